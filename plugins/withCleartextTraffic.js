@@ -1,0 +1,10 @@
+// The backend is reached over plain http://, which Android blocks by default.
+const { withAndroidManifest } = require('expo/config-plugins');
+
+module.exports = function withCleartextTraffic(config) {
+  return withAndroidManifest(config, (cfg) => {
+    const app = cfg.modResults.manifest.application?.[0];
+    if (app) app.$['android:usesCleartextTraffic'] = 'true';
+    return cfg;
+  });
+};

@@ -1,0 +1,68 @@
+import type { DownloadResult, Files } from './types';
+
+// In-memory file system. Downloads go through global fetch, so tests fake the network there.
+const fileMap = new Map<string, string>();
+const dirs = new Set<string>();
+type Op = 'exists' | 'makeDir' | 'remove' | 'download' | 'downloadWithManager';
+const failures: { op: Op; error: Error }[] = [];
+const calls: { op: Op; args: unknown[] }[] = [];
+
+function maybeFail(op: Op, ...args: unknown[]) {
+  calls.push({ op, args });
+  const i = failures.findIndex((f) => f.op === op);
+  if (i >= 0) {
+    const [f] = failures.splice(i, 1);
+    throw f.error;
+  }
+}
+
+async function fetchTo(url: string, path: string, headers?: Record<string, string>): Promise<DownloadResult> {
+  const res = await fetch(url, { method: 'GET', headers });
+  const body = await res.text();
+  fileMap.set(path, body);
+  const h: Record<string, string> = {};
+  res.headers?.forEach?.((v: string, k: string) => {
+    h[k] = v;
+  });
+  return { status: res.status, headers: h, path };
+}
+
+export const files = {
+  documentsDir: '/data/user/0/app/files',
+  shareDir: '/storage/emulated/0/Android/data/ostrel.korvath.grinmarqplus/files/imagestosend',
+  async exists(path) {
+    maybeFail('exists', path);
+    return fileMap.has(path) || dirs.has(path);
+  },
+  async makeDir(path) {
+    maybeFail('makeDir', path);
+    dirs.add(path);
+  },
+  async remove(path) {
+    maybeFail('remove', path);
+    fileMap.delete(path);
+  },
+  async download(url, path, headers) {
+    maybeFail('download', url, path, headers);
+    return fetchTo(url, path, headers);
+  },
+  async downloadWithManager(url, path, headers) {
+    maybeFail('downloadWithManager', url, path, headers);
+    return fetchTo(url, path, headers);
+  },
+} satisfies Files;
+
+export const filesFake = {
+  files: fileMap,
+  dirs,
+  calls,
+  failNext(op: Op, error: Error = new Error(`${op} failed`)) {
+    failures.push({ op, error });
+  },
+  reset() {
+    fileMap.clear();
+    dirs.clear();
+    failures.length = 0;
+    calls.length = 0;
+  },
+};

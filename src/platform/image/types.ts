@@ -1,0 +1,7 @@
+import type { ComponentType } from 'react';
+import type { ImageProps } from 'expo-image';
+
+export interface Pictures {
+  /** A cached picture decoded at the size shown; also takes "file://" addresses of saved files. */
+  Picture: ComponentType<ImageProps>;
+}

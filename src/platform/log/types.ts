@@ -1,0 +1,3 @@
+export interface Log {
+  log(...args: unknown[]): void;
+}

@@ -1,0 +1,4 @@
+export interface Splash {
+  show(): Promise<void>;
+  hide(): Promise<void>;
+}

@@ -1,0 +1,10 @@
+export const colors = {
+  white: '#FFF',
+  black: '#000',
+  accent: '#FA0016',
+  savedOffline: '#31302E',
+  grey: 'grey',
+  onlineSelected: '#B9D1FA',
+  offlineSelected: '#0DA4D0',
+  veil: 'rgba(0,0,0,0.6)',
+} as const;
