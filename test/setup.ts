@@ -20,18 +20,15 @@ jest.mock('../src/platform/share', () => require('../src/platform/share/fake'));
 jest.mock('../src/platform/log', () => require('../src/platform/log/fake'));
 jest.mock('../src/platform/image', () => require('../src/platform/image/fake'));
 
-beforeEach(() => {
-  require('../src/platform/storage/fake').storageFake.reset();
-  require('../src/platform/connectivity/fake').connectivityFake.reset();
-  require('../src/platform/deviceId/fake').deviceIdFake.reset();
-  require('../src/platform/alert/fake').alertFake.reset();
-  require('../src/platform/toast/fake').toastFake.reset();
-  require('../src/platform/appControl/fake').appControlFake.reset();
-  require('../src/platform/splash/fake').splashFake.reset();
-  require('../src/platform/scheduler/fake').schedulerFake.reset();
-  require('../src/platform/notifications/fake').notificationsFake.reset();
-  require('../src/platform/files/fake').filesFake.reset();
-  require('../src/platform/share/fake').shareFake.reset();
-  require('../src/platform/log/fake').logFake.reset();
-  require('./fetchFake').fetchFake.reset();
-});
+
+// Icon fonts load asynchronously in tests; draw each glyph as a text carrying its name, size and colour.
+function iconMock() {
+  const React = require('react');
+  const { Text } = require('react-native');
+  const Icon = ({ name, color, size, style, ...rest }: { name: string; color?: string; size?: number; style?: unknown }) =>
+    React.createElement(Text, { ...rest, style: [{ color, fontSize: size }, style] }, name);
+  return { __esModule: true, default: Icon };
+}
+jest.mock('@expo/vector-icons/FontAwesome', iconMock);
+jest.mock('@expo/vector-icons/SimpleLineIcons', iconMock);
+jest.mock('@expo/vector-icons/MaterialCommunityIcons', iconMock);

@@ -1,0 +1,13 @@
+import { Alert } from 'react-native';
+import type { Alerts } from './types';
+
+export const alerts = {
+  plain(message) {
+    // Android's own alert has no title of its own; an empty title shows the message alone.
+    Alert.alert('', message);
+  },
+  show(title, message, buttons, options) {
+    Alert.alert(title, message, buttons, { cancelable: options?.cancelable ?? true });
+  },
+  AlertHost: () => null,
+} satisfies Alerts;

@@ -1,0 +1,2 @@
+// replaced by the real variant
+export {};

@@ -1,0 +1,9 @@
+import * as Sharing from 'expo-sharing';
+import type { Share } from './types';
+
+// expo-sharing takes a file:// address and hands the share sheet a content URI itself.
+export const share = {
+  async shareFile(path) {
+    await Sharing.shareAsync(path.startsWith('file://') ? path : `file://${path}`);
+  },
+} satisfies Share;

@@ -1,0 +1,7 @@
+import React from 'react';
+import { StatusBar } from 'expo-status-bar';
+import type { StatusBarControl } from './types';
+
+export const statusBar = {
+  HiddenStatusBar: () => <StatusBar hidden />,
+} satisfies StatusBarControl;
