@@ -22,13 +22,6 @@ jest.mock('../src/platform/image', () => require('../src/platform/image/fake'));
 
 
 // Icon fonts load asynchronously in tests; draw each glyph as a text carrying its name, size and colour.
-function iconMock() {
-  const React = require('react');
-  const { Text } = require('react-native');
-  const Icon = ({ name, color, size, style, ...rest }: { name: string; color?: string; size?: number; style?: unknown }) =>
-    React.createElement(Text, { ...rest, style: [{ color, fontSize: size }, style] }, name);
-  return { __esModule: true, default: Icon };
-}
-jest.mock('@expo/vector-icons/FontAwesome', iconMock);
-jest.mock('@expo/vector-icons/SimpleLineIcons', iconMock);
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', iconMock);
+jest.mock('@expo/vector-icons/FontAwesome', () => require('./iconMock'));
+jest.mock('@expo/vector-icons/SimpleLineIcons', () => require('./iconMock'));
+jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => require('./iconMock'));

@@ -1,0 +1,15 @@
+/** What the root hands to the shell and the shell to every screen. */
+export interface ScreenContext {
+  username: string;
+  userID: number;
+  /** Always 3. */
+  chanel: number;
+  /** As stored. */
+  Notify: unknown;
+}
+
+/** What a drawer screen receives: the context and the drawer's toggle. */
+export interface DrawerScreenProps {
+  context: ScreenContext;
+  navigation: { toggleDrawer(): void };
+}

@@ -1,0 +1,2 @@
+/** Body of the background job "NotifyJob". */
+export async function NewPostJob(): Promise<void> {}
