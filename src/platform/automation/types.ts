@@ -1,0 +1,4 @@
+/** Hooks for browser tests and benchmarks; nothing on platforms without them. */
+export interface Automation {
+  install(): void;
+}
