@@ -1,0 +1,95 @@
+import React, { useState } from 'react';
+import { Modal, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import SimpleLineIcons from '@expo/vector-icons/SimpleLineIcons';
+import { pictures } from '../platform/image';
+import { hp, wp } from '../ui/sizing';
+import { colors } from '../ui/colors';
+import { urdu } from '../ui/typography';
+
+export interface ImageViewerProps {
+  /** A remote image address or a "file://" address of a saved picture. */
+  ModalImage: string;
+  /** Line shown above the picture. */
+  Heading: string;
+}
+
+/** The body of the image modal: the picture large and whole. Its inputs are read once, at creation. */
+export function ImageViewer(props: ImageViewerProps) {
+  const [{ ModalImage, Heading }] = useState(() => ({ ModalImage: props.ModalImage, Heading: props.Heading }));
+  return (
+    <View style={styles.viewer}>
+      <View style={styles.headingBand} pointerEvents="none">
+        <Text style={styles.heading}>{Heading}</Text>
+      </View>
+      <View style={styles.pictureBox}>
+        {/* "contain" keeps the proportions and shows the whole picture; the box's size is what gets decoded. */}
+        <pictures.Picture
+          testID="image-viewer-picture"
+          source={{ uri: ModalImage }}
+          style={StyleSheet.absoluteFill}
+          contentFit="contain"
+          contentPosition="center"
+          allowDownscaling
+          accessibilityIgnoresInvertColors
+        />
+      </View>
+    </View>
+  );
+}
+
+export interface ImageModalProps {
+  visible: boolean;
+  uri: string;
+  onClose(): void;
+}
+
+/** The overlay a card opens on a tap on its picture: the viewer on a white panel, with a close button. */
+export function ImageModal({ visible, uri, onClose }: ImageModalProps) {
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+      {visible ? (
+        <View testID="image-modal" style={styles.veil}>
+          <View style={styles.panel}>
+            <ImageViewer ModalImage={uri} Heading="" />
+            <TouchableOpacity
+              testID="image-modal-close"
+              accessibilityRole="button"
+              accessibilityLabel="Close picture"
+              onPress={onClose}
+              style={styles.close}
+            >
+              <SimpleLineIcons name="close" size={wp(7)} color={colors.black} />
+            </TouchableOpacity>
+          </View>
+        </View>
+      ) : null}
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  veil: { flex: 1, backgroundColor: colors.veil, alignItems: 'center', justifyContent: 'center' },
+  panel: {
+    width: wp(96),
+    height: hp(94),
+    backgroundColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  viewer: { width: '100%', height: '90%', alignItems: 'center', justifyContent: 'center' },
+  headingBand: { position: 'absolute', top: 0, left: 0, right: 0, height: '10%', zIndex: 1, alignItems: 'center' },
+  // Headings are mostly Urdu.
+  heading: { ...urdu(wp(4.6)), textAlign: 'center', color: colors.black },
+  pictureBox: { width: '98%', height: hp(77), overflow: 'hidden' },
+  close: {
+    position: 'absolute',
+    bottom: 0,
+    alignSelf: 'center',
+    width: wp(20),
+    height: hp(6),
+    alignItems: 'center',
+    justifyContent: 'center',
+    zIndex: 2,
+    elevation: 2,
+  },
+});

@@ -1,0 +1,43 @@
+import React, { memo } from 'react';
+import { Image, type ImageSourcePropType, StyleSheet, Text, View } from 'react-native';
+import { hp, wp } from '../ui/sizing';
+
+const happyPressed: ImageSourcePropType = require('../../assets/reaction/HappyCv1.png');
+const happyPlain: ImageSourcePropType = require('../../assets/reaction/HappyUv1.png');
+const sadPressed: ImageSourcePropType = require('../../assets/reaction/SadCv1.png');
+const sadPlain: ImageSourcePropType = require('../../assets/reaction/SadUv1.png');
+
+export interface ReactionButtonProps {
+  /** The count shown beside the picture. */
+  texti: number;
+  /** The user's current reaction is this button's one. */
+  pressed: boolean;
+}
+
+function ReactionFace({ picture, texti, countTestID }: { picture: ImageSourcePropType; texti: number; countTestID: string }) {
+  return (
+    <View style={styles.row}>
+      <Image source={picture} style={styles.picture} />
+      <Text testID={countTestID} style={styles.count}>
+        {String(texti)}
+      </Text>
+    </View>
+  );
+}
+
+// A list of cards redraws often; a button only needs to when its count or its pressed look changes.
+const sameInputs = (a: ReactionButtonProps, b: ReactionButtonProps) => a.texti === b.texti && a.pressed === b.pressed;
+
+export const LikeBtn = memo(function LikeBtn({ texti, pressed }: ReactionButtonProps) {
+  return <ReactionFace picture={pressed ? happyPressed : happyPlain} texti={texti} countTestID="like-count" />;
+}, sameInputs);
+
+export const DisLikeBtn = memo(function DisLikeBtn({ texti, pressed }: ReactionButtonProps) {
+  return <ReactionFace picture={pressed ? sadPressed : sadPlain} texti={texti} countTestID="dislike-count" />;
+}, sameInputs);
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', height: hp(4.5) },
+  picture: { width: wp(7.5), height: wp(7.5) },
+  count: { fontSize: wp(6), color: '#000', marginHorizontal: 4 },
+});
