@@ -1,0 +1,174 @@
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
+import type { PullToRefresh, RefreshableListProps } from './types';
+
+// react-native-web has no RefreshControl: the list's scroll container watches for a touch or mouse
+// drag that starts at the very top and goes down, and treats letting go past THRESHOLD as a pull.
+const THRESHOLD = 70;
+const MAX_TRAVEL = 110;
+// A drag longer than this is not a tap: the click it ends with must not open a card's picture.
+const TAP_SLOP = 6;
+const INDICATOR = 40;
+
+type Pointer = { y: number; pulled: number; moved: boolean };
+
+function assignRef<T>(ref: RefreshableListProps<T>['listRef'], value: FlatList<T> | null) {
+  if (typeof ref === 'function') ref(value);
+  else if (ref) (ref as { current: FlatList<T> | null }).current = value;
+}
+
+function RefreshableList<T>({ refreshing, onRefresh, showRefreshIndicator = true, listRef, style, ...list }: RefreshableListProps<T>) {
+  const inner = useRef<FlatList<T> | null>(null);
+  const [pull, setPull] = useState(0);
+  const latest = useRef({ onRefresh, refreshing });
+  latest.current = { onRefresh, refreshing };
+
+  const setRefs = useCallback(
+    (value: FlatList<T> | null) => {
+      inner.current = value;
+      assignRef(listRef, value);
+    },
+    [listRef],
+  );
+
+  useEffect(() => {
+    const node = (inner.current as unknown as { getScrollableNode?: () => HTMLElement | null } | null)?.getScrollableNode?.();
+    if (!node || typeof node.addEventListener !== 'function') return undefined;
+    // Keep the browser's own overscroll (and its page-reload pull on mobile) out of the list.
+    node.style.overscrollBehaviorY = 'contain';
+
+    let pointer: Pointer | null = null;
+    let userSelect = '';
+
+    const begin = (y: number) => {
+      if (node.scrollTop > 0 || latest.current.refreshing) return;
+      pointer = { y, pulled: 0, moved: false };
+    };
+    const move = (y: number, event: Event) => {
+      if (!pointer) return;
+      const dy = y - pointer.y;
+      if (Math.abs(dy) > TAP_SLOP) pointer.moved = true;
+      if (pointer.pulled === 0 && (dy < 0 || node.scrollTop > 0)) {
+        // An ordinary scroll upwards in the list: leave it to the browser.
+        pointer = null;
+        return;
+      }
+      if (dy <= 0) {
+        pointer.pulled = 0;
+        setPull(0);
+        return;
+      }
+      if (event.cancelable) event.preventDefault();
+      if (pointer.pulled === 0) {
+        userSelect = node.style.userSelect;
+        node.style.userSelect = 'none';
+      }
+      pointer.pulled = dy;
+      setPull(Math.min(dy, MAX_TRAVEL));
+    };
+    const end = (cancelled: boolean) => {
+      if (!pointer) return;
+      const { pulled, moved } = pointer;
+      pointer = null;
+      if (pulled > 0) node.style.userSelect = userSelect;
+      setPull(0);
+      if (moved) swallowNextClick();
+      if (!cancelled && pulled >= THRESHOLD && !latest.current.refreshing) latest.current.onRefresh();
+    };
+
+    // The click that ends a mouse drag lands on whatever card is under the pointer; drop it.
+    let clickGuard: ((e: MouseEvent) => void) | null = null;
+    const swallowNextClick = () => {
+      if (clickGuard) return;
+      const guard = (e: MouseEvent) => {
+        e.stopPropagation();
+        e.preventDefault();
+      };
+      clickGuard = guard;
+      window.addEventListener('click', guard, true);
+      setTimeout(() => {
+        window.removeEventListener('click', guard, true);
+        if (clickGuard === guard) clickGuard = null;
+      }, 0);
+    };
+
+    const onMouseDown = (e: MouseEvent) => {
+      if (e.button === 0) begin(e.clientY);
+    };
+    const onMouseMove = (e: MouseEvent) => move(e.clientY, e);
+    const onMouseUp = () => end(false);
+    const onTouchStart = (e: TouchEvent) => {
+      if (e.touches.length === 1) begin(e.touches[0].clientY);
+      else end(true);
+    };
+    const onTouchMove = (e: TouchEvent) => {
+      if (e.touches.length === 1) move(e.touches[0].clientY, e);
+    };
+    const onTouchEnd = () => end(false);
+    const onTouchCancel = () => end(true);
+
+    node.addEventListener('mousedown', onMouseDown);
+    window.addEventListener('mousemove', onMouseMove);
+    window.addEventListener('mouseup', onMouseUp);
+    node.addEventListener('touchstart', onTouchStart, { passive: true });
+    // Not passive: a pull at the top must stop the page from scrolling or bouncing.
+    node.addEventListener('touchmove', onTouchMove, { passive: false });
+    node.addEventListener('touchend', onTouchEnd);
+    node.addEventListener('touchcancel', onTouchCancel);
+    return () => {
+      node.removeEventListener('mousedown', onMouseDown);
+      window.removeEventListener('mousemove', onMouseMove);
+      window.removeEventListener('mouseup', onMouseUp);
+      node.removeEventListener('touchstart', onTouchStart);
+      node.removeEventListener('touchmove', onTouchMove);
+      node.removeEventListener('touchend', onTouchEnd);
+      node.removeEventListener('touchcancel', onTouchCancel);
+      if (clickGuard) window.removeEventListener('click', clickGuard, true);
+    };
+  }, []);
+
+  const busy = refreshing && showRefreshIndicator;
+  const travel = busy ? THRESHOLD * 0.6 : pull * 0.6;
+  const armed = pull >= THRESHOLD;
+
+  return (
+    <View style={[styles.frame, style]}>
+      <FlatList {...list} ref={setRefs} style={styles.list} />
+      {busy || pull > 0 ? (
+        <View
+          testID="pull-indicator"
+          pointerEvents="none"
+          accessibilityRole="progressbar"
+          accessibilityState={{ busy }}
+          style={[styles.indicator, { transform: [{ translateY: travel }], opacity: busy || armed ? 1 : Math.max(0.3, pull / THRESHOLD) }]}
+        >
+          <ActivityIndicator size="small" color="#FA0016" animating={busy || armed} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flexGrow: 1, flexShrink: 1, overflow: 'hidden' },
+  list: { flex: 1 },
+  indicator: {
+    position: 'absolute',
+    top: 0,
+    alignSelf: 'center',
+    width: INDICATOR,
+    height: INDICATOR,
+    borderRadius: INDICATOR / 2,
+    backgroundColor: '#FFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+    shadowColor: '#000',
+    shadowOpacity: 0.25,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 1 },
+    zIndex: 3,
+  },
+});
+
+export const pullToRefresh = { RefreshableList } satisfies PullToRefresh;
+export { RefreshableList };

@@ -1,0 +1,22 @@
+import type { ReactElement, Ref } from 'react';
+import type { FlatList, FlatListProps } from 'react-native';
+
+export interface RefreshableListProps<T> extends FlatListProps<T> {
+  /** The refresh is under way. */
+  refreshing: boolean;
+  /** Called once when the user has pulled the list down from its top and let go. */
+  onRefresh(): void;
+  /**
+   * Whether the list draws its own busy indicator while `refreshing`. Screens that put a loader
+   * in place of the list pass false. Default true.
+   */
+  showRefreshIndicator?: boolean;
+  listRef?: Ref<FlatList<T>>;
+}
+
+/** A FlatList with pull-to-refresh, also in a browser. */
+export type RefreshableListComponent = <T>(props: RefreshableListProps<T>) => ReactElement;
+
+export interface PullToRefresh {
+  RefreshableList: RefreshableListComponent;
+}
