@@ -14,7 +14,7 @@ export const alerts = {
   plain(message) {
     shown.push({ kind: 'plain', message });
   },
-  show(title, message, buttons, options) {
+  show(title, message?, buttons?, options?) {
     shown.push({ kind: 'titled', title, message, buttons, options });
   },
   AlertHost: () => null,

@@ -1,12 +1,12 @@
 import { Alert } from 'react-native';
-import type { Alerts } from './types';
+import type { AlertButton, AlertOptions, Alerts } from './types';
 
 export const alerts = {
   plain(message) {
     // Android's own alert has no title of its own; an empty title shows the message alone.
     Alert.alert('', message);
   },
-  show(title, message, buttons, options) {
+  show(title: string, message?: string, buttons?: AlertButton[], options?: AlertOptions) {
     Alert.alert(title, message, buttons, { cancelable: options?.cancelable ?? true });
   },
   AlertHost: () => null,
