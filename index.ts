@@ -1,0 +1,17 @@
+import { AppRegistry } from 'react-native';
+import { registerRootComponent } from 'expo';
+import { AppRoot } from './src/app/AppRoot';
+import { NewPostJob } from './src/notifier/NewPostJob';
+import { automation } from './src/platform/automation';
+import { scheduler } from './src/platform/scheduler';
+
+// The job belongs to program start, not to the root being drawn: it must be known to the
+// scheduler before any schedule call and in starts where only the scheduler runs it.
+scheduler.register('NotifyJob', () => NewPostJob());
+
+automation.install();
+
+// The manifest's component name; Android's MainActivity starts it (plugins/withMainComponentName).
+AppRegistry.registerComponent('Grinmarq', () => AppRoot);
+// Also "main", which Expo's web entry mounts at once and which Expo's development clients start.
+registerRootComponent(AppRoot);

@@ -1,0 +1,148 @@
+import React, { useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { AccountData, Decider, JobwithGetDeviceUID, errorText } from '../account/AccountStore';
+import { readInteger } from '../api/records';
+import { alerts } from '../platform/alert';
+import { connectivity } from '../platform/connectivity';
+import { logger } from '../platform/log';
+import { scheduler } from '../platform/scheduler';
+import type { ScheduleOptions } from '../platform/scheduler/types';
+import { statusBar } from '../platform/statusBar';
+import { toast } from '../platform/toast';
+import { OfflineStack, OnlineStack, RegisterStack } from './stacks';
+import type { ScreenContext } from './types';
+
+export const NOTIFY_JOB = 'NotifyJob';
+
+/** Passed at every schedule; persistence, charging and idle are left to the scheduler's defaults. */
+export const NOTIFY_JOB_SCHEDULE: Readonly<ScheduleOptions> = {
+  jobKey: NOTIFY_JOB,
+  period: 30000,
+  timeout: 3000,
+  exact: true,
+  allowWhileIdle: true,
+  allowExecutionInForeground: true,
+  override: false,
+  networkType: 'any',
+};
+
+interface RootState {
+  isloading: boolean;
+  UserAvailable: boolean;
+  online: boolean;
+  username: string;
+  userID: number | undefined;
+  chanel: number;
+  Notify: unknown;
+}
+
+const INITIAL_STATE: RootState = {
+  isloading: true,
+  UserAvailable: false,
+  online: false,
+  username: '',
+  userID: undefined,
+  chanel: 0,
+  Notify: false,
+};
+
+type Merge = (fields: Partial<RootState>) => void;
+
+function scheduleNotifyJob() {
+  // Nothing waits for or acts on the result; a failure is only logged.
+  scheduler.schedule({ ...NOTIFY_JOB_SCHEDULE }).catch((e: unknown) => logger.log(errorText(e)));
+}
+
+/** The start-up decision: shell with a stored user, else look the device up and register. */
+async function WholeDecider(merge: Merge): Promise<void> {
+  const stored = await Decider();
+  logger.log('Here1x');
+  if (stored === true) {
+    const record = await AccountData();
+    if (record) {
+      const username = record.username;
+      merge({
+        username: typeof username === 'string' ? username : username == null ? '' : String(username),
+        userID: readInteger(record.userID),
+        chanel: readInteger(record.chanel),
+        Notify: record.Notify,
+        UserAvailable: true,
+        isloading: false,
+      });
+      scheduleNotifyJob();
+      return;
+    }
+    // A stored text that is not a readable record has been alerted; recover the account from
+    // the backend rather than staying on an empty view at every start.
+  }
+  logger.log('Here2x');
+  let connected: boolean;
+  try {
+    connected = await connectivity.isConnected();
+  } catch (e) {
+    logger.log(errorText(e));
+    return;
+  }
+  if (!connected) {
+    alerts.show('Please Restart your App with internet ON');
+    return;
+  }
+  const found = await JobwithGetDeviceUID();
+  merge({ isloading: found === true });
+}
+
+/** The root: decides once per start between nothing yet, the registration and a drawer shell. */
+export function AppRoot() {
+  const [state, setState] = useState<RootState>(INITIAL_STATE);
+  const started = useRef(false);
+
+  useEffect(() => {
+    // Once per start, also when a development build runs effects twice.
+    if (started.current) return;
+    started.current = true;
+    const merge: Merge = (fields) => setState((prev) => ({ ...prev, ...fields }));
+    connectivity.isConnected().then(
+      (online) => merge({ online }),
+      // No answer: the shell, once drawn, stays the offline one.
+      (e: unknown) => logger.log(errorText(e)),
+    );
+    void WholeDecider(merge);
+  }, []);
+
+  const { username, userID, chanel, Notify } = state;
+  const context = useMemo<ScreenContext>(
+    () => ({ username, userID: userID ?? 0, chanel, Notify }),
+    [username, userID, chanel, Notify],
+  );
+
+  let content: React.ReactNode;
+  if (state.isloading) {
+    content = <View style={styles.fill} />;
+  } else if (state.UserAvailable) {
+    content = (
+      <View style={styles.fill}>
+        <statusBar.HiddenStatusBar />
+        {state.online ? <OnlineStack context={context} /> : <OfflineStack context={context} />}
+      </View>
+    );
+  } else {
+    content = <RegisterStack />;
+  }
+
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        {content}
+        {/* Drawn above everything, in every state: alerts also show while deciding. */}
+        <alerts.AlertHost />
+        <toast.ToastHost />
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

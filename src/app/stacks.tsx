@@ -1,0 +1,41 @@
+import React, { type ComponentType } from 'react';
+import { NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
+import { RegisterScreen } from '../account/RegisterScreen';
+import { Drawer, ODrawer, type ShellProps } from '../navigation/Drawers';
+
+// Every route without a header; a header would belong to its screen.
+const STACK_OPTIONS: StackNavigationOptions = { headerShown: false, headerMode: 'screen' };
+
+// The page title stays the app's name whatever route is shown.
+const DOCUMENT_TITLE = { formatter: () => 'Grinmarq' };
+
+// Each stack has a navigator and a container of its own: replacing one stack by another
+// discards the replaced one with all its screens' state.
+const RegisterNav = createStackNavigator<{ Register: undefined }>();
+
+export function RegisterStack() {
+  return (
+    <NavigationContainer documentTitle={DOCUMENT_TITLE}>
+      <RegisterNav.Navigator initialRouteName="Register" screenOptions={STACK_OPTIONS}>
+        <RegisterNav.Screen name="Register" component={RegisterScreen} />
+      </RegisterNav.Navigator>
+    </NavigationContainer>
+  );
+}
+
+function makeShellStack(Shell: ComponentType<ShellProps>): ComponentType<ShellProps> {
+  const Nav = createStackNavigator<{ Drawer: undefined }>();
+  return function ShellStack({ context }: ShellProps) {
+    return (
+      <NavigationContainer documentTitle={DOCUMENT_TITLE}>
+        <Nav.Navigator initialRouteName="Drawer" screenOptions={STACK_OPTIONS}>
+          <Nav.Screen name="Drawer">{() => <Shell context={context} />}</Nav.Screen>
+        </Nav.Navigator>
+      </NavigationContainer>
+    );
+  };
+}
+
+export const OnlineStack = makeShellStack(Drawer);
+export const OfflineStack = makeShellStack(ODrawer);

@@ -1,0 +1,51 @@
+import React, { type ComponentType } from 'react';
+import { createDrawerNavigator } from '@react-navigation/drawer';
+import type { DrawerScreenProps, ScreenContext } from '../app/types';
+import { MainScreen } from '../feed/MainScreen';
+import { BookedScreen } from '../lists/BookedScreen';
+import { LikeScreen } from '../lists/LikeScreen';
+import { OfflineScreen } from '../offline/OfflineScreen';
+import { wp } from '../ui/sizing';
+import { OSideMenu, SideMenu, type DrawerRoute, type SideMenuProps } from './SideMenu';
+
+type DrawerParams = Record<DrawerRoute, undefined>;
+
+/** Routes of both shells, in order. */
+const DRAWER_ROUTES: readonly { name: DrawerRoute; screen: ComponentType<DrawerScreenProps> }[] = [
+  { name: 'Main', screen: MainScreen },
+  { name: 'OMain', screen: OfflineScreen },
+  { name: 'LikeScreen', screen: LikeScreen },
+  { name: 'BookedScreen', screen: BookedScreen },
+];
+
+// Worked out once, when the shells are defined.
+const DRAWER_WIDTH = wp(60);
+
+export interface ShellProps {
+  context: ScreenContext;
+}
+
+function makeShell(initialRouteName: DrawerRoute, Menu: ComponentType<SideMenuProps>): ComponentType<ShellProps> {
+  // Each shell has a navigator of its own.
+  const Nav = createDrawerNavigator<DrawerParams>();
+  return function Shell({ context }: ShellProps) {
+    return (
+      <Nav.Navigator
+        initialRouteName={initialRouteName}
+        screenOptions={{ headerShown: false, drawerStyle: { width: DRAWER_WIDTH } }}
+        drawerContent={(props) => <Menu context={context} navigation={props.navigation} />}
+      >
+        {DRAWER_ROUTES.map(({ name, screen: Screen }) => (
+          <Nav.Screen key={name} name={name}>
+            {(props) => <Screen context={context} navigation={props.navigation} />}
+          </Nav.Screen>
+        ))}
+      </Nav.Navigator>
+    );
+  };
+}
+
+/** The online shell: opens on the feed. */
+export const Drawer = makeShell('Main', SideMenu);
+/** The offline shell: opens on the posts saved offline. */
+export const ODrawer = makeShell('OMain', OSideMenu);

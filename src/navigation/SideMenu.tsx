@@ -1,0 +1,126 @@
+import React, { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { ScreenContext } from '../app/types';
+import { appControl } from '../platform/appControl';
+import { colors } from '../ui/colors';
+import { hp, wp } from '../ui/sizing';
+import { urdu } from '../ui/typography';
+import { menuTexts, type MenuTextKey } from './menuTexts';
+
+export type DrawerRoute = 'Main' | 'OMain' | 'LikeScreen' | 'BookedScreen';
+/** Entry numbers as the selection compares them; 4 is not used. */
+export type EntryNumber = 1 | 2 | 3 | 7;
+
+type GlyphName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+interface Entry {
+  number: EntryNumber;
+  route: DrawerRoute;
+  glyph: GlyphName;
+  label: MenuTextKey;
+  testID: string;
+  accessibilityLabel: string;
+}
+
+const ENTRIES: readonly Entry[] = [
+  { number: 1, route: 'Main', glyph: 'home-outline', label: 'Home', testID: 'menu-home', accessibilityLabel: 'Home' },
+  { number: 2, route: 'BookedScreen', glyph: 'bookmark-outline', label: 'BookMarked', testID: 'menu-bookmarked', accessibilityLabel: 'Bookmarked' },
+  { number: 3, route: 'LikeScreen', glyph: 'thumb-up-outline', label: 'Liked', testID: 'menu-liked', accessibilityLabel: 'Liked' },
+  { number: 7, route: 'OMain', glyph: 'wifi-off', label: 'Offline', testID: 'menu-offline', accessibilityLabel: 'Offline' },
+];
+
+/** What tells the two menus apart. */
+export interface MenuLook {
+  initialSelection: EntryNumber;
+  selectedColor: string;
+  otherColor: string;
+  /** Panel colour, chosen so both entry colours and the black Exit read on it. */
+  background: string;
+}
+
+export const ONLINE_MENU: MenuLook = {
+  initialSelection: 1,
+  selectedColor: colors.onlineSelected,
+  otherColor: colors.white,
+  background: colors.accent,
+};
+
+export const OFFLINE_MENU: MenuLook = {
+  initialSelection: 7,
+  selectedColor: colors.offlineSelected,
+  otherColor: colors.grey,
+  background: colors.white,
+};
+
+export interface SideMenuProps {
+  /** Handed down by the shell; the menu itself uses nothing of it. */
+  context: ScreenContext;
+  navigation: { navigate(route: DrawerRoute): void };
+}
+
+function Menu({ look, navigation }: SideMenuProps & { look: MenuLook }) {
+  const [selected, setSelected] = useState<EntryNumber>(look.initialSelection);
+
+  const changer = (number: EntryNumber) => setSelected(number);
+  const navigateToScreen = (route: DrawerRoute, number: EntryNumber) => () => {
+    changer(number);
+    navigation.navigate(route);
+  };
+
+  const glyphSize = wp(7);
+  const label = urdu(wp(4.5));
+
+  return (
+    <View style={[styles.panel, { backgroundColor: look.background }]}>
+      <View style={styles.entries}>
+        {ENTRIES.map((entry) => {
+          const isSelected = entry.number === selected;
+          const color = isSelected ? look.selectedColor : look.otherColor;
+          return (
+            <Pressable
+              key={entry.number}
+              testID={entry.testID}
+              accessibilityRole="button"
+              accessibilityLabel={entry.accessibilityLabel}
+              accessibilityState={{ selected: isSelected }}
+              onPress={navigateToScreen(entry.route, entry.number)}
+              style={styles.entry}
+            >
+              <MaterialCommunityIcons name={entry.glyph} size={glyphSize} color={color} />
+              <Text style={[label, styles.label, { color }]}>{menuTexts[entry.label]}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+      <Pressable
+        testID="menu-exit"
+        accessibilityRole="button"
+        accessibilityLabel="Exit"
+        onPress={() => appControl.exit()}
+        style={[styles.entry, styles.exit]}
+      >
+        <MaterialCommunityIcons name="logout" size={glyphSize} color={colors.black} />
+        <Text style={[label, styles.label, { color: colors.black }]}>{menuTexts.Exit}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+/** Side menu of the online shell: starts on Home. */
+export function SideMenu(props: SideMenuProps) {
+  return <Menu {...props} look={ONLINE_MENU} />;
+}
+
+/** Side menu of the offline shell: starts on Offline. */
+export function OSideMenu(props: SideMenuProps) {
+  return <Menu {...props} look={OFFLINE_MENU} />;
+}
+
+const styles = StyleSheet.create({
+  panel: { flex: 1 },
+  entries: { paddingTop: hp(6) },
+  entry: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: wp(5), paddingVertical: hp(1) },
+  label: { marginLeft: wp(3) },
+  exit: { position: 'absolute', left: 0, right: 0, bottom: hp(4) },
+});
