@@ -1,0 +1,217 @@
+import { storage } from '../platform/storage';
+import { files } from '../platform/files';
+import { alerts } from '../platform/alert';
+import { toast } from '../platform/toast';
+import { logger } from '../platform/log';
+import type { PostKey } from '../api/types';
+import type { OfflineRecord } from './types';
+
+const DATA_KEY = 'offlinedata';
+const KEYS_KEY = 'offlinedataKeys';
+
+/**
+ * Android's store writes a value much over 2 MB but can never read it back, which would lose the
+ * whole library; each list's JSON text is kept at or below this many UTF-8 bytes.
+ */
+export const MAX_LIST_BYTES = 1.5 * 1024 * 1024;
+
+const NO_STORE = { 'Cache-Control': 'no-store' };
+
+function errorText(e: unknown): string {
+  if (e instanceof Error) return e.message;
+  return String(e);
+}
+
+/** UTF-8 size of a text; stricter than its UTF-16 length for every character. */
+export function utf8Length(s: string): number {
+  let bytes = 0;
+  for (let i = 0; i < s.length; i += 1) {
+    const c = s.charCodeAt(i);
+    if (c < 0x80) bytes += 1;
+    else if (c < 0x800) bytes += 2;
+    else if (c >= 0xd800 && c <= 0xdbff && i + 1 < s.length && (s.charCodeAt(i + 1) & 0xfc00) === 0xdc00) {
+      bytes += 4;
+      i += 1;
+    } else bytes += 3;
+  }
+  return bytes;
+}
+
+/** The name comes from the backend and becomes a path: only a plain file name inside the folder will do. */
+function isPlainFileName(name: unknown): name is string {
+  return (
+    typeof name === 'string' &&
+    name !== '' &&
+    name !== '.' &&
+    !name.includes('/') &&
+    !name.includes('\\') &&
+    !name.includes('..') &&
+    !name.includes('\0')
+  );
+}
+
+const pictureUrl = (name: string) => `${files.documentsDir}/${name}`;
+
+// ---- the two lists, changed one at a time ----
+
+let tail: Promise<unknown> = Promise.resolve();
+
+/** Runs `change` after every change started before it has finished, whatever their outcome. */
+function exclusive<T>(change: () => Promise<T>): Promise<T> {
+  const run = tail.then(change, change);
+  tail = run.catch(() => undefined);
+  return run;
+}
+
+/**
+ * Picture names of saves that have started downloading but not yet written their record. A removal
+ * must not delete such a file: the save about to list it has just written it.
+ */
+const pendingPictures = new Map<string, number>();
+
+function holdPicture(name: string) {
+  pendingPictures.set(name, (pendingPictures.get(name) ?? 0) + 1);
+}
+
+function releasePicture(name: string) {
+  const n = (pendingPictures.get(name) ?? 1) - 1;
+  if (n > 0) pendingPictures.set(name, n);
+  else pendingPictures.delete(name);
+}
+
+function parseList(value: string | null, what: string): unknown[] {
+  if (value === null || value === '') return [];
+  const parsed: unknown = JSON.parse(value);
+  if (!Array.isArray(parsed)) throw new Error(`the stored ${what} is not a list`);
+  return parsed;
+}
+
+async function readLists(): Promise<{ records: unknown[]; keys: unknown[] }> {
+  const pairs = await storage.multiGet([DATA_KEY, KEYS_KEY]);
+  const value = (key: string) => pairs.find(([k]) => k === key)?.[1] ?? null;
+  return { records: parseList(value(DATA_KEY), 'offline data'), keys: parseList(value(KEYS_KEY), 'offline keys') };
+}
+
+function writeLists(records: unknown[], keys: unknown[]): Promise<void> {
+  return storage.multiSet([
+    [DATA_KEY, JSON.stringify(records)],
+    [KEYS_KEY, JSON.stringify(keys)],
+  ]);
+}
+
+function imagenameOf(entry: unknown): unknown {
+  return typeof entry === 'object' && entry !== null ? (entry as { imagename?: unknown }).imagename : undefined;
+}
+
+/** Not waited for: a missing file or a failed deletion changes nothing the user sees. */
+function startDeleting(path: string) {
+  try {
+    files.remove(path).catch(() => undefined);
+  } catch {
+    // a deleter that throws at once is ignored the same way
+  }
+}
+
+// ---- list functions ----
+
+/** True when some element is the same value of the same type. */
+export function ChechingIfExistoffline(list: readonly PostKey[], value: PostKey): boolean {
+  return Array.isArray(list) && list.some((k) => k === value);
+}
+
+/** Position of the first element that is the same value of the same type; -1 when none is. */
+export function indexOfId(list: readonly PostKey[], value: PostKey): number {
+  if (!Array.isArray(list)) return -1;
+  for (let i = 0; i < list.length; i += 1) if (list[i] === value) return i;
+  return -1;
+}
+
+// ---- operations ----
+
+/** Downloads the post's picture into the documents folder and appends the record and its key. */
+export async function SaveForOffline(record: OfflineRecord): Promise<void> {
+  const name = record?.imagename;
+  if (!isPlainFileName(name)) {
+    alerts.plain(`ERROR While Saving: the picture name ${JSON.stringify(name)} is not a plain file name`);
+    return;
+  }
+  holdPicture(name);
+  try {
+    const path = pictureUrl(name);
+    const reply = await files.download(record.image, path, NO_STORE);
+    logger.log(`${JSON.stringify(reply)}<:>${reply?.path ?? path}`);
+    // An error page is not a picture; the downloader has written it, but it is never listed.
+    if (!(reply.status >= 200 && reply.status <= 299)) {
+      throw new Error(`the picture download answered with HTTP status ${reply.status}`);
+    }
+    await exclusive(async () => {
+      const { records, keys } = await readLists();
+      records.push(record);
+      keys.push(record.Key);
+      const recordsText = JSON.stringify(records);
+      const keysText = JSON.stringify(keys);
+      if (utf8Length(recordsText) > MAX_LIST_BYTES || utf8Length(keysText) > MAX_LIST_BYTES) {
+        throw new Error('the offline library is full; remove saved posts to save more');
+      }
+      await storage.multiSet([
+        [DATA_KEY, recordsText],
+        [KEYS_KEY, keysText],
+      ]);
+    });
+  } catch (e) {
+    alerts.plain(`ERROR While Saving: ${errorText(e)}`);
+    return;
+  } finally {
+    releasePicture(name);
+  }
+  toast.showShort('Saved for Offline');
+}
+
+async function fetchList<T>(key: string, what: string, prefix: string): Promise<T[] | undefined> {
+  try {
+    const value = await storage.getItem(key);
+    if (value === null || value === '') return undefined;
+    return parseList(value, what) as T[];
+  } catch (e) {
+    alerts.plain(`${prefix}${errorText(e)}`);
+    return undefined;
+  }
+}
+
+/** The saved records, oldest first; no list when nothing was ever saved or the read failed. */
+export function FetchForOffline(): Promise<OfflineRecord[] | undefined> {
+  return fetchList<OfflineRecord>(DATA_KEY, 'offline data', 'ERROR While Getting Data: ');
+}
+
+/** The saved posts' keys, in the order of the records. */
+export function FetchForOfflineDataKeys(): Promise<PostKey[] | undefined> {
+  return fetchList<PostKey>(KEYS_KEY, 'offline keys', 'ERROR While Getting DataKeys: ');
+}
+
+/**
+ * Takes the first record with this key out of both lists, then deletes its picture unless another
+ * saved record (or a save under way) still names it. The lists are written before any deletion,
+ * so a failed write never leaves a listed record without its picture.
+ */
+export async function RemoveData(key: PostKey): Promise<void> {
+  try {
+    await exclusive(async () => {
+      const { records, keys } = await readLists();
+      const i = indexOfId(keys as PostKey[], key);
+      if (i < 0 || i >= records.length) {
+        throw new Error(`the post ${JSON.stringify(key)} is not among the saved posts`);
+      }
+      const [removed] = records.splice(i, 1);
+      keys.splice(i, 1);
+      await writeLists(records, keys);
+      const name = imagenameOf(removed);
+      if (isPlainFileName(name) && !pendingPictures.has(name) && !records.some((r) => imagenameOf(r) === name)) {
+        startDeleting(pictureUrl(name));
+      }
+    });
+  } catch (e) {
+    alerts.plain(`ERROR While Getting DeletingData: ${errorText(e)}`);
+    return;
+  }
+  toast.showShort('Deleted From Offline');
+}
