@@ -1,0 +1,314 @@
+import React from 'react';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { PostCard } from '../PostCard';
+import type { FeedItem, PostKey, ReactionCode } from '../../api/types';
+import { fetchFake } from '../../../test/fetchFake';
+import { alertFake } from '../../platform/alert/fake';
+import { files } from '../../platform/files';
+import { filesFake } from '../../platform/files/fake';
+import { shareFake } from '../../platform/share/fake';
+import { storageFake } from '../../platform/storage/fake';
+import { toastFake } from '../../platform/toast/fake';
+import { postPageUrl } from '../../settings';
+import { activityUrl, feedItem, frozen, imageUrlOf, settle } from './fixtures';
+
+const USER = 7;
+
+function renderCard(item: FeedItem) {
+  return render(<PostCard item={item} ThisUserID={USER} THisUserName="guest" />);
+}
+
+const reports = () => fetchFake.requests.filter((r) => r.url === activityUrl);
+const selected = (id: string) => screen.getByTestId(id).props.accessibilityState?.selected;
+const glyph = (name: string) => screen.getByText(name);
+
+const reactionFields = (agree: ReactionCode) => ({
+  user_liked: agree === 'P' ? '1' : '0',
+  user_disliked: agree === 'N' ? '1' : '0',
+});
+
+beforeEach(() => {
+  fetchFake.on(activityUrl, { json: { message: 'Activity was created.' } });
+});
+
+describe('reactions', () => {
+  it.each`
+    press        | before | likes | dislikes | after  | likesAfter | dislikesAfter
+    ${'like'}    | ${'B'} | ${4}  | ${2}     | ${'P'} | ${5}       | ${2}
+    ${'like'}    | ${'P'} | ${5}  | ${2}     | ${'B'} | ${4}       | ${2}
+    ${'like'}    | ${'N'} | ${4}  | ${3}     | ${'P'} | ${5}       | ${2}
+    ${'dislike'} | ${'B'} | ${4}  | ${2}     | ${'N'} | ${4}       | ${3}
+    ${'dislike'} | ${'N'} | ${4}  | ${3}     | ${'B'} | ${4}       | ${2}
+    ${'dislike'} | ${'P'} | ${5}  | ${2}     | ${'N'} | ${4}       | ${3}
+    ${'like'}    | ${'P'} | ${0}  | ${0}     | ${'B'} | ${-1}      | ${0}
+  `('$press on $before with $likes/$dislikes gives $after with $likesAfter/$dislikesAfter', async ({ press, before, likes, dislikes, after, likesAfter, dislikesAfter }) => {
+    renderCard(feedItem(41, { ...reactionFields(before), post_like_count: String(likes), post_dislike_count: dislikes }));
+    expect(selected('like-button')).toBe(before === 'P');
+    expect(selected('dislike-button')).toBe(before === 'N');
+
+    fireEvent.press(screen.getByTestId(`${press}-button`));
+
+    expect(screen.getByTestId('like-count')).toHaveTextContent(String(likesAfter));
+    expect(screen.getByTestId('dislike-count')).toHaveTextContent(String(dislikesAfter));
+    expect(selected('like-button')).toBe(after === 'P');
+    expect(selected('dislike-button')).toBe(after === 'N');
+    await act(settle);
+    expect(reports().map((r) => JSON.parse(r.body!).type)).toEqual([press]);
+  });
+
+  it('sends the compact report with JSON headers on every press, the same type to set and to clear', async () => {
+    renderCard(feedItem(41));
+    fireEvent.press(screen.getByTestId('like-button'));
+    fireEvent.press(screen.getByTestId('like-button'));
+    await act(settle);
+    expect(screen.getByTestId('like-count')).toHaveTextContent('4');
+    expect(reports()).toHaveLength(2);
+    for (const r of reports()) {
+      expect(r.method).toBe('POST');
+      expect(r.headers).toMatchObject({ accept: 'application/json', 'content-type': 'application/json' });
+      expect(r.body).toBe('{"user_id":7,"post_id":"41","type":"like","content":"no content"}');
+    }
+  });
+
+  it('keeps a numeric post id numeric in the report', async () => {
+    renderCard(feedItem(41, { post_id: 41 }));
+    fireEvent.press(screen.getByTestId('dislike-button'));
+    await act(settle);
+    expect(reports()[0].body).toBe('{"user_id":7,"post_id":41,"type":"dislike","content":"no content"}');
+  });
+
+  it('changes the card at once, without waiting for the reply, and a reply changes nothing', async () => {
+    fetchFake.reset();
+    fetchFake.defer(activityUrl);
+    renderCard(feedItem(41));
+    fireEvent.press(screen.getByTestId('like-button'));
+    fireEvent.press(screen.getByTestId('dislike-button'));
+    expect(screen.getByTestId('like-count')).toHaveTextContent('4');
+    expect(screen.getByTestId('dislike-count')).toHaveTextContent('3');
+    await act(settle);
+    expect(fetchFake.deferred).toHaveLength(2);
+    await act(async () => {
+      fetchFake.deferred.forEach((d) => d.resolve({ json: { message: 'Activity was not created.' } }));
+      await settle();
+    });
+    expect(screen.getByTestId('dislike-count')).toHaveTextContent('3');
+    expect(alertFake.shown).toEqual([]);
+  });
+
+  it.each([
+    ['no connection', new TypeError('Network request failed'), 'ERROR: Network request failed'],
+    ['a reply that is not JSON', { text: '<html>oops</html>' }, 'ERROR: '],
+  ])('alerts "ERROR: " and the failure after %s, keeping the new state', async (_, reply, prefix) => {
+    fetchFake.reset();
+    fetchFake.on(activityUrl, reply as never);
+    renderCard(feedItem(41));
+    fireEvent.press(screen.getByTestId('like-button'));
+    await act(settle);
+    expect(alertFake.shown).toHaveLength(1);
+    expect(alertFake.shown[0].kind).toBe('plain');
+    expect(alertFake.shown[0].message!.startsWith(prefix)).toBe(true);
+    expect(alertFake.shown[0].message!.length).toBeGreaterThan('ERROR: '.length);
+    expect(screen.getByTestId('like-count')).toHaveTextContent('5');
+    expect(selected('like-button')).toBe(true);
+  });
+});
+
+describe('bookmark', () => {
+  it('flips on each press, sending a "book" report each time, and ends as it began', async () => {
+    renderCard(feedItem(41, { user_bookmarked: '1' }));
+    expect(glyph('bookmark')).toBeTruthy();
+    expect(selected('bookmark-button')).toBe(true);
+    fireEvent.press(screen.getByTestId('bookmark-button'));
+    expect(glyph('bookmark-o')).toBeTruthy();
+    expect(selected('bookmark-button')).toBe(false);
+    fireEvent.press(screen.getByTestId('bookmark-button'));
+    expect(glyph('bookmark')).toBeTruthy();
+    await act(settle);
+    expect(reports().map((r) => JSON.parse(r.body!).type)).toEqual(['book', 'book']);
+  });
+});
+
+describe('offline toggle', () => {
+  const offlineGlyphColor = () => screen.getByText('cloud-download').props.style[0].color;
+
+  it.each<[string, PostKey, PostKey[], string, boolean]>([
+    ['absent from the snapshot', '41', ['7', '8'], '#FA0016', false],
+    ['in the snapshot', '41', ['7', '41'], '#31302E', true],
+    ['a number among texts', 41, ['41'], '#FA0016', false],
+  ])('a post %s starts with the glyph in its colour from the first drawing', (_, key, snapshot, colour, saved) => {
+    renderCard(feedItem(41, { post_id: key }, snapshot));
+    expect(offlineGlyphColor()).toBe(colour);
+    expect(selected('offline-button')).toBe(saved);
+  });
+
+  it('saves the record in field order with the card state as shown, flipping the glyph at once', async () => {
+    fetchFake.on(imageUrlOf(41), { text: 'PNG' });
+    const item = frozen(feedItem(41, { post_url: 'example.com/a' }));
+    renderCard(item);
+    fireEvent.press(screen.getByTestId('like-button'));
+    fireEvent.press(screen.getByTestId('offline-button'));
+    expect(offlineGlyphColor()).toBe('#31302E');
+    expect(selected('offline-button')).toBe(true);
+    await act(settle);
+    await act(settle);
+
+    const stored = JSON.parse(storageFake.data.get('offlinedata')!);
+    expect(stored).toHaveLength(1);
+    expect(Object.keys(stored[0])).toEqual([
+      'site', 'Agree', 'LikeC', 'ULikeC', 'PostTime', 'Location', 'Source', 'Cat', 'Key',
+      'ShareContent', 'ShareOption', 'Heading', 'NewsPreview', 'Mp3URL', 'Posttype', 'image', 'imagename',
+    ]);
+    expect(stored[0]).toEqual({
+      site: 'http://example.com/a',
+      Agree: 'P',
+      LikeC: 5,
+      ULikeC: 2,
+      PostTime: '2026-12-31',
+      Location: '4',
+      Source: 'Grinmarq',
+      Cat: 'fun,daily',
+      Key: '41',
+      ShareContent: {
+        message: `Alert:Post From Grinmarq \nJOKE:${imageUrlOf(41)}\nSee on App: ${postPageUrl}41`,
+        title: 'Joke 41',
+      },
+      ShareOption: { dialogTitle: 'اشتراک کری' },
+      Heading: 'Joke 41',
+      NewsPreview: 'Summary 41',
+      Mp3URL: item.Url,
+      Posttype: '1',
+      image: imageUrlOf(41),
+      imagename: 'joke41.jpg',
+    });
+    expect(Object.keys(stored[0].ShareContent)).toEqual(['message', 'title']);
+    expect(JSON.parse(storageFake.data.get('offlinedataKeys')!)).toEqual(['41']);
+    // The snapshot the card came with is not brought up to date.
+    expect(item.OfflineKeys).toEqual([]);
+  });
+
+  it('removes the saved copy of a post in the snapshot and turns the glyph red at once', async () => {
+    storageFake.data.set('offlinedata', JSON.stringify([{ Key: '41', imagename: 'joke41.jpg' }]));
+    storageFake.data.set('offlinedataKeys', JSON.stringify(['41']));
+    renderCard(frozen(feedItem(41, {}, ['41'])));
+    fireEvent.press(screen.getByTestId('offline-button'));
+    expect(offlineGlyphColor()).toBe('#FA0016');
+    await act(settle);
+    expect(JSON.parse(storageFake.data.get('offlinedataKeys')!)).toEqual([]);
+    expect(toastFake.messages).toEqual(['Deleted From Offline']);
+  });
+
+  it('keeps the colour the press gave it when the store fails', async () => {
+    // No route for the picture: the save fails and the store alerts.
+    renderCard(feedItem(41));
+    fireEvent.press(screen.getByTestId('offline-button'));
+    await act(settle);
+    expect(alertFake.shown[0]?.message).toMatch(/^ERROR While Saving: /);
+    expect(offlineGlyphColor()).toBe('#31302E');
+  });
+});
+
+describe('share', () => {
+  const kept = () => `${files.shareDir}/joke41.jpg`;
+  const managerDownloads = () => filesFake.calls.filter((c) => c.op === 'downloadWithManager');
+
+  it('shares a file already in the share folder without downloading it', async () => {
+    filesFake.dirs.add(files.shareDir);
+    filesFake.files.set(kept(), 'old picture');
+    renderCard(feedItem(41));
+    fireEvent.press(screen.getByTestId('share-button'));
+    await act(settle);
+    expect(managerDownloads()).toEqual([]);
+    expect(shareFake.shared).toEqual([kept()]);
+    expect(filesFake.files.get(kept())).toBe('old picture');
+    expect(screen.queryByTestId('please-wait')).toBeNull();
+  });
+
+  it('downloads into an existing folder through the download manager, uncached, then shares', async () => {
+    filesFake.dirs.add(files.shareDir);
+    fetchFake.defer(imageUrlOf(41));
+    renderCard(feedItem(41));
+    fireEvent.press(screen.getByTestId('share-button'));
+    await act(settle);
+    expect(screen.getByTestId('please-wait')).toHaveTextContent('انتظار فرمایے');
+    expect(managerDownloads()).toEqual([{ op: 'downloadWithManager', args: [imageUrlOf(41), kept(), { 'Cache-Control': 'no-store' }] }]);
+    expect(shareFake.shared).toEqual([]);
+    await act(async () => {
+      fetchFake.deferred[0].resolve({ text: 'PNG' });
+      await settle();
+    });
+    expect(screen.queryByTestId('please-wait')).toBeNull();
+    expect(shareFake.shared).toEqual([kept()]);
+    expect(filesFake.files.get(kept())).toBe('PNG');
+  });
+
+  it('makes the missing share folder, then downloads and shares', async () => {
+    fetchFake.on(imageUrlOf(41), { text: 'PNG' });
+    renderCard(feedItem(41));
+    fireEvent.press(screen.getByTestId('share-button'));
+    await act(settle);
+    expect(filesFake.calls.map((c) => c.op)).toEqual(['exists', 'makeDir', 'downloadWithManager']);
+    expect(filesFake.dirs.has(files.shareDir)).toBe(true);
+    expect(shareFake.shared).toEqual([kept()]);
+  });
+
+  it.each([
+    ['the download fails', () => filesFake.failNext('downloadWithManager', new Error('no space'))],
+    ['the folder cannot be made', () => filesFake.failNext('makeDir')],
+    ['the check fails', () => filesFake.failNext('exists')],
+    ['the share sheet fails', () => shareFake.fail(new Error('cancelled'))],
+  ])('hides the overlay and says nothing when %s', async (_, fault) => {
+    fetchFake.on(imageUrlOf(41), { text: 'PNG' });
+    fault();
+    renderCard(feedItem(41));
+    fireEvent.press(screen.getByTestId('share-button'));
+    await act(settle);
+    expect(screen.queryByTestId('please-wait')).toBeNull();
+    expect(shareFake.shared).toEqual([]);
+    expect(alertFake.shown).toEqual([]);
+  });
+
+  it('does not keep an error page in the share folder as the picture', async () => {
+    filesFake.dirs.add(files.shareDir);
+    fetchFake.on(imageUrlOf(41), { status: 404, text: 'Not Found' });
+    renderCard(feedItem(41));
+    fireEvent.press(screen.getByTestId('share-button'));
+    await act(settle);
+    expect(shareFake.shared).toEqual([]);
+    expect(filesFake.files.has(kept())).toBe(false);
+    expect(screen.queryByTestId('please-wait')).toBeNull();
+  });
+
+  it('never turns a backend picture name into a path outside the share folder', async () => {
+    filesFake.dirs.add(files.shareDir);
+    fetchFake.on(/.*/, { text: 'PNG' });
+    renderCard(feedItem(41, { post_thumbnail: '../../databases/x' }));
+    fireEvent.press(screen.getByTestId('share-button'));
+    await act(settle);
+    expect(managerDownloads()).toEqual([]);
+    expect(shareFake.shared).toEqual([]);
+  });
+});
+
+describe('picture', () => {
+  it('opens the image modal on the post picture with an empty heading and closes it', () => {
+    renderCard(feedItem(41));
+    expect(screen.queryByTestId('image-modal')).toBeNull();
+    fireEvent.press(screen.getByTestId('post-picture'));
+    expect(screen.getByTestId('image-modal')).toBeTruthy();
+    expect(screen.getAllByLabelText(imageUrlOf(41)).length).toBe(2);
+    fireEvent.press(screen.getByTestId('image-modal-close'));
+    expect(screen.queryByTestId('image-modal')).toBeNull();
+  });
+});
+
+it('never changes its item, whatever is pressed', async () => {
+  fetchFake.on(/.*/, { text: 'PNG' });
+  const item = frozen(feedItem(41, { user_bookmarked: '1' }, ['9']));
+  const before = JSON.stringify(item);
+  renderCard(item);
+  for (const id of ['like-button', 'dislike-button', 'bookmark-button', 'offline-button', 'share-button', 'offline-button']) {
+    fireEvent.press(screen.getByTestId(id));
+  }
+  await act(settle);
+  expect(JSON.stringify(item)).toBe(before);
+});
