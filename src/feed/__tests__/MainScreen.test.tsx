@@ -1,0 +1,231 @@
+import React from 'react';
+import { FlatList, RefreshControl } from 'react-native';
+import { act, render, screen } from '@testing-library/react-native';
+import { MainScreen } from '../MainScreen';
+import type { FeedItem, PostRecord } from '../../api/types';
+import { fetchFake } from '../../../test/fetchFake';
+import { alertFake } from '../../platform/alert/fake';
+import { appControlFake } from '../../platform/appControl/fake';
+import { connectivityFake } from '../../platform/connectivity/fake';
+import { logFake } from '../../platform/log/fake';
+import { splashFake } from '../../platform/splash/fake';
+import { storageFake } from '../../platform/storage/fake';
+import { postRecord, postsUrl, settle } from './fixtures';
+
+const USER = 7;
+const context = { userID: USER, username: 'guest', chanel: 3, Notify: true };
+const POSTS = /\/rest_zarvok\/post\/read\.php/;
+
+const page = (from: number, tag = '') => ({
+  json: { records: Array.from({ length: 5 }, (_, i): PostRecord => postRecord(100 - from - i, { post_title: `${tag}${from + i}` })) },
+});
+/** Answers every page request with five posts numbered from its offset. */
+function serveAllPages(tag = '') {
+  fetchFake.on(POSTS, (req) => page(Number(/rec_from=(\d+)/.exec(req.url)![1]), tag));
+}
+
+const postRequests = () => fetchFake.requests.filter((r) => POSTS.test(r.url)).map((r) => r.url);
+const list = () => screen.UNSAFE_getByType(FlatList);
+const shown = (): FeedItem[] => list().props.data;
+const headings = () => shown().map((i) => i.Heading);
+
+async function mount() {
+  const toggleDrawer = jest.fn();
+  render(<MainScreen context={context} navigation={{ toggleDrawer }} />);
+  await act(settle);
+  return { toggleDrawer };
+}
+const reachEnd = () => act(async () => {
+  list().props.onEndReached({ distanceFromEnd: 0 });
+  await settle();
+});
+const pull = () => act(async () => {
+  screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+  await settle();
+});
+
+it('loads the first page behind the loader, then shows the header and the cards, and hides the splash', async () => {
+  connectivityFake.hold();
+  serveAllPages();
+  render(<MainScreen context={context} navigation={{ toggleDrawer: jest.fn() }} />);
+  expect(screen.getByTestId('screen-main')).toBeTruthy();
+  expect(screen.getByTestId('loader')).toBeTruthy();
+  expect(postRequests()).toEqual([]);
+  await act(async () => {
+    connectivityFake.release(true);
+    await settle();
+  });
+  expect(screen.queryByTestId('loader')).toBeNull();
+  expect(screen.getByTestId('drawer-toggle')).toBeTruthy();
+  expect(postRequests()).toEqual([postsUrl(USER, 0, 5)]);
+  expect(headings()).toEqual(['0', '1', '2', '3', '4']);
+  expect(screen.getAllByTestId('post-card').length).toBeGreaterThan(0);
+  expect(list().props).toMatchObject({ initialNumToRender: 4, onEndReachedThreshold: 0.5 });
+  expect(splashFake.events).toEqual(['hide']);
+});
+
+it('asks offsets 0, 5 and 10 and appends each page in order', async () => {
+  serveAllPages();
+  await mount();
+  await reachEnd();
+  await reachEnd();
+  expect(postRequests()).toEqual([postsUrl(USER, 0, 5), postsUrl(USER, 5, 5), postsUrl(USER, 10, 5)]);
+  expect(headings()).toEqual(Array.from({ length: 15 }, (_, i) => String(i)));
+});
+
+it('moves on by 5 after a further page without records, adding no cards and hiding the spinner', async () => {
+  serveAllPages();
+  await mount();
+  fetchFake.reset();
+  fetchFake.on(postsUrl(USER, 5, 5), { json: { message: 'No posts found.' } });
+  serveAllPages();
+  await reachEnd();
+  expect(shown()).toHaveLength(5);
+  expect(screen.queryByTestId('feed-more')).toBeNull();
+  await reachEnd();
+  expect(postRequests()).toEqual([postsUrl(USER, 5, 5), postsUrl(USER, 10, 5)]);
+  expect(shown()).toHaveLength(10);
+});
+
+it('starts no second further page while one is under way, and shows the footer spinner meanwhile', async () => {
+  fetchFake.on(postsUrl(USER, 0, 5), page(0));
+  fetchFake.defer(postsUrl(USER, 5, 5));
+  await mount();
+  await reachEnd();
+  await reachEnd();
+  expect(fetchFake.deferred).toHaveLength(1);
+  expect(screen.getByTestId('feed-more')).toBeTruthy();
+  await act(async () => {
+    fetchFake.deferred[0].resolve(page(5));
+    await settle();
+  });
+  expect(screen.queryByTestId('feed-more')).toBeNull();
+  expect(shown()).toHaveLength(10);
+});
+
+it('asks the same offset again after a failed further page', async () => {
+  fetchFake.on(postsUrl(USER, 0, 5), page(0));
+  fetchFake.on(postsUrl(USER, 5, 5), { text: 'Fatal error' }, { once: true });
+  fetchFake.on(postsUrl(USER, 5, 5), page(5));
+  await mount();
+  await reachEnd();
+  expect(logFake.lines).toHaveLength(1);
+  expect(shown()).toHaveLength(5);
+  expect(screen.queryByTestId('feed-more')).toBeNull();
+  await reachEnd();
+  expect(postRequests().slice(1)).toEqual([postsUrl(USER, 5, 5), postsUrl(USER, 5, 5)]);
+  expect(shown()).toHaveLength(10);
+  expect(alertFake.shown).toEqual([]);
+});
+
+it('a refresh after three pages leaves the new first page alone and asks offset 5 next, without a connectivity query', async () => {
+  serveAllPages();
+  await mount();
+  await reachEnd();
+  await reachEnd();
+  fetchFake.reset();
+  fetchFake.defer(postsUrl(USER, 0, 5));
+  serveAllPages('new');
+  await pull();
+  expect(screen.getByTestId('loader')).toBeTruthy();
+  await act(async () => {
+    fetchFake.deferred[0].resolve(page(0, 'new'));
+    await settle();
+  });
+  expect(headings()).toEqual(['new0', 'new1', 'new2', 'new3', 'new4']);
+  expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+  await reachEnd();
+  expect(postRequests()).toEqual([postsUrl(USER, 0, 5), postsUrl(USER, 5, 5)]);
+  expect(connectivityFake.queries).toBe(1);
+});
+
+it('drops a further page that was still under way when a refresh started', async () => {
+  fetchFake.on(postsUrl(USER, 0, 5), page(0, 'first'), { once: true });
+  fetchFake.defer(postsUrl(USER, 5, 5));
+  fetchFake.on(postsUrl(USER, 0, 5), page(0, 'new'));
+  await mount();
+  await reachEnd();
+  await pull();
+  expect(headings()).toEqual(['new0', 'new1', 'new2', 'new3', 'new4']);
+  await act(async () => {
+    fetchFake.deferred[0].resolve(page(5, 'old'));
+    await settle();
+  });
+  expect(headings()).toEqual(['new0', 'new1', 'new2', 'new3', 'new4']);
+  expect(screen.queryByTestId('feed-more')).toBeNull();
+  // The refreshed list pages on from 5 at once: the stale page does not hold the way.
+  await reachEnd();
+  expect(fetchFake.deferred.map((d) => d.request.url)).toEqual([postsUrl(USER, 5, 5), postsUrl(USER, 5, 5)]);
+});
+
+it('keeps the list and its offset after a failed refresh', async () => {
+  serveAllPages();
+  await mount();
+  await reachEnd();
+  fetchFake.reset();
+  fetchFake.on(postsUrl(USER, 0, 5), new TypeError('Network request failed'));
+  serveAllPages();
+  await pull();
+  expect(logFake.lines).toEqual(['TypeError: Network request failed']);
+  expect(shown()).toHaveLength(10);
+  expect(screen.queryByTestId('loader')).toBeNull();
+  await reachEnd();
+  expect(postRequests()).toEqual([postsUrl(USER, 0, 5), postsUrl(USER, 10, 5)]);
+});
+
+it.each([
+  ['a first page without records', { json: { message: 'No posts found.' } }],
+  ['a failed first page', { text: 'not json' }],
+])('shows the header with no list after %s', async (_, reply) => {
+  fetchFake.on(POSTS, reply);
+  await mount();
+  expect(screen.getByTestId('drawer-toggle')).toBeTruthy();
+  expect(screen.queryByTestId('loader')).toBeNull();
+  expect(screen.UNSAFE_queryAllByType(FlatList)).toHaveLength(0);
+});
+
+it('gives the cards of each page the offline keys read just before that page', async () => {
+  serveAllPages();
+  await mount();
+  storageFake.data.set('offlinedataKeys', JSON.stringify(['93']));
+  await reachEnd();
+  expect(shown()[0].OfflineKeys).toEqual([]);
+  expect(shown()[5].OfflineKeys).toEqual(['93']);
+  expect(shown()[9].OfflineKeys).toBe(shown()[5].OfflineKeys);
+});
+
+describe('without a connection', () => {
+  beforeEach(() => connectivityFake.set(false));
+
+  it('shows the header alone and the offline alert that only its buttons close', async () => {
+    await mount();
+    expect(postRequests()).toEqual([]);
+    expect(screen.getByTestId('drawer-toggle')).toBeTruthy();
+    expect(screen.queryByTestId('loader')).toBeNull();
+    expect(alertFake.shown).toHaveLength(1);
+    const [a] = alertFake.shown;
+    expect(a).toMatchObject({ kind: 'titled', title: 'آپ آف لائن ہیں', message: 'انٹرنیٹ اون کریں اور اوکے ڈوبایں', options: { cancelable: false } });
+    expect(a.buttons!.map((b) => [b.text, b.style])).toEqual([
+      ['منسوخ', 'cancel'],
+      ['اوکے', undefined],
+    ]);
+  });
+
+  it('"منسوخ" logs and leaves the header; "اوکے" shows the splash, then restarts', async () => {
+    await mount();
+    alertFake.press('منسوخ');
+    expect(logFake.lines).toEqual(['Cancel Pressed']);
+    expect(appControlFake.counts.restarts).toBe(0);
+    expect(screen.getByTestId('drawer-toggle')).toBeTruthy();
+
+    let splashAtRestart: string[] = [];
+    const restart = jest.spyOn(require('../../platform/appControl').appControl, 'restart').mockImplementation(async () => {
+      splashAtRestart = [...splashFake.events];
+    });
+    alertFake.press('اوکے');
+    await act(settle);
+    expect(restart).toHaveBeenCalledTimes(1);
+    expect(splashAtRestart).toEqual(['hide', 'show']);
+    restart.mockRestore();
+  });
+});
