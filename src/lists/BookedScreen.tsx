@@ -1,12 +1,8 @@
 import React from 'react';
-import { View } from 'react-native';
 import type { DrawerScreenProps } from '../app/types';
-import { ScreenHeader } from '../ui/ScreenHeader';
+import { PersonalListScreen } from './PersonalListScreen';
 
-export function BookedScreen({ navigation }: DrawerScreenProps) {
-  return (
-    <View testID="screen-booked" style={{ flex: 1, backgroundColor: '#FFF' }}>
-      <ScreenHeader onToggleDrawer={() => navigation.toggleDrawer()} />
-    </View>
-  );
+/** The recent posts this user bookmarked. */
+export function BookedScreen(props: DrawerScreenProps) {
+  return <PersonalListScreen {...props} flag="user_bookmarked" emptyText="آپ نے کوئی پوسٹ بوک نہیں کی" testID="screen-booked" />;
 }

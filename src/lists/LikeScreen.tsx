@@ -1,12 +1,8 @@
 import React from 'react';
-import { View } from 'react-native';
 import type { DrawerScreenProps } from '../app/types';
-import { ScreenHeader } from '../ui/ScreenHeader';
+import { PersonalListScreen } from './PersonalListScreen';
 
-export function LikeScreen({ navigation }: DrawerScreenProps) {
-  return (
-    <View testID="screen-liked" style={{ flex: 1, backgroundColor: '#FFF' }}>
-      <ScreenHeader onToggleDrawer={() => navigation.toggleDrawer()} />
-    </View>
-  );
+/** The recent posts this user liked. */
+export function LikeScreen(props: DrawerScreenProps) {
+  return <PersonalListScreen {...props} flag="user_liked" emptyText="آپ نے کوئی پوسٹ پسند نہیں کی" testID="screen-liked" />;
 }

@@ -1,0 +1,134 @@
+import React from 'react';
+import { FlatList, RefreshControl } from 'react-native';
+import { act, render, screen } from '@testing-library/react-native';
+import { LikeScreen } from '../LikeScreen';
+import { BookedScreen } from '../BookedScreen';
+import { MakeFeedItem } from '../../api/records';
+import type { FeedItem, PostRecord } from '../../api/types';
+import type { DrawerScreenProps } from '../../app/types';
+import { fetchFake } from '../../../test/fetchFake';
+import { alertFake } from '../../platform/alert/fake';
+import { connectivityFake } from '../../platform/connectivity/fake';
+import { storageFake } from '../../platform/storage/fake';
+import { postRecord, postsUrl, settle } from '../../feed/__tests__/fixtures';
+
+const USER = 7;
+const context = { userID: USER, username: 'guest', chanel: 3, Notify: true };
+const URL20 = postsUrl(USER, 0, 20);
+
+type Case = {
+  name: string;
+  Screen: (p: DrawerScreenProps) => React.ReactElement;
+  flag: 'user_liked' | 'user_bookmarked';
+  id: string;
+  empty: string;
+};
+const screens: Case[] = [
+  { name: 'LikeScreen', Screen: LikeScreen, flag: 'user_liked', id: 'screen-liked', empty: 'آپ نے کوئی پوسٹ پسند نہیں کی' },
+  { name: 'BookedScreen', Screen: BookedScreen, flag: 'user_bookmarked', id: 'screen-booked', empty: 'آپ نے کوئی پوسٹ بوک نہیں کی' },
+];
+
+/** Twenty posts, newest first; those at the given 1-based positions have `flag` set. */
+function twenty(flag: Case['flag'], positions: number[], extra: Partial<PostRecord> = {}): PostRecord[] {
+  return Array.from({ length: 20 }, (_, i) =>
+    postRecord(200 - i, { post_title: `#${i + 1}`, ...(positions.includes(i + 1) ? { [flag]: '1', ...extra } : {}) }),
+  );
+}
+
+const requests = () => fetchFake.requests.map((r) => r.url);
+const shown = (): FeedItem[] => screen.UNSAFE_getByType(FlatList).props.data;
+
+async function mount({ Screen }: Case) {
+  render(<Screen context={context} navigation={{ toggleDrawer: jest.fn() }} />);
+  await act(settle);
+}
+
+describe.each(screens)('$name', (c) => {
+  it('keeps the 3rd, 7th and 12th of twenty posts, in order, as complete items', async () => {
+    storageFake.data.set('offlinedataKeys', JSON.stringify(['193']));
+    const records = twenty(c.flag, [3, 7, 12]);
+    // The number 1 is not the text "1".
+    records[0][c.flag] = 1;
+    fetchFake.on(URL20, { json: { records } });
+    await mount(c);
+    expect(screen.getByTestId(c.id)).toBeTruthy();
+    expect(requests()).toEqual([URL20]);
+    expect(shown().map((i) => i.Heading)).toEqual(['#3', '#7', '#12']);
+    expect(shown()).toEqual([records[2], records[6], records[11]].map((r) => MakeFeedItem(r, ['193'])));
+    expect(screen.getAllByTestId('post-card')).toHaveLength(3);
+    const pressedLikes = screen.getAllByTestId('like-button').map((b) => b.props.accessibilityState.selected);
+    const bookmarked = screen.getAllByTestId('bookmark-button').map((b) => b.props.accessibilityState.selected);
+    if (c.flag === 'user_liked') expect(pressedLikes).toEqual([true, true, true]);
+    else expect(bookmarked).toEqual([true, true, true]);
+  });
+
+  it.each([
+    ['no kept post', { json: { records: twenty(c.flag, []) } }],
+    ['a reply without records', { json: { message: 'No posts found.' } }],
+  ])('shows the header and the empty text, with no list and no alert, after %s', async (_, reply) => {
+    fetchFake.on(URL20, reply);
+    await mount(c);
+    expect(screen.getByTestId('drawer-toggle')).toBeTruthy();
+    expect(screen.getByText(c.empty)).toBeTruthy();
+    expect(screen.UNSAFE_queryAllByType(FlatList)).toHaveLength(0);
+    expect(alertFake.shown).toEqual([]);
+  });
+
+  it('alerts the failure text alone after a failed first load and shows the empty text', async () => {
+    fetchFake.on(URL20, new TypeError('Network request failed'));
+    await mount(c);
+    expect(alertFake.shown).toEqual([{ kind: 'plain', message: 'Network request failed' }]);
+    expect(screen.getByText(c.empty)).toBeTruthy();
+    expect(screen.queryByTestId('loader')).toBeNull();
+  });
+
+  it('reloads the same window on a pull, with the loader instead of the list indicator, and no connectivity query', async () => {
+    fetchFake.on(URL20, { json: { records: twenty(c.flag, [1, 2]) } }, { once: true });
+    fetchFake.defer(URL20);
+    await mount(c);
+    const control = screen.UNSAFE_getByType(RefreshControl);
+    expect(control.props.refreshing).toBe(false);
+    await act(async () => {
+      control.props.onRefresh();
+      await settle();
+    });
+    expect(screen.getByTestId('loader')).toBeTruthy();
+    await act(async () => {
+      fetchFake.deferred[0].resolve({ json: { records: twenty(c.flag, [5]) } });
+      await settle();
+    });
+    expect(requests()).toEqual([URL20, URL20]);
+    expect(shown().map((i) => i.Heading)).toEqual(['#5']);
+    expect(connectivityFake.queries).toBe(1);
+  });
+
+  it('keeps the list as it was after a failed refresh', async () => {
+    fetchFake.on(URL20, { json: { records: twenty(c.flag, [1, 2]) } }, { once: true });
+    fetchFake.on(URL20, { text: '<b>Fatal error</b>' });
+    await mount(c);
+    await act(async () => {
+      screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+      await settle();
+    });
+    expect(alertFake.shown).toHaveLength(1);
+    expect(alertFake.shown[0].kind).toBe('plain');
+    expect(shown().map((i) => i.Heading)).toEqual(['#1', '#2']);
+  });
+
+  it('shows the offline alert and the empty text without a connection', async () => {
+    connectivityFake.set(false);
+    await mount(c);
+    expect(requests()).toEqual([]);
+    expect(screen.getByText(c.empty)).toBeTruthy();
+    expect(alertFake.shown[0]).toMatchObject({ title: 'آپ آف لائن ہیں', options: { cancelable: false } });
+    expect(alertFake.shown[0].buttons!.map((b) => b.text)).toEqual(['منسوخ', 'اوکے']);
+  });
+});
+
+it('shows a bookmarked and disliked post with the filled bookmark and the dislike pressed', async () => {
+  fetchFake.on(URL20, { json: { records: twenty('user_bookmarked', [4], { user_disliked: '1' }) } });
+  await mount(screens[1]);
+  expect(screen.getByText('bookmark')).toBeTruthy();
+  expect(screen.getByTestId('dislike-button').props.accessibilityState.selected).toBe(true);
+  expect(screen.getByTestId('like-button').props.accessibilityState.selected).toBe(false);
+});
