@@ -1,0 +1,108 @@
+import React, { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { Image, StyleSheet, TouchableOpacity, TouchableWithoutFeedback, View } from 'react-native';
+import SimpleLineIcons from '@expo/vector-icons/SimpleLineIcons';
+import { DisLikeBtn, LikeBtn } from '../feed/ReactionButtons';
+import { ImageModal } from '../feed/ImageViewer';
+import { files } from '../platform/files';
+import { pictures } from '../platform/image';
+import { colors } from '../ui/colors';
+import { hp, wp } from '../ui/sizing';
+import { RemoveData } from './OfflineStore';
+import type { OfflineItem } from './types';
+
+const openText = require('../../assets/img/opentext.png');
+
+export interface OfflinePostCardProps {
+  item: OfflineItem;
+  /** Reloads the host list; called after every removal, whatever its outcome. */
+  action: () => void;
+}
+
+/** Local address of a saved picture; the card never touches the remote one, so it works offline. */
+export function localPictureUrl(imagename: string): string {
+  return `file://${files.documentsDir}/${imagename}`;
+}
+
+/** One saved post: its local picture, the reaction as it was saved, and the trash button. */
+function OfflinePostCardView({ item, action }: OfflinePostCardProps) {
+  const [TurnMeOn, setTurnMeOn] = useState(false);
+  // Entries are keyed by position, so a card may be handed another saved post on a pull.
+  const ImageUrl = useMemo(() => localPictureUrl(item.imagename), [item.imagename]);
+  // A second press while the first removal runs would take out a second copy of a post saved twice.
+  const removing = useRef(false);
+
+  const ToggleMethis = useCallback((shown: boolean) => setTurnMeOn(shown), []);
+  const openPicture = useCallback(() => ToggleMethis(true), [ToggleMethis]);
+  const closePicture = useCallback(() => ToggleMethis(false), [ToggleMethis]);
+
+  const onTrash = useCallback(async () => {
+    if (removing.current) return;
+    removing.current = true;
+    try {
+      // The store reports its own success or failure.
+      await RemoveData(item.Key);
+    } finally {
+      removing.current = false;
+    }
+    action();
+  }, [item.Key, action]);
+
+  const liked = item.ThisAgree === 'P';
+  const disliked = item.ThisAgree === 'N';
+
+  return (
+    <View testID="offline-card" style={styles.card}>
+      <TouchableWithoutFeedback onPress={openPicture} accessibilityRole="imagebutton" accessibilityLabel="Open picture">
+        <View testID="offline-picture" style={styles.pictureArea}>
+          <pictures.Picture
+            source={{ uri: ImageUrl }}
+            style={styles.picture}
+            contentFit="contain"
+            contentPosition="top left"
+            recyclingKey={ImageUrl}
+            allowDownscaling
+            accessibilityIgnoresInvertColors
+          />
+          <Image source={openText} style={styles.openText} resizeMode="stretch" />
+        </View>
+      </TouchableWithoutFeedback>
+
+      <View style={styles.actions}>
+        {/* Shown as saved; nothing here changes a reaction or reports one. */}
+        <View style={styles.group}>
+          <View accessibilityLabel="Likes" accessibilityState={{ selected: liked }}>
+            <LikeBtn texti={item.ThisLikeC} pressed={liked} />
+          </View>
+          <View accessibilityLabel="Dislikes" accessibilityState={{ selected: disliked }} style={styles.dislike}>
+            <DisLikeBtn texti={item.ThisULikeC} pressed={disliked} />
+          </View>
+        </View>
+        <TouchableOpacity
+          testID="trash-button"
+          accessibilityRole="button"
+          accessibilityLabel="Remove from offline"
+          onPress={onTrash}
+          style={styles.glyph}
+        >
+          <SimpleLineIcons name="trash" size={wp(7)} color={colors.grey} />
+        </TouchableOpacity>
+      </View>
+
+      <ImageModal visible={TurnMeOn} uri={ImageUrl} onClose={closePicture} />
+    </View>
+  );
+}
+
+export const OfflinePostCard = memo(OfflinePostCardView);
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: colors.white, width: '100%', marginBottom: 8 },
+  // Same box as the online card, but the picture is fitted whole instead of stretched.
+  pictureArea: { width: '100%', height: hp(30), overflow: 'hidden' },
+  picture: { position: 'absolute', top: 0, left: 0, width: '100%', height: hp(65), opacity: 0.8 },
+  openText: { position: 'absolute', left: 0, bottom: 0, width: '50%', height: hp(6) },
+  actions: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingHorizontal: wp(2), paddingVertical: 4 },
+  group: { flexDirection: 'row', alignItems: 'center' },
+  dislike: { marginLeft: wp(3) },
+  glyph: { marginLeft: wp(4) },
+});
