@@ -1,0 +1,160 @@
+import { alertFake } from '../platform/alert/fake';
+import { appControlFake } from '../platform/appControl/fake';
+import { deviceIdFake } from '../platform/deviceId/fake';
+import { logFake } from '../platform/log/fake';
+import { storageFake } from '../platform/storage/fake';
+import { backendUrl } from '../settings';
+import { fetchFake } from '../../test/fetchFake';
+import { AccountData, AccountDataUserID, Decider, JobwithGetDeviceUID } from './AccountStore';
+
+const LOOKUP = `${backendUrl}/rest_zarvok/login/read.php?chanel=3&device_id='device-123'`;
+const ALI = { user_name: 'Ali', user_id: '17', user_setting_notification: '1' };
+
+describe('Decider', () => {
+  it.each([
+    ['absent', undefined, false],
+    ['an empty text', '', true],
+    ['a record', '{"username":"Ali","userID":"17","chanel":3}', true],
+    ['text that is not JSON', 'not json', true],
+  ])('gives the right answer when "user" is %s', async (_, stored, expected) => {
+    if (stored !== undefined) storageFake.data.set('user', stored);
+    await expect(Decider()).resolves.toBe(expected);
+    expect(alertFake.shown).toEqual([]);
+  });
+
+  it('reports a store failure with a plain alert and gives no answer', async () => {
+    storageFake.failNext('getItem', new Error('disk gone'));
+    await expect(Decider()).resolves.toBeUndefined();
+    expect(alertFake.shown).toEqual([{ kind: 'plain', message: 'disk gone' }]);
+  });
+});
+
+describe('AccountData and AccountDataUserID', () => {
+  it('give none without any alert or log line when "user" is absent', async () => {
+    await expect(AccountData()).resolves.toBeUndefined();
+    await expect(AccountDataUserID()).resolves.toBeUndefined();
+    expect(alertFake.shown).toEqual([]);
+    expect(logFake.lines).toEqual([]);
+  });
+
+  it.each([
+    ['a text id', '{"username":"Ali","userID":"17","chanel":3,"Notify":"1"}', '17'],
+    ['a numeric id', '{"username":"Ali","userID":17,"chanel":3}', 17],
+    ['no id member', '{"username":"Ali","chanel":3}', undefined],
+  ])('read a record with %s, the id unchanged', async (_, stored, id) => {
+    storageFake.data.set('user', stored);
+    await expect(AccountData()).resolves.toEqual(JSON.parse(stored));
+    await expect(AccountDataUserID()).resolves.toBe(id);
+    expect(alertFake.shown).toEqual([]);
+  });
+
+  it('hands each caller its own copy', async () => {
+    storageFake.data.set('user', '{"username":"Ali","userID":"17","chanel":3}');
+    const first = await AccountData();
+    (first as { username: string }).username = 'changed';
+    await expect(AccountData()).resolves.toMatchObject({ username: 'Ali' });
+  });
+
+  it.each([
+    ['an empty text', ''],
+    ['broken JSON', '{"username":'],
+    ['JSON null', 'null'],
+    ['a JSON number', '5'],
+    ['a JSON list', '[1]'],
+  ])('AccountData alerts the error text and gives none for %s', async (_, stored) => {
+    storageFake.data.set('user', stored);
+    await expect(AccountData()).resolves.toBeUndefined();
+    expect(alertFake.shown).toHaveLength(1);
+    expect(alertFake.shown[0].kind).toBe('plain');
+    expect(alertFake.shown[0].message).toEqual(expect.stringMatching(/\S/));
+  });
+
+  it('AccountData alerts a store failure with its text', async () => {
+    storageFake.failNext('getItem', new Error('disk gone'));
+    await expect(AccountData()).resolves.toBeUndefined();
+    expect(alertFake.shown).toEqual([{ kind: 'plain', message: 'disk gone' }]);
+  });
+
+  it.each([
+    ['an unreadable text', () => storageFake.data.set('user', '{"userID":')],
+    ['a store failure', () => storageFake.failNext('getItem', new Error('disk gone'))],
+  ])('AccountDataUserID, running without a screen, writes a console line for %s and shows nothing', async (_, arrange) => {
+    arrange();
+    await expect(AccountDataUserID()).resolves.toBeUndefined();
+    expect(alertFake.shown).toEqual([]);
+    expect(logFake.lines).toHaveLength(1);
+  });
+});
+
+describe('JobwithGetDeviceUID', () => {
+  it('stores a found account in member order, restarts and answers yes', async () => {
+    fetchFake.on(LOOKUP, { json: { records: [{ ...ALI, extra: 'x' }, { user_name: 'Other', user_id: '9' }] } });
+
+    await expect(JobwithGetDeviceUID()).resolves.toBe(true);
+
+    expect(fetchFake.requests.map((r) => [r.method, r.url])).toEqual([['GET', LOOKUP]]);
+    expect(storageFake.data.get('user')).toBe('{"username":"Ali","userID":"17","chanel":3,"Notify":"1"}');
+    expect(storageFake.calls.filter((c) => c.op === 'setItem')).toHaveLength(1);
+    expect(appControlFake.counts.restarts).toBe(1);
+    expect(logFake.lines).toEqual(['here3x']);
+    expect(alertFake.shown).toEqual([]);
+  });
+
+  it.each([
+    ['a numeric id, without the notification setting', { user_name: 'Ali', user_id: 17 }, '{"username":"Ali","userID":17,"chanel":3}'],
+    ['only an id', { user_id: '5' }, '{"userID":"5","chanel":3}'],
+    ['a null notification setting', { user_name: 'A', user_id: '5', user_setting_notification: null }, '{"username":"A","userID":"5","chanel":3,"Notify":null}'],
+  ])('stores an entry with %s, leaving missing members out', async (_, entry, text) => {
+    fetchFake.on(LOOKUP, { json: { records: [entry] } });
+    await expect(JobwithGetDeviceUID()).resolves.toBe(true);
+    expect(storageFake.data.get('user')).toBe(text);
+  });
+
+  it.each([
+    ['has no "records"', { message: 'No record found.' }],
+    ['has an empty "records" list', { records: [] }],
+    ['has "records" that is not a list', { records: 'none' }],
+  ])('answers no, stores nothing and alerts nothing when the reply %s', async (_, json) => {
+    fetchFake.on(LOOKUP, { json });
+    await expect(JobwithGetDeviceUID()).resolves.toBe(false);
+    expect(storageFake.data.has('user')).toBe(false);
+    expect(appControlFake.counts.restarts).toBe(0);
+    expect(alertFake.shown).toEqual([]);
+    expect(logFake.lines).toEqual(['Why I am called']);
+  });
+
+  it('alerts "ERROR2" when storing fails, does not restart, and still answers yes', async () => {
+    fetchFake.on(LOOKUP, { json: { records: [ALI] } });
+    storageFake.failNext('setItem', new Error('quota exceeded'));
+    await expect(JobwithGetDeviceUID()).resolves.toBe(true);
+    expect(alertFake.shown).toEqual([{ kind: 'titled', title: 'ERROR2', message: 'quota exceeded' }]);
+    expect(appControlFake.counts.restarts).toBe(0);
+  });
+
+  it.each([
+    ['the request fails', () => fetchFake.on(LOOKUP, new TypeError('Network request failed')), 'Network request failed'],
+    ['the reply is not JSON', () => fetchFake.on(LOOKUP, { status: 500, text: '<html>oops</html>' }), expect.stringMatching(/\S/)],
+    ['the device id cannot be read', () => deviceIdFake.fail(new Error('no id')), 'no id'],
+  ])('alerts the error text and gives no answer when %s', async (_, arrange, message) => {
+    arrange();
+    await expect(JobwithGetDeviceUID()).resolves.toBeUndefined();
+    expect(alertFake.shown).toEqual([{ kind: 'plain', message }]);
+    expect(storageFake.data.has('user')).toBe(false);
+    expect(appControlFake.counts.restarts).toBe(0);
+    expect(logFake.lines).toEqual([]);
+  });
+
+  it('encodes the device id between the literal quotes so it cannot add parameters', async () => {
+    deviceIdFake.set("a&rec_to=9'x y");
+    fetchFake.on(/login\/read\.php/, { json: {} });
+    await JobwithGetDeviceUID();
+
+    const [url] = fetchFake.requests.map((r) => r.url);
+    expect(url).toBe(`${backendUrl}/rest_zarvok/login/read.php?chanel=3&device_id='a%26rec_to%3D9'x%20y'`);
+    const params = url.split('?')[1].split('&').map((p) => p.split('=').map(decodeURIComponent));
+    expect(params).toEqual([
+      ['chanel', '3'],
+      ['device_id', "'a&rec_to=9'x y'"],
+    ]);
+  });
+});

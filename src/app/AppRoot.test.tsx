@@ -1,0 +1,228 @@
+import React, { StrictMode } from 'react';
+import { act, render, screen } from '@testing-library/react-native';
+import { alertFake } from '../platform/alert/fake';
+import { appControlFake } from '../platform/appControl/fake';
+import { connectivityFake } from '../platform/connectivity/fake';
+import { logFake } from '../platform/log/fake';
+import { schedulerFake } from '../platform/scheduler/fake';
+import { storageFake } from '../platform/storage/fake';
+import { OSideMenu, SideMenu } from '../navigation/SideMenu';
+import { backendUrl } from '../settings';
+import { fetchFake } from '../../test/fetchFake';
+import { AppRoot } from './AppRoot';
+
+const LOOKUP = `${backendUrl}/rest_zarvok/login/read.php?chanel=3&device_id='device-123'`;
+const SIGNUP = `${backendUrl}/rest_zarvok/login/add.php`;
+const STORED = '{"username":"Ali","userID":"17","chanel":3,"Notify":"1"}';
+const FOUND = { json: { records: [{ user_name: 'Ali', user_id: '17', user_setting_notification: '1' }] } };
+const SCHEDULE = {
+  jobKey: 'NotifyJob',
+  period: 30000,
+  timeout: 3000,
+  exact: true,
+  allowWhileIdle: true,
+  allowExecutionInForeground: true,
+  override: false,
+  networkType: 'any',
+};
+const NO_INTERNET = { kind: 'titled', title: 'Please Restart your App with internet ON' };
+
+async function settle() {
+  for (let i = 0; i < 8; i += 1) {
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+  }
+}
+
+async function start() {
+  render(<AppRoot />);
+  await settle();
+}
+
+const opts = { includeHiddenElements: true };
+const shown = {
+  shell: () => screen.queryByTestId('status-bar-hidden', opts) !== null,
+  online: () => screen.queryByTestId('screen-main', opts) !== null,
+  offline: () => screen.queryByTestId('screen-offline', opts) !== null,
+  register: () => screen.queryByTestId('screen-register', opts) !== null,
+};
+type View = 'empty' | 'online shell' | 'offline shell' | 'registration';
+function currentView(): View {
+  if (shown.register()) return 'registration';
+  if (shown.shell()) return shown.online() ? 'online shell' : 'offline shell';
+  return 'empty';
+}
+
+beforeEach(() => {
+  // The drawer screens may load posts; this spine does not care what they get.
+  fetchFake.on(/\/rest_zarvok\/(post|activity)\//, { json: {} });
+});
+
+describe('AppRoot outcomes of one start', () => {
+  it.each([
+    ['connected', true, 'online shell'],
+    ['not connected', false, 'offline shell'],
+  ] as const)('a readable stored user, %s: the shell, and NotifyJob scheduled once with exactly its options', async (_, online, view) => {
+    storageFake.data.set('user', STORED);
+    connectivityFake.set(online);
+    await start();
+
+    expect(currentView()).toBe(view);
+    expect(schedulerFake.schedules).toHaveLength(1);
+    expect(schedulerFake.schedules[0]).toStrictEqual(SCHEDULE);
+    expect(fetchFake.requests.filter((r) => r.url.includes('/login/'))).toEqual([]);
+    expect(alertFake.shown).toEqual([]);
+    expect(logFake.lines).toContain('Here1x');
+    expect(logFake.lines).not.toContain('Here2x');
+  });
+
+  it('decides once under strict mode', async () => {
+    storageFake.data.set('user', STORED);
+    render(
+      <StrictMode>
+        <AppRoot />
+      </StrictMode>,
+    );
+    await settle();
+    expect(currentView()).toBe('online shell');
+    expect(schedulerFake.schedules).toHaveLength(1);
+  });
+
+  it('hands the shell the context read from the record: integer id and channel, Notify unchanged', async () => {
+    storageFake.data.set('user', '{"username":"Ali","userID":" +17abc","chanel":3,"Notify":"1"}');
+    await start();
+    expect(screen.UNSAFE_getByType(SideMenu).props.context).toEqual({ username: 'Ali', userID: 17, chanel: 3, Notify: '1' });
+  });
+
+  it.each([
+    ['not connected', () => connectivityFake.set(false), 'empty', [NO_INTERNET], 0],
+    ['connected, found and stored', () => fetchFake.on(LOOKUP, FOUND), 'empty', [], 1],
+    [
+      'connected, found but storing fails',
+      () => {
+        fetchFake.on(LOOKUP, FOUND);
+        storageFake.failNext('setItem', new Error('quota exceeded'));
+      },
+      'empty',
+      [{ kind: 'titled', title: 'ERROR2', message: 'quota exceeded' }],
+      0,
+    ],
+    ['connected, not found', () => fetchFake.on(LOOKUP, { json: { message: 'No record found.' } }), 'registration', [], 0],
+    [
+      'connected, lookup failed',
+      () => fetchFake.on(LOOKUP, new TypeError('Network request failed')),
+      'registration',
+      [{ kind: 'plain', message: 'Network request failed' }],
+      0,
+    ],
+  ] as const)('no stored user, %s', async (_, arrange, view, alerts, restarts) => {
+    fetchFake.defer(SIGNUP);
+    arrange();
+    await start();
+
+    expect(currentView()).toBe(view);
+    expect(alertFake.shown).toEqual(alerts);
+    expect(appControlFake.counts.restarts).toBe(restarts);
+    expect(schedulerFake.schedules).toEqual([]);
+    expect(logFake.lines.slice(0, 2)).toEqual(['Here1x', 'Here2x']);
+    // Registration, and only registration, starts a signup.
+    expect(fetchFake.requests.filter((r) => r.url === SIGNUP)).toHaveLength(view === 'registration' ? 1 : 0);
+  });
+
+  it('without a stored user and a connection sends nothing to the backend', async () => {
+    connectivityFake.set(false);
+    await start();
+    expect(fetchFake.requests).toEqual([]);
+    expect(connectivityFake.queries).toBe(2);
+  });
+
+  it('decides the lookup by its own connectivity answer, not the root one', async () => {
+    connectivityFake.hold();
+    fetchFake.on(LOOKUP, FOUND);
+    render(<AppRoot />);
+    await settle();
+    expect(connectivityFake.queries).toBe(2);
+    connectivityFake.release(true, 1); // the root's own query
+    connectivityFake.release(false); // the path's own query
+    await settle();
+
+    expect(alertFake.shown).toEqual([NO_INTERNET]);
+    expect(fetchFake.requests).toEqual([]);
+  });
+
+  it.each([
+    ['an empty text', ''],
+    ['broken JSON', '{"username":"Ali",'],
+    ['JSON null', 'null'],
+  ])('a stored user that is %s: alerted, then recovered from the backend', async (_, text) => {
+    storageFake.data.set('user', text);
+    fetchFake.on(LOOKUP, FOUND);
+    await start();
+
+    expect(alertFake.shown).toHaveLength(1);
+    expect(alertFake.shown[0].kind).toBe('plain');
+    expect(fetchFake.requests.map((r) => r.url)).toEqual([LOOKUP]);
+    expect(storageFake.data.get('user')).toBe(STORED);
+    expect(appControlFake.counts.restarts).toBe(1);
+    expect(schedulerFake.schedules).toEqual([]);
+    expect(currentView()).toBe('empty');
+  });
+
+  it('a store that cannot be read: alerted, then the path without a stored user', async () => {
+    storageFake.failNext('getItem', new Error('disk gone'));
+    fetchFake.on(LOOKUP, { json: {} });
+    fetchFake.defer(SIGNUP);
+    await start();
+
+    expect(alertFake.shown).toEqual([{ kind: 'plain', message: 'disk gone' }]);
+    expect(currentView()).toBe('registration');
+  });
+});
+
+describe('AppRoot with the two answers in either order', () => {
+  it('record first: the offline shell, then replaced by a fresh online shell when connected arrives', async () => {
+    storageFake.data.set('user', STORED);
+    connectivityFake.hold();
+    render(<AppRoot />);
+    await settle();
+    expect(currentView()).toBe('offline shell');
+    expect(screen.UNSAFE_queryAllByType(OSideMenu)).toHaveLength(1);
+
+    connectivityFake.release(true);
+    await settle();
+    expect(currentView()).toBe('online shell');
+    expect(screen.UNSAFE_queryAllByType(OSideMenu)).toHaveLength(0);
+    expect(screen.UNSAFE_queryAllByType(SideMenu)).toHaveLength(1);
+    expect(schedulerFake.schedules).toHaveLength(1);
+  });
+
+  it('record first and not connected: the offline shell stays', async () => {
+    storageFake.data.set('user', STORED);
+    connectivityFake.hold();
+    render(<AppRoot />);
+    await settle();
+    connectivityFake.release(false);
+    await settle();
+    expect(currentView()).toBe('offline shell');
+  });
+
+  it('connectivity first: the shell as answered; a later change of connectivity changes nothing', async () => {
+    storageFake.data.set('user', STORED);
+    connectivityFake.set(false);
+    await start();
+    expect(currentView()).toBe('offline shell');
+
+    connectivityFake.set(true);
+    await settle();
+    expect(currentView()).toBe('offline shell');
+    expect(schedulerFake.schedules).toHaveLength(1);
+  });
+
+  it('a root connectivity query that never answers leaves the shell offline', async () => {
+    storageFake.data.set('user', STORED);
+    connectivityFake.hold();
+    render(<AppRoot />);
+    await settle();
+    expect(currentView()).toBe('offline shell');
+    expect(schedulerFake.schedules).toHaveLength(1);
+  });
+});
