@@ -1,0 +1,81 @@
+import { readFileSync, statSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import { DEMO_SIZES, drawDemoPicture } from './demoPictures';
+import { Store, pictureExtension } from './store';
+
+// Adds one post to the database the server uses (safe while it runs: WAL,
+// busy time-out) and prints the new post's id on stdout.
+
+const USAGE = 'Usage: npm run add-post -- --title "…" [--image picture.png] [--author id] [--summary "…"] [--url link]';
+const MAX_PICTURE = 10 * 1024 * 1024;
+
+function fail(message: string): never {
+  console.error(message);
+  console.error(USAGE);
+  process.exit(1);
+}
+
+function main(): void {
+  let values: Record<string, string | boolean | undefined>;
+  try {
+    ({ values } = parseArgs({
+      options: {
+        title: { type: 'string' },
+        image: { type: 'string' },
+        author: { type: 'string' },
+        summary: { type: 'string' },
+        url: { type: 'string' },
+        help: { type: 'boolean' },
+      },
+      strict: true,
+    }));
+  } catch (err) {
+    fail(err instanceof Error ? err.message : String(err));
+  }
+  if (values.help) {
+    console.log(USAGE);
+    return;
+  }
+  const title = typeof values.title === 'string' ? values.title.trim() : '';
+  if (!title) fail('--title is required.');
+  if (title.length > 200) fail('--title is longer than 200 characters.');
+  const authorText = typeof values.author === 'string' ? values.author : '3';
+  if (!/^[0-9]{1,15}$/.test(authorText) || Number(authorText) < 1) fail(`--author must be a positive whole number, not "${authorText}".`);
+  const summary = typeof values.summary === 'string' ? values.summary : '';
+  if (summary.length > 1000) fail('--summary is longer than 1000 characters.');
+
+  let image: Buffer;
+  let extension: string;
+  if (typeof values.image === 'string') {
+    const file = resolve(values.image);
+    let size: number;
+    try {
+      size = statSync(file).size;
+    } catch {
+      fail(`Cannot read the picture ${file}.`);
+    }
+    if (size > MAX_PICTURE) fail(`The picture is larger than ${MAX_PICTURE / 1024 / 1024} MB.`);
+    image = readFileSync(file);
+    const kind = pictureExtension(image);
+    if (!kind) fail(`${file} is not a PNG, JPEG, GIF or WebP picture.`);
+    extension = kind;
+  } else {
+    const n = Math.floor(Math.random() * 1000);
+    const [w, h] = DEMO_SIZES[n % DEMO_SIZES.length];
+    image = drawDemoPicture(n, w, h);
+    extension = 'png';
+  }
+
+  const dataDir = resolve(process.env.DATA_DIR || 'server/data');
+  const store = Store.open(dataDir);
+  try {
+    const id = store.addPost({ title, summary, authorId: Number(authorText), image, imageExtension: extension, url: values.url as string | undefined });
+    console.error(`Added post ${id} to ${dataDir}`);
+    console.log(String(id));
+  } finally {
+    store.close();
+  }
+}
+
+main();

@@ -1,0 +1,278 @@
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { createReadStream, existsSync } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import { basename, extname, join, resolve } from 'node:path';
+import { BadInput, isSafePictureName, readCount, readFlag, readId, readObject, readQuotedId, readText } from './input';
+import { IMAGE_TYPES, type PostRow, type ReactionType, Store, type UserRow } from './store';
+
+export interface ServerOptions {
+  /** Folder for the SQLite file and the pictures. */
+  dataDir: string;
+  /** A web build to serve at "/" on the same origin. */
+  staticDir?: string;
+  /** Seed an empty database with the demo posts (default true). */
+  seed?: boolean;
+}
+
+export const API = '/rest_zarvok';
+export const PICTURES_PATH = `${API}/objects/upload/images/`;
+export const BODY_LIMIT = 64 * 1024;
+/** The largest page a post list returns, whatever count is asked. */
+export const MAX_PAGE = 100;
+
+const yesNo = (v: number) => (v ? '1' : '0');
+
+// Ids and counts go out as decimal texts, the way a PHP/MySQL backend sends them.
+function userReply(u: UserRow) {
+  return {
+    user_id: String(u.user_id),
+    user_name: u.user_name,
+    user_chanel: String(u.chanel),
+    user_chanel_id: u.chanel_id,
+    user_setting_notification: yesNo(u.notification),
+    user_created_datetime: u.created_at,
+  };
+}
+
+function postReply(p: PostRow, origin: string) {
+  return {
+    post_id: String(p.post_id),
+    author_id: String(p.author_id),
+    post_url: p.post_url ?? `${origin}/post/${p.post_id}`,
+    post_thumbnail: p.post_thumbnail,
+    post_title: p.post_title,
+    post_summary: p.post_summary,
+    post_created_datetime: p.created_at,
+    post_valid_datetime_to: p.valid_to,
+    location_id: String(p.location_id),
+    post_source_name: p.post_source_name,
+    categories: p.categories,
+    user_liked: yesNo(p.liked),
+    user_disliked: yesNo(p.disliked),
+    user_bookmarked: yesNo(p.bookmarked),
+    post_like_count: String(p.like_count),
+    post_dislike_count: String(p.dislike_count),
+    post_type: p.post_type,
+  };
+}
+
+const HOST_HEADER = /^[A-Za-z0-9.-]+(:[0-9]{1,5})?$|^\[[0-9A-Fa-f:.]+\](:[0-9]{1,5})?$/;
+
+/** The origin the client used, for links back to this server (the emulator sees it as 10.0.2.2). */
+function originOf(req: FastifyRequest): string {
+  const host = HOST_HEADER.test(req.host) ? req.host : '127.0.0.1';
+  return `${req.protocol}://${host}`;
+}
+
+const ERROR_TEXTS: Readonly<Record<string, string>> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: 'The body is not valid JSON.',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'The body is empty; a JSON object is expected.',
+  FST_ERR_CTP_BODY_TOO_LARGE: `The body is larger than ${BODY_LIMIT / 1024} KB.`,
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'The body must be JSON (Content-Type "application/json").',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'The Content-Length does not match the body.',
+};
+
+const STATUS_TEXTS: Readonly<Record<number, string>> = {
+  400: 'Bad Request',
+  404: 'Not Found',
+  405: 'Method Not Allowed',
+  413: 'Payload Too Large',
+  415: 'Unsupported Media Type',
+  500: 'Internal Server Error',
+};
+
+function sendError(reply: FastifyReply, statusCode: number, message: string) {
+  return reply
+    .code(statusCode)
+    .header('cache-control', 'no-store')
+    .type('application/json; charset=utf-8')
+    .send({ statusCode, error: STATUS_TEXTS[statusCode] ?? 'Error', message });
+}
+
+function escapeHtml(s: string): string {
+  return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+function postPage(p: PostRow, origin: string): string {
+  const title = escapeHtml(p.post_title);
+  const picture = escapeHtml(origin + PICTURES_PATH + encodeURIComponent(p.post_thumbnail));
+  return `<!doctype html>
+<html lang="ur" dir="rtl">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${title} · Grinmarq</title>
+<meta property="og:title" content="${title}">
+<meta property="og:image" content="${picture}">
+<style>
+body{margin:0;background:#fdf6e3;color:#222;font-family:"Noto Nastaliq Urdu","Jameel Noori Nastaleeq",serif;line-height:2.2}
+main{max-width:720px;margin:0 auto;padding:16px}
+h1{font-size:1.6rem;margin:0 0 12px}
+img{display:block;width:100%;height:auto;border-radius:8px;background:#eee}
+p{margin:12px 0}
+.meta{font-family:system-ui,sans-serif;font-size:.9rem;color:#666;direction:ltr;text-align:right}
+</style>
+</head>
+<body>
+<main>
+<h1>${title}</h1>
+<img src="${picture}" alt="${title}">
+<p>${escapeHtml(p.post_summary)}</p>
+<p class="meta">${escapeHtml(p.created_at)} · ${p.like_count} 👍 · ${p.dislike_count} 👎</p>
+</main>
+</body>
+</html>
+`;
+}
+
+function notFoundPage(): string {
+  return '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Not found · Grinmarq</title></head><body><p>This post does not exist.</p></body></html>\n';
+}
+
+const REACTIONS: readonly ReactionType[] = ['like', 'dislike', 'book'];
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const store = Store.open(options.dataDir, { seed: options.seed });
+  const app = Fastify({ bodyLimit: BODY_LIMIT, routerOptions: { maxParamLength: 256 }, logger: false });
+  app.addHook('onClose', async () => store.close());
+
+  // Some clients send JSON as text/plain (it needs no CORS preflight); read it the same way.
+  app.addContentTypeParser('text/plain', { parseAs: 'string' }, app.getDefaultJsonParser('error', 'error'));
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    const status = typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    if (status === 500) {
+      console.error(`${req.method} ${req.url} failed:`, err);
+      return sendError(reply, 500, 'The server could not handle this request.');
+    }
+    return sendError(reply, status, (err.code && ERROR_TEXTS[err.code]) || err.message);
+  });
+
+  const staticDir = options.staticDir ? resolve(options.staticDir) : undefined;
+
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0];
+    const isApi = path === API || path.startsWith(`${API}/`);
+    const lastSegment = path.slice(path.lastIndexOf('/') + 1);
+    const wantsPage = !lastSegment.includes('.') || (req.headers.accept ?? '').includes('text/html');
+    if (!isApi && staticDir && wantsPage && (req.method === 'GET' || req.method === 'HEAD') && existsSync(join(staticDir, 'index.html'))) {
+      // The web app routes on the client: other page addresses get its shell (a missing script stays a 404).
+      return reply.header('cache-control', 'no-cache').sendFile('index.html', staticDir);
+    }
+    return sendError(reply, 404, `No such address: ${req.method} ${path}`);
+  });
+
+  // Permissive CORS on the API, so a web build served from elsewhere can use it.
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.url.startsWith(`${API}/`)) {
+      reply.header('access-control-allow-origin', '*');
+      reply.header('vary', 'Origin');
+    }
+  });
+  app.options(`${API}/*`, async (_req, reply) => {
+    reply
+      .code(204)
+      .header('access-control-allow-methods', 'GET, POST, OPTIONS')
+      .header('access-control-allow-headers', 'Content-Type, Accept')
+      .header('access-control-max-age', '86400')
+      .send();
+  });
+
+  app.get(`${API}/login/read.php`, async (req) => {
+    const q = req.query as Record<string, unknown>;
+    if (q.chanel !== undefined) readCount(q.chanel, 'chanel');
+    const deviceId = readQuotedId(q.device_id, 'device_id');
+    const user = store.findUserByDevice(deviceId);
+    if (!user) return { message: 'No user found.' };
+    return { records: [userReply(user)] };
+  });
+
+  app.post(`${API}/login/add.php`, async (req) => {
+    const body = readObject(req.body);
+    const userName = readText(body.user_name, 'user_name', 100);
+    const chanel = readId(body.chanel, 'chanel');
+    const chanelId = readText(body.chanel_id, 'chanel_id', 100);
+    const deviceId = readQuotedId(body.device_id, 'device_id');
+    const notification = readFlag(body.notification_switch, 'notification_switch');
+    const { created, user } = store.signup({ deviceId, userName, chanel, chanelId, notification });
+    return { message: 'True', created: created ? '1' : '0', user_id: String(user.user_id) };
+  });
+
+  app.get(`${API}/post/read.php`, async (req) => {
+    const q = req.query as Record<string, unknown>;
+    const userId = readId(q.user_id, 'user_id');
+    const from = readCount(q.rec_from, 'rec_from');
+    const count = Math.min(readCount(q.rec_to, 'rec_to'), MAX_PAGE);
+    const posts = count > 0 ? store.listPosts(userId, from, count) : [];
+    if (posts.length === 0) return { message: 'No posts found.' };
+    const origin = originOf(req);
+    return { records: posts.map((p) => postReply(p, origin)) };
+  });
+
+  app.post(`${API}/activity/add.php`, async (req) => {
+    const body = readObject(req.body);
+    const userId = readId(body.user_id, 'user_id');
+    const postId = readId(body.post_id, 'post_id');
+    const type = body.type;
+    if (typeof type !== 'string' || !(REACTIONS as readonly string[]).includes(type)) throw new BadInput('"type" must be "like", "dislike" or "book".');
+    if (body.content !== undefined && (typeof body.content !== 'string' || body.content.length > 1000)) throw new BadInput('"content" must be a text of at most 1000 characters.');
+    if (!store.findUser(userId)) throw new BadInput(`No user ${userId}.`, 404);
+    if (!store.getPost(postId)) throw new BadInput(`No post ${postId}.`, 404);
+    const state = store.react(userId, postId, type as ReactionType);
+    return {
+      message: 'True',
+      post_id: String(postId),
+      user_liked: yesNo(state.liked),
+      user_disliked: yesNo(state.disliked),
+      user_bookmarked: yesNo(state.bookmarked),
+      post_like_count: String(state.like_count),
+      post_dislike_count: String(state.dislike_count),
+    };
+  });
+
+  app.get(`${PICTURES_PATH}*`, async (req, reply) => {
+    const name = (req.params as { '*': string })['*'];
+    const type = IMAGE_TYPES[extname(name).slice(1).toLowerCase()];
+    if (!isSafePictureName(name) || !type) return sendError(reply, 400, 'Not a picture name.');
+    const file = join(store.imagesDir, name);
+    const info = await stat(file).catch(() => undefined);
+    if (!info?.isFile()) return sendError(reply, 404, `No picture named ${name}.`);
+    return reply
+      .type(type)
+      .header('content-length', info.size)
+      .header('cache-control', 'public, max-age=86400')
+      .header('x-content-type-options', 'nosniff')
+      .send(createReadStream(file));
+  });
+
+  app.get('/post/:id', async (req, reply) => {
+    const raw = (req.params as { id: string }).id;
+    const post = /^[0-9]{1,15}$/.test(raw) ? store.getPost(Number(raw)) : undefined;
+    reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-cache')
+      .header('content-security-policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'");
+    if (!post) return reply.code(404).send(notFoundPage());
+    return reply.send(postPage(post, originOf(req)));
+  });
+
+  if (staticDir) {
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      prefix: '/',
+      cacheControl: false,
+      setHeaders(res, path) {
+        const file = basename(path);
+        // The service worker and the page must be checked on every load, or updates never arrive.
+        if (file === 'sw.js' || file === 'index.html' || file.endsWith('.webmanifest') || file === 'manifest.json') res.setHeader('cache-control', 'no-cache');
+        else if (path.includes(`${join('_expo', 'static')}`)) res.setHeader('cache-control', 'public, max-age=31536000, immutable');
+        else res.setHeader('cache-control', 'public, max-age=3600');
+      },
+    });
+  } else {
+    app.get('/', async () => ({ message: 'Grinmarq backend. The API lives under /rest_zarvok/.' }));
+  }
+
+  return app;
+}
