@@ -1,11 +1,15 @@
 // Build-time settings: GRINMARQ_BACKEND_URL, GRINMARQ_POST_PAGE_URL, GRINMARQ_AUDIO_URL.
-// Unset values fall back to the defaults in src/settings.
+// Unset values are left out, so src/settings falls back to its defaults.
+const fromEnv = {
+  backendUrl: process.env.GRINMARQ_BACKEND_URL,
+  postPageUrl: process.env.GRINMARQ_POST_PAGE_URL,
+  audioUrl: process.env.GRINMARQ_AUDIO_URL,
+};
+
 module.exports = ({ config }) => ({
   ...config,
   extra: {
     ...(config.extra ?? {}),
-    backendUrl: process.env.GRINMARQ_BACKEND_URL || null,
-    postPageUrl: process.env.GRINMARQ_POST_PAGE_URL || null,
-    audioUrl: process.env.GRINMARQ_AUDIO_URL || null,
+    ...Object.fromEntries(Object.entries(fromEnv).filter(([, v]) => typeof v === 'string' && v !== '')),
   },
 });

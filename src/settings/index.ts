@@ -1,14 +1,18 @@
 import Constants from 'expo-constants';
 import { defaultBackendUrl } from './defaults';
 
-type Extra = { backendUrl?: string | null; postPageUrl?: string | null; audioUrl?: string | null };
-const extra: Extra = (Constants.expoConfig?.extra as Extra | undefined) ?? {};
+const extra = (Constants.expoConfig?.extra ?? {}) as Record<string, unknown>;
+// Only non-empty texts count as set; anything else falls back to the default.
+const setting = (name: string): string | undefined => {
+  const v = extra[name];
+  return typeof v === 'string' && v !== '' ? v : undefined;
+};
 
 const stripSlash = (s: string) => s.replace(/\/+$/, '');
 
 /** Backend base address: "http://" and a host, no trailing slash. */
-export const backendUrl: string = stripSlash(extra.backendUrl || defaultBackendUrl);
+export const backendUrl: string = stripSlash(setting('backendUrl') ?? defaultBackendUrl);
 /** Post page base address, ending in "/post/". */
-export const postPageUrl: string = extra.postPageUrl || `${backendUrl}/post/`;
+export const postPageUrl: string = setting('postPageUrl') ?? `${backendUrl}/post/`;
 /** Audio file address stored with every post; nothing plays it. */
-export const audioUrl: string = extra.audioUrl || `${backendUrl}/audio/laugh.mp3`;
+export const audioUrl: string = setting('audioUrl') ?? `${backendUrl}/audio/laugh.mp3`;
