@@ -84,6 +84,8 @@ function Menu({ look, navigation }: SideMenuProps & { look: MenuLook }) {
               accessibilityRole="button"
               accessibilityLabel={entry.accessibilityLabel}
               accessibilityState={{ selected: isSelected }}
+              // The web renderer reads only the aria form.
+              aria-selected={isSelected}
               onPress={navigateToScreen(entry.route, entry.number)}
               style={styles.entry}
             >
