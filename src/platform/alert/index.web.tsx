@@ -57,7 +57,7 @@ function AlertHost() {
   if (!alert) return null;
   return (
     <Modal visible transparent animationType="none" onRequestClose={cancel}>
-      <Pressable style={styles.backdrop} onPress={cancel} accessible={false}>
+      <Pressable testID="alert-backdrop" style={styles.backdrop} onPress={cancel} accessible={false}>
         <Pressable testID="alert" accessibilityRole="alert" style={styles.dialog} onPress={() => undefined}>
           {alert.title ? <Text style={[styles.title, script(alert.title, 20, true)]}>{alert.title}</Text> : null}
           {alert.message ? <Text style={[styles.message, script(alert.message, 16)]}>{alert.message}</Text> : null}
