@@ -1,0 +1,221 @@
+// Shared pieces of the browser tests and the benchmark: the web build, the reference backend on a
+// throw-away data folder, Chromium profiles, pictures and posts for the backend.
+import { spawn, spawnSync } from 'node:child_process';
+import { accessSync, constants, existsSync, mkdirSync, mkdtempSync, writeFileSync, createWriteStream, readFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { delimiter, dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createRequire } from 'node:module';
+
+export const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+const require = createRequire(join(root, 'package.json'));
+
+export const CHROMIUM_ARGS = ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
+
+/** A phone-sized window: the app sizes everything from the window's width and height. */
+export const VIEWPORT = { width: 412, height: 860 };
+
+export function tempDir(prefix) {
+  return mkdtempSync(join(tmpdir(), `grinmarq-${prefix}-`));
+}
+
+export function findChromium() {
+  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium'];
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    if (dir) candidates.push(join(dir, 'chromium'), join(dir, 'chromium-browser'));
+  }
+  for (const c of candidates) {
+    if (!c) continue;
+    try {
+      accessSync(c, constants.X_OK);
+      return c;
+    } catch {
+      // next
+    }
+  }
+  throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
+}
+
+export function loadPlaywright() {
+  return require('playwright-core');
+}
+
+/** Builds the web app into `outDir`; reuses `reuseDir` when it already holds a build. */
+export function buildWeb(outDir, { reuseDir } = {}) {
+  if (reuseDir) {
+    if (!existsSync(join(reuseDir, 'index.html'))) throw new Error(`No web build in ${reuseDir}`);
+    return { dir: reuseDir, seconds: 0, reused: true };
+  }
+  const started = Date.now();
+  const script = join(root, 'scripts', 'build-web.mjs');
+  const res = existsSync(script)
+    ? spawnSync(process.execPath, [script, outDir], { cwd: root, stdio: 'inherit' })
+    : spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+        cwd: root,
+        stdio: 'inherit',
+        env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+      });
+  if (res.status !== 0) throw new Error(`web build failed (${res.status ?? res.signal})`);
+  return { dir: outDir, seconds: (Date.now() - started) / 1000, reused: false };
+}
+
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.unref();
+    srv.on('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address();
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+const tsx = () => join(root, 'node_modules', '.bin', 'tsx');
+
+/**
+ * Starts the reference backend in its own process group and waits until it answers.
+ * Returns { baseUrl, port, dataDir, stop(), log }.
+ */
+export async function startServer({ port, dataDir, staticDir, logFile, timeoutMs = 90_000 }) {
+  const env = { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir };
+  if (staticDir) env.STATIC_DIR = staticDir;
+  const out = createWriteStream(logFile);
+  const child = spawn(tsx(), ['server/src/main.ts'], { cwd: root, env, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
+  child.stdout.pipe(out);
+  child.stderr.pipe(out);
+  let exited = null;
+  // Never leave the backend behind, whatever ends this process.
+  const reap = () => killGroup(child, 'SIGKILL');
+  process.once('exit', reap);
+  child.on('exit', (code, signal) => {
+    exited = { code, signal };
+    process.removeListener('exit', reap);
+  });
+  const baseUrl = `http://127.0.0.1:${port}`;
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    if (exited) throw new Error(`backend exited at start (${exited.code ?? exited.signal}); log: ${logFile}\n${safeRead(logFile)}`);
+    try {
+      const res = await fetch(`${baseUrl}/rest_zarvok/post/read.php?user_id=1&rec_from=0&rec_to=1`);
+      await res.arrayBuffer();
+      break;
+    } catch {
+      if (Date.now() > deadline) {
+        killGroup(child);
+        throw new Error(`backend did not answer on ${baseUrl} within ${timeoutMs / 1000} s; log: ${logFile}`);
+      }
+      await sleep(250);
+    }
+  }
+  return {
+    baseUrl,
+    port,
+    dataDir,
+    log: logFile,
+    async stop() {
+      if (exited) return;
+      const gone = new Promise((r) => child.once('exit', r));
+      killGroup(child, 'SIGTERM');
+      const t = setTimeout(() => killGroup(child, 'SIGKILL'), 5000);
+      await gone;
+      clearTimeout(t);
+    },
+  };
+}
+
+function safeRead(path) {
+  try {
+    return readFileSync(path, 'utf8').slice(-4000);
+  } catch {
+    return '';
+  }
+}
+
+function killGroup(child, signal = 'SIGTERM') {
+  try {
+    process.kill(-child.pid, signal);
+  } catch {
+    try {
+      child.kill(signal);
+    } catch {
+      // gone
+    }
+  }
+}
+
+// Ctrl-C or a CI time-out: end through process.exit so the 'exit' hooks above stop the backend.
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+  process.once(signal, () => process.exit(130));
+}
+
+export const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+
+/** Runs the backend's add-post command against `dataDir`; resolves with its output. */
+export function addPost(dataDir, { title, image, author }) {
+  const args = ['server/src/add-post.ts', '--title', title, '--image', image, '--author', String(author)];
+  return runCommand(tsx(), args, { env: { DATA_DIR: dataDir } });
+}
+
+/** Runs a command in the project folder; rejects with its output when it fails. */
+export function runCommand(cmd, args, { env = {}, timeoutMs = 60_000 } = {}) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(cmd, args, { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    child.stdout.on('data', (d) => (output += d));
+    child.stderr.on('data', (d) => (output += d));
+    const t = setTimeout(() => child.kill('SIGKILL'), timeoutMs);
+    child.on('error', (e) => {
+      clearTimeout(t);
+      reject(e);
+    });
+    child.on('exit', (code, signal) => {
+      clearTimeout(t);
+      if (code === 0) resolve(output);
+      else reject(new Error(`${cmd} ${args.join(' ')} failed (${code ?? signal}):\n${output}`));
+    });
+  });
+}
+
+/** Writes a PNG of one colour with a stripe, so each test picture is a real, distinct image. */
+export function writePicture(path, width, height, [r, g, b]) {
+  const { PNG } = require('pngjs');
+  const png = new PNG({ width, height });
+  for (let y = 0; y < height; y += 1) {
+    for (let x = 0; x < width; x += 1) {
+      const i = (y * width + x) * 4;
+      const stripe = Math.floor((x + y) / 16) % 2 === 0;
+      png.data[i] = stripe ? r : 255 - r;
+      png.data[i + 1] = stripe ? g : 255 - g;
+      png.data[i + 2] = stripe ? b : 255 - b;
+      png.data[i + 3] = 255;
+    }
+  }
+  mkdirSync(dirname(path), { recursive: true });
+  writeFileSync(path, PNG.sync.write(png));
+  return path;
+}
+
+/** A fresh Chromium profile (its own user data folder): storage, service worker and files start empty. */
+export async function launchProfile({ executablePath, profileDir, headless = true, viewport = VIEWPORT }) {
+  const { chromium } = loadPlaywright();
+  return chromium.launchPersistentContext(profileDir, {
+    executablePath,
+    headless,
+    args: CHROMIUM_ARGS,
+    viewport,
+    deviceScaleFactor: 1,
+    serviceWorkers: 'allow',
+  });
+}
+
+export async function getJson(url, init) {
+  const res = await fetch(url, init);
+  const text = await res.text();
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new Error(`${url} answered ${res.status} with no JSON: ${text.slice(0, 200)}`);
+  }
+}

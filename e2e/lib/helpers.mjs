@@ -1,0 +1,198 @@
+// What each browser test receives: its own Chromium profile and page, the backend's address, and
+// small helpers that wait for conditions instead of sleeping.
+import assert from 'node:assert/strict';
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { addPost, getJson, launchProfile, sleep, tempDir, writePicture } from './harness.mjs';
+
+export const API = {
+  lookup: '/rest_zarvok/login/read.php',
+  signup: '/rest_zarvok/login/add.php',
+  posts: '/rest_zarvok/post/read.php',
+  activity: '/rest_zarvok/activity/add.php',
+  images: '/rest_zarvok/objects/upload/images/',
+};
+
+/** Key under which the web build keeps its device id in its key-value store. */
+export const DEVICE_ID_KEY = '@grinmarq/deviceId';
+
+const css = (id) => `[data-testid="${id}"]`;
+
+let pictureCount = 0;
+
+/**
+ * Builds the helper object of one test. `env` holds what the runner shares: executablePath,
+ * baseUrl, dataDir, workDir. Everything opened here is closed by `dispose()`.
+ */
+export async function makeTestKit(env, name) {
+  const contexts = [];
+  const profileDirs = [];
+  const consoleLines = [];
+
+  async function openProfile(label = 'main') {
+    const profileDir = tempDir(`profile-${label}`);
+    profileDirs.push(profileDir);
+    const context = await launchProfile({ executablePath: env.executablePath, profileDir });
+    const requests = [];
+    context.on('request', (r) => {
+      requests.push({ url: r.url(), method: r.method(), postData: r.postData(), at: Date.now(), bySW: !!r.serviceWorker() });
+    });
+    const page = context.pages()[0] ?? (await context.newPage());
+    const watch = (p) => {
+      p.on('console', (m) => consoleLines.push(`[${label} ${m.type()}] ${m.text()}`));
+      p.on('pageerror', (e) => consoleLines.push(`[${label} pageerror] ${e.stack ?? e.message}`));
+    };
+    watch(page);
+    context.on('page', watch);
+    contexts.push(context);
+    return { context, page, requests };
+  }
+
+  const main = await openProfile();
+  const { page } = main;
+
+  const kit = {
+    name,
+    assert,
+    baseUrl: env.baseUrl,
+    origin: env.baseUrl,
+    dataDir: env.dataDir,
+    context: main.context,
+    page,
+    /** Every request the profile made, oldest first: { url, method, postData, at }. */
+    requests: main.requests,
+    consoleLines,
+    /** A second fresh profile, for tests that need two browsers. */
+    openProfile,
+
+    byTestId: (id, p = page) => p.locator(css(id)),
+    /** The elements with this test id that are shown. */
+    shownByTestId: (id, p = page) => p.locator(css(id)).filter({ visible: true }),
+    /** Waits until an element with this test id is visible; returns its locator (first match). */
+    async findByTestId(id, { timeout = 20_000, p = page } = {}) {
+      // Screens the drawer keeps alive stay in the page hidden: take the one shown.
+      const loc = p.locator(css(id)).filter({ visible: true }).first();
+      await loc.waitFor({ state: 'visible', timeout });
+      return loc;
+    },
+    async countTestId(id, p = page) {
+      return p.locator(css(id)).count();
+    },
+
+    /** Polls `condition` (sync or async) until it returns a truthy value; resolves with that value. */
+    async waitUntil(condition, { timeout = 20_000, interval = 100, what = 'condition' } = {}) {
+      const deadline = Date.now() + timeout;
+      let last;
+      for (;;) {
+        try {
+          last = await condition();
+          if (last) return last;
+        } catch (e) {
+          last = e;
+        }
+        if (Date.now() > deadline) {
+          throw new Error(`timed out after ${timeout} ms waiting for ${what}${last instanceof Error ? ` (last error: ${last.message})` : ''}`);
+        }
+        await sleep(interval);
+      }
+    },
+
+    /** Requests whose URL contains `part` (after `since`, a time stamp). */
+    requestsTo(part, { since = 0, method } = {}) {
+      return main.requests.filter((r) => r.url.includes(part) && r.at >= since && (!method || r.method === method));
+    },
+
+    /** Offsets (rec_from) of the feed's post list requests of `userId`, in order. */
+    feedOffsets(userId, { since = 0 } = {}) {
+      return main.requests
+        .filter((r) => r.at >= since && r.url.includes(API.posts) && new URL(r.url).searchParams.get('user_id') === String(userId))
+        .map((r) => {
+          const q = new URL(r.url).searchParams;
+          return { from: Number(q.get('rec_from')), count: Number(q.get('rec_to')) };
+        });
+    },
+
+    /** Waits until the app has installed its automation hooks, then runs `fn(hooks, arg)` in the page. */
+    async inPage(fn, arg, p = page) {
+      await p.waitForFunction(() => !!window.__grinmarq, null, { timeout: 20_000 });
+      return p.evaluate(
+        ([source, a]) => {
+          // eslint-disable-next-line no-new-func
+          const f = new Function(`return (${source})`)();
+          return f(window.__grinmarq, a);
+        },
+        [fn.toString(), arg],
+      );
+    },
+
+    /** The stored "user" record, parsed; null when none is stored. */
+    async storedUser(p = page) {
+      const text = await kit.inPage((g) => g.storage.getItem('user'), undefined, p);
+      return text ? JSON.parse(text) : null;
+    },
+
+    /**
+     * Opens the app in a fresh profile and lets it register the device: registration screen,
+     * signup, restart, online shell. Resolves with the stored user record.
+     */
+    async registerFresh(p = page) {
+      await p.goto(env.baseUrl + '/');
+      await kit.findByTestId('screen-main', { timeout: 45_000, p });
+      const user = await kit.waitUntil(() => kit.storedUser(p), { what: 'the stored user' });
+      return user;
+    },
+
+    /** Waits until a service worker controls the page (the app shell is then cached). */
+    async waitForServiceWorker(p = page) {
+      await p.waitForFunction(() => !!navigator.serviceWorker?.controller, null, { timeout: 30_000 });
+    },
+
+    /** Writes a fresh PNG and adds a post with it through the backend's add-post command. */
+    async addPost({ title = `آزمائشی ${Date.now()}`, author = 1, width = 320, height = 240, color } = {}) {
+      pictureCount += 1;
+      const rgb = color ?? [(pictureCount * 53) % 256, (pictureCount * 97) % 256, (pictureCount * 151) % 256];
+      const image = writePicture(join(env.workDir, 'pictures', `post-${process.pid}-${pictureCount}.png`), width, height, rgb);
+      return addPost(env.dataDir, { title, image, author });
+    },
+
+    /** Backend calls made from outside the browser. */
+    api: {
+      get: (path) => getJson(env.baseUrl + path),
+      post: (path, body) =>
+        getJson(env.baseUrl + path, {
+          method: 'POST',
+          headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+          body: JSON.stringify(body),
+        }),
+      signup: (deviceId) =>
+        kit.api.post(API.signup, { user_name: "'UserName'", chanel: 3, chanel_id: "'ABC'", device_id: `'${deviceId}'`, notification_switch: true }),
+      lookup: (deviceId) => kit.api.get(`${API.lookup}?chanel=3&device_id='${encodeURIComponent(deviceId)}'`),
+      posts: (userId, from, count) => kit.api.get(`${API.posts}?user_id=${userId}&rec_from=${from}&rec_to=${count}`),
+    },
+
+    /** The text colour of the first text inside `locator`, as the browser computes it ("rgb(…)"). */
+    async colorOf(locator) {
+      return locator.evaluate((el) => {
+        const texts = [el, ...el.querySelectorAll('*')].filter((n) => n.childNodes.length && [...n.childNodes].some((c) => c.nodeType === 3 && c.textContent.trim()));
+        return getComputedStyle(texts[0] ?? el).color;
+      });
+    },
+
+    async dispose() {
+      for (const c of contexts) await c.close().catch(() => undefined);
+      for (const d of profileDirs) rmSync(d, { recursive: true, force: true });
+    },
+  };
+  return kit;
+}
+
+/** "#B9D1FA" → "rgb(185, 209, 250)", the form getComputedStyle gives. */
+export function rgb(hex) {
+  const h = hex.replace('#', '');
+  const full = h.length === 3 ? [...h].map((c) => c + c).join('') : h;
+  const n = parseInt(full, 16);
+  return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
+}
+
+/** Named CSS colours the app uses, as computed. */
+export const COLOR = { grey: 'rgb(128, 128, 128)' };

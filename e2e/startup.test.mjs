@@ -1,0 +1,140 @@
+// Start-up in a real browser against the reference backend: registration, the online shell,
+// a start from the stored user, the offline shell served by the service worker, a known device.
+import { API, DEVICE_ID_KEY, rgb, COLOR } from './lib/helpers.mjs';
+
+const MENU = ['menu-home', 'menu-bookmarked', 'menu-liked', 'menu-offline'];
+
+/** Colour of each menu entry's label, by test id. */
+async function menuColors(t) {
+  const out = {};
+  for (const id of MENU) out[id] = await t.colorOf(t.byTestId(id).first());
+  return out;
+}
+
+async function expectHighlight(t, selectedId, selectedHex, otherColor) {
+  const colors = await t.waitUntil(
+    async () => {
+      const c = await menuColors(t);
+      return c[selectedId] === rgb(selectedHex) ? c : null;
+    },
+    { what: `${selectedId} highlighted in ${selectedHex}`, timeout: 10_000 },
+  );
+  for (const id of MENU) {
+    if (id !== selectedId) t.assert.equal(colors[id], otherColor, `${id} in the colour of the other entries`);
+  }
+}
+
+async function openDrawer(t) {
+  await (await t.findByTestId('drawer-toggle')).click();
+  await t.findByTestId('menu-home');
+}
+
+export async function freshProfileRegistersAndOpensOnlineShell(t) {
+  const user = await t.registerFresh();
+  const signups = t.requestsTo(API.signup, { method: 'POST' });
+  t.assert.equal(signups.length, 1, 'one signup');
+  const body = JSON.parse(signups[0].postData);
+  const deviceId = await t.inPage((g, key) => g.storage.getItem(key), DEVICE_ID_KEY);
+  t.assert.ok(deviceId, 'the device id is kept in the store');
+  t.assert.deepEqual(Object.keys(body), ['user_name', 'chanel', 'chanel_id', 'device_id', 'notification_switch']);
+  t.assert.equal(body.device_id, `'${deviceId}'`);
+
+  // Root lookup (not found), signup, follow-up lookup; the restart's start finds the stored user.
+  const lookups = t.requestsTo(API.lookup);
+  t.assert.equal(lookups.length, 2, 'the root lookup and the follow-up lookup');
+  t.assert.ok(lookups[0].at < signups[0].at && signups[0].at < lookups[1].at, 'lookup, signup, lookup in this order');
+
+  const known = await t.api.lookup(deviceId);
+  t.assert.equal(String(user.userID), String(known.records[0].user_id), 'the stored user is the backend account of this device');
+  t.assert.equal(user.chanel, 3);
+
+  await openDrawer(t);
+  await expectHighlight(t, 'menu-home', '#B9D1FA', rgb('#FFF'));
+}
+
+export async function storedUserStartGoesStraightToShell(t) {
+  await t.registerFresh();
+  const since = Date.now();
+  await t.page.reload();
+  await t.findByTestId('screen-main');
+  await t.findByTestId('post-card', { timeout: 20_000 });
+  t.assert.equal(t.requestsTo(API.signup, { since }).length, 0, 'no signup');
+  t.assert.equal(t.requestsTo(API.lookup, { since }).length, 0, 'no device lookup');
+  t.assert.equal(await t.countTestId('screen-register'), 0, 'no registration screen');
+}
+
+export async function offlineStartShowsOfflineShell(t) {
+  await t.registerFresh();
+  await t.waitForServiceWorker();
+  await t.context.setOffline(true);
+  try {
+    await t.page.reload();
+    await t.findByTestId('screen-offline', { timeout: 30_000 });
+    t.assert.equal(await t.countTestId('screen-main'), 0, 'the feed is not shown');
+    await openDrawer(t);
+    await expectHighlight(t, 'menu-offline', '#0DA4D0', COLOR.grey);
+  } finally {
+    await t.context.setOffline(false);
+  }
+}
+
+export async function knownDeviceIsStoredWithoutSignup(t) {
+  // The backend knows this device before the browser ever runs the app.
+  const deviceId = `e2e-known-${Date.now()}`;
+  const reply = await t.api.signup(deviceId);
+  t.assert.equal(reply.message, 'True');
+  const known = await t.api.lookup(deviceId);
+
+  // Put the id where the web build keeps it, from a blank page of the same origin, before the app runs.
+  const blank = `${t.baseUrl}/e2e-blank-page`;
+  await t.page.route(blank, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>blank</title>' }));
+  await t.page.goto(blank);
+  await t.page.evaluate(
+    ([key, id]) =>
+      new Promise((resolve, reject) => {
+        const req = indexedDB.open('grinmarq', 1);
+        req.onupgradeneeded = () => req.result.createObjectStore('kv');
+        req.onerror = () => reject(req.error);
+        req.onsuccess = () => {
+          const tx = req.result.transaction('kv', 'readwrite');
+          tx.objectStore('kv').put(id, key);
+          tx.oncomplete = () => {
+            req.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    [DEVICE_ID_KEY, deviceId],
+  );
+  await t.page.unroute(blank);
+
+  const user = await t.registerFresh();
+  t.assert.equal(t.requestsTo(API.signup).length, 0, 'no signup for a known device');
+  t.assert.equal(String(user.userID), String(known.records[0].user_id));
+  const lookups = t.requestsTo(API.lookup);
+  t.assert.ok(lookups.length >= 1 && lookups[0].url.includes(encodeURIComponent(deviceId)), 'the lookup asks for this device');
+}
+
+export async function menuMovesBetweenScreensAndHighlights(t) {
+  await t.registerFresh();
+  await openDrawer(t);
+  await t.byTestId('menu-liked').first().click();
+  await t.findByTestId('screen-liked');
+  await openDrawer(t);
+  await expectHighlight(t, 'menu-liked', '#B9D1FA', rgb('#FFF'));
+  await t.byTestId('menu-home').first().click();
+  await t.findByTestId('screen-main');
+  await openDrawer(t);
+  await expectHighlight(t, 'menu-home', '#B9D1FA', rgb('#FFF'));
+}
+
+// The highlight must also reach assistive technology: react-native-web renders aria-selected
+// only from the aria-selected prop, not from accessibilityState.
+export async function highlightedEntryIsExposedAsSelected(t) {
+  await t.registerFresh();
+  await openDrawer(t);
+  const states = {};
+  for (const id of MENU) states[id] = await t.byTestId(id).first().getAttribute('aria-selected');
+  t.assert.deepEqual(states, { 'menu-home': 'true', 'menu-bookmarked': 'false', 'menu-liked': 'false', 'menu-offline': 'false' });
+}
