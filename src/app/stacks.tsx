@@ -4,8 +4,9 @@ import { createStackNavigator, type StackNavigationOptions } from '@react-naviga
 import { RegisterScreen } from '../account/RegisterScreen';
 import { Drawer, ODrawer, type ShellProps } from '../navigation/Drawers';
 
-// Every route without a header; a header would belong to its screen.
-const STACK_OPTIONS: StackNavigationOptions = { headerShown: false, headerMode: 'screen' };
+// Every route without a header; a header would belong to its screen. Each stack holds one
+// route, so there is no transition to animate.
+const STACK_OPTIONS: StackNavigationOptions = { headerShown: false, headerMode: 'screen', animation: 'none' };
 
 // The page title stays the app's name whatever route is shown.
 const DOCUMENT_TITLE = { formatter: () => 'Grinmarq' };
