@@ -6,6 +6,13 @@ import { basename, extname, join, resolve } from 'node:path';
 import { BadInput, isSafePictureName, readCount, readFlag, readId, readObject, readQuotedId, readText } from './input';
 import { IMAGE_TYPES, type PostRow, type ReactionType, Store, type UserRow } from './store';
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The database behind this server (tests and tools look into it). */
+    store: Store;
+  }
+}
+
 export interface ServerOptions {
   /** Folder for the SQLite file and the pictures. */
   dataDir: string;
@@ -135,6 +142,7 @@ const REACTIONS: readonly ReactionType[] = ['like', 'dislike', 'book'];
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const store = Store.open(options.dataDir, { seed: options.seed });
   const app = Fastify({ bodyLimit: BODY_LIMIT, routerOptions: { maxParamLength: 256 }, logger: false });
+  app.decorate('store', store);
   app.addHook('onClose', async () => store.close());
 
   // Some clients send JSON as text/plain (it needs no CORS preflight); read it the same way.
