@@ -4,8 +4,9 @@
 //  - OPFS files (download with headers, replace, exists, makeDir, remove, kept offline),
 //  - through the app itself: the offline shell from the service worker with the network off,
 //    a saved picture shown from its file:// address, the toast, and the in-app alert.
-// The storage and file modules are bundled from source with esbuild and put into the app's own
-// page, so they run on the app's origin against the same browser storage the app uses.
+// The storage, file and share modules are bundled from source with esbuild and run in a bare
+// page on the app's origin (served by the test itself, before any service worker exists), so they
+// use the same browser storage as the app while the app itself is not running.
 import { build } from 'esbuild';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -25,7 +26,8 @@ async function harness() {
         "import { storage } from './src/platform/storage/index.web';",
         "import { deviceId } from './src/platform/deviceId/index.web';",
         "import { files, readFileBlob } from './src/platform/files/index.web';",
-        'window.__platformHarness = { storage, deviceId, files, readFileBlob };',
+        "import { share } from './src/platform/share/index.web';",
+        'window.__platformHarness = { storage, deviceId, files, readFileBlob, share };',
       ].join('\n'),
       resolveDir: root,
       loader: 'ts',
@@ -41,13 +43,25 @@ async function harness() {
   return harnessCode;
 }
 
+const BARE_PATH = '/__platform-check';
+
+async function serveBarePage(context, baseUrl) {
+  const code = await harness();
+  await context.route(`${baseUrl}${BARE_PATH}`, (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'text/html; charset=utf-8',
+      body: `<!doctype html><html><head><meta charset="utf-8"><title>platform check</title></head><body><script>${code.replace(/<\/script/gi, '<\\/script')}</script></body></html>`,
+    }),
+  );
+}
+
 async function inject(page) {
-  await page.addScriptTag({ content: await harness() });
   await page.waitForFunction(() => !!window.__platformHarness);
 }
 
-async function open(page, url) {
-  await page.goto(url, { waitUntil: 'load' });
+async function open(page, baseUrl) {
+  await page.goto(`${baseUrl}${BARE_PATH}`, { waitUntil: 'load' });
   await inject(page);
 }
 
@@ -91,7 +105,7 @@ async function storageChecks(page, context, baseUrl) {
   // A tab closed while its multiSet of two large values runs leaves both old or both new.
   for (let round = 1; round <= 4; round += 1) {
     const tab = await context.newPage();
-    await open(tab, `${baseUrl}/`);
+    await open(tab, baseUrl);
     await tab.evaluate((n) => {
       const big = `${n}:`.padEnd(800_000, String(n));
       window.__platformHarness.storage.multiSet([['t:left', big], ['t:right', big]]);
@@ -109,7 +123,7 @@ async function deviceIdChecks(page, context, baseUrl) {
   const first = await page.evaluate(() => window.__platformHarness.deviceId.getUniqueId());
   check(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/.test(first), `device id ${first} is not a random UUID`);
   const other = await context.newPage();
-  await open(other, `${baseUrl}/`);
+  await open(other, baseUrl);
   const second = await other.evaluate(() => window.__platformHarness.deviceId.getUniqueId());
   await other.close();
   await page.reload({ waitUntil: 'load' });
@@ -167,6 +181,30 @@ async function fileChecks(page, baseUrl) {
     }
     return out;
   }, baseUrl);
+
+  // Files stay across a reload.
+  await page.reload({ waitUntil: 'load' });
+  await inject(page);
+  const kept = await page.evaluate(async () => {
+    const { files, readFileBlob } = window.__platformHarness;
+    return { size: (await readFileBlob(`${files.documentsDir}/t-icon.png`))?.size ?? -1, share: await files.exists(`${files.shareDir}/t.png`) };
+  });
+  check(kept.size === r.iconSize && kept.share, `files after a reload: ${JSON.stringify(kept)}`);
+
+  // Sharing: Chromium on Linux has no Web Share for files, so the file is handed over as a download.
+  const [download] = await Promise.all([
+    page.waitForEvent('download', { timeout: 10_000 }),
+    page.evaluate(() => window.__platformHarness.share.shareFile(`${window.__platformHarness.files.shareDir}/t.png`)),
+  ]);
+  check(download.suggestedFilename() === 't.png', `shared file offered as ${download.suggestedFilename()}`);
+  const missing = await page.evaluate(() =>
+    window.__platformHarness.share.shareFile('/documents/t-never.png').then(
+      () => 'shared',
+      (e) => String(e.message),
+    ),
+  );
+  check(missing !== 'shared', 'sharing a missing file did not fail');
+
   check(r.documentsDir === '/documents', `documentsDir ${r.documentsDir}`);
   check(r.shareDir === '/storage/emulated/0/Android/data/ostrel.korvath.grinmarqplus/files/imagestosend', `shareDir ${r.shareDir}`);
   check(r.download.status === 200 && r.download.type === 'image/png' && r.download.path === '/documents/t-icon.png', `download result ${JSON.stringify(r.download)}`);
@@ -212,6 +250,8 @@ async function appChecks(page, context, baseUrl) {
     },
     { base: baseUrl, user: USER, record: RECORD },
   );
+  // The app, online, with that user: its page registers the service worker.
+  await page.goto(`${baseUrl}/`, { waitUntil: 'load' });
   await page.waitForFunction(() => navigator.serviceWorker && navigator.serviceWorker.controller !== null, null, { timeout: 30_000 });
 
   // With the network off the service worker serves the shell, and the app opens offline.
@@ -265,7 +305,8 @@ async function appChecks(page, context, baseUrl) {
 
 export default async function run({ page, baseUrl, context }) {
   const base = baseUrl.replace(/\/+$/, '');
-  await open(page, `${base}/`);
+  await serveBarePage(context, base);
+  await open(page, base);
   await storageChecks(page, context, base);
   await deviceIdChecks(page, context, base);
   await fileChecks(page, base);
