@@ -5,6 +5,7 @@ import { alertFake } from '../platform/alert/fake';
 import { appControlFake } from '../platform/appControl/fake';
 import { deviceIdFake } from '../platform/deviceId/fake';
 import { logFake } from '../platform/log/fake';
+import { splashFake } from '../platform/splash/fake';
 import { storageFake } from '../platform/storage/fake';
 import { backendUrl } from '../settings';
 import { wp } from '../ui/sizing';
@@ -37,6 +38,13 @@ describe('RegisterScreen', () => {
     const text = screen.getByText('REGISTERING DEVICE ...');
     expect(StyleSheet.flatten(text.props.style)).toMatchObject({ fontWeight: 'bold', fontSize: wp(6) });
     expect(screen.getByTestId('screen-register')).toBeTruthy();
+  });
+
+  it('takes the splash down so its text, and an error left behind, can be seen', async () => {
+    fetchFake.on(SIGNUP, new TypeError('Network request failed'));
+    await showScreen();
+    expect(splashFake.events).toEqual(['hide']);
+    expect(alertFake.shown.map((a) => a.title)).toEqual(['ERROR1']);
   });
 
   it('signs up, fetches the account, stores it once and restarts once: exactly two requests', async () => {

@@ -4,6 +4,7 @@ import { ServerApi } from '../api/ServerApi';
 import type { SignupRequest } from '../api/types';
 import { alerts } from '../platform/alert';
 import { deviceId } from '../platform/deviceId';
+import { splash } from '../platform/splash';
 import { wp } from '../ui/sizing';
 import { errorText, firstAccountEntry, storeAccountAndRestart } from './AccountStore';
 
@@ -53,6 +54,8 @@ export function RegisterScreen() {
     // Once per showing, also when a development build runs effects twice.
     if (started.current) return;
     started.current = true;
+    // This is the first screen drawn on this path; a splash left up would hide it and every failure behind it.
+    splash.hide();
     (async () => {
       let id: string;
       try {
