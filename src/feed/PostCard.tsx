@@ -228,6 +228,8 @@ function PostCardView({ item, ThisUserID }: PostCardProps) {
             accessibilityRole="button"
             accessibilityLabel="Like"
             accessibilityState={{ selected: liked }}
+            // The browser build reads only the aria form.
+            aria-selected={liked}
             onPress={onLike}
           >
             <LikeBtn texti={ThisLikeC} pressed={liked} />
@@ -237,6 +239,7 @@ function PostCardView({ item, ThisUserID }: PostCardProps) {
             accessibilityRole="button"
             accessibilityLabel="Dislike"
             accessibilityState={{ selected: disliked }}
+            aria-selected={disliked}
             onPress={onDislike}
             style={styles.dislike}
           >
@@ -252,6 +255,7 @@ function PostCardView({ item, ThisUserID }: PostCardProps) {
             accessibilityRole="button"
             accessibilityLabel={Downloadable ? 'Save for offline' : 'Remove offline copy'}
             accessibilityState={{ selected: !Downloadable }}
+            aria-selected={!Downloadable}
             onPress={onOffline}
             style={styles.glyph}
           >
@@ -262,6 +266,7 @@ function PostCardView({ item, ThisUserID }: PostCardProps) {
             accessibilityRole="button"
             accessibilityLabel={ThisSaved ? 'Remove bookmark' : 'Bookmark'}
             accessibilityState={{ selected: ThisSaved }}
+            aria-selected={ThisSaved}
             onPress={onBookmark}
             style={styles.glyph}
           >

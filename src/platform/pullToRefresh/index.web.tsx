@@ -105,6 +105,10 @@ function RefreshableList<T>({ refreshing, onRefresh, showRefreshIndicator = true
       if (e.touches.length === 1) move(e.touches[0].clientY, e);
     };
     const onTouchEnd = () => end(false);
+    // Pictures are <img> elements: the browser's own drag of a picture would swallow the mouse moves.
+    const onDragStart = (e: DragEvent) => {
+      if (pointer) e.preventDefault();
+    };
     const onTouchCancel = () => end(true);
 
     node.addEventListener('mousedown', onMouseDown);
@@ -115,7 +119,9 @@ function RefreshableList<T>({ refreshing, onRefresh, showRefreshIndicator = true
     node.addEventListener('touchmove', onTouchMove, { passive: false });
     node.addEventListener('touchend', onTouchEnd);
     node.addEventListener('touchcancel', onTouchCancel);
+    node.addEventListener('dragstart', onDragStart);
     return () => {
+      node.removeEventListener('dragstart', onDragStart);
       node.removeEventListener('mousedown', onMouseDown);
       window.removeEventListener('mousemove', onMouseMove);
       window.removeEventListener('mouseup', onMouseUp);
@@ -162,10 +168,7 @@ const styles = StyleSheet.create({
     backgroundColor: '#FFF',
     alignItems: 'center',
     justifyContent: 'center',
-    shadowColor: '#000',
-    shadowOpacity: 0.25,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 1 },
+    boxShadow: '0 1px 4px rgba(0,0,0,0.25)',
     zIndex: 3,
   },
 });
