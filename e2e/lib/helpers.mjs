@@ -35,7 +35,15 @@ export async function makeTestKit(env, name) {
     const context = await launchProfile({ executablePath: env.executablePath, profileDir });
     const requests = [];
     context.on('request', (r) => {
-      requests.push({ url: r.url(), method: r.method(), postData: r.postData(), at: Date.now(), bySW: !!r.serviceWorker() });
+      requests.push({
+        url: r.url(),
+        method: r.method(),
+        postData: r.postData(),
+        headers: r.headers(),
+        type: r.resourceType(),
+        at: Date.now(),
+        bySW: !!r.serviceWorker(),
+      });
     });
     const page = context.pages()[0] ?? (await context.newPage());
     const watch = (p) => {
@@ -168,6 +176,41 @@ export async function makeTestKit(env, name) {
         kit.api.post(API.signup, { user_name: "'UserName'", chanel: 3, chanel_id: "'ABC'", device_id: `'${deviceId}'`, notification_switch: true }),
       lookup: (deviceId) => kit.api.get(`${API.lookup}?chanel=3&device_id='${encodeURIComponent(deviceId)}'`),
       posts: (userId, from, count) => kit.api.get(`${API.posts}?user_id=${userId}&rec_from=${from}&rec_to=${count}`),
+    },
+
+    /** Scrolls the shown list with this test id to its end (the list then asks for its next page). */
+    async scrollToEnd(id, p = page) {
+      const list = p.locator(css(id)).filter({ visible: true }).first();
+      await list.evaluate((el) => {
+        el.scrollTop = el.scrollHeight;
+        el.dispatchEvent(new Event('scroll'));
+      });
+    },
+    async scrollToTop(id, p = page) {
+      const list = p.locator(css(id)).filter({ visible: true }).first();
+      await list.evaluate((el) => {
+        el.scrollTop = 0;
+        el.dispatchEvent(new Event('scroll'));
+      });
+    },
+
+    /** Drags the shown list down by the mouse from near its top, as a pull-to-refresh. */
+    async pullToRefresh(id, p = page) {
+      const list = p.locator(css(id)).filter({ visible: true }).first();
+      const box = await list.boundingBox();
+      const x = box.x + box.width / 2;
+      // The screen header overlaps the list's top edge: start below it.
+      const y = box.y + Math.min(120, box.height / 4);
+      await p.mouse.move(x, y);
+      await p.mouse.down();
+      await p.mouse.move(x, y + 60, { steps: 6 });
+      await p.mouse.move(x, y + 160, { steps: 10 });
+      await p.mouse.up();
+    },
+
+    /** Address of the picture shown inside `locator` (a post or offline picture area). */
+    async pictureSrc(locator) {
+      return locator.locator('[data-expoimage] img').first().getAttribute('src');
     },
 
     /** The text colour of the first text inside `locator`, as the browser computes it ("rgb(…)"). */

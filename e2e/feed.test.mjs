@@ -1,0 +1,186 @@
+// The main feed and its cards in a browser, against the reference backend.
+import { API, rgb } from './lib/helpers.mjs';
+import { sha256OfUrl, storedFileDigest } from './lib/records.mjs';
+
+async function openFeed(t) {
+  const user = await t.registerFresh();
+  await t.waitUntil(async () => (await t.shownByTestId('post-card').count()) >= 4, { what: 'the first cards' });
+  return user;
+}
+
+const cards = (t) => t.shownByTestId('post-card');
+
+/** Scrolls to the end until the feed has asked for `pages` pages in all. */
+async function loadPages(t, userId, pages) {
+  for (let n = t.feedOffsets(userId).length; n < pages; n = t.feedOffsets(userId).length) {
+    await t.waitUntil(
+      async () => {
+        await t.scrollToEnd('feed-list');
+        return t.feedOffsets(userId).length > n;
+      },
+      { what: `feed page ${n + 1}`, interval: 300 },
+    );
+    await t.waitUntil(async () => (await cards(t).count()) >= (n + 1) * 5 - 1 && (await t.countTestId('feed-more')) === 0, {
+      what: `cards of page ${n + 1}`,
+    });
+  }
+}
+
+export async function firstThreePagesAskOffsets0And5And10(t) {
+  const user = await openFeed(t);
+  await loadPages(t, user.userID, 3);
+  t.assert.deepEqual(t.feedOffsets(user.userID).slice(0, 3), [
+    { from: 0, count: 5 },
+    { from: 5, count: 5 },
+    { from: 10, count: 5 },
+  ]);
+  // The backend has more than 15 posts, so all 15 are cards now, in the backend's order.
+  const expected = (await t.api.posts(user.userID, 0, 15)).records.map((p) => p.post_thumbnail);
+  const shown = [];
+  for (const card of await cards(t).all()) shown.push((await t.pictureSrc(card.getByTestId('post-picture'))).split('/').pop());
+  t.assert.deepEqual(shown, expected);
+}
+
+export async function likeSendsOneReportAndLikingTwiceRestoresTheCount(t) {
+  const user = await openFeed(t);
+  const [post] = (await t.api.posts(user.userID, 0, 1)).records;
+  const card = cards(t).first();
+  const count = card.getByTestId('like-count');
+  const before = Number(await count.innerText());
+  t.assert.equal(before, Number(post.post_like_count));
+
+  const since = Date.now();
+  await card.getByTestId('like-button').click();
+  await t.waitUntil(async () => Number(await count.innerText()) === before + 1, { what: 'the like count to move' });
+  const reports = await t.waitUntil(() => {
+    const r = t.requestsTo(API.activity, { since, method: 'POST' });
+    return r.length ? r : null;
+  });
+  t.assert.equal(reports.length, 1, 'one report');
+  t.assert.equal(reports[0].postData, JSON.stringify({ user_id: Number(user.userID), post_id: post.post_id, type: 'like', content: 'no content' }));
+  t.assert.equal(reports[0].headers['content-type'], 'application/json');
+  t.assert.equal(reports[0].headers.accept, 'application/json');
+  const liked = await t.waitUntil(async () => {
+    const [p] = (await t.api.posts(user.userID, 0, 1)).records;
+    return p.user_liked === '1' ? p : null;
+  }, { what: 'the backend to record the like' });
+  t.assert.equal(Number(liked.post_like_count), before + 1);
+
+  await card.getByTestId('like-button').click();
+  await t.waitUntil(async () => Number(await count.innerText()) === before, { what: 'the like count to come back' });
+  await t.waitUntil(() => t.requestsTo(API.activity, { since, method: 'POST' }).length === 2, { what: 'the second report' });
+  const restored = await t.waitUntil(async () => {
+    const [p] = (await t.api.posts(user.userID, 0, 1)).records;
+    return p.user_liked !== '1' ? p : null;
+  }, { what: 'the backend to clear the like' });
+  t.assert.equal(Number(restored.post_like_count), before);
+}
+
+export async function refreshAfterThreePagesLeavesFiveCards(t) {
+  const user = await openFeed(t);
+  await loadPages(t, user.userID, 3);
+  t.assert.ok((await cards(t).count()) >= 14);
+  await t.scrollToTop('feed-list');
+  const since = Date.now();
+  await t.pullToRefresh('feed-list');
+  await t.waitUntil(() => t.feedOffsets(user.userID, { since }).length === 1, { what: 'the refresh request' });
+  t.assert.deepEqual(t.feedOffsets(user.userID, { since }), [{ from: 0, count: 5 }]);
+  await t.findByTestId('feed-list');
+  await t.waitUntil(async () => (await cards(t).count()) === 5, { what: '5 cards after the refresh' });
+
+  // thisEnd is back at 5: the next page asks offset 5 again.
+  await t.waitUntil(
+    async () => {
+      await t.scrollToEnd('feed-list');
+      return t.feedOffsets(user.userID, { since }).length === 2;
+    },
+    { what: 'the page after the refresh', interval: 300 },
+  );
+  t.assert.deepEqual(t.feedOffsets(user.userID, { since })[1], { from: 5, count: 5 });
+}
+
+export async function saveOfflineShowsTheSavedGlyphAndStoresThePost(t) {
+  const user = await openFeed(t);
+  const [post] = (await t.api.posts(user.userID, 0, 1)).records;
+  const button = cards(t).first().getByTestId('offline-button');
+  t.assert.equal(await t.colorOf(button), rgb('#FA0016'));
+
+  await button.click();
+  t.assert.equal(await t.colorOf(button), rgb('#31302E'), 'saved look at once');
+  const toast = await t.findByTestId('toast');
+  t.assert.match(await toast.innerText(), /Saved for Offline/);
+  const stored = await t.inPage(async (g) => ({ records: await g.offlineStore.FetchForOffline(), keys: await g.offlineStore.FetchForOfflineDataKeys() }));
+  t.assert.deepEqual(stored.keys, [post.post_id]);
+  t.assert.equal(stored.records.length, 1);
+  t.assert.equal(stored.records[0].Key, post.post_id);
+  t.assert.equal(stored.records[0].imagename, post.post_thumbnail);
+  t.assert.deepEqual(await t.inPage(storedFileDigest, `/documents/${post.post_thumbnail}`), await sha256OfUrl(stored.records[0].image));
+
+  // The next start's snapshot shows the post as saved from the first drawing.
+  await t.page.reload();
+  await t.findByTestId('post-card');
+  t.assert.equal(await t.colorOf(cards(t).first().getByTestId('offline-button')), rgb('#31302E'));
+
+  // A second press removes the saved copy.
+  await cards(t).first().getByTestId('offline-button').click();
+  t.assert.equal(await t.colorOf(cards(t).first().getByTestId('offline-button')), rgb('#FA0016'));
+  await t.waitUntil(async () => (await t.inPage((g) => g.offlineStore.FetchForOfflineDataKeys()))?.length === 0, { what: 'the removal' });
+}
+
+export async function imageModalOpensAndCloses(t) {
+  await openFeed(t);
+  const card = cards(t).first();
+  const src = await t.pictureSrc(card.getByTestId('post-picture'));
+  await card.getByTestId('post-picture').click();
+  const modal = await t.findByTestId('image-modal');
+  await t.waitUntil(() => modal.locator('img').evaluateAll((imgs, want) => imgs.some((i) => i.src === want && i.complete && i.naturalWidth > 0), src), {
+    what: 'the full picture in the modal',
+  });
+  await (await t.findByTestId('image-modal-close')).click();
+  await t.waitUntil(async () => (await t.shownByTestId('image-modal').count()) === 0, { what: 'the modal to close' });
+}
+
+export async function sharePutsThePictureInTheShareFolder(t) {
+  const user = await openFeed(t);
+  const [post] = (await t.api.posts(user.userID, 0, 1)).records;
+  const shareDir = await t.inPage((g) => g.files.shareDir);
+  const path = `${shareDir}/${post.post_thumbnail}`;
+  t.assert.equal(await t.inPage(storedFileDigest, path), null, 'nothing shared yet');
+  const original = await sha256OfUrl(`${t.baseUrl}${API.images}${post.post_thumbnail}`);
+  const imageFetches = () => t.requestsTo(`${API.images}${post.post_thumbnail}`).filter((r) => r.type === 'fetch' && !r.bySW);
+
+  // A desktop browser cannot share files: the card's share ends as a download of the picture.
+  const download = t.page.waitForEvent('download', { timeout: 20_000 });
+  await cards(t).first().getByTestId('share-button').click();
+  t.assert.equal((await download).suggestedFilename(), post.post_thumbnail);
+  t.assert.deepEqual(await t.inPage(storedFileDigest, path), original, 'the picture is in the share folder');
+  t.assert.equal(imageFetches().length, 1, 'fetched once');
+  t.assert.equal(imageFetches()[0].headers['cache-control'], 'no-store');
+  await t.waitUntil(async () => (await t.shownByTestId('please-wait').count()) === 0, { what: 'the please-wait overlay to go' });
+
+  // A second share reuses the file already there.
+  const again = t.page.waitForEvent('download', { timeout: 20_000 });
+  await cards(t).first().getByTestId('share-button').click();
+  await again;
+  t.assert.equal(imageFetches().length, 1, 'no second download');
+}
+
+// Pressed and saved states must reach assistive technology too; react-native-web renders
+// aria-selected from the aria-selected prop only, not from accessibilityState.
+export async function pressedButtonsAreExposedAsSelected(t) {
+  await openFeed(t);
+  const card = cards(t).first();
+  const state = async () => ({
+    like: await card.getByTestId('like-button').getAttribute('aria-selected'),
+    offline: await card.getByTestId('offline-button').getAttribute('aria-selected'),
+    bookmark: await card.getByTestId('bookmark-button').getAttribute('aria-selected'),
+  });
+  t.assert.deepEqual(await state(), { like: 'false', offline: 'false', bookmark: 'false' });
+  await card.getByTestId('like-button').click();
+  await card.getByTestId('offline-button').click();
+  await card.getByTestId('bookmark-button').click();
+  await t.waitUntil(async () => JSON.stringify(await state()) === JSON.stringify({ like: 'true', offline: 'true', bookmark: 'true' }), {
+    what: 'all three shown as selected',
+    timeout: 5000,
+  });
+}
