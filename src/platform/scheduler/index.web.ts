@@ -8,11 +8,16 @@ import type { Job, JobScheduler, ScheduleOptions } from './types';
 // background service, so exact, allowWhileIdle, networkType and the other device options have
 // nothing to act on here. The schedule's start is kept in localStorage so that a reload with
 // `override` false goes on in the same phase instead of starting the period over.
+// With several tabs of the app open only one runs the job (it holds a Web Lock for as long as
+// it is open; the next tab takes over when it closes), so a post is not announced once per tab.
 
 const RECORD_PREFIX = 'scheduler:';
 
 const jobs = new Map<string, Job>();
 const runners = new Map<string, PeriodicRunner>();
+/** Keys whose lock this page holds, or has asked for. */
+const leading = new Set<string>();
+const asked = new Set<string>();
 let notificationsAsked = false;
 
 function readRecord(key: string): ScheduleRecord | null {
@@ -37,6 +42,32 @@ function runJob(key: string, timeout: number): void {
   void runWithTimeout(job, timeout);
 }
 
+/** Starts the key's runner once this page may run it: at once, or when it gets the lock. */
+function startWhenLeading(key: string): void {
+  if (leading.has(key)) {
+    runners.get(key)?.start();
+    return;
+  }
+  if (asked.has(key)) return;
+  asked.add(key);
+  const lead = () => {
+    leading.add(key);
+    runners.get(key)?.start();
+  };
+  const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
+  if (!locks?.request) {
+    lead();
+    return;
+  }
+  // Held until the page goes away.
+  locks
+    .request(RECORD_PREFIX + key, () => {
+      lead();
+      return new Promise<never>(() => undefined);
+    })
+    .catch(lead);
+}
+
 export const scheduler = {
   register(key: string, job: Job) {
     jobs.set(key, job);
@@ -56,6 +87,6 @@ export const scheduler = {
     running?.stop();
     const runner = new PeriodicRunner(record.startedAt, record.options.period, () => runJob(key, record.options.timeout));
     runners.set(key, runner);
-    runner.start();
+    startWhenLeading(key);
   },
 } satisfies JobScheduler;

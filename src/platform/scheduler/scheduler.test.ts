@@ -178,6 +178,39 @@ describe('web scheduler', () => {
     expect(runsAt).toEqual([75000]);
   });
 
+  it('with two pages open only the one holding the lock runs; the other takes over when it closes', async () => {
+    const waiting: (() => void)[] = [];
+    let held = false;
+    const locks = {
+      request: (_name: string, callback: () => Promise<unknown>) => {
+        const grant = () => void callback();
+        if (held) waiting.push(grant);
+        else {
+          held = true;
+          grant();
+        }
+        return new Promise(() => undefined);
+      },
+    };
+    const nav = globalThis.navigator as { locks?: unknown } | undefined;
+    Object.defineProperty(globalThis, 'navigator', { value: { ...nav, locks }, configurable: true });
+    try {
+      const first: number[] = [];
+      const second: number[] = [];
+      await page(() => void first.push(Date.now() - T0)).schedule(OPTIONS);
+      await page(() => void second.push(Date.now() - T0)).schedule(OPTIONS);
+      await jest.advanceTimersByTimeAsync(65000);
+      expect([first, second]).toEqual([[30000, 60000], []]);
+
+      closePage(); // the first page goes, and its lock with it
+      waiting.shift()?.();
+      await jest.advanceTimersByTimeAsync(30000);
+      expect(second).toEqual([90000]);
+    } finally {
+      Object.defineProperty(globalThis, 'navigator', { value: nav, configurable: true });
+    }
+  });
+
   it('a run that never ends is abandoned and the next one still starts on time', async () => {
     const starts: number[] = [];
     const s = page(() => {
