@@ -109,6 +109,8 @@ async function scheduleNow(options: ScheduleOptions): Promise<void> {
   foreground.get(key)?.stop();
   foreground.set(key, new PeriodicRunner(record.startedAt, record.options.period, () => runForeground(key, record.options.timeout)));
   watchAppState();
+  // Read afresh: at module evaluation the state may not have been known yet.
+  appState = AppState.currentState;
   syncForeground();
   await registerBackground(options);
 }
