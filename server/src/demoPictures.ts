@@ -19,12 +19,15 @@ const PALETTES: readonly (readonly [string, string, string])[] = [
 const FACE_COLOURS = ['#ffd93b', '#ffcc4d', '#ffb84d', '#ffe066', '#f9c74f'];
 const CAT_COLOURS = ['#f4a261', '#e0e0e0', '#8d6e63', '#ffb74d', '#9e9e9e'];
 
-type Drawer = (r: Raster, cx: number, cy: number, size: number, rand: () => number) => void;
+export type Drawer = (r: Raster, cx: number, cy: number, size: number, rand: () => number) => void;
 
 function faceBase(r: Raster, cx: number, cy: number, rad: number, colour: string): void {
   const base = rgb(colour);
   r.circle(cx + rad * 0.06, cy + rad * 0.08, rad, rgb('#000000', 0.18));
-  r.circle(cx, cy, rad, radial(cx - rad * 0.35, cy - rad * 0.4, rad * 1.6, mix(base, rgb('#ffffff'), 0.45), mix(base, rgb('#e67e22'), 0.35)));
+  // Cel shading (flat tones, few edges): a darker rim, the face, a highlight.
+  r.circle(cx, cy, rad, mix(base, rgb('#e67e22'), 0.45));
+  r.circle(cx - rad * 0.05, cy - rad * 0.06, rad * 0.92, base);
+  r.ellipse(cx - rad * 0.4, cy - rad * 0.5, rad * 0.26, rad * 0.15, rgb('#ffffff', 0.45));
   r.ring(cx, cy, rad - rad * 0.02, rad * 0.04, rgb('#b7791f', 0.6));
 }
 
@@ -128,7 +131,9 @@ const cat: Drawer = (r, cx, cy, size, rand) => {
       rgb('#ffb3c1'),
     );
   }
-  r.circle(cx, cy, rad, radial(cx - rad * 0.3, cy - rad * 0.4, rad * 1.7, mix(fur, rgb('#ffffff'), 0.4), dark));
+  r.circle(cx, cy, rad, dark);
+  r.circle(cx - rad * 0.05, cy - rad * 0.06, rad * 0.92, fur);
+  r.ellipse(cx - rad * 0.4, cy - rad * 0.5, rad * 0.24, rad * 0.14, rgb('#ffffff', 0.35));
   r.ellipse(cx, cy + rad * 0.35, rad * 0.5, rad * 0.35, mix(fur, rgb('#ffffff'), 0.6));
   for (const side of [-1, 1]) {
     const ex = cx + side * rad * 0.38;
@@ -151,6 +156,8 @@ const cat: Drawer = (r, cx, cy, size, rand) => {
   r.arc(cx + rad * 0.1, cy + rad * 0.28, rad * 0.1, 0, Math.PI, rad * 0.04, rgb('#4a4a4a'));
 };
 
+/** The characters, each drawn centred at (cx, cy) within a square of side `size`. */
+export const CHARACTERS = { laughing, winking, cool, surprised, cat } as const;
 const DRAWERS: readonly Drawer[] = [laughing, winking, cool, surprised, cat];
 
 function confetti(r: Raster, rand: () => number, colours: readonly Rgba[], count: number): void {

@@ -1,4 +1,4 @@
-import { constants, crc32, deflateSync } from 'node:zlib';
+import { crc32, deflateSync } from 'node:zlib';
 
 /** Red, green, blue as 0–255 and alpha as 0–1. */
 export type Rgba = readonly [number, number, number, number];
@@ -14,7 +14,21 @@ export interface Gradient {
   /** Linear: direction over its squared length; radial: 1 / radius. */
   readonly ux: number;
   readonly uy: number;
-  readonly stops: readonly Rgba[];
+  /** The colour at LUT_STEPS + 1 evenly spaced t, four numbers each: a table keeps the pixel loops short. */
+  readonly lut: Float64Array;
+}
+const LUT_STEPS = 1023;
+
+function gradientTable(stops: readonly Rgba[]): Float64Array {
+  const lut = new Float64Array((LUT_STEPS + 1) * 4);
+  const last = stops.length - 1;
+  for (let j = 0; j <= LUT_STEPS; j++) {
+    const t = (j / LUT_STEPS) * last;
+    const k = Math.min(Math.max(last - 1, 0), Math.floor(t));
+    const c = last === 0 ? stops[0] : mix(stops[k], stops[k + 1], t - k);
+    lut.set(c, j * 4);
+  }
+  return lut;
 }
 export type Paint = Rgba | Gradient;
 type Box = readonly [number, number, number, number];
@@ -39,15 +53,19 @@ export function linear(x0: number, y0: number, x1: number, y1: number, stops: re
   const dx = x1 - x0;
   const dy = y1 - y0;
   const len2 = dx * dx + dy * dy || 1;
-  return { radial: false, x: x0, y: y0, ux: dx / len2, uy: dy / len2, stops };
+  return { radial: false, x: x0, y: y0, ux: dx / len2, uy: dy / len2, lut: gradientTable(stops) };
 }
 
 export function radial(cx: number, cy: number, r: number, inner: Rgba, outer: Rgba): Paint {
-  return { radial: true, x: cx, y: cy, ux: 1 / r, uy: 1 / r, stops: [inner, outer] };
+  return { radial: true, x: cx, y: cy, ux: 1 / r, uy: 1 / r, lut: gradientTable([inner, outer]) };
 }
 
 function isGradient(p: Paint): p is Gradient {
   return !Array.isArray(p);
+}
+
+function paintTable(p: Paint): Float64Array {
+  return isGradient(p) ? p.lut : new Float64Array(p);
 }
 
 /**
@@ -63,7 +81,7 @@ export class Raster {
   }
 
   fill(paint: Paint): this {
-    this.span(0, 0, this.width, this.height, undefined, paint, 1);
+    this.span(0, 0, this.width, this.height, undefined, paint, paintTable(paint), 1);
     return this;
   }
 
@@ -80,27 +98,27 @@ export class Raster {
     const y1 = Math.min(this.height, Math.ceil(box[3] + 1));
     const T = 8;
     const reach = T * Math.SQRT1_2 + 1;
+    const lut = paintTable(paint);
     for (let ty = y0; ty < y1; ty += T) {
       const ey = Math.min(y1, ty + T);
       for (let tx = x0; tx < x1; tx += T) {
         const ex = Math.min(x1, tx + T);
         const centre = sdf((tx + ex) / 2, (ty + ey) / 2);
         if (centre > reach) continue;
-        this.span(tx, ty, ex, ey, centre < -reach ? undefined : sdf, paint, opacity);
+        this.span(tx, ty, ex, ey, centre < -reach ? undefined : sdf, paint, lut, opacity);
       }
     }
     return this;
   }
 
-  private span(x0: number, y0: number, x1: number, y1: number, sdf: ((x: number, y: number) => number) | undefined, paint: Paint, opacity: number): void {
+  private span(x0: number, y0: number, x1: number, y1: number, sdf: ((x: number, y: number) => number) | undefined, paint: Paint, lut: Float64Array, opacity: number): void {
     const d = this.data;
     const g = isGradient(paint) ? paint : undefined;
-    const solid = g ? g.stops[0] : (paint as Rgba);
-    const last = g ? g.stops.length - 1 : 0;
-    let r = solid[0];
-    let gr = solid[1];
-    let b = solid[2];
-    let al = solid[3];
+    const radialPaint = g ? g.radial : false;
+    const gx = g ? g.x : 0;
+    const gy = g ? g.y : 0;
+    const ux = g ? g.ux : 0;
+    const uy = g ? g.uy : 0;
     for (let y = y0; y < y1; y++) {
       const py = y + 0.5;
       let i = (y * this.width + x0) * 4;
@@ -112,27 +130,20 @@ export class Raster {
           if (e <= 0) continue;
           if (e < 1) cover *= e;
         }
-        if (g && last > 0) {
-          const dx = px - g.x;
-          const dy = py - g.y;
-          let t = g.radial ? Math.sqrt(dx * dx + dy * dy) * g.ux : dx * g.ux + dy * g.uy;
-          t = (t < 0 ? 0 : t > 1 ? 1 : t) * last;
-          const k = t >= last ? last - 1 : Math.floor(t);
-          const f = t - k;
-          const s0 = g.stops[k];
-          const s1 = g.stops[k + 1];
-          r = s0[0] + (s1[0] - s0[0]) * f;
-          gr = s0[1] + (s1[1] - s0[1]) * f;
-          b = s0[2] + (s1[2] - s0[2]) * f;
-          al = s0[3] + (s1[3] - s0[3]) * f;
+        let j = 0;
+        if (g) {
+          const dx = px - gx;
+          const dy = py - gy;
+          const t = radialPaint ? Math.sqrt(dx * dx + dy * dy) * ux : dx * ux + dy * uy;
+          j = (t <= 0 ? 0 : t >= 1 ? LUT_STEPS : (t * LUT_STEPS + 0.5) | 0) * 4;
         }
-        const a = al * cover;
+        const a = lut[j + 3] * cover;
         if (a <= 0) continue;
         const keep = 1 - a;
         const k = a / 255;
-        d[i] = r * k + d[i] * keep;
-        d[i + 1] = gr * k + d[i + 1] * keep;
-        d[i + 2] = b * k + d[i + 2] * keep;
+        d[i] = lut[j] * k + d[i] * keep;
+        d[i + 1] = lut[j + 1] * k + d[i + 1] * keep;
+        d[i + 2] = lut[j + 2] * k + d[i + 2] * keep;
         d[i + 3] = a + d[i + 3] * keep;
       }
     }
@@ -261,42 +272,65 @@ export class Raster {
     return this.polygon(pts, paint, opacity);
   }
 
-  /**
-   * PNG bytes. Opaque pictures drop the alpha channel. Rows use the Sub
-   * filter, which suits gradients and keeps encoding to one quick pass.
-   */
-  toPng(options: { opaque?: boolean; deflateLevel?: number; strategy?: number } = {}): Buffer {
-    const { width, height } = this;
-    const channels = options.opaque ? 3 : 4;
-    const stride = width * channels + 1;
-    const raw = Buffer.alloc(stride * height);
+  /** Straight (not premultiplied) 8-bit pixels, RGB or RGBA, row after row. */
+  pixels(opaque = false): Uint8Array {
+    const channels = opaque ? 3 : 4;
+    const out = new Uint8Array(this.width * this.height * channels);
     const d = this.data;
-    const alpha = channels === 4;
+    for (let i = 0, o = 0; i < d.length; i += 4) {
+      const a = d[i + 3];
+      const un = a > 0 ? 255 / a : 0;
+      out[o++] = byte(d[i] * un);
+      out[o++] = byte(d[i + 1] * un);
+      out[o++] = byte(d[i + 2] * un);
+      if (!opaque) out[o++] = byte(a * 255);
+    }
+    return out;
+  }
+
+  /**
+   * PNG bytes. Opaque pictures drop the alpha channel. By default every row
+   * uses the Sub filter, one quick pass that suits gradients; `bestFilter`
+   * tries all five filters per row and keeps the most compressible, for
+   * files that ship with the app.
+   */
+  toPng(options: { opaque?: boolean; deflateLevel?: number; bestFilter?: boolean } = {}): Buffer {
+    const { width, height } = this;
+    const bpp = options.opaque ? 3 : 4;
+    const px = this.pixels(options.opaque);
+    const rowLen = width * bpp;
+    const raw = Buffer.alloc((rowLen + 1) * height);
+    const trial = options.bestFilter ? Array.from({ length: 5 }, () => new Uint8Array(rowLen)) : [];
     for (let y = 0; y < height; y++) {
-      let o = y * stride;
-      raw[o++] = 1;
-      let pr = 0;
-      let pg = 0;
-      let pb = 0;
-      let pa = 0;
-      for (let x = 0, i = y * width * 4; x < width; x++, i += 4) {
-        const a = d[i + 3];
-        const un = a > 0 ? 255 / a : 0;
-        const r = byte(d[i] * un);
-        const g = byte(d[i + 1] * un);
-        const b = byte(d[i + 2] * un);
-        raw[o++] = (r - pr) & 255;
-        raw[o++] = (g - pg) & 255;
-        raw[o++] = (b - pb) & 255;
-        pr = r;
-        pg = g;
-        pb = b;
-        if (alpha) {
-          const av = byte(a * 255);
-          raw[o++] = (av - pa) & 255;
-          pa = av;
+      const row = y * rowLen;
+      const up = y > 0 ? row - rowLen : -1;
+      const o = y * (rowLen + 1);
+      if (!options.bestFilter) {
+        raw[o] = 1;
+        for (let i = 0; i < rowLen; i++) raw[o + 1 + i] = (px[row + i] - (i >= bpp ? px[row + i - bpp] : 0)) & 255;
+        continue;
+      }
+      let best = 0;
+      let bestScore = Infinity;
+      for (let f = 0; f < 5; f++) {
+        const t = trial[f];
+        let score = 0;
+        for (let i = 0; i < rowLen; i++) {
+          const left = i >= bpp ? px[row + i - bpp] : 0;
+          const above = up >= 0 ? px[up + i] : 0;
+          const corner = up >= 0 && i >= bpp ? px[up + i - bpp] : 0;
+          const predicted = f === 0 ? 0 : f === 1 ? left : f === 2 ? above : f === 3 ? (left + above) >> 1 : paeth(left, above, corner);
+          const v = (px[row + i] - predicted) & 255;
+          t[i] = v;
+          score += v < 128 ? v : 256 - v;
+        }
+        if (score < bestScore) {
+          bestScore = score;
+          best = f;
         }
       }
+      raw[o] = best;
+      raw.set(trial[best], o + 1);
     }
     const header = Buffer.alloc(13);
     header.writeUInt32BE(width, 0);
@@ -306,10 +340,18 @@ export class Raster {
     return Buffer.concat([
       PNG_SIGNATURE,
       chunk('IHDR', header),
-      chunk('IDAT', deflateSync(raw, { level: options.deflateLevel ?? 9, strategy: options.strategy ?? constants.Z_DEFAULT_STRATEGY })),
+      chunk('IDAT', deflateSync(raw, { level: options.deflateLevel ?? 9 })),
       chunk('IEND', Buffer.alloc(0)),
     ]);
   }
+}
+
+function paeth(a: number, b: number, c: number): number {
+  const p = a + b - c;
+  const pa = Math.abs(p - a);
+  const pb = Math.abs(p - b);
+  const pc = Math.abs(p - c);
+  return pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
 }
 
 function byte(v: number): number {
