@@ -45,6 +45,9 @@ export async function makeTestKit(env, name) {
         bySW: !!r.serviceWorker(),
       });
     });
+    context.on('response', (r) => {
+      if (r.status() >= 400) consoleLines.push(`[${label} http ${r.status()}] ${r.request().method()} ${r.url()}`);
+    });
     const page = context.pages()[0] ?? (await context.newPage());
     const watch = (p) => {
       p.on('console', (m) => consoleLines.push(`[${label} ${m.type()}] ${m.text()}`));

@@ -1,0 +1,135 @@
+// The liked and bookmarked lists and the offline screen in a browser, against the reference backend.
+import { API } from './lib/helpers.mjs';
+
+async function openFeed(t) {
+  const user = await t.registerFresh();
+  await t.waitUntil(async () => (await t.shownByTestId('post-card').count()) >= 4, { what: 'the first cards' });
+  return user;
+}
+
+async function goTo(t, menuId, screenId) {
+  await (await t.findByTestId('drawer-toggle')).click();
+  await (await t.findByTestId(menuId)).click();
+  return t.findByTestId(screenId);
+}
+
+/** File names of the pictures of the cards shown inside `screen`. */
+async function shownPictures(t, screen, cardId = 'post-card', pictureId = 'post-picture') {
+  const names = [];
+  for (const card of await screen.locator(`[data-testid="${cardId}"]`).all()) {
+    names.push((await t.pictureSrc(card.getByTestId(pictureId))).split('/').pop());
+  }
+  return names;
+}
+
+/** Waits until the backend shows `flag` set for exactly these posts among the newest 20. */
+async function backendFlags(t, userId, flag, want) {
+  await t.waitUntil(
+    async () => {
+      const { records } = await t.api.posts(userId, 0, 20);
+      const set = records.filter((p) => p[flag] === '1').map((p) => p.post_thumbnail);
+      return JSON.stringify(set) === JSON.stringify(want);
+    },
+    { what: `the backend's ${flag} flags` },
+  );
+}
+
+export async function likedScreenShowsExactlyTheLikedPosts(t) {
+  const user = await openFeed(t);
+  const { records } = await t.api.posts(user.userID, 0, 5);
+  const feed = t.shownByTestId('post-card');
+  await feed.nth(0).getByTestId('like-button').click();
+  await feed.nth(2).getByTestId('like-button').click();
+  const want = [records[0].post_thumbnail, records[2].post_thumbnail];
+  await backendFlags(t, user.userID, 'user_liked', want);
+
+  const screen = await goTo(t, 'menu-liked', 'screen-liked');
+  await t.waitUntil(async () => (await screen.locator('[data-testid="post-card"]').count()) === 2, { what: 'two liked cards' });
+  t.assert.deepEqual(await shownPictures(t, screen), want);
+  const likeRequests = t.requestsTo(API.posts).filter((r) => new URL(r.url).searchParams.get('rec_to') === '20');
+  t.assert.ok(likeRequests.some((r) => r.url.endsWith(`user_id=${user.userID}&rec_from=0&rec_to=20`)), 'one request for the newest 20');
+  // The liked cards show their like as pressed (the pressed face).
+  for (const card of await screen.locator('[data-testid="post-card"]').all()) {
+    t.assert.match(await card.getByTestId('like-button').evaluate((el) => el.innerHTML), /HappyCv1\./);
+  }
+}
+
+export async function bookmarkedScreenShowsTheBookmarkWithTheFilledGlyph(t) {
+  const user = await openFeed(t);
+  const { records } = await t.api.posts(user.userID, 0, 5);
+  const button = t.shownByTestId('post-card').nth(1).getByTestId('bookmark-button');
+  const outline = await button.innerText();
+  await button.click();
+  await t.waitUntil(async () => (await button.innerText()) !== outline, { what: 'the glyph to change' });
+  const filled = await button.innerText();
+  await backendFlags(t, user.userID, 'user_bookmarked', [records[1].post_thumbnail]);
+
+  const screen = await goTo(t, 'menu-bookmarked', 'screen-booked');
+  await t.waitUntil(async () => (await screen.locator('[data-testid="post-card"]').count()) === 1, { what: 'one bookmarked card' });
+  t.assert.deepEqual(await shownPictures(t, screen), [records[1].post_thumbnail]);
+  const shown = screen.locator('[data-testid="bookmark-button"]').first();
+  t.assert.equal(await shown.innerText(), filled, 'the filled bookmark glyph');
+  t.assert.equal(await shown.getAttribute('aria-label'), 'Remove bookmark');
+}
+
+export async function offlineShellShowsSavedPicturesFromLocalFilesAndTrashRemovesOne(t) {
+  const user = await openFeed(t);
+  const { records } = await t.api.posts(user.userID, 0, 5);
+  const feed = t.shownByTestId('post-card');
+  await feed.nth(0).getByTestId('offline-button').click();
+  await feed.nth(3).getByTestId('offline-button').click();
+  const saved = [records[0], records[3]];
+  await t.waitUntil(async () => (await t.inPage((g) => g.offlineStore.FetchForOfflineDataKeys()))?.length === 2, { what: 'both posts saved' });
+  await t.waitForServiceWorker();
+  // Pictures the service worker kept from the feed must not stand in for the saved files.
+  await t.page.evaluate(async () => {
+    for (const name of await caches.keys()) if (name.includes('post-pictures')) await caches.delete(name);
+  });
+
+  await t.context.setOffline(true);
+  try {
+    const since = Date.now();
+    await t.page.reload();
+    const screen = await t.findByTestId('screen-offline', { timeout: 30_000 });
+    const offlineCards = screen.locator('[data-testid="offline-card"]');
+    await t.waitUntil(async () => (await offlineCards.count()) === 2, { what: 'two offline cards' });
+    await t.waitUntil(
+      () =>
+        offlineCards.evaluateAll((els) =>
+          els.every((el) => {
+            const img = el.querySelector('[data-testid="offline-picture"] [data-expoimage] img');
+            return img && img.complete && img.naturalWidth > 0;
+          }),
+        ),
+      { what: 'both pictures painted' },
+    );
+    const srcs = await offlineCards.evaluateAll((els) => els.map((el) => el.querySelector('[data-testid="offline-picture"] [data-expoimage] img').src));
+    t.assert.ok(srcs.every((s) => s.startsWith('blob:')), `pictures come from the stored files: ${srcs.join(', ')}`);
+    t.assert.deepEqual(t.requestsTo(API.images, { since }), [], 'no picture request to the network');
+
+    // The image modal on a saved post shows the stored file as well.
+    await offlineCards.first().getByTestId('offline-picture').click();
+    const modal = await t.findByTestId('image-modal');
+    await t.waitUntil(() => modal.locator('img').evaluateAll((imgs) => imgs.some((i) => i.src.startsWith('blob:') && i.complete && i.naturalWidth > 0)), {
+      what: 'the stored picture in the modal',
+    });
+    await (await t.findByTestId('image-modal-close')).click();
+    await t.waitUntil(async () => (await t.shownByTestId('image-modal').count()) === 0, { what: 'the modal to close' });
+
+    // Trash the first saved post: the other stays, listed and on screen.
+    await offlineCards.first().getByTestId('trash-button').click();
+    await t.waitUntil(async () => (await offlineCards.count()) === 1, { what: 'one card left' });
+    const left = await t.inPage(async (g) => ({ keys: await g.offlineStore.FetchForOfflineDataKeys(), records: await g.offlineStore.FetchForOffline() }));
+    t.assert.equal(left.keys.length, 1);
+    t.assert.equal(left.records.length, 1);
+    const kept = saved.find((p) => p.post_id === left.keys[0]);
+    const gone = saved.find((p) => p !== kept);
+    t.assert.ok(kept, 'one of the two saved posts stays');
+    const size = (name) => t.inPage((g, n) => g.readFile(`/documents/${n}`).then((f) => f && f.size), name);
+    t.assert.ok((await size(kept.post_thumbnail)) > 0, 'its picture stays');
+    t.assert.equal(await size(gone.post_thumbnail), null, "the trashed post's picture is deleted");
+    t.assert.deepEqual(t.requestsTo(API.images, { since }), [], 'still no picture request to the network');
+  } finally {
+    await t.context.setOffline(false);
+  }
+}
