@@ -71,7 +71,7 @@ function main(): void {
   const store = Store.open(dataDir);
   try {
     const id = store.addPost({ title, summary, authorId: Number(authorText), image, imageExtension: extension, url: values.url as string | undefined });
-    console.error(`Added post ${id} to ${dataDir}`);
+    // The id alone, so callers can read it as it is.
     console.log(String(id));
   } finally {
     store.close();
