@@ -67,7 +67,8 @@ beforeEach(() => {
   statusOf = {};
   fetchFake.on(/\/images\//, (req) => {
     const name = req.url.slice(IMAGES.length);
-    return { status: statusOf[name] ?? 200, text: `bytes of ${name}` };
+    const status = statusOf[name] ?? 200;
+    return { status, text: status === 200 ? `bytes of ${name}` : `<h1>${status}</h1>` };
   });
 });
 
@@ -173,6 +174,76 @@ describe('SaveForOffline', () => {
     expect(storedRecords().map((r: OfflineRecord) => r.LikeC)).toEqual([5, 6]);
     expect(fetchFake.requests).toHaveLength(2);
     expect([...filesFake.files.keys()]).toEqual([`${dir}/p7.jpg`]);
+  });
+
+  it('downloads into a file of its own in the documents folder and moves it over the picture', async () => {
+    await SaveForOffline(rec(4));
+    const [download] = filesFake.calls.filter((c) => c.op === 'download');
+    const part = download.args[1] as string;
+    expect(part.startsWith(`${dir}/..`)).toBe(true);
+    expect(part.endsWith('.part')).toBe(true);
+    expect(filesFake.calls.filter((c) => c.op === 'move').map((c) => c.args)).toEqual([[part, `${dir}/p4.jpg`]]);
+    // Nothing but the picture is left behind.
+    expect([...filesFake.files.keys()]).toEqual([`${dir}/p4.jpg`]);
+  });
+
+  describe('a failed re-save keeps the saved picture', () => {
+    it.each<[string, boolean, () => void, string]>([
+      ['no connection, same post', false, () => fetchFake.reset(), 'Network request failed'],
+      ['the server answers 404, same post', false, () => (statusOf['p7.jpg'] = 404), 'HTTP status 404'],
+      ['no connection, another post with the same picture name', true, () => fetchFake.reset(), 'Network request failed'],
+      ['the server answers 404, another post with the same picture name', true, () => (statusOf['p7.jpg'] = 404), 'HTTP status 404'],
+      ['the picture cannot be moved into place', false, () => filesFake.failNext('move', new Error('no space')), 'no space'],
+    ])('%s', async (_name, otherPost, arrange, alert) => {
+      await SaveForOffline(rec(7));
+      const before = snapshot();
+      arrange();
+
+      await SaveForOffline(otherPost ? rec(8, 'p7.jpg') : rec(7, 'p7.jpg', { LikeC: 6 }));
+
+      expect(alertTexts()).toHaveLength(1);
+      expect(alertTexts()[0]).toMatch(/^ERROR While Saving: /);
+      expect(alertTexts()[0]).toContain(alert);
+      expect(storageFake.data).toEqual(before);
+      expect(toastFake.messages).toEqual(['Saved for Offline']);
+      // The first record's picture is untouched and the failed download's file is gone.
+      expect([...filesFake.files.keys()]).toEqual([`${dir}/p7.jpg`]);
+      expect(filesFake.files.get(`${dir}/p7.jpg`)).toBe('bytes of p7.jpg');
+    });
+
+    it('reports the download error, not the clean-up, when the download file cannot be removed', async () => {
+      await SaveForOffline(rec(7));
+      statusOf['p7.jpg'] = 404;
+      filesFake.failNext('remove', new Error('busy'));
+      await SaveForOffline(rec(7));
+      expect(alertTexts()).toEqual(['ERROR While Saving: the picture download answered with HTTP status 404']);
+      expect(filesFake.files.get(`${dir}/p7.jpg`)).toBe('bytes of p7.jpg');
+      expect(storedKeys()).toEqual([7]);
+    });
+  });
+
+  it.each([
+    ['first reply good, second refused', [200, 404], ['A'], 'A'],
+    ['first reply refused, second good', [404, 200], ['B'], 'B'],
+    ['both good, answered in order', [200, 200], ['A', 'B'], null],
+  ] as const)('concurrent saves of one picture name: %s', async (_n, statuses, savedBodies, exact) => {
+    fetchFake.reset();
+    fetchFake.defer(/\/images\//);
+    const saves = [SaveForOffline(rec(1, 'same.jpg')), SaveForOffline(rec(2, 'same.jpg'))];
+    await new Promise((r) => setTimeout(r, 0));
+    expect(fetchFake.deferred).toHaveLength(2);
+    const parts = filesFake.calls.filter((c) => c.op === 'download').map((c) => c.args[1]);
+    expect(new Set(parts).size).toBe(2);
+    fetchFake.deferred[0].resolve({ status: statuses[0], text: statuses[0] === 200 ? 'A' : 'error page A' });
+    fetchFake.deferred[1].resolve({ status: statuses[1], text: statuses[1] === 200 ? 'B' : 'error page B' });
+    await Promise.all(saves);
+
+    expect([...filesFake.files.keys()]).toEqual([`${dir}/same.jpg`]);
+    const body = filesFake.files.get(`${dir}/same.jpg`);
+    if (exact) expect(body).toBe(exact);
+    else expect(['A', 'B']).toContain(body);
+    expect(storedKeys()).toHaveLength(savedBodies.length);
+    expect(storedRecords().map((r: OfflineRecord) => r.Key)).toEqual(storedKeys());
   });
 
   it('50 saves started at once leave 50 records and 50 keys in step', async () => {

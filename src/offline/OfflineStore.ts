@@ -4,6 +4,7 @@ import { alerts } from '../platform/alert';
 import { toast } from '../platform/toast';
 import { logger } from '../platform/log';
 import type { PostKey } from '../api/types';
+import type { DownloadResult } from '../platform/files/types';
 import type { OfflineRecord } from './types';
 
 const DATA_KEY = 'offlinedata';
@@ -51,6 +52,17 @@ function isPlainFileName(name: unknown): name is string {
 }
 
 const pictureUrl = (name: string) => `${files.documentsDir}/${name}`;
+
+let partCount = 0;
+
+/**
+ * A fresh file in the documents folder for one download. Its name starts with "..", which no saved
+ * record's name may contain, so it can never be taken for a picture nor collide with one.
+ */
+function partPath(): string {
+  partCount += 1;
+  return `${files.documentsDir}/..saving-${Date.now().toString(36)}-${partCount}-${Math.random().toString(36).slice(2, 8)}.part`;
+}
 
 // ---- the two lists, changed one at a time ----
 
@@ -138,12 +150,26 @@ export async function SaveForOffline(record: OfflineRecord): Promise<void> {
   holdPicture(name);
   try {
     const path = pictureUrl(name);
-    const reply = await files.download(record.image, path, NO_STORE);
-    logger.log(`${JSON.stringify(reply)}<:>${reply?.path ?? path}`);
-    // An error page is not a picture; the downloader has written it, but it is never listed.
-    if (!(reply.status >= 200 && reply.status <= 299)) {
-      throw new Error(`the picture download answered with HTTP status ${reply.status}`);
+    // The reply lands in a file of its own and replaces the picture only once it is known to be
+    // one: a failed or refused download over the saved file would leave the records that name
+    // it showing an error page, or nothing.
+    const part = partPath();
+    let reply: DownloadResult;
+    try {
+      reply = await files.download(record.image, part, NO_STORE);
+      if (!(reply.status >= 200 && reply.status <= 299)) {
+        throw new Error(`the picture download answered with HTTP status ${reply.status}`);
+      }
+      await files.move(part, path);
+    } catch (e) {
+      // Its failure to go away is not the save's error; the download's is.
+      await Promise.resolve()
+        .then(() => files.remove(part))
+        .catch(() => undefined);
+      throw e;
     }
+    // The reply named the download's own file, which is now the picture.
+    logger.log(`${JSON.stringify({ ...reply, path })}<:>${path}`);
     await exclusive(async () => {
       const { records, keys } = await readLists();
       records.push(record);

@@ -3,7 +3,7 @@ import type { DownloadResult, Files } from './types';
 // In-memory file system. Downloads go through global fetch, so tests fake the network there.
 const fileMap = new Map<string, string>();
 const dirs = new Set<string>();
-type Op = 'exists' | 'makeDir' | 'remove' | 'download' | 'downloadWithManager';
+type Op = 'exists' | 'makeDir' | 'remove' | 'download' | 'downloadWithManager' | 'move';
 const failures: { op: Op; error: Error }[] = [];
 const calls: { op: Op; args: unknown[] }[] = [];
 
@@ -49,6 +49,13 @@ export const files = {
   async downloadWithManager(url, path, headers) {
     maybeFail('downloadWithManager', url, path, headers);
     return fetchTo(url, path, headers);
+  },
+  async move(from, to) {
+    maybeFail('move', from, to);
+    const body = fileMap.get(from);
+    if (body === undefined) throw new Error(`File '${from}' could not be moved to '${to}': it does not exist`);
+    fileMap.delete(from);
+    fileMap.set(to, body);
   },
 } satisfies Files;
 

@@ -1,4 +1,4 @@
-import { entryExists, makeFolders, parentOf, removeEntry, writeFile } from './opfs.web';
+import { entryExists, makeFolders, moveFile, parentOf, removeEntry, writeFile } from './opfs.web';
 import { SHARE_DIR, pathParts, plainPath } from './paths';
 import type { DownloadResult, Files } from './types';
 
@@ -36,4 +36,5 @@ export const files = {
   // A browser has no download manager that stores into the page's own files: the same direct
   // download into the given path.
   downloadWithManager: download,
+  move: (from, to) => moveFile(plainPath(from), plainPath(to)),
 } satisfies Files;

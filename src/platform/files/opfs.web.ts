@@ -93,3 +93,28 @@ export async function writeFile(dir: FileSystemDirectoryHandle, name: string, da
     throw e;
   }
 }
+
+/**
+ * Moves the file at `from` to `to`, replacing a file there. The browser's own move is a rename
+ * that replaces the target where it exists (Chromium); where it is missing or refuses, the
+ * content is written to the target (a writable commits the whole file at once on close) and the
+ * source removed.
+ */
+export async function moveFile(from: string, to: string): Promise<void> {
+  const src = await parentOf(from, false);
+  if (!src.dir) throw new Error(`File '${from}' does not exist`);
+  const handle = await src.dir.getFileHandle(src.name);
+  const dst = await parentOf(to, false);
+  if (!dst.dir) throw new Error(`Directory for '${to}' doesn't exist`);
+  const movable = handle as FileSystemFileHandle & { move?: (dir: FileSystemDirectoryHandle, name: string) => Promise<void> };
+  if (typeof movable.move === 'function') {
+    try {
+      await movable.move(dst.dir, dst.name);
+      return;
+    } catch {
+      // fall back to writing the content over
+    }
+  }
+  await writeFile(dst.dir, dst.name, await handle.getFile());
+  await src.dir.removeEntry(src.name);
+}

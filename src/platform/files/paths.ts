@@ -29,7 +29,20 @@ export function pathParts(path: string): string[] {
   return parts;
 }
 
-/** "file://" address of a plain path, as the native file system takes it. */
+/**
+ * "file://" address of a plain path, as the native file system takes it. Each name is
+ * percent-encoded: a space, "#", "?" or "%" in a picture's name would otherwise make an address
+ * that the file layer cuts short or refuses.
+ */
 export function fileUri(path: string): string {
-  return path.startsWith('file://') ? path : `file://${path}`;
+  if (path.startsWith('file://')) return path;
+  return `file://${path.split('/').map(encodeURIComponent).join('/')}`;
+}
+
+/** "/a/b/c.jpg" → { parent: "/a/b", name: "c.jpg" }; the parent of "/a" is "/", of "/" none. */
+export function parentAndName(path: string): { parent: string | null; name: string } {
+  const p = plainPath(path);
+  const cut = p.lastIndexOf('/');
+  if (p === '/' || cut < 0) return { parent: null, name: '' };
+  return { parent: cut === 0 ? '/' : p.slice(0, cut), name: p.slice(cut + 1) };
 }

@@ -19,4 +19,6 @@ export interface Files {
   download(url: string, path: string, headers?: Record<string, string>): Promise<DownloadResult>;
   /** Download through the system's download manager, without a download notification where it has one. */
   downloadWithManager(url: string, path: string, headers?: Record<string, string>): Promise<DownloadResult>;
+  /** Moves the file at `from` to `to`, replacing a file there; `from` is gone afterwards. */
+  move(from: string, to: string): Promise<void>;
 }
