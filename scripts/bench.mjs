@@ -1,0 +1,411 @@
+#!/usr/bin/env node
+// `npm run bench`: figures of the web build in Chromium against the reference backend.
+//   - offline store: one SaveForOffline and one RemoveData with 10, 100 and 1,000 posts saved,
+//     and the size of the stored texts;
+//   - start: navigation to the first card's picture painted, beside a bare HTML page that fetches
+//     the same first page and shows the same picture (the floor);
+//   - memory: JS heap, DOM nodes and card elements while scrolling through 40 pages (200 posts);
+//   - the gzipped size of the web bundle.
+//
+//   BENCH_DIST=<dir>   use an existing web build        BENCH_PORT=<port>   backend port
+//   BENCH_RUNS=<n>     repetitions per timing (5)       CHROMIUM_PATH       the browser
+import { createServer } from 'node:http';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { addPost, buildWeb, findChromium, freePort, launchProfile, startServer, tempDir, writePicture } from '../e2e/lib/harness.mjs';
+import { API, makeTestKit } from '../e2e/lib/helpers.mjs';
+import { offlineRecordOf } from '../e2e/lib/records.mjs';
+
+const RUNS = Number(process.env.BENCH_RUNS) || 5;
+const STORE_SIZES = [10, 100, 1000];
+const PAGES = 40;
+const FLOOR_PORT = Number(process.env.BENCH_FLOOR_PORT) || 0;
+const workDir = tempDir('bench');
+// Extra browser profiles live in the work folder, which goes at the end.
+const profileDir = (label) => mkdtempSync(join(workDir, `${label}-`));
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+const ms = (x) => `${x.toFixed(1)} ms`;
+const kib = (b) => `${(b / 1024).toFixed(1)} KiB`;
+
+function table(title, head, rows) {
+  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => String(r[i]).length)));
+  const line = (cells) => `  ${cells.map((c, i) => String(c).padEnd(widths[i])).join('  │  ')}`;
+  console.log(`\n${title}`);
+  console.log(line(head));
+  console.log(`  ${widths.map((w) => '─'.repeat(w)).join('──┼──')}`);
+  rows.forEach((r) => console.log(line(r)));
+}
+
+// ---- backend content ----
+
+async function ensurePosts(dataDir, baseUrl, wanted, workDir) {
+  // The backend caps a page: count by pages of 50.
+  const have = async () => {
+    let n = 0;
+    for (;;) {
+      const got = (await (await fetch(`${baseUrl}${API.posts}?user_id=1&rec_from=${n}&rec_to=50`)).json()).records?.length ?? 0;
+      n += got;
+      if (got < 50) return n;
+    }
+  };
+  const missing = wanted - (await have());
+  if (missing <= 0) return;
+  const sizes = [
+    [480, 320],
+    [320, 480],
+    [900, 240],
+    [240, 900],
+    [400, 400],
+    [640, 360],
+  ];
+  const pictures = sizes.map(([w, h], i) => writePicture(join(workDir, 'pictures', `bench-${i}.png`), w, h, [(i * 60) % 256, (i * 110) % 256, (i * 170) % 256]));
+  const jobs = Array.from({ length: missing }, (_, i) => i);
+  const worker = async () => {
+    for (let i = jobs.shift(); i !== undefined; i = jobs.shift()) {
+      await addPost(dataDir, { title: `بینچ پوسٹ ${i + 1}`, image: pictures[i % pictures.length], author: 2 + (i % 5) });
+    }
+  };
+  await Promise.all(Array.from({ length: 8 }, worker));
+  const now = await have();
+  if (now < wanted) throw new Error(`only ${now} posts on the backend, ${wanted} wanted`);
+}
+
+// ---- (a) offline store ----
+
+async function benchStore(kit) {
+  const user = await kit.registerFresh();
+  const [post] = (await kit.api.posts(user.userID, 0, 1)).records;
+  const template = offlineRecordOf(kit.baseUrl, post);
+  const results = [];
+  const downloads = await kit.inPage(
+    async (g, { image, runs }) => {
+      const out = [];
+      for (let i = 0; i < runs; i += 1) {
+        const t0 = performance.now();
+        await g.files.download(image, '/documents/bench-probe.png', { 'Cache-Control': 'no-store' });
+        out.push(performance.now() - t0);
+      }
+      await g.files.remove('/documents/bench-probe.png');
+      return out;
+    },
+    { image: template.image, runs: RUNS },
+  );
+  for (const n of STORE_SIZES) {
+    const r = await kit.inPage(
+      async (g, { n, template, runs }) => {
+        const store = g.offlineStore;
+        // n saved posts, as the card saves them: one record and one picture file each.
+        const picture = await (await fetch(template.image)).blob();
+        const records = [];
+        for (let i = 0; i < n; i += 1) {
+          const name = `seed-${i}.png`;
+          records.push({ ...template, Key: String(900000 + i), Heading: `${template.Heading} ${i}`, image: template.image.replace(/[^/]+$/, name), imagename: name });
+        }
+        const seeded = [];
+        for (let i = 0; i < n; i += 16) {
+          await Promise.all(
+            records.slice(i, i + 16).map(async (rec) => {
+              const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents', { create: true });
+              const w = await (await dir.getFileHandle(rec.imagename, { create: true })).createWritable();
+              await w.write(picture);
+              await w.close();
+            }),
+          );
+          seeded.push(i);
+        }
+        await g.storage.multiSet([
+          ['offlinedata', JSON.stringify(records)],
+          ['offlinedataKeys', JSON.stringify(records.map((x) => x.Key))],
+        ]);
+        const save = [];
+        const remove = [];
+        let bytes = null;
+        const utf8 = (s) => new TextEncoder().encode(s ?? '').length;
+        for (let k = 0; k < runs; k += 1) {
+          const rec = { ...template, Key: String(800000 + k) };
+          let t0 = performance.now();
+          await store.SaveForOffline(rec);
+          save.push(performance.now() - t0);
+          const keys = await store.FetchForOfflineDataKeys();
+          if (keys.length !== n + 1) throw new Error(`save with ${n} saved left ${keys.length} keys`);
+          if (!bytes) bytes = { data: utf8(await g.storage.getItem('offlinedata')), keys: utf8(await g.storage.getItem('offlinedataKeys')) };
+          t0 = performance.now();
+          await store.RemoveData(rec.Key);
+          remove.push(performance.now() - t0);
+          const after = await store.FetchForOfflineDataKeys();
+          if (after.length !== n) throw new Error(`removal with ${n} saved left ${after.length} keys`);
+        }
+        // Leave the next size a clean library.
+        for (const rec of records) await g.files.remove(`/documents/${rec.imagename}`);
+        await g.storage.multiSet([
+          ['offlinedata', '[]'],
+          ['offlinedataKeys', '[]'],
+        ]);
+        return { save, remove, bytes };
+      },
+      { n, template, runs: RUNS },
+    );
+    results.push({ n, ...r });
+  }
+  const alerts = await kit.shownByTestId('alert').count();
+  if (alerts) throw new Error(`the store showed an alert: ${await kit.shownByTestId('alert').first().innerText()}`);
+  return { downloads, results };
+}
+
+// ---- (b) first picture painted ----
+
+/** Page script: resolves window.__firstPaint with the time (ms from navigation) at which `url` is painted. */
+function watchPicture(url) {
+  window.__firstPaint = new Promise((resolve) => {
+    const tick = () => {
+      const img = [...document.images].find((i) => i.src === url && i.complete && i.naturalWidth > 0 && i.getBoundingClientRect().height > 0);
+      // The frame after the one in which the loaded picture is in the page is the first with it painted.
+      if (img) requestAnimationFrame(() => resolve(performance.now()));
+      else requestAnimationFrame(tick);
+    };
+    tick();
+  });
+}
+
+function floorPage(baseUrl, userId) {
+  return `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
+<title>floor</title><style>body{margin:0}img{width:100%;height:65vh;object-fit:fill;display:block}</style></head><body>
+<script>
+fetch(${JSON.stringify(`${baseUrl}${API.posts}?user_id=${userId}&rec_from=0&rec_to=5`)})
+  .then((r) => r.json())
+  .then((reply) => {
+    const img = document.createElement('img');
+    img.src = ${JSON.stringify(`${baseUrl}${API.images}`)} + reply.records[0].post_thumbnail;
+    document.body.appendChild(img);
+  });
+</script></body></html>`;
+}
+
+async function timeToPicture(page, url) {
+  await page.goto(url);
+  return page.evaluate(() => window.__firstPaint, null, { timeout: 30_000 });
+}
+
+async function benchFirstPicture(env, kit) {
+  const user = await kit.registerFresh();
+  const [post] = (await kit.api.posts(user.userID, 0, 1)).records;
+  const target = `${env.baseUrl}${API.images}${post.post_thumbnail}`;
+  await kit.waitForServiceWorker();
+  const { page, context } = kit;
+  await context.addInitScript(watchPicture, target);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  const dropPictureCache = () => page.evaluate(async () => Promise.all((await caches.keys()).filter((n) => n.includes('post-pictures')).map((n) => caches.delete(n))));
+
+  // Returning user: app shell from the service worker, posts and picture from the backend.
+  const warm = [];
+  for (let i = 0; i < RUNS; i += 1) {
+    await dropPictureCache();
+    warm.push(await timeToPicture(page, `${env.baseUrl}/`));
+  }
+
+  // First visit with the user already stored: no service worker, nothing cached.
+  const cold = [];
+  for (let i = 0; i < RUNS; i += 1) {
+    const profile = await launchProfile({ executablePath: env.executablePath, profileDir: profileDir('cold') });
+    try {
+      const p = profile.pages()[0];
+      const blank = `${env.baseUrl}/bench-blank-page`;
+      await p.route(blank, (r) => r.fulfill({ contentType: 'text/html', body: '<!doctype html><title>blank</title>' }));
+      await p.goto(blank);
+      const userText = JSON.stringify(user);
+      await p.evaluate(
+        (text) =>
+          new Promise((resolve, reject) => {
+            const req = indexedDB.open('grinmarq', 1);
+            req.onupgradeneeded = () => req.result.createObjectStore('kv');
+            req.onerror = () => reject(req.error);
+            req.onsuccess = () => {
+              const tx = req.result.transaction('kv', 'readwrite');
+              tx.objectStore('kv').put(text, 'user');
+              tx.oncomplete = () => {
+                req.result.close();
+                resolve();
+              };
+            };
+          }),
+        userText,
+      );
+      await p.unroute(blank);
+      await profile.addInitScript(watchPicture, target);
+      cold.push(await timeToPicture(p, `${env.baseUrl}/`));
+    } finally {
+      await profile.close();
+    }
+  }
+
+  // The floor: a bare page on its own origin doing only the request and the picture.
+  const html = floorPage(env.baseUrl, user.userID);
+  const floorServer = createServer((req, res) => {
+    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+    res.end(html);
+  });
+  const floorPort = FLOOR_PORT || (await freePort());
+  await new Promise((r) => floorServer.listen(floorPort, '127.0.0.1', r));
+  const floor = [];
+  const floorCold = [];
+  try {
+    const profile = await launchProfile({ executablePath: env.executablePath, profileDir: profileDir('floor') });
+    try {
+      const p = profile.pages()[0];
+      await profile.addInitScript(watchPicture, target);
+      const fcdp = await profile.newCDPSession(p);
+      await fcdp.send('Network.enable');
+      await fcdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+      for (let i = 0; i < RUNS; i += 1) floor.push(await timeToPicture(p, `http://127.0.0.1:${floorPort}/`));
+    } finally {
+      await profile.close();
+    }
+    for (let i = 0; i < RUNS; i += 1) {
+      const profile2 = await launchProfile({ executablePath: env.executablePath, profileDir: profileDir('floor-cold') });
+      try {
+        await profile2.addInitScript(watchPicture, target);
+        floorCold.push(await timeToPicture(profile2.pages()[0], `http://127.0.0.1:${floorPort}/`));
+      } finally {
+        await profile2.close();
+      }
+    }
+  } finally {
+    floorServer.close();
+  }
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: false });
+  return { warm, cold, floor, floorCold };
+}
+
+// ---- (b) memory over 40 pages ----
+
+async function benchMemory(kit) {
+  const user = await kit.registerFresh();
+  const { page } = kit;
+  await kit.waitUntil(async () => (await kit.shownByTestId('post-card').count()) >= 4, { what: 'the first cards' });
+  const cdp = await kit.context.newCDPSession(page);
+  const sample = async (pages) => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    const heap = await cdp.send('Runtime.getHeapUsage');
+    const dom = await page.evaluate(() => ({ nodes: document.getElementsByTagName('*').length, cards: document.querySelectorAll('[data-testid="post-card"]').length, imgs: document.images.length }));
+    return { pages, heap: heap.usedSize, ...dom };
+  };
+  const samples = [await sample(1)];
+  const marks = new Set([10, 20, 30, 40]);
+  for (let n = 1; n < PAGES; ) {
+    await kit.waitUntil(
+      async () => {
+        await kit.scrollToEnd('feed-list');
+        return kit.feedOffsets(user.userID).length > n;
+      },
+      { what: `feed page ${n + 1}`, interval: 200, timeout: 30_000 },
+    );
+    n = kit.feedOffsets(user.userID).length;
+    await kit.waitUntil(async () => (await kit.countTestId('feed-more')) === 0, { what: `page ${n} in`, timeout: 30_000 });
+    if (marks.has(n)) samples.push(await sample(n));
+  }
+  const offsets = kit.feedOffsets(user.userID).map((o) => o.from);
+  if (offsets[PAGES - 1] !== (PAGES - 1) * 5) throw new Error(`unexpected offsets ${offsets.join(',')}`);
+  return samples;
+}
+
+// ---- (c) bundle size ----
+
+function bundleSize(dir) {
+  const walk = (d) => readdirSync(d).flatMap((f) => (statSync(join(d, f)).isDirectory() ? walk(join(d, f)) : [join(d, f)]));
+  const all = walk(dir);
+  const sum = (files) =>
+    files.reduce(
+      (acc, f) => {
+        const buf = readFileSync(f);
+        acc.raw += buf.length;
+        acc.gz += gzipSync(buf, { level: 9 }).length;
+        return acc;
+      },
+      { raw: 0, gz: 0 },
+    );
+  const js = all.filter((f) => f.endsWith('.js') && relative(dir, f).startsWith('_expo'));
+  return { js: sum(js), jsFiles: js.length, sw: sum(all.filter((f) => relative(dir, f) === 'sw.js')), fonts: sum(all.filter((f) => /\.(woff2?|ttf)$/.test(f))), all: sum(all) };
+}
+
+// ---- main ----
+
+async function main() {
+  const executablePath = findChromium();
+  const build = buildWeb(join(workDir, 'web'), { reuseDir: process.env.BENCH_DIST });
+  const port = process.env.BENCH_PORT ? Number(process.env.BENCH_PORT) : await freePort();
+  const dataDir = join(workDir, 'data');
+  mkdirSync(dataDir, { recursive: true });
+  const server = await startServer({ port, dataDir, staticDir: build.dir, logFile: join(workDir, 'backend.log') });
+  const env = { executablePath, baseUrl: server.baseUrl, dataDir, workDir };
+  console.log(`Benchmark against ${server.baseUrl}, ${RUNS} runs per timing, Chromium ${executablePath}`);
+  try {
+    process.stdout.write('adding posts … ');
+    await ensurePosts(dataDir, server.baseUrl, PAGES * 5 + 5, workDir);
+    console.log('done');
+
+    const run = async (label, fn) => {
+      process.stdout.write(`${label} … `);
+      const kit = await makeTestKit(env, label);
+      try {
+        const r = await fn(kit);
+        console.log('done');
+        return r;
+      } catch (e) {
+        console.log('failed');
+        if (kit.consoleLines.length) console.log(kit.consoleLines.slice(-20).join('\n'));
+        throw e;
+      } finally {
+        await kit.dispose();
+      }
+    };
+
+    const store = await run('offline store', benchStore);
+    const paint = await run('first picture', (kit) => benchFirstPicture(env, kit));
+    const memory = await run('40 pages', benchMemory);
+    const size = bundleSize(build.dir);
+
+    table(
+      `Offline store (web build, IndexedDB + private file system; median of ${RUNS}; picture download alone ${ms(median(store.downloads))})`,
+      ['posts saved', 'SaveForOffline', 'of it besides the download', 'RemoveData', '"offlinedata" text', '"offlinedataKeys" text'],
+      store.results.map((r) => [r.n, ms(median(r.save)), ms(Math.max(0, median(r.save) - median(store.downloads))), ms(median(r.remove)), kib(r.bytes.data), kib(r.bytes.keys)]),
+    );
+    const ratio = (a, b) => `${(median(a) / median(b)).toFixed(2)}×`;
+    table(`Navigation to the first card's picture painted (median of ${RUNS})`, ['page', 'time', 'vs bare page'], [
+      ['app, returning user (shell from the service worker)', ms(median(paint.warm)), ratio(paint.warm, paint.floor)],
+      ['app, first visit with the user stored (nothing cached)', ms(median(paint.cold)), ratio(paint.cold, paint.floorCold)],
+      ['bare HTML page (same request and picture), warm browser', ms(median(paint.floor)), '1.00×'],
+      ['bare HTML page, fresh browser profile', ms(median(paint.floorCold)), '1.00×'],
+    ]);
+    table(
+      'Feed while scrolling (after a forced garbage collection)',
+      ['pages loaded', 'posts', 'JS heap used', 'DOM elements', 'card elements', 'img elements'],
+      memory.map((s) => [s.pages, s.pages * 5, kib(s.heap), s.nodes, s.cards, s.imgs]),
+    );
+    table('Web bundle', ['part', 'raw', 'gzip -9'], [
+      [`JavaScript (${size.jsFiles} file${size.jsFiles === 1 ? '' : 's'})`, kib(size.js.raw), kib(size.js.gz)],
+      ['service worker', kib(size.sw.raw), kib(size.sw.gz)],
+      ['fonts', kib(size.fonts.raw), kib(size.fonts.gz)],
+      ['whole build', kib(size.all.raw), kib(size.all.gz)],
+    ]);
+    console.log('');
+  } finally {
+    await server.stop();
+    rmSync(workDir, { recursive: true, force: true });
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (e) => {
+    console.error(e?.stack ?? e);
+    process.exit(1);
+  },
+);
