@@ -1,4 +1,4 @@
-import { fileUri, pathParts, plainPath } from './paths';
+import { fileUri, parentAndName, pathParts, plainPath } from './paths';
 
 describe('plainPath', () => {
   it.each([
@@ -31,4 +31,22 @@ describe('pathParts', () => {
 it('fileUri adds the scheme once', () => {
   expect(fileUri('/a/b.png')).toBe('file:///a/b.png');
   expect(fileUri('file:///a/b.png')).toBe('file:///a/b.png');
+});
+
+it.each([
+  ['/a/b c.png', 'file:///a/b%20c.png'],
+  ['/a/b#1?.png', 'file:///a/b%231%3F.png'],
+  ['/a/100%.png', 'file:///a/100%25.png'],
+])('fileUri encodes each name: %s', (path, uri) => {
+  expect(fileUri(path)).toBe(uri);
+  expect(decodeURIComponent(uri.slice('file://'.length))).toBe(path);
+});
+
+it.each([
+  ['/a/b/c.jpg', '/a/b', 'c.jpg'],
+  ['/a', '/', 'a'],
+  ['file:///a/b/', '/a', 'b'],
+  ['/', null, ''],
+])('parentAndName(%j)', (path, parent, name) => {
+  expect(parentAndName(path)).toEqual({ parent, name });
 });
