@@ -184,3 +184,35 @@ export async function pressedButtonsAreExposedAsSelected(t) {
     timeout: 5000,
   });
 }
+
+// From the offline shell, Home creates the feed without a connection: the offline alert with its
+// two buttons, which nothing else closes; "منسوخ" leaves the header alone on screen.
+export async function feedWithoutConnectionShowsTheOfflineAlert(t) {
+  await t.registerFresh();
+  await t.waitForServiceWorker();
+  await t.context.setOffline(true);
+  try {
+    await t.page.reload();
+    await t.findByTestId('screen-offline', { timeout: 30_000 });
+    await (await t.findByTestId('drawer-toggle')).click();
+    await (await t.findByTestId('menu-home')).click();
+    const alert = await t.findByTestId('alert');
+    const text = await alert.innerText();
+    for (const part of ['آپ آف لائن ہیں', 'انٹرنیٹ اون کریں اور اوکے ڈوبایں']) t.assert.ok(text.includes(part), `the alert shows "${part}"`);
+    t.assert.deepEqual((await alert.getByRole('button').allInnerTexts()).map((s) => s.trim()), ['منسوخ', 'اوکے']);
+
+    // Neither Escape nor a tap beside the dialog closes it.
+    await t.page.keyboard.press('Escape');
+    await t.page.mouse.click(5, 5);
+    t.assert.equal(await t.shownByTestId('alert').count(), 1, 'still shown');
+
+    await alert.getByText('منسوخ', { exact: true }).click();
+    await t.waitUntil(async () => (await t.shownByTestId('alert').count()) === 0, { what: 'the alert to close' });
+    await t.waitUntil(() => t.consoleLines.some((l) => l.endsWith('] Cancel Pressed')), { what: 'the cancel log line' });
+    const main = await t.findByTestId('screen-main');
+    t.assert.equal(await main.locator('[data-testid="post-card"]').count(), 0, 'no list');
+    t.assert.equal(await main.locator('[data-testid="drawer-toggle"]').count(), 1, 'the header is shown');
+  } finally {
+    await t.context.setOffline(false);
+  }
+}

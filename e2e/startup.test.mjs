@@ -138,3 +138,11 @@ export async function highlightedEntryIsExposedAsSelected(t) {
   for (const id of MENU) states[id] = await t.byTestId(id).first().getAttribute('aria-selected');
   t.assert.deepEqual(states, { 'menu-home': 'true', 'menu-bookmarked': 'false', 'menu-liked': 'false', 'menu-offline': 'false' });
 }
+
+// A page cannot close a window it did not open: Exit leaves the app for a blank page.
+export async function exitLeavesTheApp(t) {
+  await t.registerFresh();
+  await openDrawer(t);
+  await t.byTestId('menu-exit').first().click();
+  await t.page.waitForURL('about:blank', { timeout: 10_000 });
+}
