@@ -30,7 +30,27 @@ async function openDrawer(t) {
 }
 
 export async function freshProfileRegistersAndOpensOnlineShell(t) {
+  // Which screens each page load showed, and how many loads there were (the restart is a reload).
+  const seen = [];
+  await t.context.exposeBinding('__e2eScreen', (_s, id) => seen.push(id));
+  await t.context.addInitScript(() => {
+    const found = new Set();
+    new MutationObserver(() => {
+      for (const id of ['screen-register', 'screen-main']) {
+        if (!found.has(id) && document.querySelector(`[data-testid="${id}"]`)) {
+          found.add(id);
+          window.__e2eScreen(`${performance.timeOrigin}:${id}`);
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
   const user = await t.registerFresh();
+  const loads = [...new Set(seen.map((s) => s.split(':')[0]))];
+  t.assert.deepEqual(
+    seen.map((s) => `${loads.indexOf(s.split(':')[0])}:${s.split(':')[1]}`),
+    ['0:screen-register', '1:screen-main'],
+    'the registration screen, then after the restart the feed',
+  );
   const signups = t.requestsTo(API.signup, { method: 'POST' });
   t.assert.equal(signups.length, 1, 'one signup');
   const body = JSON.parse(signups[0].postData);

@@ -26,6 +26,12 @@ const workDir = tempDir('e2e');
 const shotsDir = join(workDir, 'screenshots');
 mkdirSync(shotsDir, { recursive: true });
 
+// A test that ran out of time goes on in the background until its browser is closed under it;
+// what it throws then belongs to a test already reported.
+process.on('unhandledRejection', (reason) => {
+  console.log(`      (after its test ended: ${reason?.message ?? reason})`);
+});
+
 function rank(file) {
   const i = ORDER.findIndex((o) => file.startsWith(`${o}.`));
   return i === -1 ? ORDER.length : i;
