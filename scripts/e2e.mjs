@@ -122,6 +122,7 @@ async function main() {
   const total = results.reduce((s, r) => s + r.ms, 0) / 1000;
   console.log(`\n${results.length - failed.length} passed, ${failed.length} failed (${total.toFixed(0)} s of tests)`);
   if (failed.length) {
+    console.log(`Failed:\n${failed.map((r) => `  ${r.test.id}`).join('\n')}`);
     console.log(`Screenshots and backend log kept in ${workDir}`);
   } else {
     rmSync(workDir, { recursive: true, force: true });
