@@ -332,7 +332,7 @@ function bundleSize(dir) {
       { raw: 0, gz: 0 },
     );
   const js = all.filter((f) => f.endsWith('.js') && relative(dir, f).startsWith('_expo'));
-  return { js: sum(js), jsFiles: js.length, sw: sum(all.filter((f) => relative(dir, f) === 'sw.js')), fonts: sum(all.filter((f) => /\.(woff2?|ttf)$/.test(f))), all: sum(all) };
+  return { js: sum(js), jsFiles: js.length, sw: sum(all.filter((f) => relative(dir, f) === 'sw.js')), iconFonts: sum(all.filter((f) => /\.(woff2?|ttf)$/.test(f) && f.includes('vector-icons'))), textFonts: sum(all.filter((f) => /\.(woff2?|ttf)$/.test(f) && !f.includes('vector-icons'))), all: sum(all) };
 }
 
 // ---- main ----
@@ -392,7 +392,8 @@ async function main() {
     table('Web bundle', ['part', 'raw', 'gzip -9'], [
       [`JavaScript (${size.jsFiles} file${size.jsFiles === 1 ? '' : 's'})`, kib(size.js.raw), kib(size.js.gz)],
       ['service worker', kib(size.sw.raw), kib(size.sw.gz)],
-      ['fonts', kib(size.fonts.raw), kib(size.fonts.gz)],
+      ['icon fonts', kib(size.iconFonts.raw), kib(size.iconFonts.gz)],
+      ['Urdu text fonts', kib(size.textFonts.raw), kib(size.textFonts.gz)],
       ['whole build', kib(size.all.raw), kib(size.all.gz)],
     ]);
     console.log('');
