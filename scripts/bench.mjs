@@ -187,9 +187,17 @@ fetch(${JSON.stringify(`${baseUrl}${API.posts}?user_id=${userId}&rec_from=0&rec_
 </script></body></html>`;
 }
 
+/** { painted, postsAt, pictureAt }: ms from navigation to the paint and to the two requests' start. */
 async function timeToPicture(page, url) {
   await page.goto(url);
-  return page.evaluate(() => window.__firstPaint, null, { timeout: 30_000 });
+  const painted = await page.evaluate(() => window.__firstPaint, null, { timeout: 30_000 });
+  const at = await page.evaluate(() => {
+    const entries = performance.getEntriesByType('resource');
+    const posts = entries.find((e) => e.name.includes('/post/read.php') && e.name.includes('rec_to=5'));
+    const picture = entries.find((e) => e.name.includes('/objects/upload/images/'));
+    return { postsAt: posts?.startTime ?? NaN, pictureAt: picture?.startTime ?? NaN };
+  });
+  return { painted, ...at };
 }
 
 async function benchFirstPicture(env, kit) {
@@ -377,13 +385,18 @@ async function main() {
       ['posts saved', 'SaveForOffline', 'of it besides the download', 'RemoveData', '"offlinedata" text', '"offlinedataKeys" text'],
       store.results.map((r) => [r.n, ms(median(r.save)), ms(Math.max(0, median(r.save) - median(store.downloads))), ms(median(r.remove)), kib(r.bytes.data), kib(r.bytes.keys)]),
     );
-    const ratio = (a, b) => `${(median(a) / median(b)).toFixed(2)}×`;
-    table(`Navigation to the first card's picture painted (median of ${RUNS})`, ['page', 'time', 'vs bare page'], [
-      ['app, returning user (shell from the service worker)', ms(median(paint.warm)), ratio(paint.warm, paint.floor)],
-      ['app, first visit with the user stored (nothing cached)', ms(median(paint.cold)), ratio(paint.cold, paint.floorCold)],
-      ['bare HTML page (same request and picture), warm browser', ms(median(paint.floor)), '1.00×'],
-      ['bare HTML page, fresh browser profile', ms(median(paint.floorCold)), '1.00×'],
-    ]);
+    const of = (runs, k) => median(runs.map((r) => r[k]));
+    const row = (label, runs, floorRuns) => [label, ms(of(runs, 'postsAt')), ms(of(runs, 'pictureAt')), ms(of(runs, 'painted')), `${(of(runs, 'painted') / of(floorRuns, 'painted')).toFixed(2)}×`];
+    table(
+      `Navigation to the first card's picture painted (median of ${RUNS}; ms from navigation start)`,
+      ['page', 'post list requested', 'picture requested', 'picture painted', 'vs bare page'],
+      [
+        row('app, returning user (shell from the service worker)', paint.warm, paint.floor),
+        row('app, first visit with the user stored (nothing cached)', paint.cold, paint.floorCold),
+        row('bare HTML page (same request and picture), warm browser', paint.floor, paint.floor),
+        row('bare HTML page, fresh browser profile', paint.floorCold, paint.floorCold),
+      ],
+    );
     table(
       'Feed while scrolling (after a forced garbage collection)',
       ['pages loaded', 'posts', 'JS heap used', 'DOM elements', 'card elements', 'img elements'],
