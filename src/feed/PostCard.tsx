@@ -13,7 +13,8 @@ import { pictures } from '../platform/image';
 import { share } from '../platform/share';
 import { postPageUrl } from '../settings';
 import { colors } from '../ui/colors';
-import { hp, wp } from '../ui/sizing';
+import { cardStyles } from '../ui/cardStyles';
+import { wp } from '../ui/sizing';
 import { urdu } from '../ui/typography';
 import { DisLikeBtn, LikeBtn } from './ReactionButtons';
 import { ImageModal } from './ImageViewer';
@@ -291,17 +292,11 @@ function PostCardView({ item, ThisUserID }: PostCardProps) {
 // Lists redraw their rows often; a card only needs to when its host hands it something new.
 export const PostCard = memo(PostCardView);
 
-const styles = StyleSheet.create({
-  card: { backgroundColor: colors.white, width: '100%', marginBottom: 8 },
-  // The picture is taller than its area and is cut off at the area's lower edge.
-  pictureArea: { width: '100%', height: hp(30), overflow: 'hidden' },
-  picture: { position: 'absolute', top: 0, left: 0, width: '100%', height: hp(65), opacity: 0.8 },
-  openText: { position: 'absolute', left: 0, bottom: 0, width: '50%', height: hp(6) },
-  actions: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingHorizontal: wp(2), paddingVertical: 4 },
-  group: { flexDirection: 'row', alignItems: 'center' },
-  dislike: { marginLeft: wp(3) },
-  glyph: { marginLeft: wp(4) },
-  wait: { flex: 1, justifyContent: 'center' },
-  waitBand: { backgroundColor: colors.accent, width: '100%', alignItems: 'center', paddingVertical: 8 },
-  waitText: { ...urdu(wp(10), true), color: colors.white, textAlign: 'center' },
-});
+const styles = {
+  ...cardStyles,
+  ...StyleSheet.create({
+    wait: { flex: 1, justifyContent: 'center' },
+    waitBand: { backgroundColor: colors.accent, width: '100%', alignItems: 'center', paddingVertical: 8 },
+    waitText: { ...urdu(wp(10), true), color: colors.white, textAlign: 'center' },
+  }),
+};

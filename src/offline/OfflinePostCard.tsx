@@ -1,12 +1,13 @@
 import React, { memo, useCallback, useMemo, useRef, useState } from 'react';
-import { Image, StyleSheet, TouchableOpacity, TouchableWithoutFeedback, View } from 'react-native';
+import { Image, TouchableOpacity, TouchableWithoutFeedback, View } from 'react-native';
 import SimpleLineIcons from '@expo/vector-icons/SimpleLineIcons';
 import { DisLikeBtn, LikeBtn } from '../feed/ReactionButtons';
 import { ImageModal } from '../feed/ImageViewer';
 import { files } from '../platform/files';
 import { pictures } from '../platform/image';
 import { colors } from '../ui/colors';
-import { hp, wp } from '../ui/sizing';
+import { cardStyles } from '../ui/cardStyles';
+import { wp } from '../ui/sizing';
 import { RemoveData } from './OfflineStore';
 import type { OfflineItem } from './types';
 
@@ -95,14 +96,5 @@ function OfflinePostCardView({ item, action }: OfflinePostCardProps) {
 
 export const OfflinePostCard = memo(OfflinePostCardView);
 
-const styles = StyleSheet.create({
-  card: { backgroundColor: colors.white, width: '100%', marginBottom: 8 },
-  // Same box as the online card, but the picture is fitted whole instead of stretched.
-  pictureArea: { width: '100%', height: hp(30), overflow: 'hidden' },
-  picture: { position: 'absolute', top: 0, left: 0, width: '100%', height: hp(65), opacity: 0.8 },
-  openText: { position: 'absolute', left: 0, bottom: 0, width: '50%', height: hp(6) },
-  actions: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingHorizontal: wp(2), paddingVertical: 4 },
-  group: { flexDirection: 'row', alignItems: 'center' },
-  dislike: { marginLeft: wp(3) },
-  glyph: { marginLeft: wp(4) },
-});
+// Same box as the online card; the picture is fitted whole instead of stretched.
+const styles = cardStyles;
