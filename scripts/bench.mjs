@@ -316,7 +316,7 @@ async function benchMemory(kit) {
       { what: `feed page ${n + 1}`, interval: 200, timeout: 30_000 },
     );
     n = kit.feedOffsets(user.userID).length;
-    await kit.waitUntil(async () => (await kit.countTestId('feed-more')) === 0, { what: `page ${n} in`, timeout: 30_000 });
+    await kit.waitUntil(async () => kit.feedSettled(user.userID) && (await kit.countTestId('feed-more')) === 0, { what: `page ${n} in`, timeout: 30_000 });
     if (marks.has(n)) samples.push(await sample(n));
   }
   const offsets = kit.feedOffsets(user.userID).map((o) => o.from);

@@ -34,8 +34,17 @@ export async function makeTestKit(env, name) {
     profileDirs.push(profileDir);
     const context = await launchProfile({ executablePath: env.executablePath, profileDir });
     const requests = [];
+    const entries = new Map();
+    context.on('requestfinished', (r) => {
+      const e = entries.get(r);
+      if (e) e.finished = Date.now();
+    });
+    context.on('requestfailed', (r) => {
+      const e = entries.get(r);
+      if (e) e.failed = Date.now();
+    });
     context.on('request', (r) => {
-      requests.push({
+      const entry = {
         url: r.url(),
         method: r.method(),
         postData: r.postData(),
@@ -43,7 +52,11 @@ export async function makeTestKit(env, name) {
         type: r.resourceType(),
         at: Date.now(),
         bySW: !!r.serviceWorker(),
-      });
+        finished: 0,
+        failed: 0,
+      };
+      entries.set(r, entry);
+      requests.push(entry);
     });
     context.on('response', (r) => {
       if (r.status() >= 400) consoleLines.push(`[${label} http ${r.status()}] ${r.request().method()} ${r.url()}`);
@@ -91,7 +104,7 @@ export async function makeTestKit(env, name) {
     },
 
     /** Polls `condition` (sync or async) until it returns a truthy value; resolves with that value. */
-    async waitUntil(condition, { timeout = 20_000, interval = 100, what = 'condition' } = {}) {
+    async waitUntil(condition, { timeout = 20_000, interval = 100, what = 'condition', onTimeout } = {}) {
       const deadline = Date.now() + timeout;
       let last;
       for (;;) {
@@ -102,7 +115,8 @@ export async function makeTestKit(env, name) {
           last = e;
         }
         if (Date.now() > deadline) {
-          throw new Error(`timed out after ${timeout} ms waiting for ${what}${last instanceof Error ? ` (last error: ${last.message})` : ''}`);
+          const detail = onTimeout ? ` — ${await onTimeout().catch((e) => e.message)}` : '';
+          throw new Error(`timed out after ${timeout} ms waiting for ${what}${last instanceof Error ? ` (last error: ${last.message})` : ''}${detail}`);
         }
         await sleep(interval);
       }
@@ -116,11 +130,17 @@ export async function makeTestKit(env, name) {
     /** Offsets (rec_from) of the feed's post list requests of `userId`, in order. */
     feedOffsets(userId, { since = 0 } = {}) {
       return main.requests
-        .filter((r) => r.at >= since && r.url.includes(API.posts) && new URL(r.url).searchParams.get('user_id') === String(userId))
+        .filter((r) => r.at >= since && !r.bySW && r.url.includes(API.posts) && new URL(r.url).searchParams.get('user_id') === String(userId))
         .map((r) => {
           const q = new URL(r.url).searchParams;
           return { from: Number(q.get('rec_from')), count: Number(q.get('rec_to')) };
         });
+    },
+    /** True when every feed request of `userId` has had its reply. */
+    feedSettled(userId) {
+      return main.requests
+        .filter((r) => r.url.includes(API.posts) && !r.bySW && new URL(r.url).searchParams.get('user_id') === String(userId))
+        .every((r) => r.finished || r.failed);
     },
 
     /** Waits until the app has installed its automation hooks, then runs `fn(hooks, arg)` in the page. */
@@ -184,10 +204,14 @@ export async function makeTestKit(env, name) {
     /** Scrolls the shown list with this test id to its end (the list then asks for its next page). */
     async scrollToEnd(id, p = page) {
       const list = p.locator(css(id)).filter({ visible: true }).first();
-      await list.evaluate((el) => {
-        el.scrollTop = el.scrollHeight;
-        el.dispatchEvent(new Event('scroll'));
-      });
+      await list.evaluate(
+        (el) => {
+          el.scrollTop = el.scrollHeight;
+          el.dispatchEvent(new Event('scroll'));
+        },
+        null,
+        { timeout: 5000 },
+      );
     },
     async scrollToTop(id, p = page) {
       const list = p.locator(css(id)).filter({ visible: true }).first();
