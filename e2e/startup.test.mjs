@@ -62,7 +62,9 @@ export async function freshProfileRegistersAndOpensOnlineShell(t) {
   // Root lookup (not found), signup, follow-up lookup; the restart's start finds the stored user.
   const lookups = t.requestsTo(API.lookup);
   t.assert.equal(lookups.length, 2, 'the root lookup and the follow-up lookup');
-  t.assert.ok(lookups[0].at < signups[0].at && signups[0].at < lookups[1].at, 'lookup, signup, lookup in this order');
+  // The request log is in the order the browser sent them (time stamps can share a millisecond).
+  const order = (r) => t.requests.indexOf(r);
+  t.assert.ok(order(lookups[0]) < order(signups[0]) && order(signups[0]) < order(lookups[1]), 'lookup, signup, lookup in this order');
 
   const known = await t.api.lookup(deviceId);
   t.assert.equal(String(user.userID), String(known.records[0].user_id), 'the stored user is the backend account of this device');
