@@ -1,5 +1,5 @@
 import React, { memo, useCallback, useRef, useState } from 'react';
-import { Image, Modal, StyleSheet, Text, TouchableOpacity, TouchableWithoutFeedback, View } from 'react-native';
+import { Modal, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import SimpleLineIcons from '@expo/vector-icons/SimpleLineIcons';
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { ServerApi } from '../api/ServerApi';
@@ -9,17 +9,16 @@ import { ChechingIfExistoffline, RemoveData, SaveForOffline } from '../offline/O
 import type { OfflineRecord } from '../offline/types';
 import { alerts } from '../platform/alert';
 import { files } from '../platform/files';
-import { pictures } from '../platform/image';
 import { share } from '../platform/share';
 import { postPageUrl } from '../settings';
 import { colors } from '../ui/colors';
+import { CardPicture } from '../ui/CardPicture';
 import { cardStyles } from '../ui/cardStyles';
 import { wp } from '../ui/sizing';
 import { urdu } from '../ui/typography';
 import { DisLikeBtn, LikeBtn } from './ReactionButtons';
 import { ImageModal } from './ImageViewer';
 
-const openText = require('../../assets/img/opentext.png');
 
 export interface PostCardProps {
   item: FeedItem;
@@ -207,20 +206,7 @@ function PostCardView({ item, ThisUserID }: PostCardProps) {
 
   return (
     <View testID="post-card" style={styles.card}>
-      <TouchableWithoutFeedback onPress={openPicture} accessibilityRole="imagebutton" accessibilityLabel="Open picture">
-        <View testID="post-picture" style={styles.pictureArea}>
-          <pictures.Picture
-            source={{ uri: item.image }}
-            style={styles.picture}
-            contentFit="fill"
-            contentPosition="top left"
-            recyclingKey={item.image}
-            allowDownscaling
-            accessibilityIgnoresInvertColors
-          />
-          <Image source={openText} style={styles.openText} resizeMode="stretch" />
-        </View>
-      </TouchableWithoutFeedback>
+      <CardPicture testID="post-picture" uri={item.image} contentFit="fill" onPress={openPicture} />
 
       <View style={styles.actions}>
         <View style={styles.group}>

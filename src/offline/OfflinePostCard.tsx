@@ -1,17 +1,16 @@
 import React, { memo, useCallback, useMemo, useRef, useState } from 'react';
-import { Image, TouchableOpacity, TouchableWithoutFeedback, View } from 'react-native';
+import { TouchableOpacity, View } from 'react-native';
 import SimpleLineIcons from '@expo/vector-icons/SimpleLineIcons';
 import { DisLikeBtn, LikeBtn } from '../feed/ReactionButtons';
 import { ImageModal } from '../feed/ImageViewer';
 import { files } from '../platform/files';
-import { pictures } from '../platform/image';
 import { colors } from '../ui/colors';
+import { CardPicture } from '../ui/CardPicture';
 import { cardStyles } from '../ui/cardStyles';
 import { wp } from '../ui/sizing';
 import { RemoveData } from './OfflineStore';
 import type { OfflineItem } from './types';
 
-const openText = require('../../assets/img/opentext.png');
 
 export interface OfflinePostCardProps {
   item: OfflineItem;
@@ -53,20 +52,7 @@ function OfflinePostCardView({ item, action }: OfflinePostCardProps) {
 
   return (
     <View testID="offline-card" style={styles.card}>
-      <TouchableWithoutFeedback onPress={openPicture} accessibilityRole="imagebutton" accessibilityLabel="Open picture">
-        <View testID="offline-picture" style={styles.pictureArea}>
-          <pictures.Picture
-            source={{ uri: ImageUrl }}
-            style={styles.picture}
-            contentFit="contain"
-            contentPosition="top left"
-            recyclingKey={ImageUrl}
-            allowDownscaling
-            accessibilityIgnoresInvertColors
-          />
-          <Image source={openText} style={styles.openText} resizeMode="stretch" />
-        </View>
-      </TouchableWithoutFeedback>
+      <CardPicture testID="offline-picture" uri={ImageUrl} contentFit="contain" onPress={openPicture} />
 
       <View style={styles.actions}>
         {/* Shown as saved; nothing here changes a reaction or reports one. */}
