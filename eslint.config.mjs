@@ -6,7 +6,19 @@ import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
   {
-    ignores: ['node_modules/', 'dist/', 'dist-*/', 'android/', 'ios/', '.expo/', 'server/data/', 'coverage/', 'test-results/', 'playwright-report/', '.bench/'],
+    ignores: [
+      'node_modules/',
+      'dist/',
+      'dist-*/',
+      'android/',
+      'ios/',
+      '.expo/',
+      'server/data/',
+      'coverage/',
+      'test-results/',
+      'playwright-report/',
+      '.bench/',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,

@@ -21,7 +21,9 @@ async function loadPages(t, userId, pages) {
       { what: `feed page ${n + 1}`, interval: 300 },
     );
     // The reply is in and handled: the footer spinner, up while the page loads, is gone.
-    await t.waitUntil(async () => t.feedSettled(userId) && (await t.countTestId('feed-more')) === 0, { what: `page ${n + 1} to come in` });
+    await t.waitUntil(async () => t.feedSettled(userId) && (await t.countTestId('feed-more')) === 0, {
+      what: `page ${n + 1} to come in`,
+    });
   }
 }
 
@@ -30,7 +32,8 @@ export async function firstThreePagesAskOffsets0And5And10(t) {
   // The first cards are the newest posts, in the backend's order.
   const expected = (await t.api.posts(user.userID, 0, 4)).records.map((p) => p.post_thumbnail);
   const shown = [];
-  for (const card of (await cards(t).all()).slice(0, 4)) shown.push((await t.pictureSrc(card.getByTestId('post-picture'))).split('/').pop());
+  for (const card of (await cards(t).all()).slice(0, 4))
+    shown.push((await t.pictureSrc(card.getByTestId('post-picture'))).split('/').pop());
   t.assert.deepEqual(shown, expected);
   await loadPages(t, user.userID, 3);
   t.assert.deepEqual(t.feedOffsets(user.userID).slice(0, 3), [
@@ -56,22 +59,33 @@ export async function likeSendsOneReportAndLikingTwiceRestoresTheCount(t) {
     return r.length ? r : null;
   });
   t.assert.equal(reports.length, 1, 'one report');
-  t.assert.equal(reports[0].postData, JSON.stringify({ user_id: Number(user.userID), post_id: post.post_id, type: 'like', content: 'no content' }));
+  t.assert.equal(
+    reports[0].postData,
+    JSON.stringify({ user_id: Number(user.userID), post_id: post.post_id, type: 'like', content: 'no content' }),
+  );
   t.assert.equal(reports[0].headers['content-type'], 'application/json');
   t.assert.equal(reports[0].headers.accept, 'application/json');
-  const liked = await t.waitUntil(async () => {
-    const [p] = (await t.api.posts(user.userID, 0, 1)).records;
-    return p.user_liked === '1' ? p : null;
-  }, { what: 'the backend to record the like' });
+  const liked = await t.waitUntil(
+    async () => {
+      const [p] = (await t.api.posts(user.userID, 0, 1)).records;
+      return p.user_liked === '1' ? p : null;
+    },
+    { what: 'the backend to record the like' },
+  );
   t.assert.equal(Number(liked.post_like_count), before + 1);
 
   await card.getByTestId('like-button').click();
   await t.waitUntil(async () => Number(await count.innerText()) === before, { what: 'the like count to come back' });
-  await t.waitUntil(() => t.requestsTo(API.activity, { since, method: 'POST' }).length === 2, { what: 'the second report' });
-  const restored = await t.waitUntil(async () => {
-    const [p] = (await t.api.posts(user.userID, 0, 1)).records;
-    return p.user_liked !== '1' ? p : null;
-  }, { what: 'the backend to clear the like' });
+  await t.waitUntil(() => t.requestsTo(API.activity, { since, method: 'POST' }).length === 2, {
+    what: 'the second report',
+  });
+  const restored = await t.waitUntil(
+    async () => {
+      const [p] = (await t.api.posts(user.userID, 0, 1)).records;
+      return p.user_liked !== '1' ? p : null;
+    },
+    { what: 'the backend to clear the like' },
+  );
   t.assert.equal(Number(restored.post_like_count), before);
 }
 
@@ -92,7 +106,23 @@ export async function refreshAfterThreePagesLeavesFiveCards(t) {
       await t.scrollToEnd('feed-list');
       return t.feedOffsets(user.userID, { since }).length === 2;
     },
-    { what: 'the page after the refresh', interval: 300, onTimeout: async () => JSON.stringify({ offsets: t.feedOffsets(user.userID, { since }), list: await t.shownByTestId('feed-list').first().evaluate((el) => ({ top: el.scrollTop, h: el.scrollHeight, ch: el.clientHeight, n: document.querySelectorAll('[data-testid=feed-list]').length })) }) },
+    {
+      what: 'the page after the refresh',
+      interval: 300,
+      onTimeout: async () =>
+        JSON.stringify({
+          offsets: t.feedOffsets(user.userID, { since }),
+          list: await t
+            .shownByTestId('feed-list')
+            .first()
+            .evaluate((el) => ({
+              top: el.scrollTop,
+              h: el.scrollHeight,
+              ch: el.clientHeight,
+              n: document.querySelectorAll('[data-testid=feed-list]').length,
+            })),
+        }),
+    },
   );
   t.assert.deepEqual(t.feedOffsets(user.userID, { since })[1], { from: 5, count: 5 });
 }
@@ -107,12 +137,18 @@ export async function saveOfflineShowsTheSavedGlyphAndStoresThePost(t) {
   t.assert.equal(await t.colorOf(button), rgb('#31302E'), 'saved look at once');
   const toast = await t.findByTestId('toast');
   t.assert.match(await toast.innerText(), /Saved for Offline/);
-  const stored = await t.inPage(async (g) => ({ records: await g.offlineStore.FetchForOffline(), keys: await g.offlineStore.FetchForOfflineDataKeys() }));
+  const stored = await t.inPage(async (g) => ({
+    records: await g.offlineStore.FetchForOffline(),
+    keys: await g.offlineStore.FetchForOfflineDataKeys(),
+  }));
   t.assert.deepEqual(stored.keys, [post.post_id]);
   t.assert.equal(stored.records.length, 1);
   t.assert.equal(stored.records[0].Key, post.post_id);
   t.assert.equal(stored.records[0].imagename, post.post_thumbnail);
-  t.assert.deepEqual(await t.inPage(storedFileDigest, `/documents/${post.post_thumbnail}`), await sha256OfUrl(stored.records[0].image));
+  t.assert.deepEqual(
+    await t.inPage(storedFileDigest, `/documents/${post.post_thumbnail}`),
+    await sha256OfUrl(stored.records[0].image),
+  );
 
   // The next start's snapshot shows the post as saved from the first drawing.
   await t.page.reload();
@@ -122,7 +158,9 @@ export async function saveOfflineShowsTheSavedGlyphAndStoresThePost(t) {
   // A second press removes the saved copy.
   await cards(t).first().getByTestId('offline-button').click();
   t.assert.equal(await t.colorOf(cards(t).first().getByTestId('offline-button')), rgb('#FA0016'));
-  await t.waitUntil(async () => (await t.inPage((g) => g.offlineStore.FetchForOfflineDataKeys()))?.length === 0, { what: 'the removal' });
+  await t.waitUntil(async () => (await t.inPage((g) => g.offlineStore.FetchForOfflineDataKeys()))?.length === 0, {
+    what: 'the removal',
+  });
 }
 
 export async function imageModalOpensAndCloses(t) {
@@ -131,9 +169,15 @@ export async function imageModalOpensAndCloses(t) {
   const src = await t.pictureSrc(card.getByTestId('post-picture'));
   await card.getByTestId('post-picture').click();
   const modal = await t.findByTestId('image-modal');
-  await t.waitUntil(() => modal.locator('img').evaluateAll((imgs, want) => imgs.some((i) => i.src === want && i.complete && i.naturalWidth > 0), src), {
-    what: 'the full picture in the modal',
-  });
+  await t.waitUntil(
+    () =>
+      modal
+        .locator('img')
+        .evaluateAll((imgs, want) => imgs.some((i) => i.src === want && i.complete && i.naturalWidth > 0), src),
+    {
+      what: 'the full picture in the modal',
+    },
+  );
   await (await t.findByTestId('image-modal-close')).click();
   await t.waitUntil(async () => (await t.shownByTestId('image-modal').count()) === 0, { what: 'the modal to close' });
 }
@@ -145,7 +189,8 @@ export async function sharePutsThePictureInTheShareFolder(t) {
   const path = `${shareDir}/${post.post_thumbnail}`;
   t.assert.equal(await t.inPage(storedFileDigest, path), null, 'nothing shared yet');
   const original = await sha256OfUrl(`${t.baseUrl}${API.images}${post.post_thumbnail}`);
-  const imageFetches = () => t.requestsTo(`${API.images}${post.post_thumbnail}`).filter((r) => r.type === 'fetch' && !r.bySW);
+  const imageFetches = () =>
+    t.requestsTo(`${API.images}${post.post_thumbnail}`).filter((r) => r.type === 'fetch' && !r.bySW);
 
   // A desktop browser cannot share files: the card's share ends as a download of the picture.
   const download = t.page.waitForEvent('download', { timeout: 20_000 });
@@ -154,7 +199,9 @@ export async function sharePutsThePictureInTheShareFolder(t) {
   t.assert.deepEqual(await t.inPage(storedFileDigest, path), original, 'the picture is in the share folder');
   t.assert.equal(imageFetches().length, 1, 'fetched once');
   t.assert.equal(imageFetches()[0].headers['cache-control'], 'no-store');
-  await t.waitUntil(async () => (await t.shownByTestId('please-wait').count()) === 0, { what: 'the please-wait overlay to go' });
+  await t.waitUntil(async () => (await t.shownByTestId('please-wait').count()) === 0, {
+    what: 'the please-wait overlay to go',
+  });
 
   // A second share reuses the file already there.
   const again = t.page.waitForEvent('download', { timeout: 20_000 });
@@ -177,10 +224,13 @@ export async function pressedButtonsAreExposedAsSelected(t) {
   await card.getByTestId('like-button').click();
   await card.getByTestId('offline-button').click();
   await card.getByTestId('bookmark-button').click();
-  await t.waitUntil(async () => JSON.stringify(await state()) === JSON.stringify({ like: 'true', offline: 'true', bookmark: 'true' }), {
-    what: 'all three shown as selected',
-    timeout: 5000,
-  });
+  await t.waitUntil(
+    async () => JSON.stringify(await state()) === JSON.stringify({ like: 'true', offline: 'true', bookmark: 'true' }),
+    {
+      what: 'all three shown as selected',
+      timeout: 5000,
+    },
+  );
 }
 
 // From the offline shell, Home creates the feed without a connection: the offline alert with its
@@ -196,8 +246,12 @@ export async function feedWithoutConnectionShowsTheOfflineAlert(t) {
     await (await t.findByTestId('menu-home')).click();
     const alert = await t.findByTestId('alert');
     const text = await alert.innerText();
-    for (const part of ['آپ آف لائن ہیں', 'انٹرنیٹ اون کریں اور اوکے ڈوبایں']) t.assert.ok(text.includes(part), `the alert shows "${part}"`);
-    t.assert.deepEqual((await alert.getByRole('button').allInnerTexts()).map((s) => s.trim()), ['منسوخ', 'اوکے']);
+    for (const part of ['آپ آف لائن ہیں', 'انٹرنیٹ اون کریں اور اوکے ڈوبایں'])
+      t.assert.ok(text.includes(part), `the alert shows "${part}"`);
+    t.assert.deepEqual(
+      (await alert.getByRole('button').allInnerTexts()).map((s) => s.trim()),
+      ['منسوخ', 'اوکے'],
+    );
 
     // Neither Escape nor a tap beside the dialog closes it.
     await t.page.keyboard.press('Escape');
@@ -206,7 +260,9 @@ export async function feedWithoutConnectionShowsTheOfflineAlert(t) {
 
     await alert.getByText('منسوخ', { exact: true }).click();
     await t.waitUntil(async () => (await t.shownByTestId('alert').count()) === 0, { what: 'the alert to close' });
-    await t.waitUntil(() => t.consoleLines.some((l) => l.endsWith('] Cancel Pressed')), { what: 'the cancel log line' });
+    await t.waitUntil(() => t.consoleLines.some((l) => l.endsWith('] Cancel Pressed')), {
+      what: 'the cancel log line',
+    });
     const main = await t.findByTestId('screen-main');
     t.assert.equal(await main.locator('[data-testid="post-card"]').count(), 0, 'no list');
     t.assert.equal(await main.locator('[data-testid="drawer-toggle"]').count(), 1, 'the header is shown');

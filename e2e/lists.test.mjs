@@ -44,10 +44,15 @@ export async function likedScreenShowsExactlyTheLikedPosts(t) {
   await backendFlags(t, user.userID, 'user_liked', want);
 
   const screen = await goTo(t, 'menu-liked', 'screen-liked');
-  await t.waitUntil(async () => (await screen.locator('[data-testid="post-card"]').count()) === 2, { what: 'two liked cards' });
+  await t.waitUntil(async () => (await screen.locator('[data-testid="post-card"]').count()) === 2, {
+    what: 'two liked cards',
+  });
   t.assert.deepEqual(await shownPictures(t, screen), want);
   const likeRequests = t.requestsTo(API.posts).filter((r) => new URL(r.url).searchParams.get('rec_to') === '20');
-  t.assert.ok(likeRequests.some((r) => r.url.endsWith(`user_id=${user.userID}&rec_from=0&rec_to=20`)), 'one request for the newest 20');
+  t.assert.ok(
+    likeRequests.some((r) => r.url.endsWith(`user_id=${user.userID}&rec_from=0&rec_to=20`)),
+    'one request for the newest 20',
+  );
   // The liked cards show their like as pressed (the pressed face).
   for (const card of await screen.locator('[data-testid="post-card"]').all()) {
     t.assert.match(await card.getByTestId('like-button').evaluate((el) => el.innerHTML), /HappyCv1\./);
@@ -65,7 +70,9 @@ export async function bookmarkedScreenShowsTheBookmarkWithTheFilledGlyph(t) {
   await backendFlags(t, user.userID, 'user_bookmarked', [records[1].post_thumbnail]);
 
   const screen = await goTo(t, 'menu-bookmarked', 'screen-booked');
-  await t.waitUntil(async () => (await screen.locator('[data-testid="post-card"]').count()) === 1, { what: 'one bookmarked card' });
+  await t.waitUntil(async () => (await screen.locator('[data-testid="post-card"]').count()) === 1, {
+    what: 'one bookmarked card',
+  });
   t.assert.deepEqual(await shownPictures(t, screen), [records[1].post_thumbnail]);
   const shown = screen.locator('[data-testid="bookmark-button"]').first();
   t.assert.equal(await shown.innerText(), filled, 'the filled bookmark glyph');
@@ -79,7 +86,9 @@ export async function offlineShellShowsSavedPicturesFromLocalFilesAndTrashRemove
   await feed.nth(0).getByTestId('offline-button').click();
   await feed.nth(3).getByTestId('offline-button').click();
   const saved = [records[0], records[3]];
-  await t.waitUntil(async () => (await t.inPage((g) => g.offlineStore.FetchForOfflineDataKeys()))?.length === 2, { what: 'both posts saved' });
+  await t.waitUntil(async () => (await t.inPage((g) => g.offlineStore.FetchForOfflineDataKeys()))?.length === 2, {
+    what: 'both posts saved',
+  });
   await t.waitForServiceWorker();
   // Pictures the service worker kept from the feed must not stand in for the saved files.
   await t.page.evaluate(async () => {
@@ -103,23 +112,37 @@ export async function offlineShellShowsSavedPicturesFromLocalFilesAndTrashRemove
         ),
       { what: 'both pictures painted' },
     );
-    const srcs = await offlineCards.evaluateAll((els) => els.map((el) => el.querySelector('[data-testid="offline-picture"] [data-expoimage] img').src));
-    t.assert.ok(srcs.every((s) => s.startsWith('blob:')), `pictures come from the stored files: ${srcs.join(', ')}`);
+    const srcs = await offlineCards.evaluateAll((els) =>
+      els.map((el) => el.querySelector('[data-testid="offline-picture"] [data-expoimage] img').src),
+    );
+    t.assert.ok(
+      srcs.every((s) => s.startsWith('blob:')),
+      `pictures come from the stored files: ${srcs.join(', ')}`,
+    );
     t.assert.deepEqual(t.requestsTo(API.images, { since }), [], 'no picture request to the network');
 
     // The image modal on a saved post shows the stored file as well.
     await offlineCards.first().getByTestId('offline-picture').click();
     const modal = await t.findByTestId('image-modal');
-    await t.waitUntil(() => modal.locator('img').evaluateAll((imgs) => imgs.some((i) => i.src.startsWith('blob:') && i.complete && i.naturalWidth > 0)), {
-      what: 'the stored picture in the modal',
-    });
+    await t.waitUntil(
+      () =>
+        modal
+          .locator('img')
+          .evaluateAll((imgs) => imgs.some((i) => i.src.startsWith('blob:') && i.complete && i.naturalWidth > 0)),
+      {
+        what: 'the stored picture in the modal',
+      },
+    );
     await (await t.findByTestId('image-modal-close')).click();
     await t.waitUntil(async () => (await t.shownByTestId('image-modal').count()) === 0, { what: 'the modal to close' });
 
     // Trash the first saved post: the other stays, listed and on screen.
     await offlineCards.first().getByTestId('trash-button').click();
     await t.waitUntil(async () => (await offlineCards.count()) === 1, { what: 'one card left' });
-    const left = await t.inPage(async (g) => ({ keys: await g.offlineStore.FetchForOfflineDataKeys(), records: await g.offlineStore.FetchForOffline() }));
+    const left = await t.inPage(async (g) => ({
+      keys: await g.offlineStore.FetchForOfflineDataKeys(),
+      records: await g.offlineStore.FetchForOffline(),
+    }));
     t.assert.equal(left.keys.length, 1);
     t.assert.equal(left.records.length, 1);
     const kept = saved.find((p) => p.post_id === left.keys[0]);

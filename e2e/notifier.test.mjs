@@ -8,7 +8,13 @@ const NEWEST = '/rest_zarvok/post/read.php?user_id=1&rec_from=0&rec_to=1';
 function recordNotifications() {
   const record = (via, title, options) => {
     try {
-      window.__e2eNotification({ via, title, body: options?.body, data: options?.data ?? null, tag: options?.tag ?? null });
+      window.__e2eNotification({
+        via,
+        title,
+        body: options?.body,
+        data: options?.data ?? null,
+        tag: options?.tag ?? null,
+      });
     } catch {
       // the binding is gone while the page unloads
     }
@@ -57,7 +63,11 @@ export async function newPostByAnotherAuthorIsAnnouncedOnceAndOwnPostIsNot(t) {
   // The user's own post: two runs see it, neither announces it.
   const ownAt = t.consoleLines.length;
   await t.addPost({ title: 'اپنی پوسٹ', author: user.userID });
-  await t.waitUntil(() => lines(t, 'Same', ownAt) >= 2, { what: 'two runs to see the own post', timeout: PERIOD_MS * 2 + 15_000, interval: 500 });
+  await t.waitUntil(() => lines(t, 'Same', ownAt) >= 2, {
+    what: 'two runs to see the own post',
+    timeout: PERIOD_MS * 2 + 15_000,
+    interval: 500,
+  });
   t.assert.deepEqual(shown, [], 'the own post is not announced');
   t.assert.equal(await t.inPage((g) => g.storage.getItem('LAppID')), stored, 'LAppID keeps the older id');
 
@@ -67,16 +77,27 @@ export async function newPostByAnotherAuthorIsAnnouncedOnceAndOwnPostIsNot(t) {
   await t.addPost({ title: 'نئی پوسٹ', author: otherAuthor });
   const [added] = (await t.api.posts(1, 0, 1)).records;
   t.assert.equal(String(added.author_id), String(otherAuthor));
-  await t.waitUntil(() => shown.length > 0, { what: 'the notification', timeout: PERIOD_MS * 2 + 5_000, interval: 250 });
+  await t.waitUntil(() => shown.length > 0, {
+    what: 'the notification',
+    timeout: PERIOD_MS * 2 + 5_000,
+    interval: 250,
+  });
   t.assert.ok(shown[0].at - addedAt <= PERIOD_MS * 2 + 5_000, 'within two periods');
   t.assert.equal(shown[0].title, 'نیا تازہ لطیفہ');
   t.assert.equal(shown[0].body, 'ابھی لطیفہ پڑھیں');
   t.assert.deepEqual(shown[0].data, { extra: 'data' });
-  await t.waitUntil(async () => (await t.inPage((g) => g.storage.getItem('LAppID'))) === JSON.stringify(added.post_id), { what: 'LAppID to move on' });
+  await t.waitUntil(
+    async () => (await t.inPage((g) => g.storage.getItem('LAppID'))) === JSON.stringify(added.post_id),
+    { what: 'LAppID to move on' },
+  );
 
   // The next run finds nothing newer: still one notification.
   const afterAt = t.consoleLines.length;
-  await t.waitUntil(() => lines(t, 'No Notify', afterAt) >= 1, { what: 'the next run', timeout: PERIOD_MS + 15_000, interval: 500 });
+  await t.waitUntil(() => lines(t, 'No Notify', afterAt) >= 1, {
+    what: 'the next run',
+    timeout: PERIOD_MS + 15_000,
+    interval: 500,
+  });
   t.assert.equal(shown.length, 1, 'announced once');
 }
 newPostByAnotherAuthorIsAnnouncedOnceAndOwnPostIsNot.timeout = 300_000;

@@ -22,9 +22,16 @@ export async function savedPostsAndPicturesSurviveAnOfflineReload(t) {
   try {
     await t.page.reload();
     await t.findByTestId('screen-offline', { timeout: 30_000 });
-    const stored = await t.inPage(async (g) => ({ records: await g.offlineStore.FetchForOffline(), keys: await g.offlineStore.FetchForOfflineDataKeys() }));
+    const stored = await t.inPage(async (g) => ({
+      records: await g.offlineStore.FetchForOffline(),
+      keys: await g.offlineStore.FetchForOfflineDataKeys(),
+    }));
     t.assert.equal(stored.records.length, 2);
-    t.assert.deepEqual(stored.keys, stored.records.map((r) => r.Key), 'key i belongs to record i');
+    t.assert.deepEqual(
+      stored.keys,
+      stored.records.map((r) => r.Key),
+      'key i belongs to record i',
+    );
     for (const want of records) {
       const got = stored.records.find((r) => r.Key === want.Key);
       t.assert.ok(got, `record ${want.Key} is stored`);
@@ -37,13 +44,20 @@ export async function savedPostsAndPicturesSurviveAnOfflineReload(t) {
 
     // A removal with the network off: the other post and its picture stay.
     await t.inPage((g, key) => g.offlineStore.RemoveData(key), records[0].Key);
-    const after = await t.inPage(async (g) => ({ records: await g.offlineStore.FetchForOffline(), keys: await g.offlineStore.FetchForOfflineDataKeys() }));
+    const after = await t.inPage(async (g) => ({
+      records: await g.offlineStore.FetchForOffline(),
+      keys: await g.offlineStore.FetchForOfflineDataKeys(),
+    }));
     t.assert.deepEqual(after.keys, [records[1].Key]);
     t.assert.deepEqual(
       after.records.map((r) => r.Key),
       [records[1].Key],
     );
-    t.assert.equal(await t.inPage(storedFileDigest, `/documents/${records[0].imagename}`), null, 'the removed picture is deleted');
+    t.assert.equal(
+      await t.inPage(storedFileDigest, `/documents/${records[0].imagename}`),
+      null,
+      'the removed picture is deleted',
+    );
     t.assert.deepEqual(await t.inPage(storedFileDigest, `/documents/${records[1].imagename}`), originals[1]);
   } finally {
     await t.context.setOffline(false);
@@ -53,11 +67,18 @@ export async function savedPostsAndPicturesSurviveAnOfflineReload(t) {
 export async function pictureDownloadErrorSavesNothing(t) {
   const { records } = await twoPosts(t);
   const missing = `missing-${Date.now()}.png`;
-  const broken = { ...records[0], image: `${t.baseUrl}/rest_zarvok/objects/upload/images/${missing}`, imagename: missing };
+  const broken = {
+    ...records[0],
+    image: `${t.baseUrl}/rest_zarvok/objects/upload/images/${missing}`,
+    imagename: missing,
+  };
   await t.inPage((g, r) => g.offlineStore.SaveForOffline(r), broken);
   const alert = await t.findByTestId('alert');
   t.assert.match(await alert.innerText(), /ERROR While Saving: .*404/);
-  const stored = await t.inPage(async (g) => ({ records: await g.offlineStore.FetchForOffline(), keys: await g.offlineStore.FetchForOfflineDataKeys() }));
+  const stored = await t.inPage(async (g) => ({
+    records: await g.offlineStore.FetchForOffline(),
+    keys: await g.offlineStore.FetchForOfflineDataKeys(),
+  }));
   t.assert.deepEqual(stored.keys ?? [], [], 'nothing listed');
   t.assert.deepEqual(stored.records ?? [], [], 'no record');
   t.assert.equal(await t.countTestId('toast'), 0, 'no "Saved for Offline"');

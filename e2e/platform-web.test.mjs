@@ -72,14 +72,29 @@ async function storageChecks(page, context, baseUrl) {
   await h(async () => {
     const { storage } = window.__platformHarness;
     await storage.setItem('t:one', 'first');
-    await storage.multiSet([['t:a', 'A'], ['t:b', 'ب']]);
+    await storage.multiSet([
+      ['t:a', 'A'],
+      ['t:b', 'ب'],
+    ]);
   });
   const got = await h(async () => {
     const { storage } = window.__platformHarness;
-    return { one: await storage.getItem('t:one'), none: await storage.getItem('t:missing'), many: await storage.multiGet(['t:b', 't:missing', 't:a']) };
+    return {
+      one: await storage.getItem('t:one'),
+      none: await storage.getItem('t:missing'),
+      many: await storage.multiGet(['t:b', 't:missing', 't:a']),
+    };
   });
   check(got.one === 'first' && got.none === null, `getItem gave ${JSON.stringify(got)}`);
-  check(JSON.stringify(got.many) === JSON.stringify([['t:b', 'ب'], ['t:missing', null], ['t:a', 'A']]), `multiGet order/values: ${JSON.stringify(got.many)}`);
+  check(
+    JSON.stringify(got.many) ===
+      JSON.stringify([
+        ['t:b', 'ب'],
+        ['t:missing', null],
+        ['t:a', 'A'],
+      ]),
+    `multiGet order/values: ${JSON.stringify(got.many)}`,
+  );
 
   // One transaction: a pair that cannot be stored makes the whole multiSet fail, and the pair
   // before it is not written either.
@@ -87,7 +102,10 @@ async function storageChecks(page, context, baseUrl) {
     const { storage } = window.__platformHarness;
     let failed = false;
     try {
-      await storage.multiSet([['t:a', 'changed'], [{}, 'bad key']]);
+      await storage.multiSet([
+        ['t:a', 'changed'],
+        [{}, 'bad key'],
+      ]);
     } catch {
       failed = true;
     }
@@ -100,7 +118,15 @@ async function storageChecks(page, context, baseUrl) {
   await page.reload({ waitUntil: 'load' });
   await inject(page);
   const after = await h(() => window.__platformHarness.storage.multiGet(['t:one', 't:a', 't:b']));
-  check(JSON.stringify(after) === JSON.stringify([['t:one', 'first'], ['t:a', 'A'], ['t:b', 'ب']]), `after reload: ${JSON.stringify(after)}`);
+  check(
+    JSON.stringify(after) ===
+      JSON.stringify([
+        ['t:one', 'first'],
+        ['t:a', 'A'],
+        ['t:b', 'ب'],
+      ]),
+    `after reload: ${JSON.stringify(after)}`,
+  );
 
   // A tab closed while its multiSet of two large values runs leaves both old or both new.
   for (let round = 1; round <= 4; round += 1) {
@@ -108,7 +134,10 @@ async function storageChecks(page, context, baseUrl) {
     await open(tab, baseUrl);
     await tab.evaluate((n) => {
       const big = `${n}:`.padEnd(800_000, String(n));
-      window.__platformHarness.storage.multiSet([['t:left', big], ['t:right', big]]);
+      window.__platformHarness.storage.multiSet([
+        ['t:left', big],
+        ['t:right', big],
+      ]);
     }, round);
     await tab.close();
     const pair = await h(async () => {
@@ -121,7 +150,10 @@ async function storageChecks(page, context, baseUrl) {
 
 async function deviceIdChecks(page, context, baseUrl) {
   const first = await page.evaluate(() => window.__platformHarness.deviceId.getUniqueId());
-  check(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/.test(first), `device id ${first} is not a random UUID`);
+  check(
+    /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/.test(first),
+    `device id ${first} is not a random UUID`,
+  );
   const other = await context.newPage();
   await open(other, baseUrl);
   const second = await other.evaluate(() => window.__platformHarness.deviceId.getUniqueId());
@@ -162,7 +194,9 @@ async function fileChecks(page, baseUrl) {
     await files.makeDir(files.shareDir);
     await files.makeDir(files.shareDir);
     out.shareAfter = await files.exists(files.shareDir);
-    const s = await files.downloadWithManager(`${base}/icons/icon-192.png`, `${files.shareDir}/t.png`, { 'Cache-Control': 'no-store' });
+    const s = await files.downloadWithManager(`${base}/icons/icon-192.png`, `${files.shareDir}/t.png`, {
+      'Cache-Control': 'no-store',
+    });
     out.shareFile = s.status === 200 && (await files.exists(`${files.shareDir}/t.png`));
     // Remove, and remove of a missing file.
     await files.download(`${base}/icons/icon-192.png`, `${files.documentsDir}/t-gone.png`);
@@ -187,7 +221,10 @@ async function fileChecks(page, baseUrl) {
   await inject(page);
   const kept = await page.evaluate(async () => {
     const { files, readFileBlob } = window.__platformHarness;
-    return { size: (await readFileBlob(`${files.documentsDir}/t-icon.png`))?.size ?? -1, share: await files.exists(`${files.shareDir}/t.png`) };
+    return {
+      size: (await readFileBlob(`${files.documentsDir}/t-icon.png`))?.size ?? -1,
+      share: await files.exists(`${files.shareDir}/t.png`),
+    };
   });
   check(kept.size === r.iconSize && kept.share, `files after a reload: ${JSON.stringify(kept)}`);
 
@@ -206,9 +243,18 @@ async function fileChecks(page, baseUrl) {
   check(missing !== 'shared', 'sharing a missing file did not fail');
 
   check(r.documentsDir === '/documents', `documentsDir ${r.documentsDir}`);
-  check(r.shareDir === '/storage/emulated/0/Android/data/ostrel.korvath.grinmarqplus/files/imagestosend', `shareDir ${r.shareDir}`);
-  check(r.download.status === 200 && r.download.type === 'image/png' && r.download.path === '/documents/t-icon.png', `download result ${JSON.stringify(r.download)}`);
-  check(r.existsAfter && r.sizeAfter === r.iconSize && r.viaUri === r.iconSize, `downloaded file: ${JSON.stringify(r)}`);
+  check(
+    r.shareDir === '/storage/emulated/0/Android/data/ostrel.korvath.grinmarqplus/files/imagestosend',
+    `shareDir ${r.shareDir}`,
+  );
+  check(
+    r.download.status === 200 && r.download.type === 'image/png' && r.download.path === '/documents/t-icon.png',
+    `download result ${JSON.stringify(r.download)}`,
+  );
+  check(
+    r.existsAfter && r.sizeAfter === r.iconSize && r.viaUri === r.iconSize,
+    `downloaded file: ${JSON.stringify(r)}`,
+  );
   check(r.replaced, 'a download over a longer file left old bytes behind');
   check(!r.shareBefore && r.noFolderFailed && r.shareAfter && r.shareFile, `share folder: ${JSON.stringify(r)}`);
   check(r.goneExists === false && r.missingBlob === null, `remove: ${JSON.stringify(r)}`);
@@ -252,7 +298,9 @@ async function appChecks(page, context, baseUrl) {
   );
   // The app, online, with that user: its page registers the service worker.
   await page.goto(`${baseUrl}/`, { waitUntil: 'load' });
-  await page.waitForFunction(() => navigator.serviceWorker && navigator.serviceWorker.controller !== null, null, { timeout: 30_000 });
+  await page.waitForFunction(() => navigator.serviceWorker && navigator.serviceWorker.controller !== null, null, {
+    timeout: 30_000,
+  });
 
   // With the network off the service worker serves the shell, and the app opens offline.
   await context.setOffline(true);
@@ -289,9 +337,15 @@ async function appChecks(page, context, baseUrl) {
     const dialog = page.getByTestId('alert');
     await dialog.waitFor({ timeout: 10_000 });
     const dialogText = await dialog.innerText();
-    check(dialogText.includes('آپ آف لائن ہیں') && dialogText.includes('انٹرنیٹ اون کریں اور اوکے ڈوبایں'), `alert text "${dialogText}"`);
+    check(
+      dialogText.includes('آپ آف لائن ہیں') && dialogText.includes('انٹرنیٹ اون کریں اور اوکے ڈوبایں'),
+      `alert text "${dialogText}"`,
+    );
     const labels = await dialog.locator('[role="button"]').allInnerTexts();
-    check(JSON.stringify(labels.map((s) => s.trim())) === JSON.stringify(['منسوخ', 'اوکے']), `alert buttons ${JSON.stringify(labels)}`);
+    check(
+      JSON.stringify(labels.map((s) => s.trim())) === JSON.stringify(['منسوخ', 'اوکے']),
+      `alert buttons ${JSON.stringify(labels)}`,
+    );
     await page.mouse.click(5, 5);
     await page.keyboard.press('Escape');
     await page.waitForTimeout(300);

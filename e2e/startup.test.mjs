@@ -64,10 +64,17 @@ export async function freshProfileRegistersAndOpensOnlineShell(t) {
   t.assert.equal(lookups.length, 2, 'the root lookup and the follow-up lookup');
   // The request log is in the order the browser sent them (time stamps can share a millisecond).
   const order = (r) => t.requests.indexOf(r);
-  t.assert.ok(order(lookups[0]) < order(signups[0]) && order(signups[0]) < order(lookups[1]), 'lookup, signup, lookup in this order');
+  t.assert.ok(
+    order(lookups[0]) < order(signups[0]) && order(signups[0]) < order(lookups[1]),
+    'lookup, signup, lookup in this order',
+  );
 
   const known = await t.api.lookup(deviceId);
-  t.assert.equal(String(user.userID), String(known.records[0].user_id), 'the stored user is the backend account of this device');
+  t.assert.equal(
+    String(user.userID),
+    String(known.records[0].user_id),
+    'the stored user is the backend account of this device',
+  );
   t.assert.equal(user.chanel, 3);
 
   await openDrawer(t);
@@ -109,7 +116,9 @@ export async function knownDeviceIsStoredWithoutSignup(t) {
 
   // Put the id where the web build keeps it, from a blank page of the same origin, before the app runs.
   const blank = `${t.baseUrl}/e2e-blank-page`;
-  await t.page.route(blank, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>blank</title>' }));
+  await t.page.route(blank, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>blank</title>' }),
+  );
   await t.page.goto(blank);
   await t.page.evaluate(
     ([key, id]) =>
@@ -135,7 +144,10 @@ export async function knownDeviceIsStoredWithoutSignup(t) {
   t.assert.equal(t.requestsTo(API.signup).length, 0, 'no signup for a known device');
   t.assert.equal(String(user.userID), String(known.records[0].user_id));
   const lookups = t.requestsTo(API.lookup);
-  t.assert.ok(lookups.length >= 1 && lookups[0].url.includes(encodeURIComponent(deviceId)), 'the lookup asks for this device');
+  t.assert.ok(
+    lookups.length >= 1 && lookups[0].url.includes(encodeURIComponent(deviceId)),
+    'the lookup asks for this device',
+  );
 }
 
 export async function menuMovesBetweenScreensAndHighlights(t) {
@@ -158,7 +170,12 @@ export async function highlightedEntryIsExposedAsSelected(t) {
   await openDrawer(t);
   const states = {};
   for (const id of MENU) states[id] = await t.byTestId(id).first().getAttribute('aria-selected');
-  t.assert.deepEqual(states, { 'menu-home': 'true', 'menu-bookmarked': 'false', 'menu-liked': 'false', 'menu-offline': 'false' });
+  t.assert.deepEqual(states, {
+    'menu-home': 'true',
+    'menu-bookmarked': 'false',
+    'menu-liked': 'false',
+    'menu-offline': 'false',
+  });
 }
 
 // A page cannot close a window it did not open: Exit leaves the app for a blank page.

@@ -13,7 +13,16 @@ import { createServer } from 'node:http';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { addPost, buildWeb, findChromium, freePort, launchProfile, startServer, tempDir, writePicture } from '../e2e/lib/harness.mjs';
+import {
+  addPost,
+  buildWeb,
+  findChromium,
+  freePort,
+  launchProfile,
+  startServer,
+  tempDir,
+  writePicture,
+} from '../e2e/lib/harness.mjs';
 import { API, makeTestKit } from '../e2e/lib/helpers.mjs';
 import { offlineRecordOf } from '../e2e/lib/records.mjs';
 
@@ -49,7 +58,8 @@ async function ensurePosts(dataDir, baseUrl, wanted, workDir) {
   const have = async () => {
     let n = 0;
     for (;;) {
-      const got = (await (await fetch(`${baseUrl}${API.posts}?user_id=1&rec_from=${n}&rec_to=50`)).json()).records?.length ?? 0;
+      const got =
+        (await (await fetch(`${baseUrl}${API.posts}?user_id=1&rec_from=${n}&rec_to=50`)).json()).records?.length ?? 0;
       n += got;
       if (got < 50) return n;
     }
@@ -64,11 +74,17 @@ async function ensurePosts(dataDir, baseUrl, wanted, workDir) {
     [400, 400],
     [640, 360],
   ];
-  const pictures = sizes.map(([w, h], i) => writePicture(join(workDir, 'pictures', `bench-${i}.png`), w, h, [(i * 60) % 256, (i * 110) % 256, (i * 170) % 256]));
+  const pictures = sizes.map(([w, h], i) =>
+    writePicture(join(workDir, 'pictures', `bench-${i}.png`), w, h, [(i * 60) % 256, (i * 110) % 256, (i * 170) % 256]),
+  );
   const jobs = Array.from({ length: missing }, (_, i) => i);
   const worker = async () => {
     for (let i = jobs.shift(); i !== undefined; i = jobs.shift()) {
-      await addPost(dataDir, { title: `بینچ پوسٹ ${i + 1}`, image: pictures[i % pictures.length], author: 2 + (i % 5) });
+      await addPost(dataDir, {
+        title: `بینچ پوسٹ ${i + 1}`,
+        image: pictures[i % pictures.length],
+        author: 2 + (i % 5),
+      });
     }
   };
   await Promise.all(Array.from({ length: 8 }, worker));
@@ -105,13 +121,21 @@ async function benchStore(kit) {
         const records = [];
         for (let i = 0; i < n; i += 1) {
           const name = `seed-${i}.png`;
-          records.push({ ...template, Key: String(900000 + i), Heading: `${template.Heading} ${i}`, image: template.image.replace(/[^/]+$/, name), imagename: name });
+          records.push({
+            ...template,
+            Key: String(900000 + i),
+            Heading: `${template.Heading} ${i}`,
+            image: template.image.replace(/[^/]+$/, name),
+            imagename: name,
+          });
         }
         const seeded = [];
         for (let i = 0; i < n; i += 16) {
           await Promise.all(
             records.slice(i, i + 16).map(async (rec) => {
-              const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents', { create: true });
+              const dir = await (
+                await navigator.storage.getDirectory()
+              ).getDirectoryHandle('documents', { create: true });
               const w = await (await dir.getFileHandle(rec.imagename, { create: true })).createWritable();
               await w.write(picture);
               await w.close();
@@ -134,7 +158,11 @@ async function benchStore(kit) {
           save.push(performance.now() - t0);
           const keys = await store.FetchForOfflineDataKeys();
           if (keys.length !== n + 1) throw new Error(`save with ${n} saved left ${keys.length} keys`);
-          if (!bytes) bytes = { data: utf8(await g.storage.getItem('offlinedata')), keys: utf8(await g.storage.getItem('offlinedataKeys')) };
+          if (!bytes)
+            bytes = {
+              data: utf8(await g.storage.getItem('offlinedata')),
+              keys: utf8(await g.storage.getItem('offlinedataKeys')),
+            };
           t0 = performance.now();
           await store.RemoveData(rec.Key);
           remove.push(performance.now() - t0);
@@ -164,7 +192,9 @@ async function benchStore(kit) {
 function watchPicture(url) {
   window.__firstPaint = new Promise((resolve) => {
     const tick = () => {
-      const img = [...document.images].find((i) => i.src === url && i.complete && i.naturalWidth > 0 && i.getBoundingClientRect().height > 0);
+      const img = [...document.images].find(
+        (i) => i.src === url && i.complete && i.naturalWidth > 0 && i.getBoundingClientRect().height > 0,
+      );
       // The frame after the one in which the loaded picture is in the page is the first with it painted.
       if (img) requestAnimationFrame(() => resolve(performance.now()));
       else requestAnimationFrame(tick);
@@ -210,7 +240,10 @@ async function benchFirstPicture(env, kit) {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  const dropPictureCache = () => page.evaluate(async () => Promise.all((await caches.keys()).filter((n) => n.includes('post-pictures')).map((n) => caches.delete(n))));
+  const dropPictureCache = () =>
+    page.evaluate(async () =>
+      Promise.all((await caches.keys()).filter((n) => n.includes('post-pictures')).map((n) => caches.delete(n))),
+    );
 
   // Returning user: app shell from the service worker, posts and picture from the backend.
   const warm = [];
@@ -277,7 +310,10 @@ async function benchFirstPicture(env, kit) {
       await profile.close();
     }
     for (let i = 0; i < RUNS; i += 1) {
-      const profile2 = await launchProfile({ executablePath: env.executablePath, profileDir: profileDir('floor-cold') });
+      const profile2 = await launchProfile({
+        executablePath: env.executablePath,
+        profileDir: profileDir('floor-cold'),
+      });
       try {
         await profile2.addInitScript(watchPicture, target);
         floorCold.push(await timeToPicture(profile2.pages()[0], `http://127.0.0.1:${floorPort}/`));
@@ -302,12 +338,16 @@ async function benchMemory(kit) {
   const sample = async (pages) => {
     await cdp.send('HeapProfiler.collectGarbage');
     const heap = await cdp.send('Runtime.getHeapUsage');
-    const dom = await page.evaluate(() => ({ nodes: document.getElementsByTagName('*').length, cards: document.querySelectorAll('[data-testid="post-card"]').length, imgs: document.images.length }));
+    const dom = await page.evaluate(() => ({
+      nodes: document.getElementsByTagName('*').length,
+      cards: document.querySelectorAll('[data-testid="post-card"]').length,
+      imgs: document.images.length,
+    }));
     return { pages, heap: heap.usedSize, ...dom };
   };
   const samples = [await sample(1)];
   const marks = new Set([10, 20, 30, 40]);
-  for (let n = 1; n < PAGES; ) {
+  for (let n = 1; n < PAGES;) {
     await kit.waitUntil(
       async () => {
         await kit.scrollToEnd('feed-list');
@@ -316,7 +356,10 @@ async function benchMemory(kit) {
       { what: `feed page ${n + 1}`, interval: 200, timeout: 30_000 },
     );
     n = kit.feedOffsets(user.userID).length;
-    await kit.waitUntil(async () => kit.feedSettled(user.userID) && (await kit.countTestId('feed-more')) === 0, { what: `page ${n} in`, timeout: 30_000 });
+    await kit.waitUntil(async () => kit.feedSettled(user.userID) && (await kit.countTestId('feed-more')) === 0, {
+      what: `page ${n} in`,
+      timeout: 30_000,
+    });
     if (marks.has(n)) samples.push(await sample(n));
   }
   const offsets = kit.feedOffsets(user.userID).map((o) => o.from);
@@ -327,7 +370,8 @@ async function benchMemory(kit) {
 // ---- (c) bundle size ----
 
 function bundleSize(dir) {
-  const walk = (d) => readdirSync(d).flatMap((f) => (statSync(join(d, f)).isDirectory() ? walk(join(d, f)) : [join(d, f)]));
+  const walk = (d) =>
+    readdirSync(d).flatMap((f) => (statSync(join(d, f)).isDirectory() ? walk(join(d, f)) : [join(d, f)]));
   const all = walk(dir);
   const sum = (files) =>
     files.reduce(
@@ -340,7 +384,14 @@ function bundleSize(dir) {
       { raw: 0, gz: 0 },
     );
   const js = all.filter((f) => f.endsWith('.js') && relative(dir, f).startsWith('_expo'));
-  return { js: sum(js), jsFiles: js.length, sw: sum(all.filter((f) => relative(dir, f) === 'sw.js')), iconFonts: sum(all.filter((f) => /\.(woff2?|ttf)$/.test(f) && f.includes('vector-icons'))), textFonts: sum(all.filter((f) => /\.(woff2?|ttf)$/.test(f) && !f.includes('vector-icons'))), all: sum(all) };
+  return {
+    js: sum(js),
+    jsFiles: js.length,
+    sw: sum(all.filter((f) => relative(dir, f) === 'sw.js')),
+    iconFonts: sum(all.filter((f) => /\.(woff2?|ttf)$/.test(f) && f.includes('vector-icons'))),
+    textFonts: sum(all.filter((f) => /\.(woff2?|ttf)$/.test(f) && !f.includes('vector-icons'))),
+    all: sum(all),
+  };
 }
 
 // ---- main ----
@@ -382,11 +433,31 @@ async function main() {
 
     table(
       `Offline store (web build, IndexedDB + private file system; median of ${RUNS}; picture download alone ${ms(median(store.downloads))})`,
-      ['posts saved', 'SaveForOffline', 'of it besides the download', 'RemoveData', '"offlinedata" text', '"offlinedataKeys" text'],
-      store.results.map((r) => [r.n, ms(median(r.save)), ms(Math.max(0, median(r.save) - median(store.downloads))), ms(median(r.remove)), kib(r.bytes.data), kib(r.bytes.keys)]),
+      [
+        'posts saved',
+        'SaveForOffline',
+        'of it besides the download',
+        'RemoveData',
+        '"offlinedata" text',
+        '"offlinedataKeys" text',
+      ],
+      store.results.map((r) => [
+        r.n,
+        ms(median(r.save)),
+        ms(Math.max(0, median(r.save) - median(store.downloads))),
+        ms(median(r.remove)),
+        kib(r.bytes.data),
+        kib(r.bytes.keys),
+      ]),
     );
     const of = (runs, k) => median(runs.map((r) => r[k]));
-    const row = (label, runs, floorRuns) => [label, ms(of(runs, 'postsAt')), ms(of(runs, 'pictureAt')), ms(of(runs, 'painted')), `${(of(runs, 'painted') / of(floorRuns, 'painted')).toFixed(2)}×`];
+    const row = (label, runs, floorRuns) => [
+      label,
+      ms(of(runs, 'postsAt')),
+      ms(of(runs, 'pictureAt')),
+      ms(of(runs, 'painted')),
+      `${(of(runs, 'painted') / of(floorRuns, 'painted')).toFixed(2)}×`,
+    ];
     table(
       `Navigation to the first card's picture painted (median of ${RUNS}; ms from navigation start)`,
       ['page', 'post list requested', 'picture requested', 'picture painted', 'vs bare page'],
@@ -402,13 +473,17 @@ async function main() {
       ['pages loaded', 'posts', 'JS heap used', 'DOM elements', 'card elements', 'img elements'],
       memory.map((s) => [s.pages, s.pages * 5, kib(s.heap), s.nodes, s.cards, s.imgs]),
     );
-    table('Web bundle', ['part', 'raw', 'gzip -9'], [
-      [`JavaScript (${size.jsFiles} file${size.jsFiles === 1 ? '' : 's'})`, kib(size.js.raw), kib(size.js.gz)],
-      ['service worker', kib(size.sw.raw), kib(size.sw.gz)],
-      ['icon fonts', kib(size.iconFonts.raw), kib(size.iconFonts.gz)],
-      ['Urdu text fonts', kib(size.textFonts.raw), kib(size.textFonts.gz)],
-      ['whole build', kib(size.all.raw), kib(size.all.gz)],
-    ]);
+    table(
+      'Web bundle',
+      ['part', 'raw', 'gzip -9'],
+      [
+        [`JavaScript (${size.jsFiles} file${size.jsFiles === 1 ? '' : 's'})`, kib(size.js.raw), kib(size.js.gz)],
+        ['service worker', kib(size.sw.raw), kib(size.sw.gz)],
+        ['icon fonts', kib(size.iconFonts.raw), kib(size.iconFonts.gz)],
+        ['Urdu text fonts', kib(size.textFonts.raw), kib(size.textFonts.gz)],
+        ['whole build', kib(size.all.raw), kib(size.all.gz)],
+      ],
+    );
     console.log('');
   } finally {
     await server.stop();

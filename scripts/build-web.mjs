@@ -41,7 +41,10 @@ function copyFonts() {
   const dir = join(outDir, 'fonts');
   mkdirSync(dir, { recursive: true });
   for (const weight of [400, 700]) {
-    copyFileSync(join(pkg, 'files', `noto-nastaliq-urdu-arabic-${weight}-normal.woff2`), join(dir, `NotoNastaliqUrdu-${weight}.woff2`));
+    copyFileSync(
+      join(pkg, 'files', `noto-nastaliq-urdu-arabic-${weight}-normal.woff2`),
+      join(dir, `NotoNastaliqUrdu-${weight}.woff2`),
+    );
   }
 }
 
@@ -154,4 +157,8 @@ writeIconsAndManifest();
 const sw = await writeServiceWorker();
 const js = bundleFigures();
 const secs = ((Date.now() - started) / 1000).toFixed(1);
-console.log(`Web build in ${outDir}: ${sw.count} files precached (${(sw.size / 1024).toFixed(0)} KiB)` + (js ? `, JS ${(js.raw / 1024).toFixed(0)} KiB (${(js.gz / 1024).toFixed(0)} KiB gzip)` : '') + `, ${secs} s`);
+console.log(
+  `Web build in ${outDir}: ${sw.count} files precached (${(sw.size / 1024).toFixed(0)} KiB)` +
+    (js ? `, JS ${(js.raw / 1024).toFixed(0)} KiB (${(js.gz / 1024).toFixed(0)} KiB gzip)` : '') +
+    `, ${secs} s`,
+);

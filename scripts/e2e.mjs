@@ -49,7 +49,11 @@ async function collectTests() {
     for (const [exportName, value] of Object.entries(mod)) {
       if (typeof value !== 'function') continue;
       if (exportName === 'default') {
-        tests.push({ id: `${area} › ${value.name && value.name !== 'run' ? value.name : area}`, fn: (kit) => value({ page: kit.page, baseUrl: kit.baseUrl, context: kit.context, kit }), timeout: value.timeout });
+        tests.push({
+          id: `${area} › ${value.name && value.name !== 'run' ? value.name : area}`,
+          fn: (kit) => value({ page: kit.page, baseUrl: kit.baseUrl, context: kit.context, kit }),
+          timeout: value.timeout,
+        });
       } else {
         tests.push({ id: `${area} › ${exportName}`, fn: value, timeout: value.timeout });
       }
@@ -71,7 +75,11 @@ async function runOne(test, env) {
   let kit;
   try {
     kit = await makeTestKit(env, test.id);
-    await withTimeout(Promise.resolve().then(() => test.fn(kit)), test.timeout ?? DEFAULT_TIMEOUT, 'the test');
+    await withTimeout(
+      Promise.resolve().then(() => test.fn(kit)),
+      test.timeout ?? DEFAULT_TIMEOUT,
+      'the test',
+    );
     return { ok: true, ms: Date.now() - started };
   } catch (error) {
     let shot = null;
@@ -97,7 +105,9 @@ async function main() {
   const dataDir = join(workDir, 'data');
   mkdirSync(dataDir, { recursive: true });
   const server = await startServer({ port, dataDir, staticDir: build.dir, logFile: join(workDir, 'backend.log') });
-  console.log(`\nBrowser tests: ${tests.length} against ${server.baseUrl} (web build ${build.reused ? 'reused' : `in ${build.seconds.toFixed(0)} s`}, Chromium ${executablePath})\n`);
+  console.log(
+    `\nBrowser tests: ${tests.length} against ${server.baseUrl} (web build ${build.reused ? 'reused' : `in ${build.seconds.toFixed(0)} s`}, Chromium ${executablePath})\n`,
+  );
 
   const env = { executablePath, baseUrl: server.baseUrl, dataDir, workDir };
   const results = [];

@@ -16,7 +16,9 @@ function save(path, raster, options = {}) {
   const file = join(root, path);
   mkdirSync(dirname(file), { recursive: true });
   // Whichever filtering packs this picture smaller.
-  const [bytes] = [true, false].map((bestFilter) => raster.toPng({ deflateLevel: 9, bestFilter, ...options })).sort((a, b) => a.length - b.length);
+  const [bytes] = [true, false]
+    .map((bestFilter) => raster.toPng({ deflateLevel: 9, bestFilter, ...options }))
+    .sort((a, b) => a.length - b.length);
   writeFileSync(file, bytes);
   console.log(`${path}: ${raster.width}x${raster.height}, ${(bytes.length / 1024).toFixed(1)} KB`);
 }
@@ -48,7 +50,15 @@ function confetti(r, rand, count, colours, unit) {
     else if (kind < 0.7) r.star(x, y, s * 1.7, s * 0.75, 5, rand() * Math.PI, c, 0.9);
     else {
       const a = rand() * Math.PI;
-      r.line(x - Math.cos(a) * s * 1.6, y - Math.sin(a) * s * 1.6, x + Math.cos(a) * s * 1.6, y + Math.sin(a) * s * 1.6, s * 0.8, c, 0.9);
+      r.line(
+        x - Math.cos(a) * s * 1.6,
+        y - Math.sin(a) * s * 1.6,
+        x + Math.cos(a) * s * 1.6,
+        y + Math.sin(a) * s * 1.6,
+        s * 0.8,
+        c,
+        0.9,
+      );
     }
   }
 }
@@ -61,7 +71,8 @@ function header() {
   const r = new Raster(W, H);
   r.fill(linear(0, 0, W, 0, [rgb('#c2002f'), rgb(RED), rgb('#ff7a00')]));
   const rand = randomFrom(2026);
-  for (let i = 0; i < 7; i++) r.circle(W * (i / 6), H * (0.2 + rand() * 0.6), H * (0.18 + rand() * 0.2), rgb('#ffffff', 0.08));
+  for (let i = 0; i < 7; i++)
+    r.circle(W * (i / 6), H * (0.2 + rand() * 0.6), H * (0.18 + rand() * 0.2), rgb('#ffffff', 0.08));
   confetti(r, rand, 46, [rgb('#ffe066'), rgb('#ffffff'), rgb('#7bdff2'), rgb('#b2f7ef')], 7);
   // A row of laughing characters along the lower half, the biggest in the middle.
   const cast = [

@@ -43,7 +43,8 @@ export function woffToSfnt(woff) {
     if (offset + compLength > woff.length) throw new Error(`table ${tag} runs past the end of the file`);
     const raw = woff.subarray(offset, offset + compLength);
     const data = compLength < origLength ? inflateSync(raw) : Buffer.from(raw);
-    if (data.length !== origLength) throw new Error(`table ${tag}: ${data.length} bytes unpacked, ${origLength} expected`);
+    if (data.length !== origLength)
+      throw new Error(`table ${tag}: ${data.length} bytes unpacked, ${origLength} expected`);
     tables.push({ tag, data, origChecksum });
   }
   tables.sort((a, b) => (a.tag < b.tag ? -1 : a.tag > b.tag ? 1 : 0));
@@ -75,7 +76,8 @@ export function woffToSfnt(woff) {
       data.writeUInt32BE(0, 8); // checkSumAdjustment, set below for the whole font
     }
     const sum = checksum(data);
-    if (t.tag !== 'head' && sum !== t.origChecksum) throw new Error(`table ${t.tag}: checksum differs from the WOFF directory`);
+    if (t.tag !== 'head' && sum !== t.origChecksum)
+      throw new Error(`table ${t.tag}: checksum differs from the WOFF directory`);
     out.write(t.tag, rec, 'latin1');
     out.writeUInt32BE(sum, rec + 4);
     out.writeUInt32BE(offset, rec + 8);
@@ -85,7 +87,8 @@ export function woffToSfnt(woff) {
   });
   if (headAt < 0) throw new Error('font has no head table');
   out.writeUInt32BE((0xb1b0afba - checksum(out)) >>> 0, headAt + 8);
-  if (totalSfntSize && totalSfntSize !== out.length) throw new Error(`sfnt is ${out.length} bytes, WOFF says ${totalSfntSize}`);
+  if (totalSfntSize && totalSfntSize !== out.length)
+    throw new Error(`sfnt is ${out.length} bytes, WOFF says ${totalSfntSize}`);
   return out;
 }
 

@@ -10,7 +10,18 @@ import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = join(root, 'dist');
-const SOURCES = ['src', 'assets', 'public', 'plugins', 'index.ts', 'app.json', 'app.config.js', 'babel.config.js', 'package-lock.json', 'scripts/build-web.mjs'];
+const SOURCES = [
+  'src',
+  'assets',
+  'public',
+  'plugins',
+  'index.ts',
+  'app.json',
+  'app.config.js',
+  'babel.config.js',
+  'package-lock.json',
+  'scripts/build-web.mjs',
+];
 
 function newestMtime(path) {
   if (!existsSync(path)) return 0;
@@ -31,7 +42,10 @@ function buildIsCurrent() {
 
 if (process.argv.includes('--rebuild') || !buildIsCurrent()) {
   console.log('Building the web app into dist/ …');
-  const res = spawnSync(process.execPath, [join(root, 'scripts', 'build-web.mjs'), dist], { cwd: root, stdio: 'inherit' });
+  const res = spawnSync(process.execPath, [join(root, 'scripts', 'build-web.mjs'), dist], {
+    cwd: root,
+    stdio: 'inherit',
+  });
   if (res.status !== 0) process.exit(res.status ?? 1);
 } else {
   console.log('dist/ is up to date with the sources; not rebuilding (npm start -- --rebuild to force).');

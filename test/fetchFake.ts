@@ -45,7 +45,10 @@ function toResponse(reply: Reply): Response {
   return {
     ok: status >= 200 && status < 300,
     status,
-    headers: { get: (k: string) => headers.get(k.toLowerCase()) ?? null, forEach: (cb: (v: string, k: string) => void) => headers.forEach(cb) },
+    headers: {
+      get: (k: string) => headers.get(k.toLowerCase()) ?? null,
+      forEach: (cb: (v: string, k: string) => void) => headers.forEach(cb),
+    },
     text: async () => text,
     json: async () => JSON.parse(text),
     arrayBuffer: async () => new TextEncoder().encode(text).buffer,
@@ -53,7 +56,10 @@ function toResponse(reply: Reply): Response {
   } as unknown as Response;
 }
 
-async function fakeFetch(input: unknown, init?: { method?: string; headers?: unknown; body?: unknown }): Promise<Response> {
+async function fakeFetch(
+  input: unknown,
+  init?: { method?: string; headers?: unknown; body?: unknown },
+): Promise<Response> {
   const url = typeof input === 'string' ? input : String((input as { url: string }).url ?? input);
   const req: FakeRequest = {
     url,

@@ -1,7 +1,16 @@
 // Shared pieces of the browser tests and the benchmark: the web build, the reference backend on a
 // throw-away data folder, Chromium profiles, pictures and posts for the backend.
 import { spawn, spawnSync } from 'node:child_process';
-import { accessSync, constants, existsSync, mkdirSync, mkdtempSync, writeFileSync, createWriteStream, readFileSync } from 'node:fs';
+import {
+  accessSync,
+  constants,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  writeFileSync,
+  createWriteStream,
+  readFileSync,
+} from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, dirname, join } from 'node:path';
@@ -11,7 +20,13 @@ import { createRequire } from 'node:module';
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const require = createRequire(join(root, 'package.json'));
 
-export const CHROMIUM_ARGS = ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+];
 
 /** A phone-sized window: the app sizes everything from the window's width and height. */
 export const VIEWPORT = { width: 412, height: 860 };
@@ -82,7 +97,12 @@ export async function startServer({ port, dataDir, staticDir, logFile, timeoutMs
   const env = { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir };
   if (staticDir) env.STATIC_DIR = staticDir;
   const out = createWriteStream(logFile);
-  const child = spawn(tsx(), ['server/src/main.ts'], { cwd: root, env, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(tsx(), ['server/src/main.ts'], {
+    cwd: root,
+    env,
+    detached: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   child.stdout.pipe(out);
   child.stderr.pipe(out);
   let exited = null;
@@ -96,7 +116,10 @@ export async function startServer({ port, dataDir, staticDir, logFile, timeoutMs
   const baseUrl = `http://127.0.0.1:${port}`;
   const deadline = Date.now() + timeoutMs;
   for (;;) {
-    if (exited) throw new Error(`backend exited at start (${exited.code ?? exited.signal}); log: ${logFile}\n${safeRead(logFile)}`);
+    if (exited)
+      throw new Error(
+        `backend exited at start (${exited.code ?? exited.signal}); log: ${logFile}\n${safeRead(logFile)}`,
+      );
     try {
       const res = await fetch(`${baseUrl}/rest_zarvok/post/read.php?user_id=1&rec_from=0&rec_to=1`);
       await res.arrayBuffer();

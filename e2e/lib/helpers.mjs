@@ -116,7 +116,9 @@ export async function makeTestKit(env, name) {
         }
         if (Date.now() > deadline) {
           const detail = onTimeout ? ` — ${await onTimeout().catch((e) => e.message)}` : '';
-          throw new Error(`timed out after ${timeout} ms waiting for ${what}${last instanceof Error ? ` (last error: ${last.message})` : ''}${detail}`);
+          throw new Error(
+            `timed out after ${timeout} ms waiting for ${what}${last instanceof Error ? ` (last error: ${last.message})` : ''}${detail}`,
+          );
         }
         await sleep(interval);
       }
@@ -130,7 +132,13 @@ export async function makeTestKit(env, name) {
     /** Offsets (rec_from) of the feed's post list requests of `userId`, in order. */
     feedOffsets(userId, { since = 0 } = {}) {
       return main.requests
-        .filter((r) => r.at >= since && !r.bySW && r.url.includes(API.posts) && new URL(r.url).searchParams.get('user_id') === String(userId))
+        .filter(
+          (r) =>
+            r.at >= since &&
+            !r.bySW &&
+            r.url.includes(API.posts) &&
+            new URL(r.url).searchParams.get('user_id') === String(userId),
+        )
         .map((r) => {
           const q = new URL(r.url).searchParams;
           return { from: Number(q.get('rec_from')), count: Number(q.get('rec_to')) };
@@ -139,7 +147,9 @@ export async function makeTestKit(env, name) {
     /** True when every feed request of `userId` has had its reply. */
     feedSettled(userId) {
       return main.requests
-        .filter((r) => r.url.includes(API.posts) && !r.bySW && new URL(r.url).searchParams.get('user_id') === String(userId))
+        .filter(
+          (r) => r.url.includes(API.posts) && !r.bySW && new URL(r.url).searchParams.get('user_id') === String(userId),
+        )
         .every((r) => r.finished || r.failed);
     },
 
@@ -182,7 +192,12 @@ export async function makeTestKit(env, name) {
     async addPost({ title = `آزمائشی ${Date.now()}`, author = 1, width = 320, height = 240, color } = {}) {
       pictureCount += 1;
       const rgb = color ?? [(pictureCount * 53) % 256, (pictureCount * 97) % 256, (pictureCount * 151) % 256];
-      const image = writePicture(join(env.workDir, 'pictures', `post-${process.pid}-${pictureCount}.png`), width, height, rgb);
+      const image = writePicture(
+        join(env.workDir, 'pictures', `post-${process.pid}-${pictureCount}.png`),
+        width,
+        height,
+        rgb,
+      );
       return addPost(env.dataDir, { title, image, author });
     },
 
@@ -196,7 +211,13 @@ export async function makeTestKit(env, name) {
           body: JSON.stringify(body),
         }),
       signup: (deviceId) =>
-        kit.api.post(API.signup, { user_name: "'UserName'", chanel: 3, chanel_id: "'ABC'", device_id: `'${deviceId}'`, notification_switch: true }),
+        kit.api.post(API.signup, {
+          user_name: "'UserName'",
+          chanel: 3,
+          chanel_id: "'ABC'",
+          device_id: `'${deviceId}'`,
+          notification_switch: true,
+        }),
       lookup: (deviceId) => kit.api.get(`${API.lookup}?chanel=3&device_id='${encodeURIComponent(deviceId)}'`),
       posts: (userId, from, count) => kit.api.get(`${API.posts}?user_id=${userId}&rec_from=${from}&rec_to=${count}`),
     },
@@ -243,7 +264,9 @@ export async function makeTestKit(env, name) {
     /** The text colour of the first text inside `locator`, as the browser computes it ("rgb(…)"). */
     async colorOf(locator) {
       return locator.evaluate((el) => {
-        const texts = [el, ...el.querySelectorAll('*')].filter((n) => n.childNodes.length && [...n.childNodes].some((c) => c.nodeType === 3 && c.textContent.trim()));
+        const texts = [el, ...el.querySelectorAll('*')].filter(
+          (n) => n.childNodes.length && [...n.childNodes].some((c) => c.nodeType === 3 && c.textContent.trim()),
+        );
         return getComputedStyle(texts[0] ?? el).color;
       });
     },

@@ -14,7 +14,10 @@ export function offlineRecordOf(baseUrl, post) {
     Source: post.post_source_name ?? '',
     Cat: post.categories ?? '',
     Key: post.post_id,
-    ShareContent: { message: `Alert:Post From Grinmarq \nJOKE:${image}\nSee on App: ${baseUrl}/post/${post.post_id}`, title: post.post_title ?? '' },
+    ShareContent: {
+      message: `Alert:Post From Grinmarq \nJOKE:${image}\nSee on App: ${baseUrl}/post/${post.post_id}`,
+      title: post.post_title ?? '',
+    },
     ShareOption: { dialogTitle: 'اشتراک کری' },
     Heading: post.post_title ?? '',
     NewsPreview: post.post_summary ?? '',

@@ -41,7 +41,8 @@ function main(): void {
   if (!title) fail('--title is required.');
   if (title.length > 200) fail('--title is longer than 200 characters.');
   const authorText = typeof values.author === 'string' ? values.author : '3';
-  if (!/^[0-9]{1,15}$/.test(authorText) || Number(authorText) < 1) fail(`--author must be a positive whole number, not "${authorText}".`);
+  if (!/^[0-9]{1,15}$/.test(authorText) || Number(authorText) < 1)
+    fail(`--author must be a positive whole number, not "${authorText}".`);
   const summary = typeof values.summary === 'string' ? values.summary : '';
   if (summary.length > 1000) fail('--summary is longer than 1000 characters.');
 
@@ -70,7 +71,14 @@ function main(): void {
   const dataDir = resolve(process.env.DATA_DIR || 'server/data');
   const store = Store.open(dataDir);
   try {
-    const id = store.addPost({ title, summary, authorId: Number(authorText), image, imageExtension: extension, url: values.url as string | undefined });
+    const id = store.addPost({
+      title,
+      summary,
+      authorId: Number(authorText),
+      image,
+      imageExtension: extension,
+      url: values.url as string | undefined,
+    });
     // The id alone, so callers can read it as it is.
     console.log(String(id));
   } finally {

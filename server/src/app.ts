@@ -149,7 +149,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addContentTypeParser('text/plain', { parseAs: 'string' }, app.getDefaultJsonParser('error', 'error'));
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
-    const status = typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    const status =
+      typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     if (status === 500) {
       console.error(`${req.method} ${req.url} failed:`, err);
       return sendError(reply, 500, 'The server could not handle this request.');
@@ -164,7 +165,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     const isApi = path === API || path.startsWith(`${API}/`);
     const lastSegment = path.slice(path.lastIndexOf('/') + 1);
     const wantsPage = !lastSegment.includes('.') || (req.headers.accept ?? '').includes('text/html');
-    if (!isApi && staticDir && wantsPage && (req.method === 'GET' || req.method === 'HEAD') && existsSync(join(staticDir, 'index.html'))) {
+    if (
+      !isApi &&
+      staticDir &&
+      wantsPage &&
+      (req.method === 'GET' || req.method === 'HEAD') &&
+      existsSync(join(staticDir, 'index.html'))
+    ) {
       // The web app routes on the client: other page addresses get its shell (a missing script stays a 404).
       return reply.header('cache-control', 'no-cache').sendFile('index.html', staticDir);
     }
@@ -223,8 +230,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     const userId = readId(body.user_id, 'user_id');
     const postId = readId(body.post_id, 'post_id');
     const type = body.type;
-    if (typeof type !== 'string' || !(REACTIONS as readonly string[]).includes(type)) throw new BadInput('"type" must be "like", "dislike" or "book".');
-    if (body.content !== undefined && (typeof body.content !== 'string' || body.content.length > 1000)) throw new BadInput('"content" must be a text of at most 1000 characters.');
+    if (typeof type !== 'string' || !(REACTIONS as readonly string[]).includes(type))
+      throw new BadInput('"type" must be "like", "dislike" or "book".');
+    if (body.content !== undefined && (typeof body.content !== 'string' || body.content.length > 1000))
+      throw new BadInput('"content" must be a text of at most 1000 characters.');
     if (!store.findUser(userId)) throw new BadInput(`No user ${userId}.`, 404);
     if (!store.getPost(postId)) throw new BadInput(`No post ${postId}.`, 404);
     const state = store.react(userId, postId, type as ReactionType);
@@ -273,8 +282,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       setHeaders(res, path) {
         const file = basename(path);
         // The service worker and the page must be checked on every load, or updates never arrive.
-        if (file === 'sw.js' || file === 'index.html' || file.endsWith('.webmanifest') || file === 'manifest.json') res.setHeader('cache-control', 'no-cache');
-        else if (path.includes(`${join('_expo', 'static')}`)) res.setHeader('cache-control', 'public, max-age=31536000, immutable');
+        if (file === 'sw.js' || file === 'index.html' || file.endsWith('.webmanifest') || file === 'manifest.json')
+          res.setHeader('cache-control', 'no-cache');
+        else if (path.includes(`${join('_expo', 'static')}`))
+          res.setHeader('cache-control', 'public, max-age=31536000, immutable');
         else res.setHeader('cache-control', 'public, max-age=3600');
       },
     });

@@ -141,7 +141,14 @@ const cat: Drawer = (r, cx, cy, size, rand) => {
     r.ellipse(ex, cy - rad * 0.12, rad * 0.05, rad * 0.17, rgb('#1b1b1b'));
     r.circle(ex + rad * 0.05, cy - rad * 0.2, rad * 0.04, rgb('#ffffff'));
     for (const k of [-1, 0, 1]) {
-      r.line(cx + side * rad * 0.3, cy + rad * (0.3 + k * 0.08), cx + side * rad * 1.1, cy + rad * (0.25 + k * 0.16), rad * 0.025, rgb('#4a4a4a'));
+      r.line(
+        cx + side * rad * 0.3,
+        cy + rad * (0.3 + k * 0.08),
+        cx + side * rad * 1.1,
+        cy + rad * (0.25 + k * 0.16),
+        rad * 0.025,
+        rgb('#4a4a4a'),
+      );
     }
   }
   r.polygon(

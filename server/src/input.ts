@@ -24,7 +24,8 @@ export function readId(value: unknown, name: string): number {
 export function readCount(value: unknown, name: string): number {
   if (value === undefined) throw new BadInput(`"${name}" is missing.`);
   if (Array.isArray(value)) throw new BadInput(`"${name}" is given more than once.`);
-  if (typeof value !== 'string' || !DECIMAL.test(value)) throw new BadInput(`"${name}" must be a whole number, 0 or more.`);
+  if (typeof value !== 'string' || !DECIMAL.test(value))
+    throw new BadInput(`"${name}" must be a whole number, 0 or more.`);
   return Number(value);
 }
 
@@ -43,7 +44,8 @@ export function readText(value: unknown, name: string, maxLength: number): strin
  */
 export function readQuotedId(value: unknown, name: string): string {
   const quoted = readText(value, name, 258);
-  if (quoted.length < 2 || !quoted.startsWith("'") || !quoted.endsWith("'")) throw new BadInput(`"${name}" must be the device id between single quotes.`);
+  if (quoted.length < 2 || !quoted.startsWith("'") || !quoted.endsWith("'"))
+    throw new BadInput(`"${name}" must be the device id between single quotes.`);
   const id = quoted.slice(1, -1);
   if (id.length === 0) throw new BadInput(`"${name}" must not be empty.`);
   if (id.includes('\0')) throw new BadInput(`"${name}" must not hold a NUL character.`);
@@ -51,7 +53,8 @@ export function readQuotedId(value: unknown, name: string): string {
 }
 
 export function readObject(body: unknown): Record<string, unknown> {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new BadInput('The body must be a JSON object.');
+  if (typeof body !== 'object' || body === null || Array.isArray(body))
+    throw new BadInput('The body must be a JSON object.');
   return body as Record<string, unknown>;
 }
 

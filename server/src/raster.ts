@@ -76,7 +76,10 @@ function paintTable(p: Paint): Float64Array {
 export class Raster {
   readonly data: Float32Array;
 
-  constructor(readonly width: number, readonly height: number) {
+  constructor(
+    readonly width: number,
+    readonly height: number,
+  ) {
     this.data = new Float32Array(width * height * 4);
   }
 
@@ -111,7 +114,16 @@ export class Raster {
     return this;
   }
 
-  private span(x0: number, y0: number, x1: number, y1: number, sdf: ((x: number, y: number) => number) | undefined, paint: Paint, lut: Float64Array, opacity: number): void {
+  private span(
+    x0: number,
+    y0: number,
+    x1: number,
+    y1: number,
+    sdf: ((x: number, y: number) => number) | undefined,
+    paint: Paint,
+    lut: Float64Array,
+    opacity: number,
+  ): void {
     const d = this.data;
     const g = isGradient(paint) ? paint : undefined;
     const radialPaint = g ? g.radial : false;
@@ -155,7 +167,12 @@ export class Raster {
 
   ring(cx: number, cy: number, r: number, width: number, paint: Paint, opacity = 1): this {
     const h = width / 2;
-    return this.shape((x, y) => Math.abs(len(x - cx, y - cy) - r) - h, [cx - r - h, cy - r - h, cx + r + h, cy + r + h], paint, opacity);
+    return this.shape(
+      (x, y) => Math.abs(len(x - cx, y - cy) - r) - h,
+      [cx - r - h, cy - r - h, cx + r + h, cy + r + h],
+      paint,
+      opacity,
+    );
   }
 
   ellipse(cx: number, cy: number, rx: number, ry: number, paint: Paint, opacity = 1): this {
@@ -262,7 +279,16 @@ export class Raster {
     );
   }
 
-  star(cx: number, cy: number, outer: number, inner: number, tips: number, rotation: number, paint: Paint, opacity = 1): this {
+  star(
+    cx: number,
+    cy: number,
+    outer: number,
+    inner: number,
+    tips: number,
+    rotation: number,
+    paint: Paint,
+    opacity = 1,
+  ): this {
     const pts: [number, number][] = [];
     for (let i = 0; i < tips * 2; i++) {
       const r = i % 2 === 0 ? outer : inner;
@@ -319,7 +345,8 @@ export class Raster {
           const left = i >= bpp ? px[row + i - bpp] : 0;
           const above = up >= 0 ? px[up + i] : 0;
           const corner = up >= 0 && i >= bpp ? px[up + i - bpp] : 0;
-          const predicted = f === 0 ? 0 : f === 1 ? left : f === 2 ? above : f === 3 ? (left + above) >> 1 : paeth(left, above, corner);
+          const predicted =
+            f === 0 ? 0 : f === 1 ? left : f === 2 ? above : f === 3 ? (left + above) >> 1 : paeth(left, above, corner);
           const v = (px[row + i] - predicted) & 255;
           t[i] = v;
           score += v < 128 ? v : 256 - v;

@@ -127,10 +127,20 @@ export const IMAGE_TYPES: Readonly<Record<string, string>> = {
 
 /** Recognises a picture by its first bytes; undefined when it is none of the served kinds. */
 export function pictureExtension(bytes: Buffer): string | undefined {
-  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
+  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
+    return 'png';
   if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg';
-  if (bytes.length >= 6 && (bytes.subarray(0, 6).toString('latin1') === 'GIF87a' || bytes.subarray(0, 6).toString('latin1') === 'GIF89a')) return 'gif';
-  if (bytes.length >= 12 && bytes.subarray(0, 4).toString('latin1') === 'RIFF' && bytes.subarray(8, 12).toString('latin1') === 'WEBP') return 'webp';
+  if (
+    bytes.length >= 6 &&
+    (bytes.subarray(0, 6).toString('latin1') === 'GIF87a' || bytes.subarray(0, 6).toString('latin1') === 'GIF89a')
+  )
+    return 'gif';
+  if (
+    bytes.length >= 12 &&
+    bytes.subarray(0, 4).toString('latin1') === 'RIFF' &&
+    bytes.subarray(8, 12).toString('latin1') === 'WEBP'
+  )
+    return 'webp';
   return undefined;
 }
 
@@ -176,35 +186,55 @@ export class Store {
   }
 
   /** Creates the account for a new device; a known device keeps the account it has. */
-  signup(input: { deviceId: string; userName: string; chanel: number; chanelId: string; notification: boolean }): { created: boolean; user: UserRow } {
-    return this.db.transaction(() => {
-      const known = this.findUserByDevice(input.deviceId);
-      if (known) return { created: false, user: known };
-      this.reserveDemoIds();
-      const info = this.db
-        .prepare('INSERT INTO users (device_id, user_name, chanel, chanel_id, notification, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-        .run(input.deviceId, input.userName, input.chanel, input.chanelId, input.notification ? 1 : 0, formatDateTime(new Date()));
-      return { created: true, user: this.findUser(Number(info.lastInsertRowid)) as UserRow };
-    }).immediate();
+  signup(input: { deviceId: string; userName: string; chanel: number; chanelId: string; notification: boolean }): {
+    created: boolean;
+    user: UserRow;
+  } {
+    return this.db
+      .transaction(() => {
+        const known = this.findUserByDevice(input.deviceId);
+        if (known) return { created: false, user: known };
+        this.reserveDemoIds();
+        const info = this.db
+          .prepare(
+            'INSERT INTO users (device_id, user_name, chanel, chanel_id, notification, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+          )
+          .run(
+            input.deviceId,
+            input.userName,
+            input.chanel,
+            input.chanelId,
+            input.notification ? 1 : 0,
+            formatDateTime(new Date()),
+          );
+        return { created: true, user: this.findUser(Number(info.lastInsertRowid)) as UserRow };
+      })
+      .immediate();
   }
 
   // Account ids start above the demo ids, so a demo author is never a real account.
   private reserveDemoIds(): void {
-    const row = this.db.prepare("SELECT seq FROM sqlite_sequence WHERE name = 'users'").get() as { seq: number } | undefined;
+    const row = this.db.prepare("SELECT seq FROM sqlite_sequence WHERE name = 'users'").get() as
+      { seq: number } | undefined;
     if (!row) this.db.prepare("INSERT INTO sqlite_sequence (name, seq) VALUES ('users', ?)").run(FIRST_ACCOUNT_ID - 1);
-    else if (row.seq < FIRST_ACCOUNT_ID - 1) this.db.prepare("UPDATE sqlite_sequence SET seq = ? WHERE name = 'users'").run(FIRST_ACCOUNT_ID - 1);
+    else if (row.seq < FIRST_ACCOUNT_ID - 1)
+      this.db.prepare("UPDATE sqlite_sequence SET seq = ? WHERE name = 'users'").run(FIRST_ACCOUNT_ID - 1);
   }
 
   /** Newest first: `offset` posts are skipped, at most `count` are returned, with `userId`'s own flags. */
   listPosts(userId: number, offset: number, count: number): PostRow[] {
     return this.db
-      .prepare(`SELECT ${POST_COLUMNS} FROM posts p LEFT JOIN reactions r ON r.post_id = p.post_id AND r.user_id = ? ORDER BY p.post_id DESC LIMIT ? OFFSET ?`)
+      .prepare(
+        `SELECT ${POST_COLUMNS} FROM posts p LEFT JOIN reactions r ON r.post_id = p.post_id AND r.user_id = ? ORDER BY p.post_id DESC LIMIT ? OFFSET ?`,
+      )
       .all(userId, count, offset) as PostRow[];
   }
 
   getPost(postId: number, userId = 0): PostRow | undefined {
     return this.db
-      .prepare(`SELECT ${POST_COLUMNS} FROM posts p LEFT JOIN reactions r ON r.post_id = p.post_id AND r.user_id = ? WHERE p.post_id = ?`)
+      .prepare(
+        `SELECT ${POST_COLUMNS} FROM posts p LEFT JOIN reactions r ON r.post_id = p.post_id AND r.user_id = ? WHERE p.post_id = ?`,
+      )
       .get(userId, postId) as PostRow | undefined;
   }
 
@@ -218,33 +248,35 @@ export class Store {
    * cannot interleave between the read and the write.
    */
   react(userId: number, postId: number, type: ReactionType): ReactionState {
-    return this.db.transaction(() => {
-      const now = this.db.prepare('SELECT liked, disliked, bookmarked FROM reactions WHERE user_id = ? AND post_id = ?').get(userId, postId) as
-        | { liked: number; disliked: number; bookmarked: number }
-        | undefined;
-      let { liked, disliked, bookmarked } = now ?? { liked: 0, disliked: 0, bookmarked: 0 };
-      if (type === 'like') {
-        liked = liked ? 0 : 1;
-        if (liked) disliked = 0;
-      } else if (type === 'dislike') {
-        disliked = disliked ? 0 : 1;
-        if (disliked) liked = 0;
-      } else {
-        bookmarked = bookmarked ? 0 : 1;
-      }
-      if (!liked && !disliked && !bookmarked) {
-        this.db.prepare('DELETE FROM reactions WHERE user_id = ? AND post_id = ?').run(userId, postId);
-      } else {
-        this.db
-          .prepare(
-            `INSERT INTO reactions (user_id, post_id, liked, disliked, bookmarked) VALUES (?, ?, ?, ?, ?)
+    return this.db
+      .transaction(() => {
+        const now = this.db
+          .prepare('SELECT liked, disliked, bookmarked FROM reactions WHERE user_id = ? AND post_id = ?')
+          .get(userId, postId) as { liked: number; disliked: number; bookmarked: number } | undefined;
+        let { liked, disliked, bookmarked } = now ?? { liked: 0, disliked: 0, bookmarked: 0 };
+        if (type === 'like') {
+          liked = liked ? 0 : 1;
+          if (liked) disliked = 0;
+        } else if (type === 'dislike') {
+          disliked = disliked ? 0 : 1;
+          if (disliked) liked = 0;
+        } else {
+          bookmarked = bookmarked ? 0 : 1;
+        }
+        if (!liked && !disliked && !bookmarked) {
+          this.db.prepare('DELETE FROM reactions WHERE user_id = ? AND post_id = ?').run(userId, postId);
+        } else {
+          this.db
+            .prepare(
+              `INSERT INTO reactions (user_id, post_id, liked, disliked, bookmarked) VALUES (?, ?, ?, ?, ?)
              ON CONFLICT (user_id, post_id) DO UPDATE SET liked = excluded.liked, disliked = excluded.disliked, bookmarked = excluded.bookmarked`,
-          )
-          .run(userId, postId, liked, disliked, bookmarked);
-      }
-      const post = this.getPost(postId, userId) as PostRow;
-      return { liked, disliked, bookmarked, like_count: post.like_count, dislike_count: post.dislike_count };
-    }).immediate();
+            )
+            .run(userId, postId, liked, disliked, bookmarked);
+        }
+        const post = this.getPost(postId, userId) as PostRow;
+        return { liked, disliked, bookmarked, like_count: post.like_count, dislike_count: post.dislike_count };
+      })
+      .immediate();
   }
 
   /** Saves the picture under a fresh name, then records the post; returns the new post's id. */
@@ -254,23 +286,25 @@ export class Store {
     const name = `post-${Date.now().toString(36)}-${randomBytes(4).toString('hex')}.${ext}`;
     this.writePicture(name, post.image);
     try {
-      return this.db.transaction(() => {
-        const last = this.db.prepare('SELECT MAX(created_at) AS t FROM posts').get() as { t: string | null };
-        // Dates follow the ids even if the clock is behind the newest post.
-        let at = Date.now();
-        if (last.t) at = Math.max(at, Date.parse(`${last.t.replace(' ', 'T')}Z`) + 1000);
-        return this.insertPost({
-          authorId: post.authorId,
-          url: post.url ?? null,
-          thumbnail: name,
-          title: post.title,
-          summary: post.summary ?? '',
-          at,
-          location: 1,
-          source: post.sourceName ?? 'Grinmarq',
-          categories: post.categories ?? 'مزاح',
-        });
-      }).immediate();
+      return this.db
+        .transaction(() => {
+          const last = this.db.prepare('SELECT MAX(created_at) AS t FROM posts').get() as { t: string | null };
+          // Dates follow the ids even if the clock is behind the newest post.
+          let at = Date.now();
+          if (last.t) at = Math.max(at, Date.parse(`${last.t.replace(' ', 'T')}Z`) + 1000);
+          return this.insertPost({
+            authorId: post.authorId,
+            url: post.url ?? null,
+            thumbnail: name,
+            title: post.title,
+            summary: post.summary ?? '',
+            at,
+            location: 1,
+            source: post.sourceName ?? 'Grinmarq',
+            categories: post.categories ?? 'مزاح',
+          });
+        })
+        .immediate();
     } catch (err) {
       try {
         unlinkSync(join(this.imagesDir, name));
@@ -281,13 +315,34 @@ export class Store {
     }
   }
 
-  private insertPost(p: { authorId: number; url: string | null; thumbnail: string; title: string; summary: string; at: number; location: number; source: string; categories: string }): number {
+  private insertPost(p: {
+    authorId: number;
+    url: string | null;
+    thumbnail: string;
+    title: string;
+    summary: string;
+    at: number;
+    location: number;
+    source: string;
+    categories: string;
+  }): number {
     const info = this.db
       .prepare(
         `INSERT INTO posts (author_id, post_url, post_thumbnail, post_title, post_summary, created_at, valid_to, location_id, post_source_name, categories, post_type)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'image')`,
       )
-      .run(p.authorId, p.url, p.thumbnail, p.title, p.summary, formatDateTime(new Date(p.at)), formatDateTime(new Date(p.at + VALID_FOR)), p.location, p.source, p.categories);
+      .run(
+        p.authorId,
+        p.url,
+        p.thumbnail,
+        p.title,
+        p.summary,
+        formatDateTime(new Date(p.at)),
+        formatDateTime(new Date(p.at + VALID_FOR)),
+        p.location,
+        p.source,
+        p.categories,
+      );
     return Number(info.lastInsertRowid);
   }
 
@@ -307,29 +362,33 @@ export class Store {
       this.writePicture(names[i], drawDemoPicture(i, w, h));
     });
     // Another process may have seeded while the pictures were drawn: check again inside the write lock.
-    this.db.transaction(() => {
-      if (this.countPosts() > 0) return;
-      const start = Date.now() - DEMO_POSTS.length * 19 * 60 * 60 * 1000;
-      const react = this.db.prepare('INSERT INTO reactions (user_id, post_id, liked, disliked, bookmarked) VALUES (?, ?, ?, ?, 0)');
-      DEMO_POSTS.forEach((demo, i) => {
-        const id = this.insertPost({
-          authorId: DEMO_AUTHORS[i % DEMO_AUTHORS.length],
-          url: null,
-          thumbnail: names[i],
-          title: demo.title,
-          summary: demo.summary,
-          at: start + i * 19 * 60 * 60 * 1000,
-          location: (i % 4) + 1,
-          source: 'Grinmarq',
-          categories: demo.categories,
+    this.db
+      .transaction(() => {
+        if (this.countPosts() > 0) return;
+        const start = Date.now() - DEMO_POSTS.length * 19 * 60 * 60 * 1000;
+        const react = this.db.prepare(
+          'INSERT INTO reactions (user_id, post_id, liked, disliked, bookmarked) VALUES (?, ?, ?, ?, 0)',
+        );
+        DEMO_POSTS.forEach((demo, i) => {
+          const id = this.insertPost({
+            authorId: DEMO_AUTHORS[i % DEMO_AUTHORS.length],
+            url: null,
+            thumbnail: names[i],
+            title: demo.title,
+            summary: demo.summary,
+            at: start + i * 19 * 60 * 60 * 1000,
+            location: (i % 4) + 1,
+            source: 'Grinmarq',
+            categories: demo.categories,
+          });
+          // A few demo reactions so the counts are not all zero.
+          for (let u = 1; u <= DEMO_REACTORS; u++) {
+            const roll = (u * 37 + i * 101) % 17;
+            if (roll < 5) react.run(u, id, 1, 0);
+            else if (roll === 5 && i % 3 === 0) react.run(u, id, 0, 1);
+          }
         });
-        // A few demo reactions so the counts are not all zero.
-        for (let u = 1; u <= DEMO_REACTORS; u++) {
-          const roll = (u * 37 + i * 101) % 17;
-          if (roll < 5) react.run(u, id, 1, 0);
-          else if (roll === 5 && i % 3 === 0) react.run(u, id, 0, 1);
-        }
-      });
-    }).immediate();
+      })
+      .immediate();
   }
 }

@@ -9,7 +9,8 @@ before(async () => {
 });
 
 const lookup = async (id: string) => (await app.inject({ method: 'GET', url: lookupUrl(id) })).json();
-const signupWith = (payload: unknown) => app.inject({ method: 'POST', url: `${API}/login/add.php`, payload: payload as Record<string, unknown> });
+const signupWith = (payload: unknown) =>
+  app.inject({ method: 'POST', url: `${API}/login/add.php`, payload: payload as Record<string, unknown> });
 const userCount = () => (app.store.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
 
 describe('account lookup and signup', () => {
@@ -54,7 +55,18 @@ describe('account lookup and signup', () => {
   });
 
   // Ids are data: characters that mean something in a query or in SQL must round-trip unchanged.
-  const awkward = ['a&b=c', "it's", 'with space', "''", "x' OR '1'='1", 'plus+sign', 'per%cent', 'ünï/cødé?#', 'semi;colon', '"double"'];
+  const awkward = [
+    'a&b=c',
+    "it's",
+    'with space',
+    "''",
+    "x' OR '1'='1",
+    'plus+sign',
+    'per%cent',
+    'ünï/cødé?#',
+    'semi;colon',
+    '"double"',
+  ];
   for (const id of awkward) {
     it(`the id ${JSON.stringify(id)} is stored and found as data`, async () => {
       assert.equal('records' in (await lookup(id)), false);

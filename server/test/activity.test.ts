@@ -47,7 +47,10 @@ describe('activity reports toggle reactions and the counts follow', () => {
         assert.equal(last.message, 'True');
       }
       const after = await postAs(user, postId);
-      assert.deepEqual([after.user_liked, after.user_disliked, after.user_bookmarked], [want.liked, want.disliked, want.booked]);
+      assert.deepEqual(
+        [after.user_liked, after.user_disliked, after.user_bookmarked],
+        [want.liked, want.disliked, want.booked],
+      );
       assert.equal(Number(after.post_like_count) - Number(before.post_like_count), want.likes);
       assert.equal(Number(after.post_dislike_count) - Number(before.post_dislike_count), want.dislikes);
       // The reply tells the same state as the list.
@@ -85,7 +88,11 @@ describe('activity reports toggle reactions and the counts follow', () => {
     const start = await postAs(users[0], postId);
     // Each user presses like three times and dislike once: like, like, like, dislike → disliked.
     await Promise.all(
-      users.flatMap((u) => ['like', 'like', 'like', 'dislike'].map((type) => react(app, { user_id: u, post_id: postId, type, content: 'no content' }))),
+      users.flatMap((u) =>
+        ['like', 'like', 'like', 'dislike'].map((type) =>
+          react(app, { user_id: u, post_id: postId, type, content: 'no content' }),
+        ),
+      ),
     );
     const end = await postAs(users[0], postId);
     const flags = await Promise.all(users.map((u) => postAs(u, postId)));

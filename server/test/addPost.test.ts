@@ -20,7 +20,10 @@ before(async () => {
 });
 
 function addPostCommand(args: string[], env: Record<string, string> = {}) {
-  return run(tsx, [join(root, 'server/src/add-post.ts'), ...args], { cwd: root, env: { ...process.env, DATA_DIR: dataDir, ...env } });
+  return run(tsx, [join(root, 'server/src/add-post.ts'), ...args], {
+    cwd: root,
+    env: { ...process.env, DATA_DIR: dataDir, ...env },
+  });
 }
 
 async function newest() {

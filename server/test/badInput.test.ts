@@ -23,9 +23,19 @@ function snapshot() {
   };
 }
 
-const activity = (body: unknown): InjectOptions => ({ method: 'POST', url: `${API}/activity/add.php`, payload: JSON.stringify(body), headers: { 'content-type': 'application/json' } });
+const activity = (body: unknown): InjectOptions => ({
+  method: 'POST',
+  url: `${API}/activity/add.php`,
+  payload: JSON.stringify(body),
+  headers: { 'content-type': 'application/json' },
+});
 const good = () => ({ user_id: user, post_id: String(postId), type: 'like', content: 'no content' });
-const json = (url: string, body: string, type = 'application/json'): InjectOptions => ({ method: 'POST', url, payload: body, headers: { 'content-type': type } });
+const json = (url: string, body: string, type = 'application/json'): InjectOptions => ({
+  method: 'POST',
+  url,
+  payload: body,
+  headers: { 'content-type': type },
+});
 
 const cases: [string, () => InjectOptions, number][] = [
   ['malformed JSON', () => json(`${API}/activity/add.php`, '{"user_id": 1,'), 400],
@@ -35,7 +45,11 @@ const cases: [string, () => InjectOptions, number][] = [
   ['JSON null', () => json(`${API}/activity/add.php`, 'null'), 400],
   ['a body of 10 MB', () => json(`${API}/activity/add.php`, `{"content":"${'x'.repeat(10 * 1024 * 1024)}"}`), 413],
   ['an HTML body', () => json(`${API}/activity/add.php`, '<b>like</b>', 'text/html'), 415],
-  ['a form body', () => json(`${API}/login/add.php`, 'user_name=x&device_id=y', 'application/x-www-form-urlencoded'), 415],
+  [
+    'a form body',
+    () => json(`${API}/login/add.php`, 'user_name=x&device_id=y', 'application/x-www-form-urlencoded'),
+    415,
+  ],
   ['a prototype-poisoning body', () => json(`${API}/activity/add.php`, `{"__proto__":{"x":1},"user_id":1}`), 400],
   ['no user_id', () => activity({ ...good(), user_id: undefined }), 400],
   ['a non-numeric user_id', () => activity({ ...good(), user_id: 'abc' }), 400],
@@ -53,16 +67,49 @@ const cases: [string, () => InjectOptions, number][] = [
   ['an unknown user', () => activity({ ...good(), user_id: 99999 }), 404],
   ['an unknown post', () => activity({ ...good(), post_id: '99999' }), 404],
   ['a signup without a body', () => ({ method: 'POST', url: `${API}/login/add.php` }), 400],
-  ['a signup with a 10 MB name', () => json(`${API}/login/add.php`, JSON.stringify({ ...signupBody('big'), user_name: 'n'.repeat(10 * 1024 * 1024) })), 413],
+  [
+    'a signup with a 10 MB name',
+    () =>
+      json(`${API}/login/add.php`, JSON.stringify({ ...signupBody('big'), user_name: 'n'.repeat(10 * 1024 * 1024) })),
+    413,
+  ],
   ['a post list without user_id', () => ({ method: 'GET', url: `${API}/post/read.php?rec_from=0&rec_to=5` }), 400],
-  ['a post list with user_id 0', () => ({ method: 'GET', url: `${API}/post/read.php?user_id=0&rec_from=0&rec_to=5` }), 400],
-  ['a post list with a word for user_id', () => ({ method: 'GET', url: `${API}/post/read.php?user_id=abc&rec_from=0&rec_to=5` }), 400],
-  ['a post list with a negative offset', () => ({ method: 'GET', url: `${API}/post/read.php?user_id=1&rec_from=-1&rec_to=5` }), 400],
-  ['a post list with a fractional count', () => ({ method: 'GET', url: `${API}/post/read.php?user_id=1&rec_from=0&rec_to=2.5` }), 400],
-  ['a post list with an exponent count', () => ({ method: 'GET', url: `${API}/post/read.php?user_id=1&rec_from=0&rec_to=1e3` }), 400],
+  [
+    'a post list with user_id 0',
+    () => ({ method: 'GET', url: `${API}/post/read.php?user_id=0&rec_from=0&rec_to=5` }),
+    400,
+  ],
+  [
+    'a post list with a word for user_id',
+    () => ({ method: 'GET', url: `${API}/post/read.php?user_id=abc&rec_from=0&rec_to=5` }),
+    400,
+  ],
+  [
+    'a post list with a negative offset',
+    () => ({ method: 'GET', url: `${API}/post/read.php?user_id=1&rec_from=-1&rec_to=5` }),
+    400,
+  ],
+  [
+    'a post list with a fractional count',
+    () => ({ method: 'GET', url: `${API}/post/read.php?user_id=1&rec_from=0&rec_to=2.5` }),
+    400,
+  ],
+  [
+    'a post list with an exponent count',
+    () => ({ method: 'GET', url: `${API}/post/read.php?user_id=1&rec_from=0&rec_to=1e3` }),
+    400,
+  ],
   ['a post list without rec_to', () => ({ method: 'GET', url: `${API}/post/read.php?user_id=1&rec_from=0` }), 400],
-  ['a post list with rec_from twice', () => ({ method: 'GET', url: `${API}/post/read.php?user_id=1&rec_from=0&rec_from=5&rec_to=5` }), 400],
-  ['a post list with SQL in the offset', () => ({ method: 'GET', url: `${API}/post/read.php?user_id=1&rec_from=0;DROP%20TABLE%20posts&rec_to=5` }), 400],
+  [
+    'a post list with rec_from twice',
+    () => ({ method: 'GET', url: `${API}/post/read.php?user_id=1&rec_from=0&rec_from=5&rec_to=5` }),
+    400,
+  ],
+  [
+    'a post list with SQL in the offset',
+    () => ({ method: 'GET', url: `${API}/post/read.php?user_id=1&rec_from=0;DROP%20TABLE%20posts&rec_to=5` }),
+    400,
+  ],
   ['an unknown API address', () => ({ method: 'GET', url: `${API}/post/delete.php?post_id=1` }), 404],
   ['a GET of a POST endpoint', () => ({ method: 'GET', url: `${API}/activity/add.php` }), 404],
 ];
@@ -90,12 +137,18 @@ describe('bad input gets a clear JSON error and changes nothing', () => {
   });
 
   it('JSON sent as text/plain is read like JSON', async () => {
-    const res = await app.inject(json(`${API}/activity/add.php`, JSON.stringify({ ...good(), type: 'book' }), 'text/plain'));
+    const res = await app.inject(
+      json(`${API}/activity/add.php`, JSON.stringify({ ...good(), type: 'book' }), 'text/plain'),
+    );
     assert.equal(res.json().message, 'True');
   });
 
   it('API replies allow any origin, and the preflight is answered', async () => {
-    const res = await app.inject({ method: 'OPTIONS', url: `${API}/activity/add.php`, headers: { origin: 'http://elsewhere.test', 'access-control-request-method': 'POST' } });
+    const res = await app.inject({
+      method: 'OPTIONS',
+      url: `${API}/activity/add.php`,
+      headers: { origin: 'http://elsewhere.test', 'access-control-request-method': 'POST' },
+    });
     assert.equal(res.statusCode, 204);
     assert.equal(res.headers['access-control-allow-origin'], '*');
     assert.match(res.headers['access-control-allow-headers'] as string, /Content-Type/);

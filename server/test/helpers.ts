@@ -20,7 +20,9 @@ export function tempDir(): string {
 }
 
 /** A server on a fresh temporary data folder, closed and removed when the file's tests end. */
-export async function freshServer(options: Partial<ServerOptions> = {}): Promise<{ app: FastifyInstance; dataDir: string }> {
+export async function freshServer(
+  options: Partial<ServerOptions> = {},
+): Promise<{ app: FastifyInstance; dataDir: string }> {
   const dataDir = options.dataDir ?? tempDir();
   const app = await buildServer({ dataDir, ...options });
   cleanups.unshift(async () => {
@@ -35,7 +37,13 @@ export function lookupUrl(deviceId: string): string {
 }
 
 export function signupBody(deviceId: string): Record<string, unknown> {
-  return { user_name: "'UserName'", chanel: 3, chanel_id: "'ABC'", device_id: `'${deviceId}'`, notification_switch: true };
+  return {
+    user_name: "'UserName'",
+    chanel: 3,
+    chanel_id: "'ABC'",
+    device_id: `'${deviceId}'`,
+    notification_switch: true,
+  };
 }
 
 export async function signup(app: FastifyInstance, deviceId: string): Promise<number> {
@@ -59,8 +67,16 @@ export interface WirePost {
   [field: string]: unknown;
 }
 
-export async function readPosts(app: FastifyInstance, userId: number | string, from: number | string, count: number | string): Promise<WirePost[] | undefined> {
-  const res = await app.inject({ method: 'GET', url: `${API}/post/read.php?user_id=${userId}&rec_from=${from}&rec_to=${count}` });
+export async function readPosts(
+  app: FastifyInstance,
+  userId: number | string,
+  from: number | string,
+  count: number | string,
+): Promise<WirePost[] | undefined> {
+  const res = await app.inject({
+    method: 'GET',
+    url: `${API}/post/read.php?user_id=${userId}&rec_from=${from}&rec_to=${count}`,
+  });
   if (res.statusCode !== 200) throw new Error(`post list failed: ${res.statusCode} ${res.body}`);
   return res.json().records;
 }

@@ -20,7 +20,7 @@ before(async () => {
 });
 
 describe('the picture folder', () => {
-  it('serves a post\'s picture as the file it is, with its content type', async () => {
+  it("serves a post's picture as the file it is, with its content type", async () => {
     const res = await app.inject({ method: 'GET', url: IMAGES + thumbnail });
     assert.equal(res.statusCode, 200);
     assert.equal(res.headers['content-type'], 'image/png');

@@ -32,11 +32,30 @@ describe('seeded posts', () => {
   });
 
   it('every record carries the fields the app reads, ids and counts as decimal texts', async () => {
-    const texts = ['post_id', 'author_id', 'post_url', 'post_thumbnail', 'post_title', 'post_summary', 'post_valid_datetime_to', 'location_id', 'post_source_name', 'categories', 'user_liked', 'user_disliked', 'user_bookmarked', 'post_like_count', 'post_dislike_count', 'post_type'];
+    const texts = [
+      'post_id',
+      'author_id',
+      'post_url',
+      'post_thumbnail',
+      'post_title',
+      'post_summary',
+      'post_valid_datetime_to',
+      'location_id',
+      'post_source_name',
+      'categories',
+      'user_liked',
+      'user_disliked',
+      'user_bookmarked',
+      'post_like_count',
+      'post_dislike_count',
+      'post_type',
+    ];
     for (const record of (await readPosts(app, 1, 0, 100))!) {
       for (const field of texts) assert.equal(typeof record[field], 'string', `${field} of ${record.post_id}`);
-      for (const field of ['post_id', 'author_id', 'location_id', 'post_like_count', 'post_dislike_count']) assert.match(record[field] as string, /^[0-9]+$/, field);
-      for (const field of ['user_liked', 'user_disliked', 'user_bookmarked']) assert.match(record[field] as string, /^[01]$/, field);
+      for (const field of ['post_id', 'author_id', 'location_id', 'post_like_count', 'post_dislike_count'])
+        assert.match(record[field] as string, /^[0-9]+$/, field);
+      for (const field of ['user_liked', 'user_disliked', 'user_bookmarked'])
+        assert.match(record[field] as string, /^[01]$/, field);
       assert.match(record.post_valid_datetime_to, /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
       assert.match(record.post_title, /[\u0600-\u06ff]/, 'Urdu title');
       assert.ok(Number(record.author_id) < 101, 'demo authors are not accounts');
@@ -54,9 +73,18 @@ describe('seeded posts', () => {
       for (let i = 0; i < png.data.length; i += 4 * 97) colours.add(png.data.readUInt32BE(i));
       assert.ok(colours.size > 50, `${record.post_thumbnail} has only ${colours.size} colours`);
     }
-    assert.ok(shapes.some((r) => r >= 3), 'a very wide picture');
-    assert.ok(shapes.some((r) => r <= 1 / 3), 'a very tall picture');
-    assert.ok(shapes.some((r) => r > 0.5 && r < 2), 'an ordinary picture');
+    assert.ok(
+      shapes.some((r) => r >= 3),
+      'a very wide picture',
+    );
+    assert.ok(
+      shapes.some((r) => r <= 1 / 3),
+      'a very tall picture',
+    );
+    assert.ok(
+      shapes.some((r) => r > 0.5 && r < 2),
+      'an ordinary picture',
+    );
   });
 
   it('a second start on the same data folder does not seed again', async () => {
@@ -86,7 +114,10 @@ describe('paging: rec_from is a 0-based offset, rec_to a count, newest first', (
     ['a count of 0', () => 0, 0],
   ] as const) {
     it(`${name} gives a reply without "records"`, async () => {
-      const res = await app.inject({ method: 'GET', url: `${API}/post/read.php?user_id=1&rec_from=${from()}&rec_to=${count}` });
+      const res = await app.inject({
+        method: 'GET',
+        url: `${API}/post/read.php?user_id=1&rec_from=${from()}&rec_to=${count}`,
+      });
       assert.equal(res.statusCode, 200);
       assert.equal('records' in res.json(), false);
     });
@@ -97,7 +128,7 @@ describe('paging: rec_from is a 0-based offset, rec_to a count, newest first', (
   });
 });
 
-describe('user flags are the asking user\'s own', () => {
+describe("user flags are the asking user's own", () => {
   it('a like, a dislike and a bookmark show for their user only; counts are the same for everyone', async () => {
     const alice = await signup(app, 'flags-alice');
     const bob = await signup(app, 'flags-bob');

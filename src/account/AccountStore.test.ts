@@ -78,17 +78,27 @@ describe('AccountData and AccountDataUserID', () => {
   it.each([
     ['an unreadable text', () => storageFake.data.set('user', '{"userID":')],
     ['a store failure', () => storageFake.failNext('getItem', new Error('disk gone'))],
-  ])('AccountDataUserID, running without a screen, writes a console line for %s and shows nothing', async (_, arrange) => {
-    arrange();
-    await expect(AccountDataUserID()).resolves.toBeUndefined();
-    expect(alertFake.shown).toEqual([]);
-    expect(logFake.lines).toHaveLength(1);
-  });
+  ])(
+    'AccountDataUserID, running without a screen, writes a console line for %s and shows nothing',
+    async (_, arrange) => {
+      arrange();
+      await expect(AccountDataUserID()).resolves.toBeUndefined();
+      expect(alertFake.shown).toEqual([]);
+      expect(logFake.lines).toHaveLength(1);
+    },
+  );
 });
 
 describe('JobwithGetDeviceUID', () => {
   it('stores a found account in member order, restarts and answers yes', async () => {
-    fetchFake.on(LOOKUP, { json: { records: [{ ...ALI, extra: 'x' }, { user_name: 'Other', user_id: '9' }] } });
+    fetchFake.on(LOOKUP, {
+      json: {
+        records: [
+          { ...ALI, extra: 'x' },
+          { user_name: 'Other', user_id: '9' },
+        ],
+      },
+    });
 
     await expect(JobwithGetDeviceUID()).resolves.toBe(true);
 
@@ -101,9 +111,17 @@ describe('JobwithGetDeviceUID', () => {
   });
 
   it.each([
-    ['a numeric id, without the notification setting', { user_name: 'Ali', user_id: 17 }, '{"username":"Ali","userID":17,"chanel":3}'],
+    [
+      'a numeric id, without the notification setting',
+      { user_name: 'Ali', user_id: 17 },
+      '{"username":"Ali","userID":17,"chanel":3}',
+    ],
     ['only an id', { user_id: '5' }, '{"userID":"5","chanel":3}'],
-    ['a null notification setting', { user_name: 'A', user_id: '5', user_setting_notification: null }, '{"username":"A","userID":"5","chanel":3,"Notify":null}'],
+    [
+      'a null notification setting',
+      { user_name: 'A', user_id: '5', user_setting_notification: null },
+      '{"username":"A","userID":"5","chanel":3,"Notify":null}',
+    ],
   ])('stores an entry with %s, leaving missing members out', async (_, entry, text) => {
     fetchFake.on(LOOKUP, { json: { records: [entry] } });
     await expect(JobwithGetDeviceUID()).resolves.toBe(true);
@@ -132,8 +150,16 @@ describe('JobwithGetDeviceUID', () => {
   });
 
   it.each([
-    ['the request fails', () => fetchFake.on(LOOKUP, new TypeError('Network request failed')), 'Network request failed'],
-    ['the reply is not JSON', () => fetchFake.on(LOOKUP, { status: 500, text: '<html>oops</html>' }), expect.stringMatching(/\S/)],
+    [
+      'the request fails',
+      () => fetchFake.on(LOOKUP, new TypeError('Network request failed')),
+      'Network request failed',
+    ],
+    [
+      'the reply is not JSON',
+      () => fetchFake.on(LOOKUP, { status: 500, text: '<html>oops</html>' }),
+      expect.stringMatching(/\S/),
+    ],
     ['the device id cannot be read', () => deviceIdFake.fail(new Error('no id')), 'no id'],
   ])('alerts the error text and gives no answer when %s', async (_, arrange, message) => {
     arrange();
@@ -151,7 +177,10 @@ describe('JobwithGetDeviceUID', () => {
 
     const [url] = fetchFake.requests.map((r) => r.url);
     expect(url).toBe(`${backendUrl}/rest_zarvok/login/read.php?chanel=3&device_id='a%26rec_to%3D9'x%20y'`);
-    const params = url.split('?')[1].split('&').map((p) => p.split('=').map(decodeURIComponent));
+    const params = url
+      .split('?')[1]
+      .split('&')
+      .map((p) => p.split('=').map(decodeURIComponent));
     expect(params).toEqual([
       ['chanel', '3'],
       ['device_id', "'a&rec_to=9'x y'"],

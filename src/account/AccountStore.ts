@@ -17,7 +17,9 @@ export function firstAccountEntry(reply: unknown): Record<string, unknown> | und
   if (!Array.isArray(records)) return undefined;
   const entry: unknown = records[0];
   // An empty list counts as "not known": there is no account to store.
-  return entry !== null && typeof entry === 'object' && !Array.isArray(entry) ? (entry as Record<string, unknown>) : undefined;
+  return entry !== null && typeof entry === 'object' && !Array.isArray(entry)
+    ? (entry as Record<string, unknown>)
+    : undefined;
 }
 
 /** The stored record, members in their fixed order; a field missing from the entry is left out. */

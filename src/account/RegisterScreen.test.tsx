@@ -97,8 +97,16 @@ describe('RegisterScreen', () => {
   });
 
   it.each([
-    ['fails', () => fetchFake.on(LOOKUP, new TypeError('Network request failed')), [{ kind: 'titled', title: 'ERROR3', message: 'Network request failed' }]],
-    ['is not JSON', () => fetchFake.on(LOOKUP, { text: '<html>' }), [{ kind: 'titled', title: 'ERROR3', message: expect.stringMatching(/\S/) }]],
+    [
+      'fails',
+      () => fetchFake.on(LOOKUP, new TypeError('Network request failed')),
+      [{ kind: 'titled', title: 'ERROR3', message: 'Network request failed' }],
+    ],
+    [
+      'is not JSON',
+      () => fetchFake.on(LOOKUP, { text: '<html>' }),
+      [{ kind: 'titled', title: 'ERROR3', message: expect.stringMatching(/\S/) }],
+    ],
     ['has no "records"', () => fetchFake.on(LOOKUP, { json: { message: 'No record found.' } }), []],
     ['has an empty "records" list', () => fetchFake.on(LOOKUP, { json: { records: [] } }), []],
   ])('after an accepted signup, a lookup that %s stores nothing and does not restart', async (_, arrange, alerts) => {

@@ -28,8 +28,12 @@ export function imageUrl(thumbnail: string): string {
 }
 
 export const ServerApi = {
-  lookupAccount: (deviceId: string) => getJson<{ records?: Record<string, unknown>[]; [k: string]: unknown }>(accountLookupUrl(deviceId)),
-  signup: (request: SignupRequest) => postJson<{ message?: unknown; [k: string]: unknown }>(`${backendUrl}/rest_zarvok/login/add.php`, request),
-  readPosts: (userId: number | string, from: number, count: number) => getJson<PostListReply>(postListUrl(userId, from, count)),
-  reportActivity: (report: ActivityReport) => postJson<{ message?: unknown; [k: string]: unknown }>(`${backendUrl}/rest_zarvok/activity/add.php`, report),
+  lookupAccount: (deviceId: string) =>
+    getJson<{ records?: Record<string, unknown>[]; [k: string]: unknown }>(accountLookupUrl(deviceId)),
+  signup: (request: SignupRequest) =>
+    postJson<{ message?: unknown; [k: string]: unknown }>(`${backendUrl}/rest_zarvok/login/add.php`, request),
+  readPosts: (userId: number | string, from: number, count: number) =>
+    getJson<PostListReply>(postListUrl(userId, from, count)),
+  reportActivity: (report: ActivityReport) =>
+    postJson<{ message?: unknown; [k: string]: unknown }>(`${backendUrl}/rest_zarvok/activity/add.php`, report),
 };

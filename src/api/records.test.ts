@@ -22,7 +22,8 @@ const record: PostRecord = {
   post_type: 'image',
 };
 
-const item = (over: Partial<Record<keyof PostRecord, unknown>>) => MakeFeedItem({ ...record, ...over } as PostRecord, []);
+const item = (over: Partial<Record<keyof PostRecord, unknown>>) =>
+  MakeFeedItem({ ...record, ...over } as PostRecord, []);
 const without = (field: keyof PostRecord) => {
   const r: Partial<PostRecord> = { ...record };
   delete r[field];
@@ -55,8 +56,16 @@ describe('post records', () => {
   });
 
   it.each<[string, () => unknown, unknown]>([
-    ['date, space and time give the date', () => item({ post_valid_datetime_to: '2026-01-02 10:11:12' }).PostTime, '2026-01-02'],
-    ['a value without a space is kept whole', () => item({ post_valid_datetime_to: '2026-01-02T10:11' }).PostTime, '2026-01-02T10:11'],
+    [
+      'date, space and time give the date',
+      () => item({ post_valid_datetime_to: '2026-01-02 10:11:12' }).PostTime,
+      '2026-01-02',
+    ],
+    [
+      'a value without a space is kept whole',
+      () => item({ post_valid_datetime_to: '2026-01-02T10:11' }).PostTime,
+      '2026-01-02T10:11',
+    ],
     ['a missing validity end gives the empty text', () => without('post_valid_datetime_to').PostTime, ''],
     ['both flags "1" give P', () => item({ user_liked: '1', user_disliked: '1' }).Agree, 'P'],
     ['liked as the number 1 does not count', () => item({ user_liked: 1, user_disliked: '0' }).Agree, 'B'],
@@ -72,9 +81,17 @@ describe('post records', () => {
     ['a missing link gives the empty text', () => without('post_url').site, ''],
     ['the link is stored as received', () => item({ post_url: 'example.org' }).site, 'example.org'],
     ['a link with no scheme gets http:// in front', () => NormalizeLink('example.org/x'), 'http://example.org/x'],
-    ['https:// after other text stays unchanged', () => NormalizeLink('see https://example.org'), 'see https://example.org'],
+    [
+      'https:// after other text stays unchanged',
+      () => NormalizeLink('see https://example.org'),
+      'see https://example.org',
+    ],
     ['Http:// stays unchanged', () => NormalizeLink('Http://example.org'), 'Http://example.org'],
-    ['a scheme in capitals throughout gets http:// in front', () => NormalizeLink('HTTPS://EXAMPLE.ORG'), 'http://HTTPS://EXAMPLE.ORG'],
+    [
+      'a scheme in capitals throughout gets http:// in front',
+      () => NormalizeLink('HTTPS://EXAMPLE.ORG'),
+      'http://HTTPS://EXAMPLE.ORG',
+    ],
     ['the empty link becomes http://', () => NormalizeLink(''), 'http://'],
     ['text with blanks and a sign', () => readInteger('  -7 cats'), -7],
     ['text with a plus sign', () => readInteger('+5'), 5],

@@ -61,19 +61,22 @@ describe('AppRoot outcomes of one start', () => {
   it.each([
     ['connected', true, 'online shell'],
     ['not connected', false, 'offline shell'],
-  ] as const)('a readable stored user, %s: the shell, and NotifyJob scheduled once with exactly its options', async (_, online, view) => {
-    storageFake.data.set('user', STORED);
-    connectivityFake.set(online);
-    await start();
+  ] as const)(
+    'a readable stored user, %s: the shell, and NotifyJob scheduled once with exactly its options',
+    async (_, online, view) => {
+      storageFake.data.set('user', STORED);
+      connectivityFake.set(online);
+      await start();
 
-    expect(currentView()).toBe(view);
-    expect(schedulerFake.schedules).toHaveLength(1);
-    expect(schedulerFake.schedules[0]).toStrictEqual(SCHEDULE);
-    expect(fetchFake.requests.filter((r) => r.url.includes('/login/'))).toEqual([]);
-    expect(alertFake.shown).toEqual([]);
-    expect(logFake.lines).toContain('Here1x');
-    expect(logFake.lines).not.toContain('Here2x');
-  });
+      expect(currentView()).toBe(view);
+      expect(schedulerFake.schedules).toHaveLength(1);
+      expect(schedulerFake.schedules[0]).toStrictEqual(SCHEDULE);
+      expect(fetchFake.requests.filter((r) => r.url.includes('/login/'))).toEqual([]);
+      expect(alertFake.shown).toEqual([]);
+      expect(logFake.lines).toContain('Here1x');
+      expect(logFake.lines).not.toContain('Here2x');
+    },
+  );
 
   it('decides once under strict mode', async () => {
     storageFake.data.set('user', STORED);
@@ -90,7 +93,12 @@ describe('AppRoot outcomes of one start', () => {
   it('hands the shell the context read from the record: integer id and channel, Notify unchanged', async () => {
     storageFake.data.set('user', '{"username":"Ali","userID":" +17abc","chanel":3,"Notify":"1"}');
     await start();
-    expect(screen.UNSAFE_getByType(SideMenu).props.context).toEqual({ username: 'Ali', userID: 17, chanel: 3, Notify: '1' });
+    expect(screen.UNSAFE_getByType(SideMenu).props.context).toEqual({
+      username: 'Ali',
+      userID: 17,
+      chanel: 3,
+      Notify: '1',
+    });
   });
 
   it.each([
@@ -106,7 +114,13 @@ describe('AppRoot outcomes of one start', () => {
       [{ kind: 'titled', title: 'ERROR2', message: 'quota exceeded' }],
       0,
     ],
-    ['connected, not found', () => fetchFake.on(LOOKUP, { json: { message: 'No record found.' } }), 'registration', [], 0],
+    [
+      'connected, not found',
+      () => fetchFake.on(LOOKUP, { json: { message: 'No record found.' } }),
+      'registration',
+      [],
+      0,
+    ],
     [
       'connected, lookup failed',
       () => fetchFake.on(LOOKUP, new TypeError('Network request failed')),

@@ -112,7 +112,10 @@ export function MainScreen({ context, navigation }: DrawerScreenProps) {
   }, [userID]);
 
   const renderFooter = useCallback(
-    () => (pushingMore ? <ActivityIndicator testID="feed-more" size="large" color={colors.accent} style={styles.footer} /> : null),
+    () =>
+      pushingMore ? (
+        <ActivityIndicator testID="feed-more" size="large" color={colors.accent} style={styles.footer} />
+      ) : null,
     [pushingMore],
   );
 

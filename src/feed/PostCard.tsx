@@ -19,7 +19,6 @@ import { urdu } from '../ui/typography';
 import { DisLikeBtn, LikeBtn } from './ReactionButtons';
 import { ImageModal } from './ImageViewer';
 
-
 export interface PostCardProps {
   item: FeedItem;
   ThisUserID: number;
@@ -119,7 +118,8 @@ function PostCardView({ item, ThisUserID }: PostCardProps) {
   const [ThisSaved, setThisSaved] = useState<boolean>(item.Saved);
   // Fixed from the load's snapshot before the first drawing.
   const downloadableRef = useRef<boolean | null>(null);
-  if (downloadableRef.current === null) downloadableRef.current = !ChechingIfExistoffline(item.OfflineKeys ?? [], item.Key);
+  if (downloadableRef.current === null)
+    downloadableRef.current = !ChechingIfExistoffline(item.OfflineKeys ?? [], item.Key);
   const [Downloadable, setDownloadable] = useState<boolean>(downloadableRef.current);
   const [TurnMeOn, setTurnMeOn] = useState(false);
   const [Downloading, setDownloading] = useState(false);
@@ -178,7 +178,10 @@ function PostCardView({ item, ThisUserID }: PostCardProps) {
     try {
       if (await files.exists(files.shareDir)) {
         const kept = `${files.shareDir}/${item.imagename}`;
-        path = isPlainFileName(item.imagename) && (await files.exists(kept)) ? kept : await downloadFileFromUrlToPath(item.image, item.imagename);
+        path =
+          isPlainFileName(item.imagename) && (await files.exists(kept))
+            ? kept
+            : await downloadFileFromUrlToPath(item.image, item.imagename);
       } else {
         await files.makeDir(files.shareDir);
         path = await downloadFileFromUrlToPath(item.image, item.imagename);
@@ -234,7 +237,13 @@ function PostCardView({ item, ThisUserID }: PostCardProps) {
           </TouchableOpacity>
         </View>
         <View style={styles.group}>
-          <TouchableOpacity testID="share-button" accessibilityRole="button" accessibilityLabel="Share picture" onPress={onShare} style={styles.glyph}>
+          <TouchableOpacity
+            testID="share-button"
+            accessibilityRole="button"
+            accessibilityLabel="Share picture"
+            onPress={onShare}
+            style={styles.glyph}
+          >
             <SimpleLineIcons name="share" size={wp(7)} color={colors.accent} />
           </TouchableOpacity>
           <TouchableOpacity
@@ -246,7 +255,11 @@ function PostCardView({ item, ThisUserID }: PostCardProps) {
             onPress={onOffline}
             style={styles.glyph}
           >
-            <SimpleLineIcons name="cloud-download" size={wp(7)} color={Downloadable ? colors.accent : colors.savedOffline} />
+            <SimpleLineIcons
+              name="cloud-download"
+              size={wp(7)}
+              color={Downloadable ? colors.accent : colors.savedOffline}
+            />
           </TouchableOpacity>
           <TouchableOpacity
             testID="bookmark-button"

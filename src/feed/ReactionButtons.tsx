@@ -14,7 +14,15 @@ export interface ReactionButtonProps {
   pressed: boolean;
 }
 
-function ReactionFace({ picture, texti, countTestID }: { picture: ImageSourcePropType; texti: number; countTestID: string }) {
+function ReactionFace({
+  picture,
+  texti,
+  countTestID,
+}: {
+  picture: ImageSourcePropType;
+  texti: number;
+  countTestID: string;
+}) {
   return (
     <View style={styles.row}>
       <Image source={picture} style={styles.picture} />

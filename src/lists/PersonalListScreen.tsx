@@ -126,6 +126,15 @@ export function PersonalListScreen({ context, navigation, flag, emptyText, testI
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
   list: { position: 'absolute', top: '20%', left: 0, right: 0, bottom: 0 },
-  empty: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center', paddingHorizontal: wp(4) },
+  empty: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: wp(4),
+  },
   emptyText: { ...urdu(wp(7), true), textAlign: 'center', color: colors.black },
 });

@@ -61,7 +61,10 @@ describe('side menus', () => {
     await startShell(true);
 
     expect(focusedScreen()).toEqual(['screen-main']);
-    expect(screen.getAllByTestId(/^menu-/, opts).map((n) => n.props.testID)).toEqual([...ENTRIES.map((e) => e.testID), 'menu-exit']);
+    expect(screen.getAllByTestId(/^menu-/, opts).map((n) => n.props.testID)).toEqual([
+      ...ENTRIES.map((e) => e.testID),
+      'menu-exit',
+    ]);
     expectColours('menu-home', '#B9D1FA', '#FFF');
     for (const e of ENTRIES) {
       expect(StyleSheet.flatten(within(entry(e.testID)).getByText(e.glyph, opts).props.style).fontSize).toBe(wp(7));

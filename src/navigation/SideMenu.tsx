@@ -25,9 +25,30 @@ interface Entry {
 
 const ENTRIES: readonly Entry[] = [
   { number: 1, route: 'Main', glyph: 'home-outline', label: 'Home', testID: 'menu-home', accessibilityLabel: 'Home' },
-  { number: 2, route: 'BookedScreen', glyph: 'bookmark-outline', label: 'BookMarked', testID: 'menu-bookmarked', accessibilityLabel: 'Bookmarked' },
-  { number: 3, route: 'LikeScreen', glyph: 'thumb-up-outline', label: 'Liked', testID: 'menu-liked', accessibilityLabel: 'Liked' },
-  { number: 7, route: 'OMain', glyph: 'wifi-off', label: 'Offline', testID: 'menu-offline', accessibilityLabel: 'Offline' },
+  {
+    number: 2,
+    route: 'BookedScreen',
+    glyph: 'bookmark-outline',
+    label: 'BookMarked',
+    testID: 'menu-bookmarked',
+    accessibilityLabel: 'Bookmarked',
+  },
+  {
+    number: 3,
+    route: 'LikeScreen',
+    glyph: 'thumb-up-outline',
+    label: 'Liked',
+    testID: 'menu-liked',
+    accessibilityLabel: 'Liked',
+  },
+  {
+    number: 7,
+    route: 'OMain',
+    glyph: 'wifi-off',
+    label: 'Offline',
+    testID: 'menu-offline',
+    accessibilityLabel: 'Offline',
+  },
 ];
 
 /** What tells the two menus apart. */

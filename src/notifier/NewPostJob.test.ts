@@ -59,24 +59,27 @@ describe('compare step', () => {
     [7, 8, 9007199254740992, '9007199254740993', 'notify'],
     [7, 8, 9, 'x', 'No Notify'],
     [7, 8, 'x', 10, 'No Notify'],
-  ] as [unknown, unknown, unknown, unknown, string][])('user %j, author %j: stored %j, newest %j → %s', async (userID, author, stored, post, effect) => {
-    if (userID !== undefined) storeUser(userID);
-    const storedText = JSON.stringify(stored);
-    storageFake.data.set('LAppID', storedText);
-    newest(author === undefined ? { post_id: post } : { post_id: post, author_id: author });
+  ] as [unknown, unknown, unknown, unknown, string][])(
+    'user %j, author %j: stored %j, newest %j → %s',
+    async (userID, author, stored, post, effect) => {
+      if (userID !== undefined) storeUser(userID);
+      const storedText = JSON.stringify(stored);
+      storageFake.data.set('LAppID', storedText);
+      newest(author === undefined ? { post_id: post } : { post_id: post, author_id: author });
 
-    await run();
+      await run();
 
-    if (effect === 'notify') {
-      expect(notificationsFake.posted).toHaveLength(1);
-      expect(storageFake.data.get('LAppID')).toBe(JSON.stringify(post));
-      expect(logFake.lines).toEqual([]);
-    } else {
-      expect(notificationsFake.posted).toHaveLength(0);
-      expect(storageFake.data.get('LAppID')).toBe(storedText);
-      expect(logFake.lines).toEqual([effect]);
-    }
-  });
+      if (effect === 'notify') {
+        expect(notificationsFake.posted).toHaveLength(1);
+        expect(storageFake.data.get('LAppID')).toBe(JSON.stringify(post));
+        expect(logFake.lines).toEqual([]);
+      } else {
+        expect(notificationsFake.posted).toHaveLength(0);
+        expect(storageFake.data.get('LAppID')).toBe(storedText);
+        expect(logFake.lines).toEqual([effect]);
+      }
+    },
+  );
 });
 
 describe('NewPostJob', () => {
@@ -103,7 +106,9 @@ describe('NewPostJob', () => {
     storageFake.data.set('LAppID', '41');
     newest({ post_id: 42, author_id: 8 });
     await run();
-    expect(notificationsFake.posted).toEqual([{ id: expect.any(Number), title: 'نیا تازہ لطیفہ', body: 'ابھی لطیفہ پڑھیں', data: { extra: 'data' } }]);
+    expect(notificationsFake.posted).toEqual([
+      { id: expect.any(Number), title: 'نیا تازہ لطیفہ', body: 'ابھی لطیفہ پڑھیں', data: { extra: 'data' } },
+    ]);
     expect(storageFake.data.get('LAppID')).toBe('42');
   });
 
@@ -239,7 +244,7 @@ describe('NewPostJob', () => {
     expect(storageFake.data.get('LAppID')).toBe('42');
   });
 
-  it('the own user\'s newer post keeps the older id, and the next post by another author is announced', async () => {
+  it("the own user's newer post keeps the older id, and the next post by another author is announced", async () => {
     storageFake.data.set('LAppID', '41');
     newest({ post_id: 42, author_id: '7' });
     await run();

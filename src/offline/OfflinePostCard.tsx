@@ -11,7 +11,6 @@ import { wp } from '../ui/sizing';
 import { RemoveData } from './OfflineStore';
 import type { OfflineItem } from './types';
 
-
 export interface OfflinePostCardProps {
   item: OfflineItem;
   /** Reloads the host list; called after every removal, whatever its outcome. */

@@ -46,12 +46,21 @@ function rec(Key: PostKey, fields: Partial<OfflineRecord> = {}): OfflineRecord {
 function seed(records: unknown[], withFiles = true) {
   storageFake.data.set('offlinedata', JSON.stringify(records));
   storageFake.data.set('offlinedataKeys', JSON.stringify(records.map((r) => (r as OfflineRecord | null)?.Key ?? null)));
-  if (withFiles) for (const r of records as OfflineRecord[]) if (r?.imagename) filesFake.files.set(`${dir}/${r.imagename}`, 'png');
+  if (withFiles)
+    for (const r of records as OfflineRecord[]) if (r?.imagename) filesFake.files.set(`${dir}/${r.imagename}`, 'png');
 }
 
 const pictureOf = (imagename: string) => `file://${dir}/${imagename}`;
 const cards = () => screen.queryAllByTestId('offline-card');
-const shownPictures = () => screen.queryAllByTestId('offline-picture').map((area) => area.findAll((n) => typeof n.props.accessibilityLabel === 'string' && n.props.accessibilityLabel.startsWith('file://'))[0]?.props.accessibilityLabel);
+const shownPictures = () =>
+  screen
+    .queryAllByTestId('offline-picture')
+    .map(
+      (area) =>
+        area.findAll(
+          (n) => typeof n.props.accessibilityLabel === 'string' && n.props.accessibilityLabel.startsWith('file://'),
+        )[0]?.props.accessibilityLabel,
+    );
 const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 0)));
 // Short steps, each in its own act, so that every state the screen passes through gets drawn.
 async function settleSlowly() {
@@ -109,8 +118,16 @@ describe('OfflineScreen', () => {
     expect(shownPictures()).toEqual([pictureOf('p1.jpg'), pictureOf('ptwo.jpg'), pictureOf('p3.jpg')]);
     expect(screen.getAllByTestId('like-count').map((n) => n.props.children)).toEqual(['9', '4', '4']);
     expect(screen.getAllByTestId('dislike-count').map((n) => n.props.children)).toEqual(['1', '2', '2']);
-    expect(screen.getAllByLabelText('Likes').map((n) => n.props.accessibilityState.selected)).toEqual([true, false, false]);
-    expect(screen.getAllByLabelText('Dislikes').map((n) => n.props.accessibilityState.selected)).toEqual([false, true, false]);
+    expect(screen.getAllByLabelText('Likes').map((n) => n.props.accessibilityState.selected)).toEqual([
+      true,
+      false,
+      false,
+    ]);
+    expect(screen.getAllByLabelText('Dislikes').map((n) => n.props.accessibilityState.selected)).toEqual([
+      false,
+      true,
+      false,
+    ]);
     expect(splashFake.events).toEqual(['hide']);
     expect(fetchFake.requests).toEqual([]);
     expect(alertFake.shown).toEqual([]);
@@ -120,7 +137,12 @@ describe('OfflineScreen', () => {
     const { toggleDrawer } = renderScreen();
     await settle();
     const text = screen.getByText(EMPTY_TEXT);
-    expect(StyleSheet.flatten(text.props.style)).toMatchObject({ fontWeight: 'bold', textAlign: 'center', fontSize: wp(7), fontFamily: 'NotoNastaliqUrdu' });
+    expect(StyleSheet.flatten(text.props.style)).toMatchObject({
+      fontWeight: 'bold',
+      textAlign: 'center',
+      fontSize: wp(7),
+      fontFamily: 'NotoNastaliqUrdu',
+    });
     expect(screen.queryByTestId('offline-list')).toBeNull();
     fireEvent.press(screen.getByTestId('drawer-toggle'));
     expect(toggleDrawer).toHaveBeenCalledTimes(1);

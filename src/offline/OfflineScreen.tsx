@@ -99,7 +99,10 @@ function OfflineScreenView({ navigation }: DrawerScreenProps) {
     void load('isLoading');
   }, [load]);
 
-  const _renderItem = useCallback<ListRenderItem<OfflineItem>>(({ item }) => <OfflinePostCard item={item} action={_handler} />, [_handler]);
+  const _renderItem = useCallback<ListRenderItem<OfflineItem>>(
+    ({ item }) => <OfflinePostCard item={item} action={_handler} />,
+    [_handler],
+  );
 
   const toggleDrawer = useCallback(() => navigation.toggleDrawer(), [navigation]);
 

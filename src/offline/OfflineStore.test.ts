@@ -91,7 +91,11 @@ describe('SaveForOffline', () => {
     await SaveForOffline(r);
 
     expect(fetchFake.requests).toHaveLength(1);
-    expect(fetchFake.requests[0]).toMatchObject({ url: `${IMAGES}p17.jpg`, method: 'GET', headers: { 'cache-control': 'no-store' } });
+    expect(fetchFake.requests[0]).toMatchObject({
+      url: `${IMAGES}p17.jpg`,
+      method: 'GET',
+      headers: { 'cache-control': 'no-store' },
+    });
     expect(filesFake.files.get(`${dir}/p17.jpg`)).toBe('bytes of p17.jpg');
     // The record is kept exactly, members in their order.
     expect(storageFake.data.get('offlinedata')).toBe(JSON.stringify([r]));
@@ -99,7 +103,9 @@ describe('SaveForOffline', () => {
     expect([ops('multiGet'), ops('multiSet'), ops('setItem')]).toEqual([1, 1, 0]);
     expect(toastFake.messages).toEqual(['Saved for Offline']);
     expect(alertFake.shown).toEqual([]);
-    expect(logFake.lines).toEqual([`${JSON.stringify({ status: 200, headers: {}, path: `${dir}/p17.jpg` })}<:>${dir}/p17.jpg`]);
+    expect(logFake.lines).toEqual([
+      `${JSON.stringify({ status: 200, headers: {}, path: `${dir}/p17.jpg` })}<:>${dir}/p17.jpg`,
+    ]);
   });
 
   it('appends after the posts already saved', async () => {
@@ -111,13 +117,37 @@ describe('SaveForOffline', () => {
 
   it.each<[string, () => void, string]>([
     ['no connection', () => fetchFake.reset(), 'ERROR While Saving: Network request failed'],
-    ['the downloader fails', () => filesFake.failNext('download', new Error('disk full')), 'ERROR While Saving: disk full'],
-    ['the read fails', () => storageFake.failNext('multiGet', new Error('read broke')), 'ERROR While Saving: read broke'],
-    ['the write fails', () => storageFake.failNext('multiSet', new Error('write broke')), 'ERROR While Saving: write broke'],
+    [
+      'the downloader fails',
+      () => filesFake.failNext('download', new Error('disk full')),
+      'ERROR While Saving: disk full',
+    ],
+    [
+      'the read fails',
+      () => storageFake.failNext('multiGet', new Error('read broke')),
+      'ERROR While Saving: read broke',
+    ],
+    [
+      'the write fails',
+      () => storageFake.failNext('multiSet', new Error('write broke')),
+      'ERROR While Saving: write broke',
+    ],
     ['the stored list is not JSON', () => storageFake.data.set('offlinedata', '[{"Key":'), 'ERROR While Saving: '],
-    ['the stored keys are not a list', () => storageFake.data.set('offlinedataKeys', '{"0":1}'), 'ERROR While Saving: the stored offline keys is not a list'],
-    ['the server answers 404', () => (statusOf['p9.jpg'] = 404), 'ERROR While Saving: the picture download answered with HTTP status 404'],
-    ['the server answers 500', () => (statusOf['p9.jpg'] = 500), 'ERROR While Saving: the picture download answered with HTTP status 500'],
+    [
+      'the stored keys are not a list',
+      () => storageFake.data.set('offlinedataKeys', '{"0":1}'),
+      'ERROR While Saving: the stored offline keys is not a list',
+    ],
+    [
+      'the server answers 404',
+      () => (statusOf['p9.jpg'] = 404),
+      'ERROR While Saving: the picture download answered with HTTP status 404',
+    ],
+    [
+      'the server answers 500',
+      () => (statusOf['p9.jpg'] = 500),
+      'ERROR While Saving: the picture download answered with HTTP status 500',
+    ],
   ])('fails when %s: alert, lists unchanged, no message', async (_name, arrange, alert) => {
     seed([rec(1)]);
     arrange();
@@ -132,20 +162,27 @@ describe('SaveForOffline', () => {
     expect(toastFake.messages).toEqual([]);
   });
 
-  it.each(['../evil.jpg', 'a/b.jpg', 'a\\b.jpg', 'x\0.jpg', '..', '.', ''])('refuses the picture name %j', async (name) => {
-    await SaveForOffline(rec(5, name));
-    expect(alertTexts()).toEqual([`ERROR While Saving: the picture name ${JSON.stringify(name)} is not a plain file name`]);
-    expect(fetchFake.requests).toEqual([]);
-    expect(filesFake.files.size).toBe(0);
-    expect(storageFake.data.size).toBe(0);
-    expect(toastFake.messages).toEqual([]);
-  });
+  it.each(['../evil.jpg', 'a/b.jpg', 'a\\b.jpg', 'x\0.jpg', '..', '.', ''])(
+    'refuses the picture name %j',
+    async (name) => {
+      await SaveForOffline(rec(5, name));
+      expect(alertTexts()).toEqual([
+        `ERROR While Saving: the picture name ${JSON.stringify(name)} is not a plain file name`,
+      ]);
+      expect(fetchFake.requests).toEqual([]);
+      expect(filesFake.files.size).toBe(0);
+      expect(storageFake.data.size).toBe(0);
+      expect(toastFake.messages).toEqual([]);
+    },
+  );
 
   it('refuses a save that would make the records text larger than 1.5 MB, counted in UTF-8 bytes', async () => {
     // Urdu letters are one UTF-16 unit but two UTF-8 bytes each: only the byte count sees the limit.
     seed([rec(1, 'p1.jpg', { NewsPreview: 'خ'.repeat(700_000) })]);
     const big = rec(2, 'p2.jpg', { NewsPreview: 'خ'.repeat(100_000) });
-    expect(JSON.stringify([rec(1, 'p1.jpg', { NewsPreview: 'خ'.repeat(700_000) }), big]).length).toBeLessThan(MAX_LIST_BYTES);
+    expect(JSON.stringify([rec(1, 'p1.jpg', { NewsPreview: 'خ'.repeat(700_000) }), big]).length).toBeLessThan(
+      MAX_LIST_BYTES,
+    );
     const before = snapshot();
 
     await SaveForOffline(big);
@@ -191,9 +228,24 @@ describe('SaveForOffline', () => {
     it.each<[string, boolean, () => void, string]>([
       ['no connection, same post', false, () => fetchFake.reset(), 'Network request failed'],
       ['the server answers 404, same post', false, () => (statusOf['p7.jpg'] = 404), 'HTTP status 404'],
-      ['no connection, another post with the same picture name', true, () => fetchFake.reset(), 'Network request failed'],
-      ['the server answers 404, another post with the same picture name', true, () => (statusOf['p7.jpg'] = 404), 'HTTP status 404'],
-      ['the picture cannot be moved into place', false, () => filesFake.failNext('move', new Error('no space')), 'no space'],
+      [
+        'no connection, another post with the same picture name',
+        true,
+        () => fetchFake.reset(),
+        'Network request failed',
+      ],
+      [
+        'the server answers 404, another post with the same picture name',
+        true,
+        () => (statusOf['p7.jpg'] = 404),
+        'HTTP status 404',
+      ],
+      [
+        'the picture cannot be moved into place',
+        false,
+        () => filesFake.failNext('move', new Error('no space')),
+        'no space',
+      ],
     ])('%s', async (_name, otherPost, arrange, alert) => {
       await SaveForOffline(rec(7));
       const before = snapshot();
@@ -285,21 +337,24 @@ describe('FetchForOffline and FetchForOfflineDataKeys', () => {
   it.each<[string, () => Promise<unknown>, string, string]>([
     ['FetchForOffline', FetchForOffline, 'offlinedata', 'ERROR While Getting Data: '],
     ['FetchForOfflineDataKeys', FetchForOfflineDataKeys, 'offlinedataKeys', 'ERROR While Getting DataKeys: '],
-  ])('%s reports a failed read, a text that is not JSON and a value that is not a list', async (_n, fetchIt, key, prefix) => {
-    storageFake.failNext('getItem', new Error('store gone'));
-    expect(await fetchIt()).toBeUndefined();
-    storageFake.data.set(key, 'not json');
-    expect(await fetchIt()).toBeUndefined();
-    storageFake.data.set(key, '{"a":1}');
-    expect(await fetchIt()).toBeUndefined();
+  ])(
+    '%s reports a failed read, a text that is not JSON and a value that is not a list',
+    async (_n, fetchIt, key, prefix) => {
+      storageFake.failNext('getItem', new Error('store gone'));
+      expect(await fetchIt()).toBeUndefined();
+      storageFake.data.set(key, 'not json');
+      expect(await fetchIt()).toBeUndefined();
+      storageFake.data.set(key, '{"a":1}');
+      expect(await fetchIt()).toBeUndefined();
 
-    const texts = alertTexts();
-    expect(texts).toHaveLength(3);
-    expect(texts[0]).toBe(`${prefix}store gone`);
-    expect(texts[1].startsWith(prefix)).toBe(true);
-    expect(texts[1].length).toBeGreaterThan(prefix.length);
-    expect(texts[2]).toMatch(new RegExp(`^${prefix}the stored offline .* is not a list$`));
-  });
+      const texts = alertTexts();
+      expect(texts).toHaveLength(3);
+      expect(texts[0]).toBe(`${prefix}store gone`);
+      expect(texts[1].startsWith(prefix)).toBe(true);
+      expect(texts[1].length).toBeGreaterThan(prefix.length);
+      expect(texts[2]).toMatch(new RegExp(`^${prefix}the stored offline .* is not a list$`));
+    },
+  );
 });
 
 describe('RemoveData', () => {
@@ -327,12 +382,37 @@ describe('RemoveData', () => {
   });
 
   it.each<[string, () => void, PostKey, RegExp]>([
-    ['a key that is not saved', () => undefined, 4, /^ERROR While Getting DeletingData: the post 4 is not among the saved posts$/],
+    [
+      'a key that is not saved',
+      () => undefined,
+      4,
+      /^ERROR While Getting DeletingData: the post 4 is not among the saved posts$/,
+    ],
     ['a number against a saved text key', () => undefined, 1, /not among the saved posts$/],
-    ['a failed read', () => storageFake.failNext('multiGet', new Error('read broke')), '1', /^ERROR While Getting DeletingData: read broke$/],
-    ['stored data that is not JSON', () => storageFake.data.set('offlinedata', '[{'), '1', /^ERROR While Getting DeletingData: ./],
-    ['keys longer than the records', () => storageFake.data.set('offlinedata', '[]'), '1', /not among the saved posts$/],
-    ['a failed write', () => storageFake.failNext('multiSet', new Error('write broke')), '1', /^ERROR While Getting DeletingData: write broke$/],
+    [
+      'a failed read',
+      () => storageFake.failNext('multiGet', new Error('read broke')),
+      '1',
+      /^ERROR While Getting DeletingData: read broke$/,
+    ],
+    [
+      'stored data that is not JSON',
+      () => storageFake.data.set('offlinedata', '[{'),
+      '1',
+      /^ERROR While Getting DeletingData: ./,
+    ],
+    [
+      'keys longer than the records',
+      () => storageFake.data.set('offlinedata', '[]'),
+      '1',
+      /not among the saved posts$/,
+    ],
+    [
+      'a failed write',
+      () => storageFake.failNext('multiSet', new Error('write broke')),
+      '1',
+      /^ERROR While Getting DeletingData: write broke$/,
+    ],
   ])('%s: alert, nothing written, nothing deleted', async (_n, arrange, key, alert) => {
     seed([rec('1')]);
     arrange();
@@ -373,7 +453,12 @@ describe('RemoveData', () => {
     await flush();
     expect(storedKeys()).toEqual([]);
     expect(filesFake.files.has(`${dir}/p7.jpg`)).toBe(false);
-    expect(toastFake.messages).toEqual(['Saved for Offline', 'Saved for Offline', 'Deleted From Offline', 'Deleted From Offline']);
+    expect(toastFake.messages).toEqual([
+      'Saved for Offline',
+      'Saved for Offline',
+      'Deleted From Offline',
+      'Deleted From Offline',
+    ]);
   });
 
   it('keeps a picture that another post shares', async () => {
@@ -425,7 +510,10 @@ describe('RemoveData', () => {
 
     const keys: number[] = storedKeys();
     expect(storedRecords().map((r: OfflineRecord) => r.Key)).toEqual(keys);
-    const expected = [...Array.from({ length: 10 }, (_, i) => 2 * i + 1), ...Array.from({ length: 20 }, (_, i) => 100 + i)];
+    const expected = [
+      ...Array.from({ length: 10 }, (_, i) => 2 * i + 1),
+      ...Array.from({ length: 20 }, (_, i) => 100 + i),
+    ];
     expect([...keys].sort((a, b) => a - b)).toEqual(expected);
     // Every remaining post still has its picture; every removed one lost it.
     for (const k of keys) expect(filesFake.files.has(`${dir}/p${k}.jpg`)).toBe(true);

@@ -20,7 +20,15 @@ export function BarLoader() {
   const barWidth = size / (BARS * 2 - 1);
   return (
     <View testID="loader" style={styles.screen} accessibilityRole="progressbar">
-      <View style={{ width: size, height: size, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' }}>
+      <View
+        style={{
+          width: size,
+          height: size,
+          flexDirection: 'row',
+          alignItems: 'center',
+          justifyContent: 'space-between',
+        }}
+      >
         {Array.from({ length: BARS }, (_, i) => {
           const scaleY = phase.interpolate({
             inputRange: [0, (i + 0.5) / (BARS + 1), (i + 1.5) / (BARS + 1), 1],

@@ -5,5 +5,10 @@ export const URDU_FONT = 'NotoNastaliqUrdu';
 
 // Nastaliq stacks its glyphs steeply; below about twice the size the ascenders and dots are clipped.
 export function urdu(fontSize: number, bold = false): TextStyle {
-  return { fontFamily: URDU_FONT, fontSize, lineHeight: Math.ceil(fontSize * 2.1), fontWeight: bold ? 'bold' : 'normal' };
+  return {
+    fontFamily: URDU_FONT,
+    fontSize,
+    lineHeight: Math.ceil(fontSize * 2.1),
+    fontWeight: bold ? 'bold' : 'normal',
+  };
 }

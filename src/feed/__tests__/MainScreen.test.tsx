@@ -17,7 +17,11 @@ const context = { userID: USER, username: 'guest', chanel: 3, Notify: true };
 const POSTS = /\/rest_zarvok\/post\/read\.php/;
 
 const page = (from: number, tag = '') => ({
-  json: { records: Array.from({ length: 5 }, (_, i): PostRecord => postRecord(100 - from - i, { post_title: `${tag}${from + i}` })) },
+  json: {
+    records: Array.from({ length: 5 }, (_, i): PostRecord =>
+      postRecord(100 - from - i, { post_title: `${tag}${from + i}` }),
+    ),
+  },
 });
 /** Answers every page request with five posts numbered from its offset. */
 function serveAllPages(tag = '') {
@@ -35,14 +39,16 @@ async function mount() {
   await act(settle);
   return { toggleDrawer };
 }
-const reachEnd = () => act(async () => {
-  list().props.onEndReached({ distanceFromEnd: 0 });
-  await settle();
-});
-const pull = () => act(async () => {
-  screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
-  await settle();
-});
+const reachEnd = () =>
+  act(async () => {
+    list().props.onEndReached({ distanceFromEnd: 0 });
+    await settle();
+  });
+const pull = () =>
+  act(async () => {
+    screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    await settle();
+  });
 
 it('loads the first page behind the loader, then shows the header and the cards, and hides the splash', async () => {
   connectivityFake.hold();
@@ -204,7 +210,12 @@ describe('without a connection', () => {
     expect(screen.queryByTestId('loader')).toBeNull();
     expect(alertFake.shown).toHaveLength(1);
     const [a] = alertFake.shown;
-    expect(a).toMatchObject({ kind: 'titled', title: 'آپ آف لائن ہیں', message: 'انٹرنیٹ اون کریں اور اوکے ڈوبایں', options: { cancelable: false } });
+    expect(a).toMatchObject({
+      kind: 'titled',
+      title: 'آپ آف لائن ہیں',
+      message: 'انٹرنیٹ اون کریں اور اوکے ڈوبایں',
+      options: { cancelable: false },
+    });
     expect(a.buttons!.map((b) => [b.text, b.style])).toEqual([
       ['منسوخ', 'cancel'],
       ['اوکے', undefined],
@@ -219,9 +230,11 @@ describe('without a connection', () => {
     expect(screen.getByTestId('drawer-toggle')).toBeTruthy();
 
     let splashAtRestart: string[] = [];
-    const restart = jest.spyOn(require('../../platform/appControl').appControl, 'restart').mockImplementation(async () => {
-      splashAtRestart = [...splashFake.events];
-    });
+    const restart = jest
+      .spyOn(require('../../platform/appControl').appControl, 'restart')
+      .mockImplementation(async () => {
+        splashAtRestart = [...splashFake.events];
+      });
     alertFake.press('اوکے');
     await act(settle);
     expect(restart).toHaveBeenCalledTimes(1);

@@ -41,20 +41,25 @@ describe('reactions', () => {
     ${'dislike'} | ${'N'} | ${4}  | ${3}     | ${'B'} | ${4}       | ${2}
     ${'dislike'} | ${'P'} | ${5}  | ${2}     | ${'N'} | ${4}       | ${3}
     ${'like'}    | ${'P'} | ${0}  | ${0}     | ${'B'} | ${-1}      | ${0}
-  `('$press on $before with $likes/$dislikes gives $after with $likesAfter/$dislikesAfter', async ({ press, before, likes, dislikes, after, likesAfter, dislikesAfter }) => {
-    renderCard(feedItem(41, { ...reactionFields(before), post_like_count: String(likes), post_dislike_count: dislikes }));
-    expect(selected('like-button')).toBe(before === 'P');
-    expect(selected('dislike-button')).toBe(before === 'N');
+  `(
+    '$press on $before with $likes/$dislikes gives $after with $likesAfter/$dislikesAfter',
+    async ({ press, before, likes, dislikes, after, likesAfter, dislikesAfter }) => {
+      renderCard(
+        feedItem(41, { ...reactionFields(before), post_like_count: String(likes), post_dislike_count: dislikes }),
+      );
+      expect(selected('like-button')).toBe(before === 'P');
+      expect(selected('dislike-button')).toBe(before === 'N');
 
-    fireEvent.press(screen.getByTestId(`${press}-button`));
+      fireEvent.press(screen.getByTestId(`${press}-button`));
 
-    expect(screen.getByTestId('like-count')).toHaveTextContent(String(likesAfter));
-    expect(screen.getByTestId('dislike-count')).toHaveTextContent(String(dislikesAfter));
-    expect(selected('like-button')).toBe(after === 'P');
-    expect(selected('dislike-button')).toBe(after === 'N');
-    await act(settle);
-    expect(reports().map((r) => JSON.parse(r.body!).type)).toEqual([press]);
-  });
+      expect(screen.getByTestId('like-count')).toHaveTextContent(String(likesAfter));
+      expect(screen.getByTestId('dislike-count')).toHaveTextContent(String(dislikesAfter));
+      expect(selected('like-button')).toBe(after === 'P');
+      expect(selected('dislike-button')).toBe(after === 'N');
+      await act(settle);
+      expect(reports().map((r) => JSON.parse(r.body!).type)).toEqual([press]);
+    },
+  );
 
   it('sends the compact report with JSON headers on every press, the same type to set and to clear', async () => {
     renderCard(feedItem(41));
@@ -155,8 +160,23 @@ describe('offline toggle', () => {
     const stored = JSON.parse(storageFake.data.get('offlinedata')!);
     expect(stored).toHaveLength(1);
     expect(Object.keys(stored[0])).toEqual([
-      'site', 'Agree', 'LikeC', 'ULikeC', 'PostTime', 'Location', 'Source', 'Cat', 'Key',
-      'ShareContent', 'ShareOption', 'Heading', 'NewsPreview', 'Mp3URL', 'Posttype', 'image', 'imagename',
+      'site',
+      'Agree',
+      'LikeC',
+      'ULikeC',
+      'PostTime',
+      'Location',
+      'Source',
+      'Cat',
+      'Key',
+      'ShareContent',
+      'ShareOption',
+      'Heading',
+      'NewsPreview',
+      'Mp3URL',
+      'Posttype',
+      'image',
+      'imagename',
     ]);
     expect(stored[0]).toEqual({
       site: 'http://example.com/a',
@@ -230,7 +250,9 @@ describe('share', () => {
     fireEvent.press(screen.getByTestId('share-button'));
     await act(settle);
     expect(screen.getByTestId('please-wait')).toHaveTextContent('انتظار فرمایے');
-    expect(managerDownloads()).toEqual([{ op: 'downloadWithManager', args: [imageUrlOf(41), kept(), { 'Cache-Control': 'no-store' }] }]);
+    expect(managerDownloads()).toEqual([
+      { op: 'downloadWithManager', args: [imageUrlOf(41), kept(), { 'Cache-Control': 'no-store' }] },
+    ]);
     expect(shareFake.shared).toEqual([]);
     await act(async () => {
       fetchFake.deferred[0].resolve({ text: 'PNG' });
@@ -306,7 +328,14 @@ it('never changes its item, whatever is pressed', async () => {
   const item = frozen(feedItem(41, { user_bookmarked: '1' }, ['9']));
   const before = JSON.stringify(item);
   renderCard(item);
-  for (const id of ['like-button', 'dislike-button', 'bookmark-button', 'offline-button', 'share-button', 'offline-button']) {
+  for (const id of [
+    'like-button',
+    'dislike-button',
+    'bookmark-button',
+    'offline-button',
+    'share-button',
+    'offline-button',
+  ]) {
     fireEvent.press(screen.getByTestId(id));
   }
   await act(settle);

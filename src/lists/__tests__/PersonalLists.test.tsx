@@ -24,8 +24,20 @@ type Case = {
   empty: string;
 };
 const screens: Case[] = [
-  { name: 'LikeScreen', Screen: LikeScreen, flag: 'user_liked', id: 'screen-liked', empty: 'آپ نے کوئی پوسٹ پسند نہیں کی' },
-  { name: 'BookedScreen', Screen: BookedScreen, flag: 'user_bookmarked', id: 'screen-booked', empty: 'آپ نے کوئی پوسٹ بوک نہیں کی' },
+  {
+    name: 'LikeScreen',
+    Screen: LikeScreen,
+    flag: 'user_liked',
+    id: 'screen-liked',
+    empty: 'آپ نے کوئی پوسٹ پسند نہیں کی',
+  },
+  {
+    name: 'BookedScreen',
+    Screen: BookedScreen,
+    flag: 'user_bookmarked',
+    id: 'screen-booked',
+    empty: 'آپ نے کوئی پوسٹ بوک نہیں کی',
+  },
 ];
 
 /** Twenty posts, newest first; those at the given 1-based positions have `flag` set. */

@@ -22,7 +22,12 @@ function emit() {
   listeners.forEach((l) => l());
 }
 
-function enqueue(title: string, message: string | undefined, buttons: AlertButton[] | undefined, options: AlertOptions | undefined) {
+function enqueue(
+  title: string,
+  message: string | undefined,
+  buttons: AlertButton[] | undefined,
+  options: AlertOptions | undefined,
+) {
   const list = buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }];
   queue = [...queue, { id: nextId++, title, message, buttons: list, cancelable: options?.cancelable ?? true }];
   emit();
@@ -72,7 +77,11 @@ function AlertHost() {
                   b.onPress?.();
                 }}
               >
-                <Text style={[styles.buttonText, script(b.text, 15, true), b.style === 'destructive' && styles.destructive]}>{b.text}</Text>
+                <Text
+                  style={[styles.buttonText, script(b.text, 15, true), b.style === 'destructive' && styles.destructive]}
+                >
+                  {b.text}
+                </Text>
               </TouchableOpacity>
             ))}
           </View>

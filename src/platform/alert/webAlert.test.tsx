@@ -30,10 +30,15 @@ describe('web alerts', () => {
     const pressed: string[] = [];
     render(<AlertHost />);
     React.act(() =>
-      alerts.show('آپ آف لائن ہیں', 'انٹرنیٹ اون کریں اور اوکے ڈوبایں', [
-        { text: 'منسوخ', style: 'cancel', onPress: () => pressed.push('cancel') },
-        { text: 'اوکے', onPress: () => pressed.push('ok') },
-      ], { cancelable: false }),
+      alerts.show(
+        'آپ آف لائن ہیں',
+        'انٹرنیٹ اون کریں اور اوکے ڈوبایں',
+        [
+          { text: 'منسوخ', style: 'cancel', onPress: () => pressed.push('cancel') },
+          { text: 'اوکے', onPress: () => pressed.push('ok') },
+        ],
+        { cancelable: false },
+      ),
     );
     expect(screen.getByText('آپ آف لائن ہیں')).toBeTruthy();
     expect(screen.getByText('انٹرنیٹ اون کریں اور اوکے ڈوبایں')).toBeTruthy();

@@ -101,7 +101,8 @@ function mockCreateAndroid() {
       ensure(canWrite(`${f}/..`), `Location '${from}' isn't movable.`);
       ensure(canWrite(t), `Location '${to}' isn't writable.`);
       const node = nodes.get(f);
-      if (!node || node.kind !== 'file' || nodes.get(parentOf(t))?.kind !== 'dir') throw new Error(`File '${from}' could not be moved to '${to}'`);
+      if (!node || node.kind !== 'file' || nodes.get(parentOf(t))?.kind !== 'dir')
+        throw new Error(`File '${from}' could not be moved to '${to}'`);
       nodes.delete(f);
       nodes.set(t, node); // rename(2) replaces the target
     },
@@ -302,13 +303,16 @@ describe('the documents folder', () => {
   });
 });
 
-it.each(['a b.jpg', 'a#b.jpg', 'a?b.jpg', 'a%20b.jpg', 'تصویر.jpg'])('keeps the name %j whole in both folders', async (name) => {
-  await files.makeDir(share);
-  for (const dir of [FILES_DIR, share]) {
-    await files.download(`${IMG}ok`, `${dir}/${name}`);
-    expect(body(`${dir}/${name}`)).toBe('picture');
-    expect(await files.exists(`${dir}/${name}`)).toBe(true);
-    await files.remove(`${dir}/${name}`);
-    expect(mockAndroid.nodes.has(`${dir}/${name}`)).toBe(false);
-  }
-});
+it.each(['a b.jpg', 'a#b.jpg', 'a?b.jpg', 'a%20b.jpg', 'تصویر.jpg'])(
+  'keeps the name %j whole in both folders',
+  async (name) => {
+    await files.makeDir(share);
+    for (const dir of [FILES_DIR, share]) {
+      await files.download(`${IMG}ok`, `${dir}/${name}`);
+      expect(body(`${dir}/${name}`)).toBe('picture');
+      expect(await files.exists(`${dir}/${name}`)).toBe(true);
+      await files.remove(`${dir}/${name}`);
+      expect(mockAndroid.nodes.has(`${dir}/${name}`)).toBe(false);
+    }
+  },
+);

@@ -30,7 +30,10 @@ export async function folder(parts: readonly string[], create: boolean): Promise
 }
 
 /** Folder holding the file at `path` and the file's own name. */
-export async function parentOf(path: string, create: boolean): Promise<{ dir: FileSystemDirectoryHandle | null; name: string }> {
+export async function parentOf(
+  path: string,
+  create: boolean,
+): Promise<{ dir: FileSystemDirectoryHandle | null; name: string }> {
   const parts = pathParts(path);
   const name = parts.pop();
   if (!name) throw new Error(`Not a file path: ${path}`);
@@ -106,7 +109,9 @@ export async function moveFile(from: string, to: string): Promise<void> {
   const handle = await src.dir.getFileHandle(src.name);
   const dst = await parentOf(to, false);
   if (!dst.dir) throw new Error(`Directory for '${to}' doesn't exist`);
-  const movable = handle as FileSystemFileHandle & { move?: (dir: FileSystemDirectoryHandle, name: string) => Promise<void> };
+  const movable = handle as FileSystemFileHandle & {
+    move?: (dir: FileSystemDirectoryHandle, name: string) => Promise<void>;
+  };
   if (typeof movable.move === 'function') {
     try {
       await movable.move(dst.dir, dst.name);

@@ -17,15 +17,21 @@ describe('pathParts', () => {
   it.each([
     ['/documents/a.jpg', ['documents', 'a.jpg']],
     ['file:///documents/a.jpg', ['documents', 'a.jpg']],
-    ['/storage/emulated/0/Android/data/ostrel.korvath.grinmarqplus/files/imagestosend', ['storage', 'emulated', '0', 'Android', 'data', 'ostrel.korvath.grinmarqplus', 'files', 'imagestosend']],
+    [
+      '/storage/emulated/0/Android/data/ostrel.korvath.grinmarqplus/files/imagestosend',
+      ['storage', 'emulated', '0', 'Android', 'data', 'ostrel.korvath.grinmarqplus', 'files', 'imagestosend'],
+    ],
     ['/documents//a..b.jpg', ['documents', 'a..b.jpg']],
   ])('%s', (input, expected) => {
     expect(pathParts(input)).toEqual(expected);
   });
 
-  it.each(['/documents/../etc/passwd', '/documents/./a.jpg', 'documents/a.jpg', '/documents/a\0.jpg', 'file://../x'])('refuses %j', (input) => {
-    expect(() => pathParts(input)).toThrow();
-  });
+  it.each(['/documents/../etc/passwd', '/documents/./a.jpg', 'documents/a.jpg', '/documents/a\0.jpg', 'file://../x'])(
+    'refuses %j',
+    (input) => {
+      expect(() => pathParts(input)).toThrow();
+    },
+  );
 });
 
 it('fileUri adds the scheme once', () => {

@@ -8,7 +8,10 @@ export const pictures = {
   Picture: (props: ImageProps) =>
     createElement(View, {
       testID: props.testID,
-      accessibilityLabel: typeof props.source === 'object' && props.source && 'uri' in props.source ? String(props.source.uri) : String(props.source),
+      accessibilityLabel:
+        typeof props.source === 'object' && props.source && 'uri' in props.source
+          ? String(props.source.uri)
+          : String(props.source),
       style: props.style as never,
     }),
 } satisfies Pictures;

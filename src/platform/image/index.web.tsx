@@ -9,7 +9,12 @@ import type { Pictures } from './types';
 // the picture empty.
 
 function fileAddress(source: ImageProps['source']): string | null {
-  const uri = typeof source === 'string' ? source : source && typeof source === 'object' && !Array.isArray(source) && 'uri' in source ? source.uri : undefined;
+  const uri =
+    typeof source === 'string'
+      ? source
+      : source && typeof source === 'object' && !Array.isArray(source) && 'uri' in source
+        ? source.uri
+        : undefined;
   return typeof uri === 'string' && uri.startsWith('file://') ? uri : null;
 }
 

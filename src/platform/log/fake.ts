@@ -4,7 +4,9 @@ const lines: string[] = [];
 
 export const logger = {
   log(...args) {
-    lines.push(args.map((a) => (typeof a === 'string' ? a : a instanceof Error ? String(a) : JSON.stringify(a))).join(' '));
+    lines.push(
+      args.map((a) => (typeof a === 'string' ? a : a instanceof Error ? String(a) : JSON.stringify(a))).join(' '),
+    );
   },
 } satisfies Log;
 

@@ -35,7 +35,9 @@ beforeEach(() => {
 describe('native notifications', () => {
   it('shows notifications while the app is in the foreground', async () => {
     loadNative();
-    const [[kind, handler]] = mockCalls as [[string, { handleNotification: () => Promise<{ shouldShowBanner: boolean }> }]];
+    const [[kind, handler]] = mockCalls as [
+      [string, { handleNotification: () => Promise<{ shouldShowBanner: boolean }> }],
+    ];
     expect(kind).toBe('handler');
     await expect(handler.handleNotification()).resolves.toMatchObject({ shouldShowBanner: true, shouldShowList: true });
   });
@@ -61,7 +63,14 @@ describe('native notifications', () => {
     await n.post({ ...N, id: 4712 });
     expect(mockCalls.filter((c) => c[0] === 'channel')).toHaveLength(1);
     expect(mockCalls.filter((c) => c[0] === 'schedule')).toEqual([
-      ['schedule', { identifier: '4711', content: { title: N.title, body: N.body, data: { extra: 'data' } }, trigger: { channelId: 'new-posts' } }],
+      [
+        'schedule',
+        {
+          identifier: '4711',
+          content: { title: N.title, body: N.body, data: { extra: 'data' } },
+          trigger: { channelId: 'new-posts' },
+        },
+      ],
       ['schedule', expect.objectContaining({ identifier: '4712' })],
     ]);
   });

@@ -2,7 +2,13 @@ import React from 'react';
 import { FlatList, RefreshControl } from 'react-native';
 import type { PullToRefresh, RefreshableListProps } from './types';
 
-function RefreshableList<T>({ refreshing, onRefresh, showRefreshIndicator = true, listRef, ...list }: RefreshableListProps<T>) {
+function RefreshableList<T>({
+  refreshing,
+  onRefresh,
+  showRefreshIndicator = true,
+  listRef,
+  ...list
+}: RefreshableListProps<T>) {
   return (
     <FlatList
       {...list}

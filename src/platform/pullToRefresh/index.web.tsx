@@ -17,7 +17,14 @@ function assignRef<T>(ref: RefreshableListProps<T>['listRef'], value: FlatList<T
   else if (ref) (ref as { current: FlatList<T> | null }).current = value;
 }
 
-function RefreshableList<T>({ refreshing, onRefresh, showRefreshIndicator = true, listRef, style, ...list }: RefreshableListProps<T>) {
+function RefreshableList<T>({
+  refreshing,
+  onRefresh,
+  showRefreshIndicator = true,
+  listRef,
+  style,
+  ...list
+}: RefreshableListProps<T>) {
   const inner = useRef<FlatList<T> | null>(null);
   const [pull, setPull] = useState(0);
   const latest = useRef({ onRefresh, refreshing });
@@ -32,7 +39,9 @@ function RefreshableList<T>({ refreshing, onRefresh, showRefreshIndicator = true
   );
 
   useEffect(() => {
-    const node = (inner.current as unknown as { getScrollableNode?: () => HTMLElement | null } | null)?.getScrollableNode?.();
+    const node = (
+      inner.current as unknown as { getScrollableNode?: () => HTMLElement | null } | null
+    )?.getScrollableNode?.();
     if (!node || typeof node.addEventListener !== 'function') return undefined;
     // Keep the browser's own overscroll (and its page-reload pull on mobile) out of the list.
     node.style.overscrollBehaviorY = 'contain';
@@ -146,7 +155,10 @@ function RefreshableList<T>({ refreshing, onRefresh, showRefreshIndicator = true
           pointerEvents="none"
           accessibilityRole="progressbar"
           accessibilityState={{ busy }}
-          style={[styles.indicator, { transform: [{ translateY: travel }], opacity: busy || armed ? 1 : Math.max(0.3, pull / THRESHOLD) }]}
+          style={[
+            styles.indicator,
+            { transform: [{ translateY: travel }], opacity: busy || armed ? 1 : Math.max(0.3, pull / THRESHOLD) },
+          ]}
         >
           <ActivityIndicator size="small" color="#FA0016" animating={busy || armed} />
         </View>

@@ -75,7 +75,9 @@ async function runHeadless(key: string): Promise<BackgroundTask.BackgroundTaskRe
   const outcome = await runWithTimeout(job, timeout);
   const rest = timeout - (Date.now() - started);
   if (outcome === 'done' && rest > 0) await delay(rest);
-  return outcome === 'failed' ? BackgroundTask.BackgroundTaskResult.Failed : BackgroundTask.BackgroundTaskResult.Success;
+  return outcome === 'failed'
+    ? BackgroundTask.BackgroundTaskResult.Failed
+    : BackgroundTask.BackgroundTaskResult.Success;
 }
 
 function runForeground(key: string, timeout: number): void {
@@ -107,7 +109,10 @@ async function scheduleNow(options: ScheduleOptions): Promise<void> {
     }
   }
   foreground.get(key)?.stop();
-  foreground.set(key, new PeriodicRunner(record.startedAt, record.options.period, () => runForeground(key, record.options.timeout)));
+  foreground.set(
+    key,
+    new PeriodicRunner(record.startedAt, record.options.period, () => runForeground(key, record.options.timeout)),
+  );
   watchAppState();
   // Read afresh: at module evaluation the state may not have been known yet.
   appState = AppState.currentState;
@@ -135,9 +140,11 @@ export const scheduler = {
     const key = options.jobKey;
     const inProgress = pending.get(key);
     if (!options.override && (inProgress || foreground.has(key))) return inProgress ?? Promise.resolve();
-    const run = (inProgress ?? Promise.resolve()).then(() => scheduleNow(options)).finally(() => {
-      if (pending.get(key) === run) pending.delete(key);
-    });
+    const run = (inProgress ?? Promise.resolve())
+      .then(() => scheduleNow(options))
+      .finally(() => {
+        if (pending.get(key) === run) pending.delete(key);
+      });
     pending.set(key, run);
     return run;
   },

@@ -85,7 +85,9 @@ export const scheduler = {
     const { record, kept } = scheduleToFollow(readRecord(key), options, Date.now());
     if (!kept) writeRecord(record);
     running?.stop();
-    const runner = new PeriodicRunner(record.startedAt, record.options.period, () => runJob(key, record.options.timeout));
+    const runner = new PeriodicRunner(record.startedAt, record.options.period, () =>
+      runJob(key, record.options.timeout),
+    );
     runners.set(key, runner);
     startWhenLeading(key);
   },

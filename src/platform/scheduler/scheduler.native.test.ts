@@ -126,7 +126,10 @@ it('runs every period only while the app is active', async () => {
 
 it('a headless run keeps the task open for the time allowed, so reply handling can finish', async () => {
   // Written by the schedule call of an earlier start.
-  storageFake.data.set('scheduler:NotifyJob', JSON.stringify({ startedAt: T0, options: { ...OPTIONS, timeout: 5000 } }));
+  storageFake.data.set(
+    'scheduler:NotifyJob',
+    JSON.stringify({ startedAt: T0, options: { ...OPTIONS, timeout: 5000 } }),
+  );
   let handled = false;
   const s = load('background');
   s.register('NotifyJob', () => {

@@ -39,15 +39,21 @@ describe('scheduleToFollow', () => {
     ['override', stored, { ...OPTIONS, override: true }],
     ['nothing stored', null, OPTIONS],
   ])('starts anew now: %s', (_, s, options) => {
-    expect(scheduleToFollow(s, options, T0 + 45000)).toEqual({ record: { startedAt: T0 + 45000, options }, kept: false });
+    expect(scheduleToFollow(s, options, T0 + 45000)).toEqual({
+      record: { startedAt: T0 + 45000, options },
+      kept: false,
+    });
   });
 
-  it.each([null, '', 'garbage', '{"startedAt":"x"}', JSON.stringify({ startedAt: T0, options: { ...OPTIONS, period: 0 } })])(
-    'a stored text %p that is not a schedule counts as none',
-    (text) => {
-      expect(parseRecord(text)).toBeNull();
-    },
-  );
+  it.each([
+    null,
+    '',
+    'garbage',
+    '{"startedAt":"x"}',
+    JSON.stringify({ startedAt: T0, options: { ...OPTIONS, period: 0 } }),
+  ])('a stored text %p that is not a schedule counts as none', (text) => {
+    expect(parseRecord(text)).toBeNull();
+  });
 });
 
 describe('runWithTimeout', () => {

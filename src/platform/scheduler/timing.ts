@@ -42,7 +42,11 @@ export function parseRecord(text: string | null | undefined): ScheduleRecord | n
  * The schedule to follow: with `override` false a schedule already in force is kept as it is
  * (start and options), so a reload goes on in the same phase; otherwise a new one starts now.
  */
-export function scheduleToFollow(stored: ScheduleRecord | null, options: ScheduleOptions, now: number): { record: ScheduleRecord; kept: boolean } {
+export function scheduleToFollow(
+  stored: ScheduleRecord | null,
+  options: ScheduleOptions,
+  now: number,
+): { record: ScheduleRecord; kept: boolean } {
   if (stored && !options.override && stored.options.jobKey === options.jobKey) return { record: stored, kept: true };
   return { record: { startedAt: now, options }, kept: false };
 }
