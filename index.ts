@@ -1,5 +1,6 @@
-import { AppRegistry } from 'react-native';
 import { registerRootComponent } from 'expo';
+import { AppRegistry } from 'react-native';
+
 import { AppRoot } from './src/app/AppRoot';
 import { NewPostJob } from './src/notifier/NewPostJob';
 import { automation } from './src/platform/automation';

@@ -7,9 +7,9 @@
 // The storage, file and share modules are bundled from source with esbuild and run in a bare
 // page on the app's origin (served by the test itself, before any service worker exists), so they
 // use the same browser storage as the app while the app itself is not running.
-import { build } from 'esbuild';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 

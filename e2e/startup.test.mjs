@@ -1,6 +1,6 @@
 // Start-up in a real browser against the reference backend: registration, the online shell,
 // a start from the stored user, the offline shell served by the service worker, a known device.
-import { API, DEVICE_ID_KEY, rgb, COLOR } from './lib/helpers.mjs';
+import { API, COLOR, DEVICE_ID_KEY, rgb } from './lib/helpers.mjs';
 
 const MENU = ['menu-home', 'menu-bookmarked', 'menu-liked', 'menu-offline'];
 

@@ -9,10 +9,11 @@
 //
 //   BENCH_DIST=<dir>   use an existing web build        BENCH_PORT=<port>   backend port
 //   BENCH_RUNS=<n>     repetitions per timing (5)       CHROMIUM_PATH       the browser
-import { createServer } from 'node:http';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
+
 import {
   addPost,
   buildWeb,

@@ -14,6 +14,7 @@
 import { mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+
 import { buildWeb, findChromium, freePort, root, startServer, tempDir } from '../e2e/lib/harness.mjs';
 import { makeTestKit } from '../e2e/lib/helpers.mjs';
 

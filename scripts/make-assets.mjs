@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const { Raster, linear, radial, rgb, mix, randomFrom } = await tsImport('../server/src/raster.ts', import.meta.url);
+const { Raster, linear, rgb, mix, randomFrom } = await tsImport('../server/src/raster.ts', import.meta.url);
 const { CHARACTERS } = await tsImport('../server/src/demoPictures.ts', import.meta.url);
 
 const RED = '#FA0016';

@@ -3,10 +3,10 @@
 // @fontsource/noto-nastaliq-urdu into the TTF files Android needs, in assets/fonts/.
 // WOFF 1.0 is the sfnt's tables, each zlib-compressed; this unpacks them and lays out a
 // plain sfnt again with a fresh table directory and whole-font checksum.
-import { readFileSync, writeFileSync, mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createRequire } from 'node:module';
 import { inflateSync } from 'node:zlib';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');

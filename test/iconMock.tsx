@@ -1,5 +1,4 @@
-import React from 'react';
-import { Text, type StyleProp, type TextStyle } from 'react-native';
+import { type StyleProp, Text, type TextStyle } from 'react-native';
 
 type Props = { name: string; color?: string; size?: number; style?: StyleProp<TextStyle> };
 

@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports */
 // Every platform service is replaced by its in-memory fake; the network is faked at fetch.
 require('react-native-reanimated').setUpTests();
 require('react-native-gesture-handler/jestSetup');

@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports */
 // Fresh fakes for every test.
 beforeEach(() => {
   require('../src/platform/storage/fake').storageFake.reset();

@@ -4,18 +4,18 @@ import { spawn, spawnSync } from 'node:child_process';
 import {
   accessSync,
   constants,
+  createWriteStream,
   existsSync,
   mkdirSync,
   mkdtempSync,
-  writeFileSync,
-  createWriteStream,
   readFileSync,
+  writeFileSync,
 } from 'node:fs';
+import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createRequire } from 'node:module';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const require = createRequire(join(root, 'package.json'));

@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
+
 import { addPost, getJson, launchProfile, sleep, tempDir, writePicture } from './harness.mjs';
 
 export const API = {
@@ -158,7 +159,6 @@ export async function makeTestKit(env, name) {
       await p.waitForFunction(() => !!window.__grinmarq, null, { timeout: 20_000 });
       return p.evaluate(
         ([source, a]) => {
-          // eslint-disable-next-line no-new-func
           const f = new Function(`return (${source})`)();
           return f(window.__grinmarq, a);
         },

@@ -1,5 +1,6 @@
 // Offline records as the post card builds them, from the backend's post records.
 import { createHash } from 'node:crypto';
+
 import { API } from './helpers.mjs';
 
 export function offlineRecordOf(baseUrl, post) {

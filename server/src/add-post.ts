@@ -1,8 +1,9 @@
 import { readFileSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
+
 import { DEMO_SIZES, drawDemoPicture } from './demoPictures';
-import { Store, pictureExtension } from './store';
+import { pictureExtension, Store } from './store';
 
 // Adds one post to the database the server uses (safe while it runs: WAL,
 // busy time-out) and prints the new post's id on stdout.

@@ -1,8 +1,9 @@
-import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { createReadStream, existsSync } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { basename, extname, join, resolve } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+
 import { BadInput, isSafePictureName, readCount, readFlag, readId, readObject, readQuotedId, readText } from './input';
 import { IMAGE_TYPES, type PostRow, type ReactionType, Store, type UserRow } from './store';
 

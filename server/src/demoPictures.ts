@@ -1,4 +1,4 @@
-import { Raster, type Rgba, linear, mix, radial, randomFrom, rgb } from './raster';
+import { linear, mix, radial, randomFrom, Raster, rgb, type Rgba } from './raster';
 
 // Cartoon pictures for the demo posts: a bright background and a row (or
 // column, for tall pictures) of laughing characters.

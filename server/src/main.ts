@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+
 import { buildServer } from './app';
 
 function fail(message: string): never {

@@ -1,7 +1,8 @@
-import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, renameSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
+
 import { DEMO_SIZES, drawDemoPicture } from './demoPictures';
 import { DEMO_POSTS } from './demoPosts';
 

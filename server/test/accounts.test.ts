@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
+
 import { API, freshServer, lookupUrl, signupBody } from './helpers';
 
 let app: FastifyInstance;

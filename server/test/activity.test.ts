@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
+
 import { freshServer, react, readPosts, signup, type WirePost } from './helpers';
 
 let app: FastifyInstance;

@@ -5,7 +5,9 @@ import { join, resolve } from 'node:path';
 import { before, describe, it } from 'node:test';
 import { promisify } from 'node:util';
 import type { FastifyInstance } from 'fastify';
+
 import { drawDemoPicture } from '../src/demoPictures';
+
 import { API, freshServer, readPosts, tempDir } from './helpers';
 
 const run = promisify(execFile);

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
 import type { FastifyInstance, InjectOptions } from 'fastify';
+
 import { API, freshServer, readPosts, signup, signupBody } from './helpers';
 
 let app: FastifyInstance;

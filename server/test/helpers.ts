@@ -1,8 +1,9 @@
-import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+
 import { buildServer, type ServerOptions } from '../src/app';
 
 export const API = '/rest_zarvok';

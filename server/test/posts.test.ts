@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { PNG } from 'pngjs';
+
 import { API, freshServer, react, readPosts, signup } from './helpers';
 
 let app: FastifyInstance;

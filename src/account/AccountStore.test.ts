@@ -1,10 +1,11 @@
+import { fetchFake } from '../../test/fetchFake';
 import { alertFake } from '../platform/alert/fake';
 import { appControlFake } from '../platform/appControl/fake';
 import { deviceIdFake } from '../platform/deviceId/fake';
 import { logFake } from '../platform/log/fake';
 import { storageFake } from '../platform/storage/fake';
 import { backendUrl } from '../settings';
-import { fetchFake } from '../../test/fetchFake';
+
 import { AccountData, AccountDataUserID, Decider, JobwithGetDeviceUID } from './AccountStore';
 
 const LOOKUP = `${backendUrl}/rest_zarvok/login/read.php?chanel=3&device_id='device-123'`;

@@ -4,6 +4,7 @@ import { appControl } from '../platform/appControl';
 import { deviceId } from '../platform/deviceId';
 import { logger } from '../platform/log';
 import { storage } from '../platform/storage';
+
 import type { UserRecord } from './types';
 
 export const USER_KEY = 'user';

@@ -1,6 +1,8 @@
-import React, { StrictMode } from 'react';
 import { act, render, screen } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 import { StyleSheet } from 'react-native';
+
+import { fetchFake } from '../../test/fetchFake';
 import { alertFake } from '../platform/alert/fake';
 import { appControlFake } from '../platform/appControl/fake';
 import { deviceIdFake } from '../platform/deviceId/fake';
@@ -9,7 +11,7 @@ import { splashFake } from '../platform/splash/fake';
 import { storageFake } from '../platform/storage/fake';
 import { backendUrl } from '../settings';
 import { wp } from '../ui/sizing';
-import { fetchFake } from '../../test/fetchFake';
+
 import { RegisterScreen } from './RegisterScreen';
 
 const SIGNUP = `${backendUrl}/rest_zarvok/login/add.php`;

@@ -1,11 +1,13 @@
-import React, { useEffect, useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+
 import { ServerApi } from '../api/ServerApi';
 import type { SignupRequest } from '../api/types';
 import { alerts } from '../platform/alert';
 import { deviceId } from '../platform/deviceId';
 import { splash } from '../platform/splash';
 import { wp } from '../ui/sizing';
+
 import { errorText, firstAccountEntry, storeAccountAndRestart } from './AccountStore';
 
 /** Sends the signup; completes with the reply's `message`, or nothing after an "ERROR1" alert. */

@@ -1,4 +1,5 @@
 import { backendUrl } from '../settings';
+
 import type { ActivityReport, PostListReply, SignupRequest } from './types';
 
 const JSON_HEADERS = { Accept: 'application/json', 'Content-Type': 'application/json' };

@@ -1,6 +1,7 @@
+import { audioUrl, backendUrl } from '../settings';
+
 import { MakeFeedItem, NormalizeLink, readInteger } from './records';
 import { imageUrl } from './ServerApi';
-import { audioUrl, backendUrl } from '../settings';
 import type { PostKey, PostRecord } from './types';
 
 const record: PostRecord = {

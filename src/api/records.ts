@@ -1,4 +1,5 @@
 import { audioUrl } from '../settings';
+
 import { imageUrl } from './ServerApi';
 import type { FeedItem, PostKey, PostRecord, ReactionCode } from './types';
 

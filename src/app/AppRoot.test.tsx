@@ -1,14 +1,16 @@
-import React, { StrictMode } from 'react';
 import { act, render, screen } from '@testing-library/react-native';
+import { StrictMode } from 'react';
+
+import { fetchFake } from '../../test/fetchFake';
+import { OSideMenu, SideMenu } from '../navigation/SideMenu';
 import { alertFake } from '../platform/alert/fake';
 import { appControlFake } from '../platform/appControl/fake';
 import { connectivityFake } from '../platform/connectivity/fake';
 import { logFake } from '../platform/log/fake';
 import { schedulerFake } from '../platform/scheduler/fake';
 import { storageFake } from '../platform/storage/fake';
-import { OSideMenu, SideMenu } from '../navigation/SideMenu';
 import { backendUrl } from '../settings';
-import { fetchFake } from '../../test/fetchFake';
+
 import { AppRoot } from './AppRoot';
 
 const LOOKUP = `${backendUrl}/rest_zarvok/login/read.php?chanel=3&device_id='device-123'`;

@@ -2,7 +2,8 @@ import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { AccountData, Decider, JobwithGetDeviceUID, errorText } from '../account/AccountStore';
+
+import { AccountData, Decider, errorText, JobwithGetDeviceUID } from '../account/AccountStore';
 import { readInteger } from '../api/records';
 import { alerts } from '../platform/alert';
 import { connectivity } from '../platform/connectivity';
@@ -11,6 +12,7 @@ import { scheduler } from '../platform/scheduler';
 import type { ScheduleOptions } from '../platform/scheduler/types';
 import { statusBar } from '../platform/statusBar';
 import { toast } from '../platform/toast';
+
 import { OfflineStack, OnlineStack, RegisterStack } from './stacks';
 import type { ScreenContext } from './types';
 

@@ -1,6 +1,8 @@
 import type { ComponentType } from 'react';
 import { AppRegistry } from 'react-native';
+
 import { schedulerFake } from '../platform/scheduler/fake';
+
 import { AppRoot } from './AppRoot';
 
 // The root itself, or the development wrapper Expo puts around it.

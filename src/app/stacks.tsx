@@ -1,6 +1,7 @@
-import React, { type ComponentType } from 'react';
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
+import { type ComponentType } from 'react';
+
 import { RegisterScreen } from '../account/RegisterScreen';
 import { Drawer, ODrawer, type ShellProps } from '../navigation/Drawers';
 

@@ -1,9 +1,10 @@
-import React, { useState } from 'react';
-import { Modal, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import SimpleLineIcons from '@expo/vector-icons/SimpleLineIcons';
+import { useState } from 'react';
+import { Modal, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
 import { pictures } from '../platform/image';
-import { hp, wp } from '../ui/sizing';
 import { colors } from '../ui/colors';
+import { hp, wp } from '../ui/sizing';
 import { urdu } from '../ui/typography';
 
 export interface ImageViewerProps {

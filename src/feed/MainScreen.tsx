@@ -1,5 +1,6 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, type ListRenderItem, StyleSheet, View } from 'react-native';
+
 import { MakeFeedItem } from '../api/records';
 import { ServerApi } from '../api/ServerApi';
 import type { FeedItem, PostListReply } from '../api/types';
@@ -11,6 +12,7 @@ import { splash } from '../platform/splash';
 import { BarLoader } from '../ui/BarLoader';
 import { colors } from '../ui/colors';
 import { ScreenHeader } from '../ui/ScreenHeader';
+
 import { connectedNow, showOfflineAlert } from './offlineAlert';
 import { PostCard } from './PostCard';
 
@@ -51,6 +53,7 @@ export function MainScreen({ context, navigation }: DrawerScreenProps) {
       alive.current = false;
     };
     // The first load runs once per screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   async function firstLoad() {

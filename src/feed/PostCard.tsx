@@ -1,9 +1,10 @@
-import React, { memo, useCallback, useRef, useState } from 'react';
-import { Modal, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
-import SimpleLineIcons from '@expo/vector-icons/SimpleLineIcons';
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { ServerApi } from '../api/ServerApi';
+import SimpleLineIcons from '@expo/vector-icons/SimpleLineIcons';
+import { memo, useCallback, useRef, useState } from 'react';
+import { Modal, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
 import { NormalizeLink } from '../api/records';
+import { ServerApi } from '../api/ServerApi';
 import type { ActivityReport, FeedItem, ReactionCode } from '../api/types';
 import { ChechingIfExistoffline, RemoveData, SaveForOffline } from '../offline/OfflineStore';
 import type { OfflineRecord } from '../offline/types';
@@ -11,13 +12,14 @@ import { alerts } from '../platform/alert';
 import { files } from '../platform/files';
 import { share } from '../platform/share';
 import { postPageUrl } from '../settings';
-import { colors } from '../ui/colors';
 import { CardPicture } from '../ui/CardPicture';
 import { cardStyles } from '../ui/cardStyles';
+import { colors } from '../ui/colors';
 import { wp } from '../ui/sizing';
 import { urdu } from '../ui/typography';
-import { DisLikeBtn, LikeBtn } from './ReactionButtons';
+
 import { ImageModal } from './ImageViewer';
+import { DisLikeBtn, LikeBtn } from './ReactionButtons';
 
 export interface PostCardProps {
   item: FeedItem;

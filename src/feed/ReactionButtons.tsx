@@ -1,5 +1,6 @@
-import React, { memo } from 'react';
+import { memo } from 'react';
 import { Image, type ImageSourcePropType, StyleSheet, Text, View } from 'react-native';
+
 import { hp, wp } from '../ui/sizing';
 
 const happyPressed: ImageSourcePropType = require('../../assets/reaction/HappyCv1.png');

@@ -1,5 +1,5 @@
-import React from 'react';
 import type { DrawerScreenProps } from '../app/types';
+
 import { PersonalListScreen } from './PersonalListScreen';
 
 /** The recent posts this user bookmarked. */

@@ -1,5 +1,6 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { type ListRenderItem, StyleSheet, Text, View } from 'react-native';
+
 import { MakeFeedItem } from '../api/records';
 import { ServerApi } from '../api/ServerApi';
 import type { FeedItem, PostListReply } from '../api/types';
@@ -76,6 +77,7 @@ export function PersonalListScreen({ context, navigation, flag, emptyText, testI
       alive.current = false;
     };
     // The first load runs once per screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   // The loader stands in for the list while it reloads, so the list's own indicator stays hidden.

@@ -1,12 +1,14 @@
-import React, { type ComponentType } from 'react';
 import { createDrawerNavigator } from '@react-navigation/drawer';
+import { type ComponentType } from 'react';
+
 import type { DrawerScreenProps, ScreenContext } from '../app/types';
 import { MainScreen } from '../feed/MainScreen';
 import { BookedScreen } from '../lists/BookedScreen';
 import { LikeScreen } from '../lists/LikeScreen';
 import { OfflineScreen } from '../offline/OfflineScreen';
 import { wp } from '../ui/sizing';
-import { OSideMenu, SideMenu, type DrawerRoute, type SideMenuProps } from './SideMenu';
+
+import { type DrawerRoute, OSideMenu, SideMenu, type SideMenuProps } from './SideMenu';
 
 type DrawerParams = Record<DrawerRoute, undefined>;
 

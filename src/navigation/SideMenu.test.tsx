@@ -1,12 +1,12 @@
-import React from 'react';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+
+import { fetchFake } from '../../test/fetchFake';
 import { AppRoot } from '../app/AppRoot';
 import { appControlFake } from '../platform/appControl/fake';
 import { connectivityFake } from '../platform/connectivity/fake';
 import { storageFake } from '../platform/storage/fake';
 import { wp } from '../ui/sizing';
-import { fetchFake } from '../../test/fetchFake';
 
 const opts = { includeHiddenElements: true };
 

@@ -1,12 +1,14 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+
 import type { ScreenContext } from '../app/types';
 import { appControl } from '../platform/appControl';
 import { colors } from '../ui/colors';
 import { hp, wp } from '../ui/sizing';
 import { urdu } from '../ui/typography';
-import { menuTexts, type MenuTextKey } from './menuTexts';
+
+import { type MenuTextKey, menuTexts } from './menuTexts';
 
 export type DrawerRoute = 'Main' | 'OMain' | 'LikeScreen' | 'BookedScreen';
 /** Entry numbers as the selection compares them; 4 is not used. */

@@ -1,8 +1,9 @@
 import { fetchFake } from '../../test/fetchFake';
-import { backendUrl } from '../settings';
 import { logFake } from '../platform/log/fake';
 import { notificationsFake } from '../platform/notifications/fake';
 import { storage, storageFake } from '../platform/storage/fake';
+import { backendUrl } from '../settings';
+
 import { ID_RANGE, NewPostJob } from './NewPostJob';
 
 const NEWEST = `${backendUrl}/rest_zarvok/post/read.php?user_id=1&rec_from=0&rec_to=1`;

@@ -4,6 +4,7 @@ import type { PostRecord } from '../api/types';
 import { logger } from '../platform/log';
 import { notifications } from '../platform/notifications';
 import { storage } from '../platform/storage';
+
 import { isNewer, sameAuthor } from './compare';
 
 /** Id of the newest post already seen, as the JSON text of its `post_id`. */

@@ -1,13 +1,15 @@
-import React, { memo, useCallback, useMemo, useRef, useState } from 'react';
-import { TouchableOpacity, View } from 'react-native';
 import SimpleLineIcons from '@expo/vector-icons/SimpleLineIcons';
-import { DisLikeBtn, LikeBtn } from '../feed/ReactionButtons';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { TouchableOpacity, View } from 'react-native';
+
 import { ImageModal } from '../feed/ImageViewer';
+import { DisLikeBtn, LikeBtn } from '../feed/ReactionButtons';
 import { files } from '../platform/files';
-import { colors } from '../ui/colors';
 import { CardPicture } from '../ui/CardPicture';
 import { cardStyles } from '../ui/cardStyles';
+import { colors } from '../ui/colors';
 import { wp } from '../ui/sizing';
+
 import { RemoveData } from './OfflineStore';
 import type { OfflineItem } from './types';
 

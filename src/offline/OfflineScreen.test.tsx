@@ -1,8 +1,8 @@
-import React, { Profiler } from 'react';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Profiler } from 'react';
 import { RefreshControl, StyleSheet } from 'react-native';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { EMPTY_TEXT, OfflineScreen } from './OfflineScreen';
-import type { OfflineRecord } from './types';
+
+import { fetchFake } from '../../test/fetchFake';
 import type { PostKey } from '../api/types';
 import type { ScreenContext } from '../app/types';
 import { alertFake } from '../platform/alert/fake';
@@ -11,8 +11,10 @@ import { filesFake } from '../platform/files/fake';
 import { splashFake } from '../platform/splash/fake';
 import { storage, storageFake } from '../platform/storage/fake';
 import { toastFake } from '../platform/toast/fake';
-import { fetchFake } from '../../test/fetchFake';
 import { wp } from '../ui/sizing';
+
+import { EMPTY_TEXT, OfflineScreen } from './OfflineScreen';
+import type { OfflineRecord } from './types';
 
 const IMAGES = 'http://backend.test/rest_zarvok/objects/upload/images/';
 const dir = files.documentsDir;

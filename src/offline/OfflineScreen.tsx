@@ -1,16 +1,18 @@
-import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { type ListRenderItem, StyleSheet, Text, View } from 'react-native';
+
 import type { DrawerScreenProps } from '../app/types';
 import { alerts } from '../platform/alert';
 import { RefreshableList } from '../platform/pullToRefresh';
 import { splash } from '../platform/splash';
 import { BarLoader } from '../ui/BarLoader';
-import { ScreenHeader } from '../ui/ScreenHeader';
 import { colors } from '../ui/colors';
+import { ScreenHeader } from '../ui/ScreenHeader';
 import { wp } from '../ui/sizing';
 import { urdu } from '../ui/typography';
-import { FetchForOffline } from './OfflineStore';
+
 import { OfflinePostCard } from './OfflinePostCard';
+import { FetchForOffline } from './OfflineStore';
 import type { OfflineItem, OfflineRecord } from './types';
 
 export const EMPTY_TEXT = 'آپ نے کوئی پوسٹ آف لائن محفوظ نہیں کی';

@@ -1,21 +1,22 @@
+import { fetchFake } from '../../test/fetchFake';
+import type { PostKey } from '../api/types';
+import { alertFake } from '../platform/alert/fake';
+import { files, filesFake } from '../platform/files/fake';
+import { logFake } from '../platform/log/fake';
+import { storageFake } from '../platform/storage/fake';
+import { toastFake } from '../platform/toast/fake';
+
 import {
   ChechingIfExistoffline,
   FetchForOffline,
   FetchForOfflineDataKeys,
+  indexOfId,
   MAX_LIST_BYTES,
   RemoveData,
   SaveForOffline,
-  indexOfId,
   utf8Length,
 } from './OfflineStore';
 import type { OfflineRecord } from './types';
-import type { PostKey } from '../api/types';
-import { storageFake } from '../platform/storage/fake';
-import { files, filesFake } from '../platform/files/fake';
-import { toastFake } from '../platform/toast/fake';
-import { alertFake } from '../platform/alert/fake';
-import { logFake } from '../platform/log/fake';
-import { fetchFake } from '../../test/fetchFake';
 
 const IMAGES = 'http://backend.test/rest_zarvok/objects/upload/images/';
 const dir = files.documentsDir;

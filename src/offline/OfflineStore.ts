@@ -1,10 +1,11 @@
-import { storage } from '../platform/storage';
-import { files } from '../platform/files';
-import { alerts } from '../platform/alert';
-import { toast } from '../platform/toast';
-import { logger } from '../platform/log';
 import type { PostKey } from '../api/types';
+import { alerts } from '../platform/alert';
+import { files } from '../platform/files';
 import type { DownloadResult } from '../platform/files/types';
+import { logger } from '../platform/log';
+import { storage } from '../platform/storage';
+import { toast } from '../platform/toast';
+
 import type { OfflineRecord } from './types';
 
 const DATA_KEY = 'offlinedata';

@@ -1,4 +1,5 @@
 import Constants from 'expo-constants';
+
 import { defaultBackendUrl } from './defaults';
 
 const extra = (Constants.expoConfig?.extra ?? {}) as Record<string, unknown>;

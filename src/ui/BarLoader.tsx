@@ -1,7 +1,8 @@
-import React, { useEffect, useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
-import { wp } from './sizing';
+
 import { colors } from './colors';
+import { wp } from './sizing';
 
 const BARS = 5;
 

@@ -1,6 +1,7 @@
-import React from 'react';
 import { Image, TouchableWithoutFeedback, View } from 'react-native';
+
 import { pictures } from '../platform/image';
+
 import { cardStyles } from './cardStyles';
 
 const openText = require('../../assets/img/opentext.png');

@@ -1,8 +1,8 @@
-import React from 'react';
-import { Image, StyleSheet, TouchableOpacity, View } from 'react-native';
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { hp, wp } from './sizing';
+import { Image, StyleSheet, TouchableOpacity, View } from 'react-native';
+
 import { colors } from './colors';
+import { hp, wp } from './sizing';
 
 const laugh = require('../../assets/img/laugh.png');
 

@@ -1,4 +1,5 @@
 import { StyleSheet } from 'react-native';
+
 import { colors } from './colors';
 import { hp, wp } from './sizing';
 

@@ -1,15 +1,16 @@
-import React from 'react';
-import { FlatList, RefreshControl } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
-import { MainScreen } from '../MainScreen';
-import type { FeedItem, PostRecord } from '../../api/types';
+import { FlatList, RefreshControl } from 'react-native';
+
 import { fetchFake } from '../../../test/fetchFake';
+import type { FeedItem, PostRecord } from '../../api/types';
 import { alertFake } from '../../platform/alert/fake';
 import { appControlFake } from '../../platform/appControl/fake';
 import { connectivityFake } from '../../platform/connectivity/fake';
 import { logFake } from '../../platform/log/fake';
 import { splashFake } from '../../platform/splash/fake';
 import { storageFake } from '../../platform/storage/fake';
+import { MainScreen } from '../MainScreen';
+
 import { postRecord, postsUrl, settle } from './fixtures';
 
 const USER = 7;

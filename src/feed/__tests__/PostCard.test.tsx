@@ -1,8 +1,7 @@
-import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { PostCard } from '../PostCard';
-import type { FeedItem, PostKey, ReactionCode } from '../../api/types';
+
 import { fetchFake } from '../../../test/fetchFake';
+import type { FeedItem, PostKey, ReactionCode } from '../../api/types';
 import { alertFake } from '../../platform/alert/fake';
 import { files } from '../../platform/files';
 import { filesFake } from '../../platform/files/fake';
@@ -10,6 +9,8 @@ import { shareFake } from '../../platform/share/fake';
 import { storageFake } from '../../platform/storage/fake';
 import { toastFake } from '../../platform/toast/fake';
 import { postPageUrl } from '../../settings';
+import { PostCard } from '../PostCard';
+
 import { activityUrl, feedItem, frozen, imageUrlOf, settle } from './fixtures';
 
 const USER = 7;

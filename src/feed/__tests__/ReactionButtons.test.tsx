@@ -1,8 +1,8 @@
-import React from 'react';
-import { Image } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { DisLikeBtn, LikeBtn } from '../ReactionButtons';
+import { Image } from 'react-native';
+
 import { ImageModal } from '../ImageViewer';
+import { DisLikeBtn, LikeBtn } from '../ReactionButtons';
 
 const pictureOf = (el: ReturnType<typeof render>) => el.UNSAFE_getByType(Image).props.source;
 

@@ -1,16 +1,17 @@
+import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { FlatList, RefreshControl } from 'react-native';
-import { act, render, screen } from '@testing-library/react-native';
-import { LikeScreen } from '../LikeScreen';
-import { BookedScreen } from '../BookedScreen';
+
+import { fetchFake } from '../../../test/fetchFake';
 import { MakeFeedItem } from '../../api/records';
 import type { FeedItem, PostRecord } from '../../api/types';
 import type { DrawerScreenProps } from '../../app/types';
-import { fetchFake } from '../../../test/fetchFake';
+import { postRecord, postsUrl, settle } from '../../feed/__tests__/fixtures';
 import { alertFake } from '../../platform/alert/fake';
 import { connectivityFake } from '../../platform/connectivity/fake';
 import { storageFake } from '../../platform/storage/fake';
-import { postRecord, postsUrl, settle } from '../../feed/__tests__/fixtures';
+import { BookedScreen } from '../BookedScreen';
+import { LikeScreen } from '../LikeScreen';
 
 const USER = 7;
 const context = { userID: USER, username: 'guest', chanel: 3, Notify: true };

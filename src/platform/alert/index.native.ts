@@ -1,4 +1,5 @@
 import { Alert } from 'react-native';
+
 import type { AlertButton, AlertOptions, Alerts } from './types';
 
 export const alerts = {

@@ -1,6 +1,8 @@
-import React, { useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
 import { urdu } from '../../ui/typography';
+
 import type { AlertButton, AlertOptions, Alerts } from './types';
 
 // react-native-web's Alert does nothing, so alerts are an in-app dialog drawn by AlertHost.

@@ -1,6 +1,7 @@
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { Modal } from 'react-native';
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
+
 // The browser variant itself (the global setup replaces the module path by the fake).
 import { alerts } from './index.web';
 

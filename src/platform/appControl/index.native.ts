@@ -1,5 +1,6 @@
-import { BackHandler, DevSettings } from 'react-native';
 import * as Updates from 'expo-updates';
+import { BackHandler, DevSettings } from 'react-native';
+
 import type { AppControl } from './types';
 
 export const appControl = {

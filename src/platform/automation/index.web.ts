@@ -1,6 +1,7 @@
 import * as OfflineStore from '../../offline/OfflineStore';
-import { storage } from '../storage';
 import { files, readFileBlob } from '../files/index.web';
+import { storage } from '../storage';
+
 import type { Automation } from './types';
 
 // Browser tests and the benchmark drive the real store and file layer inside the page (there is

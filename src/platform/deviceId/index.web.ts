@@ -1,4 +1,5 @@
 import { inTransaction, textOf } from '../storage/idb.web';
+
 import type { DeviceId } from './types';
 
 // Kept in the app's persistent store under a key of its own, so reloads keep the same id.

@@ -1,6 +1,7 @@
 import { Directory, File } from 'expo-file-system';
 import * as FileSystem from 'expo-file-system/legacy';
-import { SHARE_DIR, fileUri, parentAndName, plainPath } from './paths';
+
+import { fileUri, parentAndName, plainPath, SHARE_DIR } from './paths';
 import type { DownloadResult, Files } from './types';
 
 // Two APIs of expo-file-system, chosen per path.

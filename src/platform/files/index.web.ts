@@ -1,5 +1,5 @@
 import { entryExists, makeFolders, moveFile, parentOf, removeEntry, writeFile } from './opfs.web';
-import { SHARE_DIR, pathParts, plainPath } from './paths';
+import { pathParts, plainPath, SHARE_DIR } from './paths';
 import type { DownloadResult, Files } from './types';
 
 export { readFileBlob } from './opfs.web';

@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports */
 // The Android file layer under a model of expo-file-system's own rules on that platform: inside the
 // app's internal files and cache folders everything is allowed; anywhere else a call is allowed
 // only when java.io.File says THAT path can be read or written, which a missing path never can.

@@ -1,6 +1,7 @@
+import type { ImageProps } from 'expo-image';
 import { createElement } from 'react';
 import { View } from 'react-native';
-import type { ImageProps } from 'expo-image';
+
 import type { Pictures } from './types';
 
 // Draws a plain view carrying the source, so tests can read which picture is shown.

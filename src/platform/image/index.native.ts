@@ -1,4 +1,5 @@
 import { Image } from 'expo-image';
+
 import type { Pictures } from './types';
 
 // expo-image caches on disk and in memory and decodes at the size drawn.

@@ -1,7 +1,9 @@
-import React, { useEffect, useState } from 'react';
-import { Image } from 'expo-image';
 import type { ImageProps } from 'expo-image';
+import { Image } from 'expo-image';
+import { useEffect, useState } from 'react';
+
 import { readFileBlob } from '../files/opfs.web';
+
 import type { Pictures } from './types';
 
 // A "file://" address names a file the app saved in its private file storage; the browser

@@ -1,5 +1,6 @@
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
+
 import type { LocalNotification, Notifications as NotificationService } from './types';
 
 /** Android channel of the new-post notifications (Android 8+ shows nothing without one). */

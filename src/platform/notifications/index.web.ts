@@ -1,4 +1,5 @@
 import { logger } from '../log';
+
 import type { LocalNotification, Notifications as NotificationService } from './types';
 
 // Browsers show notifications only after the user has granted the permission; until then (or

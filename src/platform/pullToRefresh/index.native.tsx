@@ -1,5 +1,5 @@
-import React from 'react';
 import { FlatList, RefreshControl } from 'react-native';
+
 import type { PullToRefresh, RefreshableListProps } from './types';
 
 function RefreshableList<T>({

@@ -1,5 +1,6 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
+
 import type { PullToRefresh, RefreshableListProps } from './types';
 
 // react-native-web has no RefreshControl: the list's scroll container watches for a touch or mouse

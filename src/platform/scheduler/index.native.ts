@@ -1,11 +1,13 @@
 import * as BackgroundTask from 'expo-background-task';
 import * as TaskManager from 'expo-task-manager';
 import { AppState, type AppStateStatus, type NativeEventSubscription } from 'react-native';
+
 import { logger } from '../log';
 import { notifications } from '../notifications';
 import { storage } from '../storage';
+
 import { PeriodicRunner, runWithTimeout } from './runner';
-import { parseRecord, scheduleToFollow, type ScheduleRecord } from './timing';
+import { parseRecord, type ScheduleRecord, scheduleToFollow } from './timing';
 import type { Job, JobScheduler, ScheduleOptions } from './types';
 
 // What Android allows, and how the options map onto it:

@@ -1,6 +1,7 @@
 import { notifications } from '../notifications';
+
 import { PeriodicRunner, runWithTimeout } from './runner';
-import { parseRecord, scheduleToFollow, type ScheduleRecord } from './timing';
+import { parseRecord, type ScheduleRecord, scheduleToFollow } from './timing';
 import type { Job, JobScheduler, ScheduleOptions } from './types';
 
 // In a browser a job runs only while the page is open: every `period`, also in a hidden tab

@@ -1,5 +1,7 @@
 import { AppState, type AppStateStatus } from 'react-native';
+
 import { storage as sharedStorage, storageFake } from '../storage/fake';
+
 import type { JobScheduler, ScheduleOptions } from './types';
 
 // The OS side: TaskManager's registry and WorkManager's registration, as the libraries expose them.

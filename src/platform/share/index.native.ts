@@ -1,5 +1,7 @@
 import * as Sharing from 'expo-sharing';
+
 import { fileUri } from '../files/paths';
+
 import type { Share } from './types';
 
 // expo-sharing takes a file:// address and hands the share sheet a content URI itself.

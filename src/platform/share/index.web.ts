@@ -1,4 +1,5 @@
 import { readFileBlob } from '../files/opfs.web';
+
 import type { Share } from './types';
 
 const TYPES: Record<string, string> = {

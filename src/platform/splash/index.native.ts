@@ -1,4 +1,5 @@
 import * as SplashScreen from 'expo-splash-screen';
+
 import type { Splash } from './types';
 
 // Keep the native splash up until the first screen hides it.

@@ -1,5 +1,5 @@
-import React from 'react';
 import { StatusBar } from 'expo-status-bar';
+
 import type { StatusBarControl } from './types';
 
 export const statusBar = {

@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+
 import type { KeyValueStore } from './types';
 
 // AsyncStorage's multiSet is one SQLite transaction on Android.

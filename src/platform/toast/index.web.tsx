@@ -1,6 +1,7 @@
-import React, { useEffect, useSyncExternalStore } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { useEffect, useSyncExternalStore } from 'react';
 import type { ViewStyle } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+
 import type { Toast } from './types';
 
 // The browser has no toast: ToastHost draws a short message bar at the bottom of the window

@@ -1,5 +1,5 @@
-import React from 'react';
 import { act, render, screen } from '@testing-library/react-native';
+
 // The browser variant itself (the global setup replaces the module path by the fake).
 import { SHORT_MS, toast } from './index.web';
 
