@@ -7,7 +7,7 @@ import { errorText } from '../util/errorText';
 
 import type { UserRecord } from './types';
 
-export const USER_KEY = 'user';
+const USER_KEY = 'user';
 
 /** The account entry of a lookup reply: the first of its "records", if it holds one. */
 function firstAccountEntry(reply: unknown): Record<string, unknown> | undefined {
@@ -21,7 +21,7 @@ function firstAccountEntry(reply: unknown): Record<string, unknown> | undefined 
 }
 
 /** The stored record, members in their fixed order; a field missing from the entry is left out. */
-export function buildUserRecord(entry: Record<string, unknown>): UserRecord {
+function buildUserRecord(entry: Record<string, unknown>): UserRecord {
   const record: Record<string, unknown> = {};
   if (entry.user_name !== undefined) record.username = entry.user_name;
   if (entry.user_id !== undefined) record.userID = entry.user_id;

@@ -14,7 +14,7 @@ import { storeAccountAndRestart } from './startAccount';
  * Signs the device up; only an exact "True" from the backend goes on to fetch the new account,
  * store it and restart. A failed signup is alerted under "ERROR1", a failed lookup under "ERROR3".
  */
-export async function registerDevice(id: string): Promise<void> {
+async function registerDevice(id: string): Promise<void> {
   let message: unknown;
   try {
     message = await signUp(id);

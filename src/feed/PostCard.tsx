@@ -28,13 +28,13 @@ interface PostCardProps {
 type Reactions = Pick<Post, 'reaction' | 'likeCount' | 'dislikeCount'>;
 
 // Counts are not clamped: the backend's counts may disagree with the user's reaction.
-export function afterLike({ reaction, likeCount, dislikeCount }: Reactions): Reactions {
+function afterLike({ reaction, likeCount, dislikeCount }: Reactions): Reactions {
   if (reaction === 'P') return { reaction: 'B', likeCount: likeCount - 1, dislikeCount };
   if (reaction === 'N') return { reaction: 'P', likeCount: likeCount + 1, dislikeCount: dislikeCount - 1 };
   return { reaction: 'P', likeCount: likeCount + 1, dislikeCount };
 }
 
-export function afterDislike({ reaction, likeCount, dislikeCount }: Reactions): Reactions {
+function afterDislike({ reaction, likeCount, dislikeCount }: Reactions): Reactions {
   if (reaction === 'N') return { reaction: 'B', likeCount, dislikeCount: dislikeCount - 1 };
   if (reaction === 'P') return { reaction: 'N', likeCount: likeCount - 1, dislikeCount: dislikeCount + 1 };
   return { reaction: 'N', likeCount, dislikeCount: dislikeCount + 1 };

@@ -15,7 +15,7 @@ const sharedPicturePath = (name: string) => `${files.shareDir}/${name}`;
  * the stored file's path. A reply that is not a success is removed again: the folder keeps its files
  * for later shares, and an error page kept there would be shared in place of the picture from then on.
  */
-export async function downloadForSharing(address: string, name: string): Promise<string> {
+async function downloadForSharing(address: string, name: string): Promise<string> {
   if (!isPlainFileName(name)) throw new Error(`the picture name ${JSON.stringify(name)} is not a plain file name`);
   const target = sharedPicturePath(name);
   const reply = await files.downloadWithManager(address, target, { 'Cache-Control': 'no-store' });

@@ -11,7 +11,7 @@ import { type MenuTextKey, menuTexts } from './menuTexts';
 import type { DrawerRoute, ScreenContext } from './types';
 
 /** Entry numbers as the selection compares them; 4 is not used. */
-export type EntryNumber = 1 | 2 | 3 | 7;
+type EntryNumber = 1 | 2 | 3 | 7;
 
 type GlyphName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -53,7 +53,7 @@ const ENTRIES: readonly Entry[] = [
 ];
 
 /** What tells the two menus apart. */
-export interface MenuLook {
+interface MenuLook {
   initialSelection: EntryNumber;
   selectedColor: string;
   otherColor: string;
@@ -61,14 +61,14 @@ export interface MenuLook {
   background: string;
 }
 
-export const ONLINE_MENU: MenuLook = {
+const ONLINE_MENU: MenuLook = {
   initialSelection: 1,
   selectedColor: colors.onlineSelected,
   otherColor: colors.white,
   background: colors.accent,
 };
 
-export const OFFLINE_MENU: MenuLook = {
+const OFFLINE_MENU: MenuLook = {
   initialSelection: 7,
   selectedColor: colors.offlineSelected,
   otherColor: colors.grey,

@@ -4,7 +4,7 @@ import { postPageUrl } from '../settings';
 
 import type { OfflineRecord } from './types';
 
-export function postPageLink(post: Post): string {
+function postPageLink(post: Post): string {
   return `${postPageUrl}${post.id}`;
 }
 
