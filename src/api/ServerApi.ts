@@ -16,11 +16,11 @@ async function postJson<T>(url: string, body: unknown): Promise<T> {
 }
 
 /** The quotes are part of the wire form; the id is encoded between them so it cannot add parameters. */
-export function accountLookupUrl(deviceId: string): string {
+function accountLookupUrl(deviceId: string): string {
   return `${backendUrl}/rest_zarvok/login/read.php?chanel=3&device_id='${encodeURIComponent(deviceId)}'`;
 }
 
-export function postListUrl(userId: number | string, from: number, count: number): string {
+function postListUrl(userId: number | string, from: number, count: number): string {
   return `${backendUrl}/rest_zarvok/post/read.php?user_id=${userId}&rec_from=${from}&rec_to=${count}`;
 }
 

@@ -3,7 +3,8 @@ import { createStackNavigator, type StackNavigationOptions } from '@react-naviga
 import { type ComponentType } from 'react';
 
 import { RegisterScreen } from '../account/RegisterScreen';
-import { Drawer, ODrawer, type ShellProps } from '../navigation/Drawers';
+
+import { OfflineDrawer, OnlineDrawer, type ShellProps } from './Drawers';
 
 // Every route without a header; a header would belong to its screen. Each stack holds one
 // route, so there is no transition to animate.
@@ -39,5 +40,5 @@ function makeShellStack(Shell: ComponentType<ShellProps>): ComponentType<ShellPr
   };
 }
 
-export const OnlineStack = makeShellStack(Drawer);
-export const OfflineStack = makeShellStack(ODrawer);
+export const OnlineStack = makeShellStack(OnlineDrawer);
+export const OfflineStack = makeShellStack(OfflineDrawer);
