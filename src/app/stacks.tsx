@@ -1,9 +1,10 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 import { type ComponentType } from 'react';
 
 import { RegisterScreen } from '../account/RegisterScreen';
 import { Drawer, ODrawer, type ShellProps } from '../navigation/Drawers';
+import { useFeedOnNotificationOpen } from '../notifier/openFeed';
 
 // Every route without a header; a header would belong to its screen. Each stack holds one
 // route, so there is no transition to animate.
@@ -29,8 +30,10 @@ export function RegisterStack() {
 function makeShellStack(Shell: ComponentType<ShellProps>): ComponentType<ShellProps> {
   const Nav = createStackNavigator<{ Drawer: undefined }>();
   return function ShellStack({ context }: ShellProps) {
+    const navigation = useNavigationContainerRef();
+    useFeedOnNotificationOpen(navigation);
     return (
-      <NavigationContainer documentTitle={DOCUMENT_TITLE}>
+      <NavigationContainer ref={navigation} documentTitle={DOCUMENT_TITLE}>
         <Nav.Navigator initialRouteName="Drawer" screenOptions={STACK_OPTIONS}>
           <Nav.Screen name="Drawer">{() => <Shell context={context} />}</Nav.Screen>
         </Nav.Navigator>
