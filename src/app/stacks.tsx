@@ -27,11 +27,12 @@ export function RegisterStack() {
   );
 }
 
-function makeShellStack(Shell: ComponentType<ShellProps>): ComponentType<ShellProps> {
+// Only the online shell goes to the feed on a notification tap: offline the feed cannot load.
+function makeShellStack(Shell: ComponentType<ShellProps>, isFeedOnNotification: boolean): ComponentType<ShellProps> {
   const Nav = createStackNavigator<{ Drawer: undefined }>();
   return function ShellStack({ context }: ShellProps) {
     const navigation = useNavigationContainerRef();
-    useFeedOnNotificationOpen(navigation);
+    useFeedOnNotificationOpen(navigation, isFeedOnNotification);
     return (
       <NavigationContainer ref={navigation} documentTitle={DOCUMENT_TITLE}>
         <Nav.Navigator initialRouteName="Drawer" screenOptions={STACK_OPTIONS}>
@@ -42,5 +43,5 @@ function makeShellStack(Shell: ComponentType<ShellProps>): ComponentType<ShellPr
   };
 }
 
-export const OnlineStack = makeShellStack(Drawer);
-export const OfflineStack = makeShellStack(ODrawer);
+export const OnlineStack = makeShellStack(Drawer, true);
+export const OfflineStack = makeShellStack(ODrawer, false);

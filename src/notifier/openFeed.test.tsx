@@ -34,6 +34,15 @@ describe('opening a new-post notification', () => {
     expect(shown()).toEqual(['screen-main']);
   });
 
+  it('leaves the offline shell where it is: the feed cannot load there', async () => {
+    await startShell(false);
+    expect(shown()).toEqual(['screen-offline']);
+    expect(notificationsFake.openListeners).toBe(0);
+    await act(async () => notificationsFake.open());
+    await settle();
+    expect(shown()).toEqual(['screen-offline']);
+  });
+
   it('stops listening when the shell goes away', async () => {
     const view = await startShell(true);
     expect(notificationsFake.openListeners).toBe(1);

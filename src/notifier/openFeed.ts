@@ -14,14 +14,11 @@ export interface ShellNavigation {
  * "Main"). Before the container is ready there is nothing to move: the shell then opens on its
  * first screen as it would.
  */
-export function useFeedOnNotificationOpen(navigation: ShellNavigation): void {
-  useEffect(
-    () =>
-      notifications.onOpen(() => {
-        if (navigation.isReady()) {
-          navigation.dispatch(CommonActions.navigate('Drawer', { screen: 'Main' }));
-        }
-      }),
-    [navigation],
-  );
+export function useFeedOnNotificationOpen(navigation: ShellNavigation, isEnabled: boolean): void {
+  useEffect(() => {
+    if (!isEnabled) return undefined;
+    return notifications.onOpen(() => {
+      if (navigation.isReady()) navigation.dispatch(CommonActions.navigate('Drawer', { screen: 'Main' }));
+    });
+  }, [navigation, isEnabled]);
 }
