@@ -10,7 +10,7 @@ import { scheduler } from './src/platform/scheduler';
 
 // The job belongs to program start, not to the root being drawn: it must be known to the
 // scheduler before any schedule call and in starts where only the scheduler runs it.
-scheduler.register('NotifyJob', () => NewPostJob());
+scheduler.register('NotifyJob', (signal) => NewPostJob(signal));
 
 exposeToAutomation('offlineStore', offlineAutomation);
 automation.install();
