@@ -1,9 +1,9 @@
-import SimpleLineIcons from '@expo/vector-icons/SimpleLineIcons';
 import { useState } from 'react';
 import { Modal, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { pictures } from '../platform/image';
 import { colors } from '../ui/colors';
+import { SimpleLineIcons } from '../ui/icons';
 import { hp, wp } from '../ui/sizing';
 import { urdu } from '../ui/typography';
 

@@ -1,4 +1,3 @@
-import SimpleLineIcons from '@expo/vector-icons/SimpleLineIcons';
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { TouchableOpacity, View } from 'react-native';
 
@@ -8,6 +7,7 @@ import { files } from '../platform/files';
 import { CardPicture } from '../ui/CardPicture';
 import { cardStyles } from '../ui/cardStyles';
 import { colors } from '../ui/colors';
+import { SimpleLineIcons } from '../ui/icons';
 import { wp } from '../ui/sizing';
 
 import { RemoveData } from './OfflineStore';
