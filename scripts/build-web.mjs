@@ -48,46 +48,28 @@ function copyFonts() {
   }
 }
 
-// Box-filtered downscale of the app icon, so the manifest has the sizes browsers ask for.
-function resizePng(src, size) {
-  const { PNG } = require('pngjs');
-  const img = PNG.sync.read(readFileSync(src));
-  if (img.width === size && img.height === size) return PNG.sync.write(img);
-  const out = new PNG({ width: size, height: size });
-  const sx = img.width / size;
-  const sy = img.height / size;
-  for (let y = 0; y < size; y += 1) {
-    for (let x = 0; x < size; x += 1) {
-      const acc = [0, 0, 0, 0];
-      let n = 0;
-      for (let yy = Math.floor(y * sy); yy < Math.min(img.height, Math.ceil((y + 1) * sy)); yy += 1) {
-        for (let xx = Math.floor(x * sx); xx < Math.min(img.width, Math.ceil((x + 1) * sx)); xx += 1) {
-          const i = (yy * img.width + xx) * 4;
-          const a = img.data[i + 3];
-          acc[0] += img.data[i] * a;
-          acc[1] += img.data[i + 1] * a;
-          acc[2] += img.data[i + 2] * a;
-          acc[3] += a;
-          n += 1;
-        }
-      }
-      const o = (y * size + x) * 4;
-      for (let c = 0; c < 3; c += 1) out.data[o + c] = acc[3] ? Math.round(acc[c] / acc[3]) : 0;
-      out.data[o + 3] = Math.round(acc[3] / n);
-    }
-  }
-  return PNG.sync.write(out);
-}
+// The manifest's icons, rendered from the icon's SVG source. Its face sits inside the
+// central safe circle, so the same art serves as the maskable icon.
+const WEB_ICONS = [
+  { file: 'icon-192.png', size: 192, purpose: 'any' },
+  { file: 'icon-512.png', size: 512, purpose: 'any' },
+  { file: 'icon-maskable-512.png', size: 512, purpose: 'maskable' },
+];
 
-function writeIconsAndManifest() {
+async function writeIconsAndManifest() {
+  const { default: sharp } = await import('sharp');
   const app = JSON.parse(readFileSync(join(root, 'app.json'), 'utf8')).expo;
   const dir = join(outDir, 'icons');
   mkdirSync(dir, { recursive: true });
-  const icon = join(root, 'assets', 'icon.png');
-  const icons = [192, 512].map((size) => {
-    writeFileSync(join(dir, `icon-${size}.png`), resizePng(icon, size));
-    return { src: `/icons/icon-${size}.png`, sizes: `${size}x${size}`, type: 'image/png', purpose: 'any' };
-  });
+  const svg = readFileSync(join(root, 'assets', 'src', 'icon.svg'));
+  const icons = [];
+  for (const { file, size, purpose } of WEB_ICONS) {
+    await sharp(svg, { density: (72 * size) / 1024 })
+      .resize(size, size)
+      .png({ compressionLevel: 9 })
+      .toFile(join(dir, file));
+    icons.push({ src: `/icons/${file}`, sizes: `${size}x${size}`, type: 'image/png', purpose });
+  }
   const manifest = {
     name: 'Grinmarq',
     short_name: app.web?.shortName ?? 'Grinmarq',
@@ -154,7 +136,7 @@ function bundleFigures() {
 
 run();
 copyFonts();
-writeIconsAndManifest();
+await writeIconsAndManifest();
 const sw = await writeServiceWorker();
 const js = bundleFigures();
 const secs = ((Date.now() - started) / 1000).toFixed(1);
