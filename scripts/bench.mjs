@@ -27,6 +27,8 @@ import {
 import { API, makeTestKit } from '../e2e/lib/helpers.mjs';
 import { offlineRecordOf } from '../e2e/lib/records.mjs';
 
+import { benchBackend } from './bench-backend.mjs';
+
 const RUNS = Number(process.env.BENCH_RUNS) || 5;
 const STORE_SIZES = [10, 100, 1000];
 const PAGES = 40;
@@ -490,6 +492,7 @@ async function main() {
     await server.stop();
     rmSync(workDir, { recursive: true, force: true });
   }
+  await benchBackend();
 }
 
 main().then(

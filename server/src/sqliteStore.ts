@@ -26,7 +26,8 @@ import {
 } from './store';
 
 // Counts come from the reactions themselves (never drifting from the flags), only for the rows returned:
-// the offset is taken over post ids alone, before any count is made.
+// the offset is taken over post ids alone, before any count is made. CROSS JOIN keeps SQLite from
+// scanning all posts to probe the page (it would otherwise pick that order).
 const POST_COLUMNS = `
   p.post_id, p.author_id, p.post_url, p.post_thumbnail, p.post_title, p.post_summary,
   p.created_at, p.valid_to, p.location_id, p.post_source_name, p.categories, p.post_type,
@@ -36,7 +37,7 @@ const POST_COLUMNS = `
 
 export const SQLITE_LIST_SQL = `SELECT ${POST_COLUMNS}
 FROM (SELECT post_id FROM posts ORDER BY post_id DESC LIMIT ? OFFSET ?) page
-JOIN posts p ON p.post_id = page.post_id
+CROSS JOIN posts p ON p.post_id = page.post_id
 LEFT JOIN reactions r ON r.post_id = p.post_id AND r.user_id = ?
 ORDER BY p.post_id DESC`;
 
