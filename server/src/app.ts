@@ -5,7 +5,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { BadInput, isSafePictureName, readCount, readFlag, readId, readObject, readQuotedId, readText } from './input';
-import { IMAGE_TYPES, type PostRow, type ReactionType, Store, type UserRow } from './store';
+import { IMAGE_TYPES, openStore, type PostRow, type ReactionType, type Store, type UserRow } from './store';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -15,8 +15,12 @@ declare module 'fastify' {
 }
 
 export interface ServerOptions {
-  /** Folder for the SQLite file and the pictures. */
+  /** Folder for the SQLite file and, unless `picturesDir` is given, the pictures. */
   dataDir: string;
+  /** postgres://user@host:port/db: PostgreSQL instead of the SQLite file. */
+  databaseUrl?: string;
+  /** Folder of the post pictures, shared by every process of one backend. */
+  picturesDir?: string;
   /** A web build to serve at "/" on the same origin. */
   staticDir?: string;
   /** Seed an empty database with the demo posts (default true). */
@@ -141,7 +145,12 @@ function notFoundPage(): string {
 const REACTIONS: readonly ReactionType[] = ['like', 'dislike', 'book'];
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
-  const store = Store.open(options.dataDir, { seed: options.seed });
+  const store = await openStore({
+    dataDir: options.dataDir,
+    databaseUrl: options.databaseUrl,
+    picturesDir: options.picturesDir,
+    seed: options.seed,
+  });
   const app = Fastify({ bodyLimit: BODY_LIMIT, routerOptions: { maxParamLength: 256 }, logger: false });
   app.decorate('store', store);
   app.addHook('onClose', async () => store.close());
@@ -199,7 +208,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     const q = req.query as Record<string, unknown>;
     if (q.chanel !== undefined) readCount(q.chanel, 'chanel');
     const deviceId = readQuotedId(q.device_id, 'device_id');
-    const user = store.findUserByDevice(deviceId);
+    const user = await store.findUserByDevice(deviceId);
     if (!user) return { message: 'No user found.' };
     return { records: [userReply(user)] };
   });
@@ -211,7 +220,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     const chanelId = readText(body.chanel_id, 'chanel_id', 100);
     const deviceId = readQuotedId(body.device_id, 'device_id');
     const notification = readFlag(body.notification_switch, 'notification_switch');
-    const { created, user } = store.signup({ deviceId, userName, chanel, chanelId, notification });
+    const { created, user } = await store.signup({ deviceId, userName, chanel, chanelId, notification });
     return { message: 'True', created: created ? '1' : '0', user_id: String(user.user_id) };
   });
 
@@ -220,7 +229,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     const userId = readId(q.user_id, 'user_id');
     const from = readCount(q.rec_from, 'rec_from');
     const count = Math.min(readCount(q.rec_to, 'rec_to'), MAX_PAGE);
-    const posts = count > 0 ? store.listPosts(userId, from, count) : [];
+    const posts = count > 0 ? await store.listPosts(userId, from, count) : [];
     if (posts.length === 0) return { message: 'No posts found.' };
     const origin = originOf(req);
     return { records: posts.map((p) => postReply(p, origin)) };
@@ -235,9 +244,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       throw new BadInput('"type" must be "like", "dislike" or "book".');
     if (body.content !== undefined && (typeof body.content !== 'string' || body.content.length > 1000))
       throw new BadInput('"content" must be a text of at most 1000 characters.');
-    if (!store.findUser(userId)) throw new BadInput(`No user ${userId}.`, 404);
-    if (!store.getPost(postId)) throw new BadInput(`No post ${postId}.`, 404);
-    const state = store.react(userId, postId, type as ReactionType);
+    const state = await store.react(userId, postId, type as ReactionType);
+    if ('missing' in state)
+      throw new BadInput(state.missing === 'user' ? `No user ${userId}.` : `No post ${postId}.`, 404);
     return {
       message: 'True',
       post_id: String(postId),
@@ -266,7 +275,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   app.get('/post/:id', async (req, reply) => {
     const raw = (req.params as { id: string }).id;
-    const post = /^[0-9]{1,15}$/.test(raw) ? store.getPost(Number(raw)) : undefined;
+    const post = /^[0-9]{1,15}$/.test(raw) ? await store.getPost(Number(raw)) : undefined;
     reply
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-cache')

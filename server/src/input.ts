@@ -35,6 +35,8 @@ export function readText(value: unknown, name: string, maxLength: number): strin
   if (typeof value !== 'string') throw new BadInput(`"${name}" must be a text.`);
   if (value.length === 0) throw new BadInput(`"${name}" must not be empty.`);
   if (value.length > maxLength) throw new BadInput(`"${name}" is longer than ${maxLength} characters.`);
+  // No database text type on every engine can hold it.
+  if (value.includes('\0')) throw new BadInput(`"${name}" must not hold a NUL character.`);
   return value;
 }
 

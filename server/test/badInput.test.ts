@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 
-import { API, freshServer, readPosts, signup, signupBody } from './helpers';
+import { API, freshServer, queryRows, readPosts, signup, signupBody } from './helpers';
 
 let app: FastifyInstance;
 let user: number;
@@ -15,12 +15,11 @@ before(async () => {
 });
 
 /** Everything a refused request must leave as it was. */
-function snapshot() {
-  const db = app.store.db;
+async function snapshot() {
   return {
-    users: db.prepare('SELECT * FROM users ORDER BY user_id').all(),
-    posts: db.prepare('SELECT COUNT(*) AS n FROM posts').get(),
-    reactions: db.prepare('SELECT * FROM reactions ORDER BY user_id, post_id').all(),
+    users: await queryRows(app, 'SELECT * FROM users ORDER BY user_id'),
+    posts: await queryRows(app, 'SELECT COUNT(*) AS n FROM posts'),
+    reactions: await queryRows(app, 'SELECT * FROM reactions ORDER BY user_id, post_id'),
   };
 }
 
@@ -67,6 +66,14 @@ const cases: [string, () => InjectOptions, number][] = [
   ['content that is not text', () => activity({ ...good(), content: 5 }), 400],
   ['an unknown user', () => activity({ ...good(), user_id: 99999 }), 404],
   ['an unknown post', () => activity({ ...good(), post_id: '99999' }), 404],
+  // The largest ids the API accepts are unknown ones, not database errors.
+  ['an unknown user with a 15-digit id', () => activity({ ...good(), user_id: 999999999999999 }), 404],
+  ['an unknown post with a 15-digit id', () => activity({ ...good(), post_id: '999999999999999' }), 404],
+  [
+    'a signup with a NUL in the name',
+    () => json(`${API}/login/add.php`, JSON.stringify({ ...signupBody('nul'), user_name: 'a\u0000b' })),
+    400,
+  ],
   ['a signup without a body', () => ({ method: 'POST', url: `${API}/login/add.php` }), 400],
   [
     'a signup with a 10 MB name',
@@ -118,7 +125,7 @@ const cases: [string, () => InjectOptions, number][] = [
 describe('bad input gets a clear JSON error and changes nothing', () => {
   for (const [name, request, status] of cases) {
     it(`${name} → ${status}`, async () => {
-      const before = snapshot();
+      const before = await snapshot();
       const res = await app.inject(request());
       assert.equal(res.statusCode, status, res.body);
       assert.match(res.headers['content-type'] as string, /^application\/json/);
@@ -127,7 +134,7 @@ describe('bad input gets a clear JSON error and changes nothing', () => {
       assert.ok(body.message.length > 0);
       assert.notEqual(body.message, 'True');
       assert.equal('records' in body, false);
-      assert.deepEqual(snapshot(), before);
+      assert.deepEqual(await snapshot(), before);
     });
   }
 
