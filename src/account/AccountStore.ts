@@ -35,25 +35,24 @@ export async function storeAccount(entry: Record<string, unknown>): Promise<void
   await storage.setItem(USER_KEY, JSON.stringify(buildUserRecord(entry)));
 }
 
-/** Reads "user" and parses it; the caller reports a failure. Undefined when the key is absent. */
-async function readStoredRecord(): Promise<Record<string, unknown> | undefined> {
-  const text = await storage.getItem(USER_KEY);
-  if (text === null) return undefined;
+/** The text stored under "user"; null when the key is absent. Throws when the store cannot be read. */
+export async function readStoredUserText(): Promise<string | null> {
+  return storage.getItem(USER_KEY);
+}
+
+/** The record a stored "user" text holds; throws when it is not JSON or not a record. */
+export function parseStoredUser(text: string): UserRecord {
   const value: unknown = JSON.parse(text);
   if (value === null || typeof value !== 'object' || Array.isArray(value)) {
     throw new Error('The stored user is not a record');
   }
-  return value as Record<string, unknown>;
+  return value as UserRecord;
 }
 
-/** Whether any text is stored under "user"; throws when the store cannot be read. */
-export async function hasStoredUser(): Promise<boolean> {
-  return (await storage.getItem(USER_KEY)) !== null;
-}
-
-/** The stored account; none when absent. Throws when it cannot be read or is not a record. */
-export async function readStoredUser(): Promise<UserRecord | undefined> {
-  return (await readStoredRecord()) as UserRecord | undefined;
+/** Reads "user" and parses it; the caller reports a failure. Undefined when the key is absent. */
+async function readStoredRecord(): Promise<Record<string, unknown> | undefined> {
+  const text = await readStoredUserText();
+  return text === null ? undefined : (parseStoredUser(text) as unknown as Record<string, unknown>);
 }
 
 /**

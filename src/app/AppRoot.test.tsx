@@ -77,6 +77,8 @@ describe('AppRoot outcomes of one start', () => {
       expect(alertFake.shown).toEqual([]);
       expect(logFake.lines).toContain('Here1x');
       expect(logFake.lines).not.toContain('Here2x');
+      // One read of "user" per start: the feed's first request waits on it.
+      expect(storageFake.calls.filter((c) => c.op === 'getItem' && c.arg === 'user')).toHaveLength(1);
     },
   );
 

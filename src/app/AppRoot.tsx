@@ -18,7 +18,7 @@ import { urdu } from '../ui/typography';
 import { errorText } from '../util/errorText';
 
 import { OfflineStack, OnlineStack, RegisterStack } from './stacks';
-import { findDeviceAccount, readStoredUserOrAlert, readWhetherStored } from './startup';
+import { findDeviceAccount, readStoredUserOnce, storedUserOrAlert } from './startup';
 
 const NOTIFY_JOB = 'NotifyJob';
 
@@ -66,10 +66,11 @@ function scheduleNotifyJob() {
 
 /** The start-up decision: shell with a stored user, else look the device up and register. */
 async function decideStart(merge: Merge): Promise<void> {
-  const isStored = await readWhetherStored();
+  // "user" is read once: the feed's first request waits on this read.
+  const storedText = await readStoredUserOnce();
   logger.log(logLines.startDecided);
-  if (isStored === true) {
-    const record = await readStoredUserOrAlert();
+  if (typeof storedText === 'string') {
+    const record = storedUserOrAlert(storedText);
     if (record) {
       const username = record.username;
       merge({

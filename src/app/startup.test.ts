@@ -7,33 +7,33 @@ import { logFake } from '../platform/log/fake';
 import { storageFake } from '../platform/storage/fake';
 import { backendUrl } from '../settings';
 
-import { findDeviceAccount, readStoredUserOrAlert, readWhetherStored } from './startup';
+import { findDeviceAccount, readStoredUserOnce, storedUserOrAlert } from './startup';
 
 const LOOKUP = `${backendUrl}/rest_zarvok/login/read.php?chanel=3&device_id='device-123'`;
 const ALI = { user_name: 'Ali', user_id: '17', user_setting_notification: '1' };
 
-describe('readWhetherStored', () => {
+describe('readStoredUserOnce', () => {
   it.each([
-    ['absent', undefined, false],
-    ['an empty text', '', true],
-    ['a record', '{"username":"Ali","userID":"17","chanel":3}', true],
-    ['text that is not JSON', 'not json', true],
-  ])('gives the right answer when "user" is %s', async (_, stored, expected) => {
+    ['absent', undefined, null],
+    ['an empty text', '', ''],
+    ['a record', '{"username":"Ali","userID":"17","chanel":3}', '{"username":"Ali","userID":"17","chanel":3}'],
+    ['text that is not JSON', 'not json', 'not json'],
+  ])('gives the stored text, without any alert, when "user" is %s', async (_, stored, expected) => {
     if (stored !== undefined) storageFake.data.set('user', stored);
-    await expect(readWhetherStored()).resolves.toBe(expected);
+    await expect(readStoredUserOnce()).resolves.toBe(expected);
     expect(alertFake.shown).toEqual([]);
+    expect(storageFake.calls).toEqual([{ op: 'getItem', arg: 'user' }]);
   });
 
   it('reports a store failure with a plain alert and gives no answer', async () => {
     storageFake.failNext('getItem', new Error('disk gone'));
-    await expect(readWhetherStored()).resolves.toBeUndefined();
+    await expect(readStoredUserOnce()).resolves.toBeUndefined();
     expect(alertFake.shown).toEqual([{ kind: 'plain', message: 'disk gone' }]);
   });
 });
 
-describe('readStoredUserOrAlert and AccountDataUserID', () => {
-  it('give none without any alert or log line when "user" is absent', async () => {
-    await expect(readStoredUserOrAlert()).resolves.toBeUndefined();
+describe('storedUserOrAlert and AccountDataUserID', () => {
+  it('AccountDataUserID gives none without any alert or log line when "user" is absent', async () => {
     await expect(AccountDataUserID()).resolves.toBeUndefined();
     expect(alertFake.shown).toEqual([]);
     expect(logFake.lines).toEqual([]);
@@ -45,16 +45,9 @@ describe('readStoredUserOrAlert and AccountDataUserID', () => {
     ['no id member', '{"username":"Ali","chanel":3}', undefined],
   ])('read a record with %s, the id unchanged', async (_, stored, id) => {
     storageFake.data.set('user', stored);
-    await expect(readStoredUserOrAlert()).resolves.toEqual(JSON.parse(stored));
+    expect(storedUserOrAlert(stored)).toEqual(JSON.parse(stored));
     await expect(AccountDataUserID()).resolves.toBe(id);
     expect(alertFake.shown).toEqual([]);
-  });
-
-  it('hands each caller its own copy', async () => {
-    storageFake.data.set('user', '{"username":"Ali","userID":"17","chanel":3}');
-    const first = await readStoredUserOrAlert();
-    (first as { username: string }).username = 'changed';
-    await expect(readStoredUserOrAlert()).resolves.toMatchObject({ username: 'Ali' });
   });
 
   it.each([
@@ -63,18 +56,11 @@ describe('readStoredUserOrAlert and AccountDataUserID', () => {
     ['JSON null', 'null'],
     ['a JSON number', '5'],
     ['a JSON list', '[1]'],
-  ])('readStoredUserOrAlert alerts the error text and gives none for %s', async (_, stored) => {
-    storageFake.data.set('user', stored);
-    await expect(readStoredUserOrAlert()).resolves.toBeUndefined();
+  ])('storedUserOrAlert alerts the error text and gives none for %s', (_, stored) => {
+    expect(storedUserOrAlert(stored)).toBeUndefined();
     expect(alertFake.shown).toHaveLength(1);
     expect(alertFake.shown[0].kind).toBe('plain');
     expect(alertFake.shown[0].message).toEqual(expect.stringMatching(/\S/));
-  });
-
-  it('readStoredUserOrAlert alerts a store failure with its text', async () => {
-    storageFake.failNext('getItem', new Error('disk gone'));
-    await expect(readStoredUserOrAlert()).resolves.toBeUndefined();
-    expect(alertFake.shown).toEqual([{ kind: 'plain', message: 'disk gone' }]);
   });
 
   it.each([

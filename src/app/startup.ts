@@ -1,4 +1,4 @@
-import { hasStoredUser, lookUpThisDevice, readStoredUser } from '../account/AccountStore';
+import { lookUpThisDevice, parseStoredUser, readStoredUserText } from '../account/AccountStore';
 import { storeAccountAndRestart } from '../account/startAccount';
 import type { UserRecord } from '../account/types';
 import { alerts } from '../platform/alert';
@@ -8,10 +8,13 @@ import { errorText } from '../util/errorText';
 
 // The start-up's reads and lookup, each telling the user of its own failure.
 
-/** Whether a user is stored; no answer after a store failure, which is alerted. */
-export async function readWhetherStored(): Promise<boolean | undefined> {
+/**
+ * The one read of "user" per start: its text, null when absent, no answer after a store failure,
+ * which is alerted. Whether a user is stored and the record both come from this text.
+ */
+export async function readStoredUserOnce(): Promise<string | null | undefined> {
   try {
-    return await hasStoredUser();
+    return await readStoredUserText();
   } catch (e) {
     alerts.plain(errorText(e));
     return undefined;
@@ -39,10 +42,10 @@ export async function findDeviceAccount(): Promise<boolean | undefined> {
   return true;
 }
 
-/** The stored account; none when absent, or after a failure that has been alerted. */
-export async function readStoredUserOrAlert(): Promise<UserRecord | undefined> {
+/** The account a stored "user" text holds; none after a parse failure, which is alerted. */
+export function storedUserOrAlert(text: string): UserRecord | undefined {
   try {
-    return await readStoredUser();
+    return parseStoredUser(text);
   } catch (e) {
     alerts.plain(errorText(e));
     return undefined;

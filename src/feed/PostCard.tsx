@@ -22,6 +22,8 @@ import { offerToShare, pictureForSharing } from './sharePicture';
 interface PostCardProps {
   post: Post;
   userId: number;
+  /** The list's first card, whose picture is the one the user waits for. */
+  isFirst?: boolean;
 }
 
 type Reactions = Pick<Post, 'reaction' | 'likeCount' | 'dislikeCount'>;
@@ -49,7 +51,7 @@ async function report(activity: ActivityReport): Promise<void> {
 }
 
 /** One post of an online list with all its actions. Its state starts from `post`, which it never changes. */
-function PostCardView({ post, userId }: PostCardProps) {
+function PostCardView({ post, userId, isFirst = false }: PostCardProps) {
   // Refs carry the current values so that quick successive presses each start from the last one.
   const reactionsRef = useRef<Reactions>({
     reaction: post.reaction,
@@ -131,7 +133,13 @@ function PostCardView({ post, userId }: PostCardProps) {
 
   return (
     <View testID="post-card" style={styles.card}>
-      <CardPicture testID="post-picture" uri={post.pictureUrl} contentFit="fill" onPress={openPicture} />
+      <CardPicture
+        testID="post-picture"
+        uri={post.pictureUrl}
+        contentFit="fill"
+        onPress={openPicture}
+        urgent={isFirst}
+      />
 
       <View style={styles.actions}>
         <View style={styles.group}>

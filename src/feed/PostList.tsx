@@ -24,7 +24,7 @@ const keyOfPosition = (_post: Post, index: number) => String(index);
 /** The online cards of the feed and of the personal lists, below the header. */
 export function PostList({ posts, userId, onEndReached, ...rest }: PostListProps) {
   const renderPost: ListRenderItem<Post> = useCallback(
-    ({ item }) => <PostCard post={item} userId={userId} />,
+    ({ item, index }) => <PostCard post={item} userId={userId} isFirst={index === 0} />,
     [userId],
   );
   return (

@@ -12,15 +12,18 @@ interface Props {
   /** "fill" stretches the picture over its box (online card); "contain" fits it whole (offline card). */
   contentFit: 'fill' | 'contain';
   onPress: () => void;
+  /** The first card's picture: fetched at once with high priority. */
+  urgent?: boolean;
 }
 
 /** A card's picture area: the picture laid from the top-left corner, the "open" ribbon over its bottom-left. */
-export function CardPicture({ testID, uri, contentFit, onPress }: Props) {
+export function CardPicture({ testID, uri, contentFit, onPress, urgent }: Props) {
   return (
     <TouchableWithoutFeedback onPress={onPress} accessibilityRole="imagebutton" accessibilityLabel="Open picture">
       <View testID={testID} style={cardStyles.pictureArea}>
         <pictures.Picture
           source={{ uri }}
+          urgent={urgent}
           style={cardStyles.picture}
           contentFit={contentFit}
           contentPosition="top left"

@@ -1,12 +1,11 @@
-import type { ImageProps } from 'expo-image';
 import { createElement } from 'react';
 import { View } from 'react-native';
 
-import type { Pictures } from './types';
+import type { PictureProps, Pictures } from './types';
 
 // Draws a plain view carrying the source, so tests can read which picture is shown.
 export const pictures = {
-  Picture: (props: ImageProps) =>
+  Picture: ({ urgent: _urgent, ...props }: PictureProps) =>
     createElement(View, {
       testID: props.testID,
       accessibilityLabel:

@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 
 import { readFileBlob } from '../files/opfs.web';
 
-import type { Pictures } from './types';
+import type { PictureProps, Pictures } from './types';
 
 // A "file://" address names a file the app saved in its private file storage; the browser
 // cannot load it, so the stored file is shown through an object URL. A missing file leaves
@@ -42,7 +42,9 @@ function useStoredFileUrl(address: string | null): string | null {
   return url;
 }
 
-function Picture(props: ImageProps) {
+// expo-image loads lazily by default; the picture the user waits for must not wait for layout.
+function Picture({ urgent, ...props }: PictureProps) {
+  if (urgent) Object.assign(props, { loading: 'eager', priority: 'high' } satisfies ImageProps);
   const address = fileAddress(props.source);
   const url = useStoredFileUrl(address);
   if (!address) return <Image {...props} />;
