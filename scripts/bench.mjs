@@ -3,16 +3,20 @@
 //   - offline store: one SaveForOffline and one RemoveData with 10, 100 and 1,000 posts saved,
 //     and the size of the stored texts;
 //   - start: navigation to the first card's picture painted, beside a bare HTML page that fetches
-//     the same first page and shows the same picture (the floor);
+//     the same first page and shows the same picture (the floor), at 1x and 4x CPU throttling;
+//   - a new user's first visit: bytes on the wire to the first picture and in all (page and
+//     service worker together, counted by a proxy in front of the backend);
+//   - scrolling 100 posts: dropped frames, frames over 33 ms and long tasks, beside a bare page;
 //   - memory: JS heap, DOM nodes and card elements while scrolling through 40 pages (200 posts);
-//   - the gzipped size of the web bundle.
+//   - the web bundle raw, gzip and brotli, and the Android JS bundle.
 //
 //   BENCH_DIST=<dir>   use an existing web build        BENCH_PORT=<port>   backend port
 //   BENCH_RUNS=<n>     repetitions per timing (5)       CHROMIUM_PATH       the browser
+//   BENCH_ANDROID=0    skip the Android export          BENCH_BACKEND=0     skip the backend figures
+//   BENCH_ONLY=<list>  only these parts of the browser figures: store,picture,bytes,scroll,memory
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { join, relative } from 'node:path';
-import { gzipSync } from 'node:zlib';
 
 import { API, makePageKit } from '../e2e/lib/kit.mjs';
 import { offlineRecordOf } from '../e2e/lib/records.mjs';
@@ -30,9 +34,20 @@ import {
 } from '../e2e/lib/serve.mjs';
 
 import { benchBackend } from './bench-backend.mjs';
+import {
+  androidBundle,
+  benchFirstVisitBytes,
+  benchScroll,
+  compressedSizes,
+  definedModules,
+  watchPicture,
+} from './bench-start.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS) || 5;
 const STORE_SIZES = [10, 100, 1000];
+const CPU_RATES = [1, 4];
+const ONLY = process.env.BENCH_ONLY ? new Set(process.env.BENCH_ONLY.split(',')) : null;
+const want = (part) => !ONLY || ONLY.has(part);
 const PAGES = 40;
 const FLOOR_PORT = Number(process.env.BENCH_FLOOR_PORT) || 0;
 const workDir = tempDir('bench');
@@ -193,21 +208,6 @@ async function benchStore(kit) {
 
 // ---- (b) first picture painted ----
 
-/** Page script: resolves window.__firstPaint with the time (ms from navigation) at which `url` is painted. */
-function watchPicture(url) {
-  window.__firstPaint = new Promise((resolve) => {
-    const tick = () => {
-      const img = [...document.images].find(
-        (i) => i.src === url && i.complete && i.naturalWidth > 0 && i.getBoundingClientRect().height > 0,
-      );
-      // The frame after the one in which the loaded picture is in the page is the first with it painted.
-      if (img) requestAnimationFrame(() => resolve(performance.now()));
-      else requestAnimationFrame(tick);
-    };
-    tick();
-  });
-}
-
 function floorPage(baseUrl, userId) {
   return `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
 <title>floor</title><style>body{margin:0}img{width:100%;height:65vh;object-fit:fill;display:block}</style></head><body>
@@ -223,7 +223,9 @@ fetch(${JSON.stringify(`${baseUrl}${API.posts}?user_id=${userId}&rec_from=0&rec_
 }
 
 /** { painted, postsAt, pictureAt }: ms from navigation to the paint and to the two requests' start. */
-async function timeToPicture(page, url) {
+async function timeToPicture(page, url, rate = 1, cdp = undefined) {
+  const session = cdp ?? (await page.context().newCDPSession(page));
+  await session.send('Emulation.setCPUThrottlingRate', { rate });
   await page.goto(url);
   const painted = await page.evaluate(() => window.__firstPaint, null, { timeout: 30_000 });
   const at = await page.evaluate(() => {
@@ -232,6 +234,7 @@ async function timeToPicture(page, url) {
     const picture = entries.find((e) => e.name.includes('/objects/upload/images/'));
     return { postsAt: posts?.startTime ?? NaN, pictureAt: picture?.startTime ?? NaN };
   });
+  if (!cdp) await session.detach().catch(() => undefined);
   return { painted, ...at };
 }
 
@@ -250,66 +253,72 @@ async function benchFirstPicture(env, kit) {
       Promise.all((await caches.keys()).filter((n) => n.includes('post-pictures')).map((n) => caches.delete(n))),
     );
 
-  // Returning user: app shell from the service worker, posts and picture from the backend.
-  const warm = [];
-  for (let i = 0; i < RUNS; i += 1) {
-    await dropPictureCache();
-    warm.push(await timeToPicture(page, `${env.baseUrl}/`));
-  }
-
-  // First visit with the user already stored: no service worker, nothing cached.
-  const cold = [];
-  for (let i = 0; i < RUNS; i += 1) {
-    const profile = await launchProfile({ executablePath: env.executablePath, profileDir: profileDir('cold') });
-    try {
-      const p = profile.pages()[0];
-      await seedStore(p, env.baseUrl, { user: JSON.stringify(user) });
-      await profile.addInitScript(watchPicture, target);
-      cold.push(await timeToPicture(p, `${env.baseUrl}/`));
-    } finally {
-      await profile.close();
-    }
-  }
-
-  // The floor: a bare page on its own origin doing only the request and the picture.
-  const html = floorPage(env.baseUrl, user.userID);
-  const floorServer = createServer((req, res) => {
-    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
-    res.end(html);
-  });
-  const floorPort = FLOOR_PORT || (await freePort());
-  await new Promise((r) => floorServer.listen(floorPort, '127.0.0.1', r));
-  const floor = [];
-  const floorCold = [];
-  try {
-    const profile = await launchProfile({ executablePath: env.executablePath, profileDir: profileDir('floor') });
-    try {
-      const p = profile.pages()[0];
-      await profile.addInitScript(watchPicture, target);
-      const fcdp = await profile.newCDPSession(p);
-      await fcdp.send('Network.enable');
-      await fcdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-      for (let i = 0; i < RUNS; i += 1) floor.push(await timeToPicture(p, `http://127.0.0.1:${floorPort}/`));
-    } finally {
-      await profile.close();
-    }
+  const byRate = {};
+  for (const rate of CPU_RATES) {
+    // Returning user: app shell from the service worker, posts and picture from the backend.
+    const warm = [];
     for (let i = 0; i < RUNS; i += 1) {
-      const profile2 = await launchProfile({
-        executablePath: env.executablePath,
-        profileDir: profileDir('floor-cold'),
-      });
+      await dropPictureCache();
+      warm.push(await timeToPicture(page, `${env.baseUrl}/`, rate, cdp));
+    }
+
+    // First visit with the user already stored: no service worker, nothing cached.
+    const cold = [];
+    for (let i = 0; i < RUNS; i += 1) {
+      const profile = await launchProfile({ executablePath: env.executablePath, profileDir: profileDir('cold') });
       try {
-        await profile2.addInitScript(watchPicture, target);
-        floorCold.push(await timeToPicture(profile2.pages()[0], `http://127.0.0.1:${floorPort}/`));
+        const p = profile.pages()[0];
+        await seedStore(p, env.baseUrl, { user: JSON.stringify(user) });
+        await profile.addInitScript(watchPicture, target);
+        cold.push(await timeToPicture(p, `${env.baseUrl}/`, rate));
       } finally {
-        await profile2.close();
+        await profile.close();
       }
     }
-  } finally {
-    floorServer.close();
+
+    // The floor: a bare page on its own origin doing only the request and the picture.
+    const html = floorPage(env.baseUrl, user.userID);
+    const floorServer = createServer((req, res) => {
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+      res.end(html);
+    });
+    const floorPort = FLOOR_PORT || (await freePort());
+    await new Promise((r) => floorServer.listen(floorPort, '127.0.0.1', r));
+    const floor = [];
+    const floorCold = [];
+    try {
+      const profile = await launchProfile({ executablePath: env.executablePath, profileDir: profileDir('floor') });
+      try {
+        const p = profile.pages()[0];
+        await profile.addInitScript(watchPicture, target);
+        const fcdp = await profile.newCDPSession(p);
+        await fcdp.send('Network.enable');
+        await fcdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+        for (let i = 0; i < RUNS; i += 1)
+          floor.push(await timeToPicture(p, `http://127.0.0.1:${floorPort}/`, rate, fcdp));
+      } finally {
+        await profile.close();
+      }
+      for (let i = 0; i < RUNS; i += 1) {
+        const profile2 = await launchProfile({
+          executablePath: env.executablePath,
+          profileDir: profileDir('floor-cold'),
+        });
+        try {
+          await profile2.addInitScript(watchPicture, target);
+          floorCold.push(await timeToPicture(profile2.pages()[0], `http://127.0.0.1:${floorPort}/`, rate));
+        } finally {
+          await profile2.close();
+        }
+      }
+    } finally {
+      floorServer.close();
+    }
+    byRate[rate] = { warm, cold, floor, floorCold };
   }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: false });
-  return { warm, cold, floor, floorCold };
+  return byRate;
 }
 
 // ---- (b) memory over 40 pages ----
@@ -360,20 +369,25 @@ function bundleSize(dir) {
   const sum = (files) =>
     files.reduce(
       (acc, f) => {
-        const buf = readFileSync(f);
-        acc.raw += buf.length;
-        acc.gz += gzipSync(buf, { level: 9 }).length;
+        const got = compressedSizes(readFileSync(f));
+        acc.raw += got.raw;
+        acc.gz += got.gz;
+        acc.br += got.br;
         return acc;
       },
-      { raw: 0, gz: 0 },
+      { raw: 0, gz: 0, br: 0 },
     );
   const js = all.filter((f) => f.endsWith('.js') && relative(dir, f).startsWith('_expo'));
+  const isFont = (f) => /\.(woff2?|ttf)$/.test(f);
+  // The icon sets' fonts, whether from the package or the app's own subsets.
+  const isIconFont = (f) => f.includes('vector-icons') || relative(dir, f).includes('assets/icons/');
   return {
     js: sum(js),
     jsFiles: js.length,
+    modules: definedModules(dir),
     sw: sum(all.filter((f) => relative(dir, f) === 'sw.js')),
-    iconFonts: sum(all.filter((f) => /\.(woff2?|ttf)$/.test(f) && f.includes('vector-icons'))),
-    textFonts: sum(all.filter((f) => /\.(woff2?|ttf)$/.test(f) && !f.includes('vector-icons'))),
+    iconFonts: sum(all.filter((f) => isFont(f) && isIconFont(f))),
+    textFonts: sum(all.filter((f) => isFont(f) && !isIconFont(f))),
     all: sum(all),
   };
 }
@@ -386,7 +400,7 @@ async function main() {
   const port = process.env.BENCH_PORT ? Number(process.env.BENCH_PORT) : undefined;
   const server = await startBackend({ workDir, staticDir: build.dir, port });
   const { dataDir } = server;
-  const env = { executablePath, baseUrl: server.baseUrl, dataDir, workDir };
+  const env = { executablePath, baseUrl: server.baseUrl, port: server.port, dataDir, workDir, profileDir };
   console.log(`Benchmark against ${server.baseUrl}, ${RUNS} runs per timing, Chromium ${executablePath}`);
   try {
     process.stdout.write('adding posts … ');
@@ -411,30 +425,43 @@ async function main() {
       }
     };
 
-    const store = await run('offline store', benchStore);
-    const paint = await run('first picture', (kit) => benchFirstPicture(env, kit));
-    const memory = await run('40 pages', benchMemory);
+    // Before the browser figures: the export takes every core for a while.
+    let android = null;
+    if (process.env.BENCH_ANDROID !== '0') {
+      process.stdout.write('Android export … ');
+      android = androidBundle(join(workDir, 'android'));
+      console.log(android.error ? 'failed' : 'done');
+    }
+    const skip = async () => null;
+    const store = await (want('store') ? run('offline store', benchStore) : skip());
+    const paint = await (want('picture') ? run('first picture', (kit) => benchFirstPicture(env, kit)) : skip());
+    const bytes = await (want('bytes')
+      ? run('first visit bytes', () => benchFirstVisitBytes(env, (base) => floorPage(base, 1)))
+      : skip());
+    const scroll = await (want('scroll') ? run('scrolling 100 posts', (kit) => benchScroll(env, kit)) : skip());
+    const memory = await (want('memory') ? run('40 pages', benchMemory) : skip());
     const size = bundleSize(build.dir);
 
-    table(
-      `Offline store (web build, IndexedDB + private file system; median of ${RUNS}; picture download alone ${ms(median(store.downloads))})`,
-      [
-        'posts saved',
-        'SaveForOffline',
-        'of it besides the download',
-        'RemoveData',
-        '"offlinedata" text',
-        '"offlinedataKeys" text',
-      ],
-      store.results.map((r) => [
-        r.n,
-        ms(median(r.save)),
-        ms(Math.max(0, median(r.save) - median(store.downloads))),
-        ms(median(r.remove)),
-        kib(r.bytes.data),
-        kib(r.bytes.keys),
-      ]),
-    );
+    if (store)
+      table(
+        `Offline store (web build, IndexedDB + private file system; median of ${RUNS}; picture download alone ${ms(median(store.downloads))})`,
+        [
+          'posts saved',
+          'SaveForOffline',
+          'of it besides the download',
+          'RemoveData',
+          '"offlinedata" text',
+          '"offlinedataKeys" text',
+        ],
+        store.results.map((r) => [
+          r.n,
+          ms(median(r.save)),
+          ms(Math.max(0, median(r.save) - median(store.downloads))),
+          ms(median(r.remove)),
+          kib(r.bytes.data),
+          kib(r.bytes.keys),
+        ]),
+      );
     const of = (runs, k) => median(runs.map((r) => r[k]));
     const row = (label, runs, floorRuns) => [
       label,
@@ -443,38 +470,89 @@ async function main() {
       ms(of(runs, 'painted')),
       `${(of(runs, 'painted') / of(floorRuns, 'painted')).toFixed(2)}×`,
     ];
+    for (const rate of paint ? CPU_RATES : []) {
+      const r = paint[rate];
+      table(
+        `Navigation to the first card's picture painted, CPU ${rate}× slower (median of ${RUNS}; ms from navigation start)`,
+        ['page', 'post list requested', 'picture requested', 'picture painted', 'vs bare page'],
+        [
+          row('app, returning user, post never seen (shell from the service worker)', r.warm, r.floor),
+          row('app, first visit with the user stored (nothing cached)', r.cold, r.floorCold),
+          row('bare HTML page (same request and picture), warm browser', r.floor, r.floor),
+          row('bare HTML page, fresh browser profile', r.floorCold, r.floorCold),
+        ],
+      );
+    }
+    if (bytes)
+      table(
+        "A new user's first visit on the wire (bytes from the server, page and service worker together)",
+        ['page', 'to the first picture painted', 'in all, settled', 'vs bare page (first picture)'],
+        [
+          [
+            'app: registration, restart, feed, service worker',
+            kib(bytes.app.toPicture),
+            kib(bytes.app.all),
+            `${(bytes.app.toPicture / bytes.floor.toPicture).toFixed(1)}×`,
+          ],
+          ['bare HTML page (same request and picture)', kib(bytes.floor.toPicture), kib(bytes.floor.all), '1.0×'],
+        ],
+      );
+    if (scroll) {
+      const f = (x) => [
+        `${x.droppedPct.toFixed(2)}%`,
+        `${x.over33} (${x.perPage.toFixed(2)} per appended page)`,
+        ms(x.p99),
+        ms(x.worst),
+        `${x.longTasks} (${ms(x.longTaskMs)})`,
+        `${x.seconds.toFixed(1)} s${x.done ? '' : ', not done'}`,
+      ];
+      table(
+        `Scrolling ${scroll.posts} posts, 24 px a frame, pages of 5 appended on the way`,
+        ['page', 'frames dropped', 'frames over 33 ms', 'p99 frame', 'worst frame', 'long tasks (total)', 'time'],
+        [
+          ['app feed', ...f(scroll.app)],
+          ['bare page, same pictures and paging', ...f(scroll.bare)],
+        ],
+      );
+    }
+    if (memory)
+      table(
+        'Feed while scrolling (after a forced garbage collection)',
+        ['pages loaded', 'posts', 'JS heap used', 'DOM elements', 'card elements', 'img elements'],
+        memory.map((s) => [s.pages, s.pages * 5, kib(s.heap), s.nodes, s.cards, s.imgs]),
+      );
+    const sized = (label, x) => [label, kib(x.raw), kib(x.gz), kib(x.br)];
     table(
-      `Navigation to the first card's picture painted (median of ${RUNS}; ms from navigation start)`,
-      ['page', 'post list requested', 'picture requested', 'picture painted', 'vs bare page'],
+      'Bundles',
+      ['part', 'raw', 'gzip -9', 'brotli 11'],
       [
-        row('app, returning user (shell from the service worker)', paint.warm, paint.floor),
-        row('app, first visit with the user stored (nothing cached)', paint.cold, paint.floorCold),
-        row('bare HTML page (same request and picture), warm browser', paint.floor, paint.floor),
-        row('bare HTML page, fresh browser profile', paint.floorCold, paint.floorCold),
+        sized(
+          `web JavaScript (${size.jsFiles} file${size.jsFiles === 1 ? '' : 's'}, ${size.modules} modules)`,
+          size.js,
+        ),
+        sized('web service worker', size.sw),
+        sized('web icon fonts', size.iconFonts),
+        sized('web Urdu text fonts', size.textFonts),
+        sized('whole web build', size.all),
+        ...(android && !android.error
+          ? [
+              [
+                `Android JS bundle (${android.files.map((x) => x.file.split('.').pop()).join(', ')})`,
+                kib(android.raw),
+                kib(android.gz),
+                '',
+              ],
+            ]
+          : []),
       ],
     );
-    table(
-      'Feed while scrolling (after a forced garbage collection)',
-      ['pages loaded', 'posts', 'JS heap used', 'DOM elements', 'card elements', 'img elements'],
-      memory.map((s) => [s.pages, s.pages * 5, kib(s.heap), s.nodes, s.cards, s.imgs]),
-    );
-    table(
-      'Web bundle',
-      ['part', 'raw', 'gzip -9'],
-      [
-        [`JavaScript (${size.jsFiles} file${size.jsFiles === 1 ? '' : 's'})`, kib(size.js.raw), kib(size.js.gz)],
-        ['service worker', kib(size.sw.raw), kib(size.sw.gz)],
-        ['icon fonts', kib(size.iconFonts.raw), kib(size.iconFonts.gz)],
-        ['Urdu text fonts', kib(size.textFonts.raw), kib(size.textFonts.gz)],
-        ['whole build', kib(size.all.raw), kib(size.all.gz)],
-      ],
-    );
+    if (android?.error) console.log(`  Android export failed: ${android.error}`);
     console.log('');
   } finally {
     await server.stop();
     rmSync(workDir, { recursive: true, force: true });
   }
-  await benchBackend();
+  if (process.env.BENCH_BACKEND !== '0') await benchBackend();
 }
 
 exitOnSignals();
