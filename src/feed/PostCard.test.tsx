@@ -218,6 +218,34 @@ describe('offline toggle', () => {
     expect(toastFake.messages).toEqual(['Deleted From Offline']);
   });
 
+  it('save, then remove while the picture still downloads, then save again: card and library agree', async () => {
+    fetchFake.defer(imageUrlOf(41));
+    renderCard(feedPost(41));
+    const press = () => fireEvent.press(screen.getByTestId('offline-button'));
+    const storedKeys = () => JSON.parse(storageFake.data.get('offlinedataKeys') ?? '[]');
+    press();
+    await act(settle);
+    press();
+    await act(settle);
+    fetchFake.deferred[0].resolve({ text: 'PNG' });
+    await act(settle);
+    await act(settle);
+
+    expect(selected('offline-button')).toBe(false);
+    expect(storedKeys()).toEqual([]);
+    expect(filesFake.files.has(`${files.documentsDir}/joke41.jpg`)).toBe(false);
+    expect(alertFake.shown).toEqual([]);
+    expect(toastFake.messages).toEqual(['Saved for Offline', 'Deleted From Offline']);
+
+    press();
+    await act(settle);
+    fetchFake.deferred[1].resolve({ text: 'PNG' });
+    await act(settle);
+    await act(settle);
+    expect(selected('offline-button')).toBe(true);
+    expect(storedKeys()).toEqual(['41']);
+  });
+
   it('keeps the colour the press gave it when the store fails', async () => {
     // No route for the picture: the save fails and the store alerts.
     renderCard(feedPost(41));

@@ -489,6 +489,51 @@ describe('RemoveData', () => {
     expect(filesFake.calls.filter((c) => c.op === 'remove')).toEqual([]);
   });
 
+  describe('a removal while a save of the same post still downloads', () => {
+    it.each<[string, { status?: number; text: string }, OfflineRecord[], string[], string[]]>([
+      ['the save succeeds: removed after it', { text: 'fresh' }, [], ['Saved for Offline', 'Deleted From Offline'], []],
+      [
+        'the save fails: nothing to remove',
+        { status: 500, text: 'oops' },
+        [],
+        [],
+        [
+          'ERROR While Saving: the picture download answered with HTTP status 500',
+          'ERROR While Getting DeletingData: the post 5 is not among the saved posts',
+        ],
+      ],
+    ])('%s', async (_name, reply, records, toasts, alerts) => {
+      fetchFake.reset();
+      fetchFake.defer(/\/images\//);
+      const save = SaveForOffline(rec(5));
+      await flush();
+      const removal = RemoveData(5);
+      await flush();
+      fetchFake.deferred[0].resolve(reply);
+      await Promise.all([save, removal]);
+      await flush();
+
+      expect(storedRecords() ?? []).toEqual(records);
+      expect(storedKeys() ?? []).toEqual([]);
+      expect(filesFake.files.has(`${dir}/p5.jpg`)).toBe(false);
+      expect(toastFake.messages).toEqual(toasts);
+      expect(alertTexts()).toEqual(alerts);
+    });
+
+    it('waits only for the saves of that post started before it', async () => {
+      seed([rec(1)]);
+      fetchFake.reset();
+      fetchFake.defer(/\/images\//);
+      const save = SaveForOffline(rec(2));
+      await flush();
+      await RemoveData(1);
+      expect(storedKeys()).toEqual([]);
+      fetchFake.deferred[0].resolve({ text: 'img' });
+      await save;
+      expect(storedKeys()).toEqual([2]);
+    });
+  });
+
   it('interleaved saves and removals keep the two lists in step', async () => {
     seed(Array.from({ length: 20 }, (_, i) => rec(i)));
     fetchFake.reset();

@@ -86,6 +86,29 @@ function releasePicture(name: string) {
   else pendingPictures.delete(name);
 }
 
+/**
+ * Saves under way by post key, from their start until their record is written or they fail. A
+ * removal of a key waits for these first: the card flips at once, so "save, then remove" must end
+ * with the post removed, not with a failed removal and the save listed after it.
+ */
+const savesUnderWay = new Map<PostKey, Set<Promise<unknown>>>();
+
+function trackSave(key: PostKey, save: Promise<unknown>) {
+  const running = savesUnderWay.get(key) ?? new Set<Promise<unknown>>();
+  running.add(save);
+  savesUnderWay.set(key, running);
+  const done = () => {
+    running.delete(save);
+    if (running.size === 0 && savesUnderWay.get(key) === running) savesUnderWay.delete(key);
+  };
+  save.then(done, done);
+}
+
+/** Resolves once the saves of `key` started so far have ended, whatever their outcome. */
+function savesOf(key: PostKey): Promise<unknown> {
+  return Promise.allSettled([...(savesUnderWay.get(key) ?? [])]);
+}
+
 function parseList(value: string | null, what: string): unknown[] {
   if (value === null || value === '') return [];
   const parsed: unknown = JSON.parse(value);
@@ -131,7 +154,14 @@ export function indexOfId(list: readonly PostKey[], value: PostKey): number {
 // ---- operations ----
 
 /** Downloads the record's picture into the documents folder and appends the record and its key; throws on failure. */
-export async function saveRecord(record: OfflineRecord): Promise<void> {
+export function saveRecord(record: OfflineRecord): Promise<void> {
+  const save = downloadAndList(record);
+  const key = record?.Key;
+  if (key !== undefined) trackSave(key, save);
+  return save;
+}
+
+async function downloadAndList(record: OfflineRecord): Promise<void> {
   const name = record?.imagename;
   if (!isPlainFileName(name)) {
     throw new Error(`the picture name ${JSON.stringify(name)} is not a plain file name`);
@@ -197,9 +227,11 @@ export function readSavedKeys(): Promise<PostKey[] | undefined> {
 /**
  * Takes the first record with this key out of both lists, then deletes its picture unless another
  * saved record (or a save under way) still names it. The lists are written before any deletion,
- * so a failed write never leaves a listed record without its picture.
+ * so a failed write never leaves a listed record without its picture. Saves of this key still
+ * under way are waited for first.
  */
-export function removeSaved(key: PostKey): Promise<void> {
+export async function removeSaved(key: PostKey): Promise<void> {
+  await savesOf(key);
   return exclusive(async () => {
     const { records, keys } = await readLists();
     const i = indexOfId(keys as PostKey[], key);
