@@ -1,6 +1,7 @@
 import type { PostKey } from '../api/types';
 import { files } from '../platform/files';
 import type { DownloadResult } from '../platform/files/types';
+import { lock } from '../platform/lock';
 import { logger } from '../platform/log';
 import { storage } from '../platform/storage';
 import { pictureSavedLine } from '../settings/logLines';
@@ -61,13 +62,14 @@ function partPath(): string {
 
 // ---- the two lists, changed one at a time ----
 
-let tail: Promise<unknown> = Promise.resolve();
+const LISTS_LOCK = 'grinmarq-offline-lists';
 
-/** Runs `change` after every change started before it has finished, whatever their outcome. */
+/**
+ * Runs `change` (a read of both lists and its write) after every change asked for before it has
+ * finished, whatever their outcome; in a browser also across the tabs of the app.
+ */
 function exclusive<T>(change: () => Promise<T>): Promise<T> {
-  const run = tail.then(change, change);
-  tail = run.catch(() => undefined);
-  return run;
+  return lock.run(LISTS_LOCK, change);
 }
 
 /**
