@@ -47,3 +47,21 @@ export async function theAppRunsUnderItsPolicyWithoutViolations(t) {
   const violations = t.consoleLines.filter((l) => VIOLATION.test(l));
   t.assert.deepEqual(violations, []);
 }
+
+// The service worker keeps post pictures, but a request that asks for no-store passes its cache.
+export async function pictureCacheLetsNoStoreRequestsThrough(t) {
+  const user = await t.registerFresh();
+  await t.waitForServiceWorker();
+  const { records } = await t.api.posts(user.userID, 20, 1);
+  const url = `${t.baseUrl}/rest_zarvok/objects/upload/images/${records[0].post_thumbnail}`;
+  const cached = () => t.page.evaluate(async (u) => !!(await (await caches.open('post-pictures')).match(u)), url);
+  const status = await t.page.evaluate(
+    async (u) => (await fetch(u, { headers: { 'Cache-Control': 'no-store' } })).status,
+    url,
+  );
+  t.assert.equal(status, 200);
+  await new Promise((r) => setTimeout(r, 500));
+  t.assert.equal(await cached(), false, 'a no-store request was kept');
+  await t.page.evaluate(async (u) => (await fetch(u)).status, url);
+  await t.waitUntil(cached, { what: 'the picture kept after a plain request' });
+}
