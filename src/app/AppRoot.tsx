@@ -7,9 +7,11 @@ import { AccountData, Decider, errorText, JobwithGetDeviceUID } from '../account
 import { readInteger } from '../api/records';
 import { alerts } from '../platform/alert';
 import { connectivity } from '../platform/connectivity';
+import { files } from '../platform/files';
 import { logger } from '../platform/log';
 import { scheduler } from '../platform/scheduler';
 import type { ScheduleOptions } from '../platform/scheduler/types';
+import { splash } from '../platform/splash';
 import { statusBar } from '../platform/statusBar';
 import { toast } from '../platform/toast';
 
@@ -85,9 +87,12 @@ async function WholeDecider(merge: Merge): Promise<void> {
     connected = await connectivity.isConnected();
   } catch (e) {
     logger.log(errorText(e));
+    // No screen will come to hide the splash.
+    void splash.hide();
     return;
   }
   if (!connected) {
+    void splash.hide();
     alerts.show('Please Restart your App with internet ON');
     return;
   }
@@ -104,6 +109,7 @@ export function AppRoot() {
     // Once per start, also when a development build runs effects twice.
     if (started.current) return;
     started.current = true;
+    files.removeLeftovers().catch((e: unknown) => logger.log(errorText(e)));
     const merge: Merge = (fields) => setState((prev) => ({ ...prev, ...fields }));
     connectivity.isConnected().then(
       (online) => merge({ online }),

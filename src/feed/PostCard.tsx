@@ -62,7 +62,7 @@ export async function sendData(report: ActivityReport): Promise<unknown> {
 
 // The name comes from the backend and becomes a path in the share folder.
 function isPlainFileName(name: string): boolean {
-  return typeof name === 'string' && name !== '' && name !== '.' && !/[/\\\0]/.test(name) && !name.includes('..');
+  return files.isPlainFileName(name);
 }
 
 /**

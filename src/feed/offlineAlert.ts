@@ -18,7 +18,8 @@ export function showOfflineAlert(): void {
           splash
             .show()
             .catch(() => undefined)
-            .then(() => appControl.restart());
+            .then(() => appControl.restart())
+            .catch((e: unknown) => alerts.plain(e instanceof Error ? e.message : String(e)));
         },
       },
     ],

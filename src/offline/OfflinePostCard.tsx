@@ -21,7 +21,7 @@ export interface OfflinePostCardProps {
 
 /** Local address of a saved picture; the card never touches the remote one, so it works offline. */
 export function localPictureUrl(imagename: string): string {
-  return `file://${files.documentsDir}/${imagename}`;
+  return files.fileAddress(`${files.documentsDir}/${imagename}`);
 }
 
 /** One saved post: its local picture, the reaction as it was saved, and the trash button. */
