@@ -61,6 +61,11 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },
   {
+    // Playwright fixtures: `use` is no React hook, and a fixture that needs none takes `{}`.
+    files: ['e2e/**'],
+    rules: { 'react-hooks/rules-of-hooks': 'off', 'no-empty-pattern': 'off' },
+  },
+  {
     files: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'test/**', '**/fake.ts'],
     languageOptions: { globals: { ...globals.jest, ...globals.node } },
     // jest.mock factories must require lazily.

@@ -9,23 +9,25 @@
 //
 //   BENCH_DIST=<dir>   use an existing web build        BENCH_PORT=<port>   backend port
 //   BENCH_RUNS=<n>     repetitions per timing (5)       CHROMIUM_PATH       the browser
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import { API, makePageKit } from '../e2e/lib/kit.mjs';
+import { offlineRecordOf } from '../e2e/lib/records.mjs';
+import { seedStore } from '../e2e/lib/seed.mjs';
 import {
   addPost,
   buildWeb,
+  exitOnSignals,
   findChromium,
   freePort,
   launchProfile,
-  startServer,
+  startBackend,
   tempDir,
   writePicture,
-} from '../e2e/lib/harness.mjs';
-import { API, makeTestKit } from '../e2e/lib/helpers.mjs';
-import { offlineRecordOf } from '../e2e/lib/records.mjs';
+} from '../e2e/lib/serve.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS) || 5;
 const STORE_SIZES = [10, 100, 1000];
@@ -259,28 +261,7 @@ async function benchFirstPicture(env, kit) {
     const profile = await launchProfile({ executablePath: env.executablePath, profileDir: profileDir('cold') });
     try {
       const p = profile.pages()[0];
-      const blank = `${env.baseUrl}/bench-blank-page`;
-      await p.route(blank, (r) => r.fulfill({ contentType: 'text/html', body: '<!doctype html><title>blank</title>' }));
-      await p.goto(blank);
-      const userText = JSON.stringify(user);
-      await p.evaluate(
-        (text) =>
-          new Promise((resolve, reject) => {
-            const req = indexedDB.open('grinmarq', 1);
-            req.onupgradeneeded = () => req.result.createObjectStore('kv');
-            req.onerror = () => reject(req.error);
-            req.onsuccess = () => {
-              const tx = req.result.transaction('kv', 'readwrite');
-              tx.objectStore('kv').put(text, 'user');
-              tx.oncomplete = () => {
-                req.result.close();
-                resolve();
-              };
-            };
-          }),
-        userText,
-      );
-      await p.unroute(blank);
+      await seedStore(p, env.baseUrl, { user: JSON.stringify(user) });
       await profile.addInitScript(watchPicture, target);
       cold.push(await timeToPicture(p, `${env.baseUrl}/`));
     } finally {
@@ -400,10 +381,9 @@ function bundleSize(dir) {
 async function main() {
   const executablePath = findChromium();
   const build = buildWeb(join(workDir, 'web'), { reuseDir: process.env.BENCH_DIST });
-  const port = process.env.BENCH_PORT ? Number(process.env.BENCH_PORT) : await freePort();
-  const dataDir = join(workDir, 'data');
-  mkdirSync(dataDir, { recursive: true });
-  const server = await startServer({ port, dataDir, staticDir: build.dir, logFile: join(workDir, 'backend.log') });
+  const port = process.env.BENCH_PORT ? Number(process.env.BENCH_PORT) : undefined;
+  const server = await startBackend({ workDir, staticDir: build.dir, port });
+  const { dataDir } = server;
   const env = { executablePath, baseUrl: server.baseUrl, dataDir, workDir };
   console.log(`Benchmark against ${server.baseUrl}, ${RUNS} runs per timing, Chromium ${executablePath}`);
   try {
@@ -413,7 +393,9 @@ async function main() {
 
     const run = async (label, fn) => {
       process.stdout.write(`${label} … `);
-      const kit = await makeTestKit(env, label);
+      const context = await launchProfile({ executablePath, profileDir: profileDir('profile') });
+      const page = context.pages()[0] ?? (await context.newPage());
+      const kit = makePageKit({ context, page, baseUrl: env.baseUrl, dataDir, workDir });
       try {
         const r = await fn(kit);
         console.log('done');
@@ -423,7 +405,7 @@ async function main() {
         if (kit.consoleLines.length) console.log(kit.consoleLines.slice(-20).join('\n'));
         throw e;
       } finally {
-        await kit.dispose();
+        await context.close().catch(() => undefined);
       }
     };
 
@@ -492,6 +474,7 @@ async function main() {
   }
 }
 
+exitOnSignals();
 main().then(
   () => process.exit(0),
   (e) => {

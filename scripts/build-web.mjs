@@ -113,6 +113,7 @@ async function writeServiceWorker() {
     // Bundles carry their hash in the name; workbox revisions the rest by content.
     dontCacheBustURLsMatching: /\/_expo\/static\/.+-[0-9a-f]{8,}\./,
     navigateFallback: '/index.html',
+    importScripts: ['sw-notification.js'],
     navigateFallbackDenylist: [/^\/rest_zarvok\//],
     skipWaiting: true,
     clientsClaim: true,

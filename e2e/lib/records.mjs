@@ -1,7 +1,7 @@
 // Offline records as the post card builds them, from the backend's post records.
 import { createHash } from 'node:crypto';
 
-import { API } from './helpers.mjs';
+import { API } from './kit.mjs';
 
 export function offlineRecordOf(baseUrl, post) {
   const image = `${baseUrl}${API.images}${post.post_thumbnail}`;

@@ -1,19 +1,16 @@
 import { ServerApi } from '../api/ServerApi';
-import { alerts } from '../platform/alert';
-import { appControl } from '../platform/appControl';
+import type { SignupRequest } from '../api/types';
 import { deviceId } from '../platform/deviceId';
 import { logger } from '../platform/log';
 import { storage } from '../platform/storage';
+import { errorText } from '../util/errorText';
 
 import type { UserRecord } from './types';
 
-export const USER_KEY = 'user';
-
-/** The text an alert shows for a failure. */
-export const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+const USER_KEY = 'user';
 
 /** The account entry of a lookup reply: the first of its "records", if it holds one. */
-export function firstAccountEntry(reply: unknown): Record<string, unknown> | undefined {
+function firstAccountEntry(reply: unknown): Record<string, unknown> | undefined {
   const records = (reply as { records?: unknown } | null | undefined)?.records;
   if (!Array.isArray(records)) return undefined;
   const entry: unknown = records[0];
@@ -24,7 +21,7 @@ export function firstAccountEntry(reply: unknown): Record<string, unknown> | und
 }
 
 /** The stored record, members in their fixed order; a field missing from the entry is left out. */
-export function buildUserRecord(entry: Record<string, unknown>): UserRecord {
+function buildUserRecord(entry: Record<string, unknown>): UserRecord {
   const record: Record<string, unknown> = {};
   if (entry.user_name !== undefined) record.username = entry.user_name;
   if (entry.user_id !== undefined) record.userID = entry.user_id;
@@ -33,23 +30,9 @@ export function buildUserRecord(entry: Record<string, unknown>): UserRecord {
   return record as unknown as UserRecord;
 }
 
-/**
- * Stores the account found on the backend and restarts the app into it. A failed store is
- * reported under "ERROR2" and nothing restarts; shared by the start-up lookup and the signup.
- */
-export async function storeAccountAndRestart(entry: Record<string, unknown>): Promise<void> {
-  try {
-    await storage.setItem(USER_KEY, JSON.stringify(buildUserRecord(entry)));
-  } catch (e) {
-    alerts.show('ERROR2', errorText(e));
-    return;
-  }
-  try {
-    await appControl.restart();
-  } catch (e) {
-    // The account is stored; the next start opens the shell.
-    alerts.plain(errorText(e));
-  }
+/** Stores the account found on the backend under "user"; throws when the store fails. */
+export async function storeAccount(entry: Record<string, unknown>): Promise<void> {
+  await storage.setItem(USER_KEY, JSON.stringify(buildUserRecord(entry)));
 }
 
 /** Reads "user" and parses it; the caller reports a failure. Undefined when the key is absent. */
@@ -63,24 +46,14 @@ async function readStoredRecord(): Promise<Record<string, unknown> | undefined> 
   return value as Record<string, unknown>;
 }
 
-/** Whether any text is stored under "user"; no answer after a store failure (alerted). */
-export async function Decider(): Promise<boolean | undefined> {
-  try {
-    return (await storage.getItem(USER_KEY)) !== null;
-  } catch (e) {
-    alerts.plain(errorText(e));
-    return undefined;
-  }
+/** Whether any text is stored under "user"; throws when the store cannot be read. */
+export async function hasStoredUser(): Promise<boolean> {
+  return (await storage.getItem(USER_KEY)) !== null;
 }
 
-/** The stored account; none when absent, or after a failure that has been alerted. */
-export async function AccountData(): Promise<UserRecord | undefined> {
-  try {
-    return (await readStoredRecord()) as UserRecord | undefined;
-  } catch (e) {
-    alerts.plain(errorText(e));
-    return undefined;
-  }
+/** The stored account; none when absent. Throws when it cannot be read or is not a record. */
+export async function readStoredUser(): Promise<UserRecord | undefined> {
+  return (await readStoredRecord()) as UserRecord | undefined;
 }
 
 /**
@@ -97,24 +70,25 @@ export async function AccountDataUserID(): Promise<unknown> {
   }
 }
 
-/**
- * Looks the device up on the backend. Yes: known (stored and restarting, or the store failed
- * and was alerted); no: not known; no answer: the lookup failed (alerted).
- */
-export async function JobwithGetDeviceUID(): Promise<boolean | undefined> {
-  let entry: Record<string, unknown> | undefined;
-  try {
-    const id = await deviceId.getUniqueId();
-    entry = firstAccountEntry(await ServerApi.lookupAccount(id));
-  } catch (e) {
-    alerts.plain(errorText(e));
-    return undefined;
-  }
-  if (!entry) {
-    logger.log('Why I am called');
-    return false;
-  }
-  logger.log('here3x');
-  await storeAccountAndRestart(entry);
-  return true;
+/** The backend's account entry for a device id; none when the device is not known. Throws when the lookup fails. */
+export async function lookUpAccount(id: string): Promise<Record<string, unknown> | undefined> {
+  return firstAccountEntry(await ServerApi.lookupAccount(id));
+}
+
+/** The account entry of this device; none when not known. Throws when the id or the lookup fails. */
+export async function lookUpThisDevice(): Promise<Record<string, unknown> | undefined> {
+  return lookUpAccount(await deviceId.getUniqueId());
+}
+
+/** Signs a device up; completes with the reply's `message`. Throws when the request fails. */
+export async function signUp(id: string): Promise<unknown> {
+  const request: SignupRequest = {
+    user_name: "'UserName'",
+    chanel: 3,
+    chanel_id: "'ABC'",
+    device_id: `'${id}'`,
+    notification_switch: true,
+  };
+  const reply = await ServerApi.signup(request);
+  return reply?.message;
 }

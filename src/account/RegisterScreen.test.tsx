@@ -39,7 +39,7 @@ describe('RegisterScreen', () => {
     render(<RegisterScreen />);
     const text = screen.getByText('REGISTERING DEVICE ...');
     expect(StyleSheet.flatten(text.props.style)).toMatchObject({ fontWeight: 'bold', fontSize: wp(6) });
-    expect(screen.getByTestId('screen-register')).toBeTruthy();
+    screen.getByTestId('screen-register');
   });
 
   it('takes the splash down so its text, and an error left behind, can be seen', async () => {
@@ -82,7 +82,7 @@ describe('RegisterScreen', () => {
     expect(alertFake.shown).toEqual([]);
     expect(userWrites()).toEqual([]);
     expect(appControlFake.counts.restarts).toBe(0);
-    expect(screen.getByText('REGISTERING DEVICE ...')).toBeTruthy();
+    screen.getByText('REGISTERING DEVICE ...');
   });
 
   it.each([

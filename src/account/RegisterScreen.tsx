@@ -1,31 +1,31 @@
 import { useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { ServerApi } from '../api/ServerApi';
-import type { SignupRequest } from '../api/types';
 import { alerts } from '../platform/alert';
 import { deviceId } from '../platform/deviceId';
 import { splash } from '../platform/splash';
 import { wp } from '../ui/sizing';
+import { errorText } from '../util/errorText';
 
-import { errorText, firstAccountEntry, storeAccountAndRestart } from './AccountStore';
+import { lookUpAccount, signUp } from './AccountStore';
+import { storeAccountAndRestart } from './startAccount';
 
-/** Sends the signup; completes with the reply's `message`, or nothing after an "ERROR1" alert. */
-export async function SigningUp_sendData(request: SignupRequest): Promise<unknown> {
+/**
+ * Signs the device up; only an exact "True" from the backend goes on to fetch the new account,
+ * store it and restart. A failed signup is alerted under "ERROR1", a failed lookup under "ERROR3".
+ */
+async function registerDevice(id: string): Promise<void> {
+  let message: unknown;
   try {
-    const reply = await ServerApi.signup(request);
-    return reply?.message;
+    message = await signUp(id);
   } catch (e) {
     alerts.show('ERROR1', errorText(e));
-    return undefined;
+    return;
   }
-}
-
-/** Fetches the new account by the device id, stores it and restarts; "ERROR3" if the lookup fails. */
-export async function SigningUp_ReceiveData(id: string): Promise<void> {
+  if (message !== 'True') return;
   let entry: Record<string, unknown> | undefined;
   try {
-    entry = firstAccountEntry(await ServerApi.lookupAccount(id));
+    entry = await lookUpAccount(id);
   } catch (e) {
     alerts.show('ERROR3', errorText(e));
     return;
@@ -33,19 +33,6 @@ export async function SigningUp_ReceiveData(id: string): Promise<void> {
   // No "records": the next start's own lookup picks the account up.
   if (!entry) return;
   await storeAccountAndRestart(entry);
-}
-
-/** Signs the device up; only an exact "True" from the backend goes on to fetch the account. */
-export async function Registring(id: string): Promise<void> {
-  const request: SignupRequest = {
-    user_name: "'UserName'",
-    chanel: 3,
-    chanel_id: "'ABC'",
-    device_id: `'${id}'`,
-    notification_switch: true,
-  };
-  const message = await SigningUp_sendData(request);
-  if (message === 'True') await SigningUp_ReceiveData(id);
 }
 
 /** Shown when the device has no account: signs it up and restarts into the shell. No controls. */
@@ -66,7 +53,7 @@ export function RegisterScreen() {
         alerts.plain(errorText(e));
         return;
       }
-      await Registring(id);
+      await registerDevice(id);
     })();
   }, []);
 

@@ -4,9 +4,9 @@ import type { ActivityReport, PostListReply, SignupRequest } from './types';
 
 const JSON_HEADERS = { Accept: 'application/json', 'Content-Type': 'application/json' };
 
-// Replies are read as JSON whatever their HTTP status; no time-out, no retry.
-async function getJson<T>(url: string): Promise<T> {
-  const res = await fetch(url);
+// Replies are read as JSON whatever their HTTP status; no time-out (a caller may abort), no retry.
+async function getJson<T>(url: string, signal?: AbortSignal): Promise<T> {
+  const res = await fetch(url, signal ? { signal } : undefined);
   return (await res.json()) as T;
 }
 
@@ -16,11 +16,11 @@ async function postJson<T>(url: string, body: unknown): Promise<T> {
 }
 
 /** The quotes are part of the wire form; the id is encoded between them so it cannot add parameters. */
-export function accountLookupUrl(deviceId: string): string {
+function accountLookupUrl(deviceId: string): string {
   return `${backendUrl}/rest_zarvok/login/read.php?chanel=3&device_id='${encodeURIComponent(deviceId)}'`;
 }
 
-export function postListUrl(userId: number | string, from: number, count: number): string {
+function postListUrl(userId: number | string, from: number, count: number): string {
   return `${backendUrl}/rest_zarvok/post/read.php?user_id=${userId}&rec_from=${from}&rec_to=${count}`;
 }
 
@@ -33,8 +33,8 @@ export const ServerApi = {
     getJson<{ records?: Record<string, unknown>[]; [k: string]: unknown }>(accountLookupUrl(deviceId)),
   signup: (request: SignupRequest) =>
     postJson<{ message?: unknown; [k: string]: unknown }>(`${backendUrl}/rest_zarvok/login/add.php`, request),
-  readPosts: (userId: number | string, from: number, count: number) =>
-    getJson<PostListReply>(postListUrl(userId, from, count)),
+  readPosts: (userId: number | string, from: number, count: number, signal?: AbortSignal) =>
+    getJson<PostListReply>(postListUrl(userId, from, count), signal),
   reportActivity: (report: ActivityReport) =>
     postJson<{ message?: unknown; [k: string]: unknown }>(`${backendUrl}/rest_zarvok/activity/add.php`, report),
 };

@@ -1,7 +1,7 @@
 import { audioUrl } from '../settings';
 
 import { imageUrl } from './ServerApi';
-import type { FeedItem, PostKey, PostRecord, ReactionCode } from './types';
+import type { Post, PostKey, PostRecord, ReactionCode } from './types';
 
 const LEADING_INTEGER = /^\s*([+-]?)(\d+)/;
 
@@ -25,7 +25,7 @@ export function readInteger(value: unknown): number {
 const LINK_SCHEMES = ['Https://', 'https://', 'Http://', 'http://'];
 
 /** The link stored for a post: left alone when it holds one of the four schemes anywhere, else prefixed. */
-export function NormalizeLink(link: string): string {
+export function normalizeLink(link: string): string {
   const text = typeof link === 'string' ? link : link == null ? '' : String(link);
   return LINK_SCHEMES.some((s) => text.includes(s)) ? text : `http://${text}`;
 }
@@ -49,26 +49,27 @@ function dateOf(validTo: unknown): string {
   return space < 0 ? s : s.slice(0, space);
 }
 
-/** One list item from one backend record; `offlineKeys` is the snapshot of the load and is shared, not copied. */
-export function MakeFeedItem(record: PostRecord, offlineKeys: PostKey[]): FeedItem {
+/** The post one backend record describes; `savedKeys` is the offline library's keys read for this load. */
+export function postFromRecord(record: PostRecord, savedKeys: readonly PostKey[]): Post {
   const thumbnail = text(record.post_thumbnail);
   return {
-    OfflineKeys: offlineKeys,
-    Key: record.post_id,
-    site: text(record.post_url),
-    image: imageUrl(thumbnail),
-    imagename: thumbnail,
-    Heading: text(record.post_title),
-    NewsPreview: text(record.post_summary),
-    PostTime: dateOf(record.post_valid_datetime_to),
-    LocationID: record.location_id,
-    Source: text(record.post_source_name),
-    Cat: text(record.categories),
-    Saved: record.user_bookmarked === '1',
-    Url: audioUrl,
-    Agree: reactionOf(record),
-    LikeC: readInteger(record.post_like_count),
-    ULikeC: readInteger(record.post_dislike_count),
-    Posttype: record.post_type,
+    id: record.post_id,
+    link: text(record.post_url),
+    pictureUrl: imageUrl(thumbnail),
+    pictureName: thumbnail,
+    heading: text(record.post_title),
+    preview: text(record.post_summary),
+    postTime: dateOf(record.post_valid_datetime_to),
+    location: record.location_id,
+    source: text(record.post_source_name),
+    categories: text(record.categories),
+    audioUrl,
+    postType: record.post_type,
+    reaction: reactionOf(record),
+    likeCount: readInteger(record.post_like_count),
+    dislikeCount: readInteger(record.post_dislike_count),
+    isBookmarked: record.user_bookmarked === '1',
+    // Same value and same type: a number key does not match its text.
+    isSavedOffline: Array.isArray(savedKeys) && savedKeys.some((k) => k === record.post_id),
   };
 }

@@ -29,25 +29,30 @@ export interface PostListReply {
   [field: string]: unknown;
 }
 
-/** A post as lists hold it; each field is set once, when the item is made. */
-export interface FeedItem {
-  OfflineKeys: PostKey[];
-  Key: PostKey;
-  site: string;
-  image: string;
-  imagename: string;
-  Heading: string;
-  NewsPreview: string;
-  PostTime: string;
-  LocationID: unknown;
-  Source: string;
-  Cat: string;
-  Saved: boolean;
-  Url: string;
-  Agree: ReactionCode;
-  LikeC: number;
-  ULikeC: number;
-  Posttype: unknown;
+/** A post as the app holds it, from the feed or from the offline library; set once, when it is made. */
+export interface Post {
+  id: PostKey;
+  /** The post's web link, as the backend sent it. */
+  link: string;
+  pictureUrl: string;
+  /** The picture's file name, as the backend sent it. */
+  pictureName: string;
+  heading: string;
+  preview: string;
+  /** The date part of the post's end of validity. */
+  postTime: string;
+  location: unknown;
+  source: string;
+  categories: string;
+  /** Stored with every saved post; nothing plays it. */
+  audioUrl: string;
+  postType: unknown;
+  reaction: ReactionCode;
+  likeCount: number;
+  dislikeCount: number;
+  isBookmarked: boolean;
+  /** In the offline library when the post was loaded. */
+  isSavedOffline: boolean;
 }
 
 export interface SignupRequest {

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { StrictMode } from 'react';
 
 import { fetchFake } from '../../test/fetchFake';
-import { OSideMenu, SideMenu } from '../navigation/SideMenu';
+import { OfflineSideMenu, SideMenu } from '../navigation/SideMenu';
 import { alertFake } from '../platform/alert/fake';
 import { appControlFake } from '../platform/appControl/fake';
 import { connectivityFake } from '../platform/connectivity/fake';
@@ -201,12 +201,12 @@ describe('AppRoot with the two answers in either order', () => {
     render(<AppRoot />);
     await settle();
     expect(currentView()).toBe('offline shell');
-    expect(screen.UNSAFE_queryAllByType(OSideMenu)).toHaveLength(1);
+    expect(screen.UNSAFE_queryAllByType(OfflineSideMenu)).toHaveLength(1);
 
     connectivityFake.release(true);
     await settle();
     expect(currentView()).toBe('online shell');
-    expect(screen.UNSAFE_queryAllByType(OSideMenu)).toHaveLength(0);
+    expect(screen.UNSAFE_queryAllByType(OfflineSideMenu)).toHaveLength(0);
     expect(screen.UNSAFE_queryAllByType(SideMenu)).toHaveLength(1);
     expect(schedulerFake.schedules).toHaveLength(1);
   });

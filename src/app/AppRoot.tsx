@@ -3,9 +3,10 @@ import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AccountData, Decider, errorText, JobwithGetDeviceUID } from '../account/AccountStore';
 import { readInteger } from '../api/records';
+import type { ScreenContext } from '../navigation/types';
 import { alerts } from '../platform/alert';
+import type { Alerts } from '../platform/alert/types';
 import { connectivity } from '../platform/connectivity';
 import { files } from '../platform/files';
 import { logger } from '../platform/log';
@@ -14,14 +15,17 @@ import type { ScheduleOptions } from '../platform/scheduler/types';
 import { splash } from '../platform/splash';
 import { statusBar } from '../platform/statusBar';
 import { toast } from '../platform/toast';
+import { logLines } from '../settings/logLines';
+import { urdu } from '../ui/typography';
+import { errorText } from '../util/errorText';
 
 import { OfflineStack, OnlineStack, RegisterStack } from './stacks';
-import type { ScreenContext } from './types';
+import { findDeviceAccount, readStoredUserOrAlert, readWhetherStored } from './startup';
 
-export const NOTIFY_JOB = 'NotifyJob';
+const NOTIFY_JOB = 'NotifyJob';
 
 /** Passed at every schedule; persistence, charging and idle are left to the scheduler's defaults. */
-export const NOTIFY_JOB_SCHEDULE: Readonly<ScheduleOptions> = {
+const NOTIFY_JOB_SCHEDULE: Readonly<ScheduleOptions> = {
   jobKey: NOTIFY_JOB,
   period: 30000,
   timeout: 3000,
@@ -33,8 +37,8 @@ export const NOTIFY_JOB_SCHEDULE: Readonly<ScheduleOptions> = {
 };
 
 interface RootState {
-  isloading: boolean;
-  UserAvailable: boolean;
+  isLoading: boolean;
+  hasUser: boolean;
   online: boolean;
   username: string;
   userID: number | undefined;
@@ -43,8 +47,8 @@ interface RootState {
 }
 
 const INITIAL_STATE: RootState = {
-  isloading: true,
-  UserAvailable: false,
+  isLoading: true,
+  hasUser: false,
   online: false,
   username: '',
   userID: undefined,
@@ -54,17 +58,20 @@ const INITIAL_STATE: RootState = {
 
 type Merge = (fields: Partial<RootState>) => void;
 
+// Typed by the service's interface: every platform's host takes the caller's script style.
+const AlertHost: Alerts['AlertHost'] = alerts.AlertHost;
+
 function scheduleNotifyJob() {
   // Nothing waits for or acts on the result; a failure is only logged.
   scheduler.schedule({ ...NOTIFY_JOB_SCHEDULE }).catch((e: unknown) => logger.log(errorText(e)));
 }
 
 /** The start-up decision: shell with a stored user, else look the device up and register. */
-async function WholeDecider(merge: Merge): Promise<void> {
-  const stored = await Decider();
-  logger.log('Here1x');
-  if (stored === true) {
-    const record = await AccountData();
+async function decideStart(merge: Merge): Promise<void> {
+  const isStored = await readWhetherStored();
+  logger.log(logLines.startDecided);
+  if (isStored === true) {
+    const record = await readStoredUserOrAlert();
     if (record) {
       const username = record.username;
       merge({
@@ -72,8 +79,8 @@ async function WholeDecider(merge: Merge): Promise<void> {
         userID: readInteger(record.userID),
         chanel: readInteger(record.chanel),
         Notify: record.Notify,
-        UserAvailable: true,
-        isloading: false,
+        hasUser: true,
+        isLoading: false,
       });
       scheduleNotifyJob();
       return;
@@ -81,7 +88,7 @@ async function WholeDecider(merge: Merge): Promise<void> {
     // A stored text that is not a readable record has been alerted; recover the account from
     // the backend rather than staying on an empty view at every start.
   }
-  logger.log('Here2x');
+  logger.log(logLines.noStoredUser);
   let connected: boolean;
   try {
     connected = await connectivity.isConnected();
@@ -96,8 +103,8 @@ async function WholeDecider(merge: Merge): Promise<void> {
     alerts.show('Please Restart your App with internet ON');
     return;
   }
-  const found = await JobwithGetDeviceUID();
-  merge({ isloading: found === true });
+  const found = await findDeviceAccount();
+  merge({ isLoading: found === true });
 }
 
 /** The root: decides once per start between nothing yet, the registration and a drawer shell. */
@@ -116,7 +123,7 @@ export function AppRoot() {
       // No answer: the shell, once drawn, stays the offline one.
       (e: unknown) => logger.log(errorText(e)),
     );
-    void WholeDecider(merge);
+    void decideStart(merge);
   }, []);
 
   const { username, userID, chanel, Notify } = state;
@@ -126,9 +133,9 @@ export function AppRoot() {
   );
 
   let content: React.ReactNode;
-  if (state.isloading) {
+  if (state.isLoading) {
     content = <View style={styles.fill} />;
-  } else if (state.UserAvailable) {
+  } else if (state.hasUser) {
     content = (
       <View style={styles.fill}>
         <statusBar.HiddenStatusBar />
@@ -144,7 +151,7 @@ export function AppRoot() {
       <SafeAreaProvider>
         {content}
         {/* Drawn above everything, in every state: alerts also show while deciding. */}
-        <alerts.AlertHost />
+        <AlertHost scriptStyle={urdu} />
         <toast.ToastHost />
       </SafeAreaProvider>
     </GestureHandlerRootView>

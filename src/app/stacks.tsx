@@ -1,9 +1,11 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 import { type ComponentType } from 'react';
 
 import { RegisterScreen } from '../account/RegisterScreen';
-import { Drawer, ODrawer, type ShellProps } from '../navigation/Drawers';
+import { useFeedOnNotificationOpen } from '../notifier/openFeed';
+
+import { OfflineDrawer, OnlineDrawer, type ShellProps } from './Drawers';
 
 // Every route without a header; a header would belong to its screen. Each stack holds one
 // route, so there is no transition to animate.
@@ -26,11 +28,14 @@ export function RegisterStack() {
   );
 }
 
-function makeShellStack(Shell: ComponentType<ShellProps>): ComponentType<ShellProps> {
+// Only the online shell goes to the feed on a notification tap: offline the feed cannot load.
+function makeShellStack(Shell: ComponentType<ShellProps>, isFeedOnNotification: boolean): ComponentType<ShellProps> {
   const Nav = createStackNavigator<{ Drawer: undefined }>();
   return function ShellStack({ context }: ShellProps) {
+    const navigation = useNavigationContainerRef();
+    useFeedOnNotificationOpen(navigation, isFeedOnNotification);
     return (
-      <NavigationContainer documentTitle={DOCUMENT_TITLE}>
+      <NavigationContainer ref={navigation} documentTitle={DOCUMENT_TITLE}>
         <Nav.Navigator initialRouteName="Drawer" screenOptions={STACK_OPTIONS}>
           <Nav.Screen name="Drawer">{() => <Shell context={context} />}</Nav.Screen>
         </Nav.Navigator>
@@ -39,5 +44,5 @@ function makeShellStack(Shell: ComponentType<ShellProps>): ComponentType<ShellPr
   };
 }
 
-export const OnlineStack = makeShellStack(Drawer);
-export const OfflineStack = makeShellStack(ODrawer);
+export const OnlineStack = makeShellStack(OnlineDrawer, true);
+export const OfflineStack = makeShellStack(OfflineDrawer, false);

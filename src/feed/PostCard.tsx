@@ -1,285 +1,191 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import SimpleLineIcons from '@expo/vector-icons/SimpleLineIcons';
 import { memo, useCallback, useRef, useState } from 'react';
-import { Modal, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Modal, StyleSheet, Text, View } from 'react-native';
 
-import { NormalizeLink } from '../api/records';
 import { ServerApi } from '../api/ServerApi';
-import type { ActivityReport, FeedItem, ReactionCode } from '../api/types';
-import { ChechingIfExistoffline, RemoveData, SaveForOffline } from '../offline/OfflineStore';
-import type { OfflineRecord } from '../offline/types';
+import type { ActivityReport, Post } from '../api/types';
+import { removeWithNotice, saveWithNotice } from '../offline/notices';
+import { storedRecordOf } from '../offline/records';
 import { alerts } from '../platform/alert';
-import { files } from '../platform/files';
-import { share } from '../platform/share';
-import { postPageUrl } from '../settings';
 import { CardPicture } from '../ui/CardPicture';
 import { cardStyles } from '../ui/cardStyles';
 import { colors } from '../ui/colors';
+import { ImageModal } from '../ui/ImageViewer';
+import { DislikeButton, LikeButton } from '../ui/ReactionButtons';
 import { wp } from '../ui/sizing';
+import { ToggleIconButton } from '../ui/ToggleIconButton';
 import { urdu } from '../ui/typography';
+import { errorText } from '../util/errorText';
 
-import { ImageModal } from './ImageViewer';
-import { DisLikeBtn, LikeBtn } from './ReactionButtons';
+import { offerToShare, pictureForSharing } from './sharePicture';
 
-export interface PostCardProps {
-  item: FeedItem;
-  ThisUserID: number;
-  /** Shown and sent nowhere; kept for the hosts' uniform call. */
-  THisUserName: string;
+interface PostCardProps {
+  post: Post;
+  userId: number;
 }
 
-export interface Reaction {
-  ThisAgree: ReactionCode;
-  ThisLikeC: number;
-  ThisULikeC: number;
-}
+type Reactions = Pick<Post, 'reaction' | 'likeCount' | 'dislikeCount'>;
 
 // Counts are not clamped: the backend's counts may disagree with the user's reaction.
-export function afterLike({ ThisAgree, ThisLikeC, ThisULikeC }: Reaction): Reaction {
-  if (ThisAgree === 'P') return { ThisAgree: 'B', ThisLikeC: ThisLikeC - 1, ThisULikeC };
-  if (ThisAgree === 'N') return { ThisAgree: 'P', ThisLikeC: ThisLikeC + 1, ThisULikeC: ThisULikeC - 1 };
-  return { ThisAgree: 'P', ThisLikeC: ThisLikeC + 1, ThisULikeC };
+function afterLike({ reaction, likeCount, dislikeCount }: Reactions): Reactions {
+  if (reaction === 'P') return { reaction: 'B', likeCount: likeCount - 1, dislikeCount };
+  if (reaction === 'N') return { reaction: 'P', likeCount: likeCount + 1, dislikeCount: dislikeCount - 1 };
+  return { reaction: 'P', likeCount: likeCount + 1, dislikeCount };
 }
 
-export function afterDislike({ ThisAgree, ThisLikeC, ThisULikeC }: Reaction): Reaction {
-  if (ThisAgree === 'N') return { ThisAgree: 'B', ThisLikeC, ThisULikeC: ThisULikeC - 1 };
-  if (ThisAgree === 'P') return { ThisAgree: 'N', ThisLikeC: ThisLikeC - 1, ThisULikeC: ThisULikeC + 1 };
-  return { ThisAgree: 'N', ThisLikeC, ThisULikeC: ThisULikeC + 1 };
+function afterDislike({ reaction, likeCount, dislikeCount }: Reactions): Reactions {
+  if (reaction === 'N') return { reaction: 'B', likeCount, dislikeCount: dislikeCount - 1 };
+  if (reaction === 'P') return { reaction: 'N', likeCount: likeCount - 1, dislikeCount: dislikeCount + 1 };
+  return { reaction: 'N', likeCount, dislikeCount: dislikeCount + 1 };
 }
 
-const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
-
-/** Sends one activity report; completes with the reply's message, or with nothing after alerting the failure. */
-export async function sendData(report: ActivityReport): Promise<unknown> {
+/** Sends one activity report; a failure is alerted, and nothing waits for the reply. */
+async function report(activity: ActivityReport): Promise<void> {
   try {
-    const reply = await ServerApi.reportActivity(report);
-    return reply?.message;
+    await ServerApi.reportActivity(activity);
   } catch (e) {
     alerts.plain(`ERROR: ${errorText(e)}`);
-    return undefined;
   }
 }
 
-// The name comes from the backend and becomes a path in the share folder.
-function isPlainFileName(name: string): boolean {
-  return files.isPlainFileName(name);
-}
-
-/**
- * Fetches `address` into the share folder under `name` through the download manager; completes with
- * the stored file's path. A reply that is not a success is removed again: the folder keeps its files
- * for later shares, and an error page kept there would be shared in place of the picture from then on.
- */
-export async function downloadFileFromUrlToPath(address: string, name: string): Promise<string> {
-  if (!isPlainFileName(name)) throw new Error(`the picture name ${JSON.stringify(name)} is not a plain file name`);
-  const target = `${files.shareDir}/${name}`;
-  const reply = await files.downloadWithManager(address, target, { 'Cache-Control': 'no-store' });
-  if (!(reply.status >= 200 && reply.status <= 299)) {
-    await files.remove(reply.path || target).catch(() => undefined);
-    throw new Error(`the picture download answered with HTTP status ${reply.status}`);
-  }
-  return reply.path || target;
-}
-
-export function postPageLink(item: FeedItem): string {
-  return `${postPageUrl}${item.Key}`;
-}
-
-/** The record the offline press saves, members in their stored order. */
-export function offlineRecordOf(item: FeedItem, reaction: Reaction): OfflineRecord {
-  return {
-    site: NormalizeLink(item.site),
-    Agree: reaction.ThisAgree,
-    LikeC: reaction.ThisLikeC,
-    ULikeC: reaction.ThisULikeC,
-    PostTime: item.PostTime,
-    Location: item.LocationID,
-    Source: item.Source,
-    Cat: item.Cat,
-    Key: item.Key,
-    ShareContent: {
-      message: `Alert:Post From Grinmarq \nJOKE:${item.image}\nSee on App: ${postPageLink(item)}`,
-      title: item.Heading,
-    },
-    ShareOption: { dialogTitle: 'اشتراک کری' },
-    Heading: item.Heading,
-    NewsPreview: item.NewsPreview,
-    Mp3URL: item.Url,
-    Posttype: item.Posttype,
-    image: item.image,
-    imagename: item.imagename,
-  };
-}
-
-/** One post of an online list with all its actions. Its state starts from `item`, which it never changes. */
-function PostCardView({ item, ThisUserID }: PostCardProps) {
+/** One post of an online list with all its actions. Its state starts from `post`, which it never changes. */
+function PostCardView({ post, userId }: PostCardProps) {
   // Refs carry the current values so that quick successive presses each start from the last one.
-  const reactionRef = useRef<Reaction>({ ThisAgree: item.Agree, ThisLikeC: item.LikeC, ThisULikeC: item.ULikeC });
-  const [reaction, setReaction] = useState<Reaction>(reactionRef.current);
-  const savedRef = useRef<boolean>(item.Saved);
-  const [ThisSaved, setThisSaved] = useState<boolean>(item.Saved);
+  const reactionsRef = useRef<Reactions>({
+    reaction: post.reaction,
+    likeCount: post.likeCount,
+    dislikeCount: post.dislikeCount,
+  });
+  const [reactions, setReactions] = useState<Reactions>(reactionsRef.current);
+  const isBookmarkedRef = useRef(post.isBookmarked);
+  const [isBookmarked, setIsBookmarked] = useState(post.isBookmarked);
   // Fixed from the load's snapshot before the first drawing.
-  const downloadableRef = useRef<boolean | null>(null);
-  if (downloadableRef.current === null)
-    downloadableRef.current = !ChechingIfExistoffline(item.OfflineKeys ?? [], item.Key);
-  const [Downloadable, setDownloadable] = useState<boolean>(downloadableRef.current);
-  const [TurnMeOn, setTurnMeOn] = useState(false);
-  const [Downloading, setDownloading] = useState(false);
-  const downloadingRef = useRef(false);
+  const isSavedOfflineRef = useRef(post.isSavedOffline);
+  const [isSavedOffline, setIsSavedOffline] = useState(post.isSavedOffline);
+  const [isPictureOpen, setIsPictureOpen] = useState(false);
+  const [isDownloading, setIsDownloading] = useState(false);
+  const isDownloadingRef = useRef(false);
 
-  const report = useCallback(
+  const send = useCallback(
     (type: ActivityReport['type']) => {
-      void sendData({ user_id: ThisUserID, post_id: item.Key, type, content: 'no content' });
+      void report({ user_id: userId, post_id: post.id, type, content: 'no content' });
     },
-    [ThisUserID, item.Key],
+    [userId, post.id],
   );
 
   const onLike = useCallback(() => {
-    const next = afterLike(reactionRef.current);
-    reactionRef.current = next;
-    report('like');
-    setReaction(next);
-  }, [report]);
+    const next = afterLike(reactionsRef.current);
+    reactionsRef.current = next;
+    send('like');
+    setReactions(next);
+  }, [send]);
 
   const onDislike = useCallback(() => {
-    const next = afterDislike(reactionRef.current);
-    reactionRef.current = next;
-    report('dislike');
-    setReaction(next);
-  }, [report]);
+    const next = afterDislike(reactionsRef.current);
+    reactionsRef.current = next;
+    send('dislike');
+    setReactions(next);
+  }, [send]);
 
   const onBookmark = useCallback(() => {
-    const next = !savedRef.current;
-    savedRef.current = next;
-    report('book');
-    setThisSaved(next);
-  }, [report]);
+    const next = !isBookmarkedRef.current;
+    isBookmarkedRef.current = next;
+    send('book');
+    setIsBookmarked(next);
+  }, [send]);
 
   const onOffline = useCallback(() => {
-    if (downloadableRef.current) {
-      void SaveForOffline(offlineRecordOf(item, reactionRef.current));
-      downloadableRef.current = false;
-      setDownloadable(false);
+    if (!isSavedOfflineRef.current) {
+      void saveWithNotice(storedRecordOf({ ...post, ...reactionsRef.current }));
+      isSavedOfflineRef.current = true;
+      setIsSavedOffline(true);
     } else {
-      void RemoveData(item.Key);
-      downloadableRef.current = true;
-      setDownloadable(true);
+      void removeWithNotice(post.id);
+      isSavedOfflineRef.current = false;
+      setIsSavedOffline(false);
     }
-  }, [item]);
+  }, [post]);
 
   const onShare = useCallback(async () => {
     // The overlay takes every touch while it is up; this guards against a second press before it draws.
-    if (downloadingRef.current) return;
-    downloadingRef.current = true;
-    setDownloading(true);
-    const done = () => {
-      downloadingRef.current = false;
-      setDownloading(false);
-    };
-    let path: string;
+    if (isDownloadingRef.current) return;
+    isDownloadingRef.current = true;
+    setIsDownloading(true);
+    let path: string | undefined;
     try {
-      if (await files.exists(files.shareDir)) {
-        const kept = `${files.shareDir}/${item.imagename}`;
-        path =
-          isPlainFileName(item.imagename) && (await files.exists(kept))
-            ? kept
-            : await downloadFileFromUrlToPath(item.image, item.imagename);
-      } else {
-        await files.makeDir(files.shareDir);
-        path = await downloadFileFromUrlToPath(item.image, item.imagename);
-      }
+      path = await pictureForSharing(post);
     } catch {
       // A failed step shares nothing and says nothing.
-      done();
-      return;
     }
-    done();
-    try {
-      await share.shareFile(path);
-    } catch {
-      // The share sheet closed or could not open: nothing more to do.
-    }
-  }, [item.image, item.imagename]);
+    isDownloadingRef.current = false;
+    setIsDownloading(false);
+    if (path !== undefined) await offerToShare(path);
+  }, [post]);
 
-  const ToggleMethis = useCallback((shown: boolean) => setTurnMeOn(shown), []);
-  const openPicture = useCallback(() => ToggleMethis(true), [ToggleMethis]);
-  const closePicture = useCallback(() => ToggleMethis(false), [ToggleMethis]);
+  const openPicture = useCallback(() => setIsPictureOpen(true), []);
+  const closePicture = useCallback(() => setIsPictureOpen(false), []);
 
-  const { ThisAgree, ThisLikeC, ThisULikeC } = reaction;
-  const liked = ThisAgree === 'P';
-  const disliked = ThisAgree === 'N';
+  const { reaction, likeCount, dislikeCount } = reactions;
+  const isLiked = reaction === 'P';
+  const isDisliked = reaction === 'N';
 
   return (
     <View testID="post-card" style={styles.card}>
-      <CardPicture testID="post-picture" uri={item.image} contentFit="fill" onPress={openPicture} />
+      <CardPicture testID="post-picture" uri={post.pictureUrl} contentFit="fill" onPress={openPicture} />
 
       <View style={styles.actions}>
         <View style={styles.group}>
-          <TouchableOpacity
-            testID="like-button"
-            accessibilityRole="button"
-            accessibilityLabel="Like"
-            accessibilityState={{ selected: liked }}
-            // The browser build reads only the aria form.
-            aria-selected={liked}
-            onPress={onLike}
-          >
-            <LikeBtn texti={ThisLikeC} pressed={liked} />
-          </TouchableOpacity>
-          <TouchableOpacity
+          <ToggleIconButton testID="like-button" accessibilityLabel="Like" selected={isLiked} onPress={onLike}>
+            <LikeButton count={likeCount} pressed={isLiked} />
+          </ToggleIconButton>
+          <ToggleIconButton
             testID="dislike-button"
-            accessibilityRole="button"
             accessibilityLabel="Dislike"
-            accessibilityState={{ selected: disliked }}
-            aria-selected={disliked}
+            selected={isDisliked}
             onPress={onDislike}
             style={styles.dislike}
           >
-            <DisLikeBtn texti={ThisULikeC} pressed={disliked} />
-          </TouchableOpacity>
+            <DislikeButton count={dislikeCount} pressed={isDisliked} />
+          </ToggleIconButton>
         </View>
         <View style={styles.group}>
-          <TouchableOpacity
+          <ToggleIconButton
             testID="share-button"
-            accessibilityRole="button"
             accessibilityLabel="Share picture"
             onPress={onShare}
             style={styles.glyph}
           >
             <SimpleLineIcons name="share" size={wp(7)} color={colors.accent} />
-          </TouchableOpacity>
-          <TouchableOpacity
+          </ToggleIconButton>
+          <ToggleIconButton
             testID="offline-button"
-            accessibilityRole="button"
-            accessibilityLabel={Downloadable ? 'Save for offline' : 'Remove offline copy'}
-            accessibilityState={{ selected: !Downloadable }}
-            aria-selected={!Downloadable}
+            accessibilityLabel={isSavedOffline ? 'Remove offline copy' : 'Save for offline'}
+            selected={isSavedOffline}
             onPress={onOffline}
             style={styles.glyph}
           >
             <SimpleLineIcons
               name="cloud-download"
               size={wp(7)}
-              color={Downloadable ? colors.accent : colors.savedOffline}
+              color={isSavedOffline ? colors.savedOffline : colors.accent}
             />
-          </TouchableOpacity>
-          <TouchableOpacity
+          </ToggleIconButton>
+          <ToggleIconButton
             testID="bookmark-button"
-            accessibilityRole="button"
-            accessibilityLabel={ThisSaved ? 'Remove bookmark' : 'Bookmark'}
-            accessibilityState={{ selected: ThisSaved }}
-            aria-selected={ThisSaved}
+            accessibilityLabel={isBookmarked ? 'Remove bookmark' : 'Bookmark'}
+            selected={isBookmarked}
             onPress={onBookmark}
             style={styles.glyph}
           >
-            <FontAwesome name={ThisSaved ? 'bookmark' : 'bookmark-o'} size={wp(7)} color={colors.accent} />
-          </TouchableOpacity>
+            <FontAwesome name={isBookmarked ? 'bookmark' : 'bookmark-o'} size={wp(7)} color={colors.accent} />
+          </ToggleIconButton>
         </View>
       </View>
 
-      <ImageModal visible={TurnMeOn} uri={item.image} onClose={closePicture} />
+      <ImageModal visible={isPictureOpen} uri={post.pictureUrl} onClose={closePicture} />
 
-      <Modal visible={Downloading} transparent animationType="none" onRequestClose={() => {}}>
+      <Modal visible={isDownloading} transparent animationType="none" onRequestClose={() => {}}>
         <View testID="please-wait" style={styles.wait}>
           <View style={styles.waitBand}>
             <Text style={styles.waitText}>انتظار فرمایے</Text>

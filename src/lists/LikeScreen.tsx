@@ -1,4 +1,4 @@
-import type { DrawerScreenProps } from '../app/types';
+import type { DrawerScreenProps } from '../navigation/types';
 
 import { PersonalListScreen } from './PersonalListScreen';
 

@@ -2,17 +2,16 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { ScreenContext } from '../app/types';
 import { appControl } from '../platform/appControl';
 import { colors } from '../ui/colors';
 import { hp, wp } from '../ui/sizing';
 import { urdu } from '../ui/typography';
 
 import { type MenuTextKey, menuTexts } from './menuTexts';
+import type { DrawerRoute, ScreenContext } from './types';
 
-export type DrawerRoute = 'Main' | 'OMain' | 'LikeScreen' | 'BookedScreen';
 /** Entry numbers as the selection compares them; 4 is not used. */
-export type EntryNumber = 1 | 2 | 3 | 7;
+type EntryNumber = 1 | 2 | 3 | 7;
 
 type GlyphName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -54,7 +53,7 @@ const ENTRIES: readonly Entry[] = [
 ];
 
 /** What tells the two menus apart. */
-export interface MenuLook {
+interface MenuLook {
   initialSelection: EntryNumber;
   selectedColor: string;
   otherColor: string;
@@ -62,14 +61,14 @@ export interface MenuLook {
   background: string;
 }
 
-export const ONLINE_MENU: MenuLook = {
+const ONLINE_MENU: MenuLook = {
   initialSelection: 1,
   selectedColor: colors.onlineSelected,
   otherColor: colors.white,
   background: colors.accent,
 };
 
-export const OFFLINE_MENU: MenuLook = {
+const OFFLINE_MENU: MenuLook = {
   initialSelection: 7,
   selectedColor: colors.offlineSelected,
   otherColor: colors.grey,
@@ -85,9 +84,8 @@ export interface SideMenuProps {
 function Menu({ look, navigation }: SideMenuProps & { look: MenuLook }) {
   const [selected, setSelected] = useState<EntryNumber>(look.initialSelection);
 
-  const changer = (number: EntryNumber) => setSelected(number);
   const navigateToScreen = (route: DrawerRoute, number: EntryNumber) => () => {
-    changer(number);
+    setSelected(number);
     navigation.navigate(route);
   };
 
@@ -138,7 +136,7 @@ export function SideMenu(props: SideMenuProps) {
 }
 
 /** Side menu of the offline shell: starts on Offline. */
-export function OSideMenu(props: SideMenuProps) {
+export function OfflineSideMenu(props: SideMenuProps) {
   return <Menu {...props} look={OFFLINE_MENU} />;
 }
 

@@ -1,6 +1,6 @@
 import { fetchFake } from '../../test/fetchFake';
 import { logFake } from '../platform/log/fake';
-import { notificationsFake } from '../platform/notifications/fake';
+import { notifications, notificationsFake } from '../platform/notifications/fake';
 import { storage, storageFake } from '../platform/storage/fake';
 import { backendUrl } from '../settings';
 
@@ -142,8 +142,8 @@ describe('NewPostJob', () => {
     ['compare path, request fails', '41', new TypeError('Network request failed')],
     ['first run, body not JSON', null, { text: '<html>busy</html>' }],
     ['compare path, body not JSON', '41', { text: '<html>busy</html>' }],
-    ['first run, first record without post_id', null, { json: { records: [{ author_id: 8 }] } }],
-    ['compare path, first record without post_id', '41', { json: { records: [{ author_id: 8 }] } }],
+    ['first run, "records" not a list', null, { json: { records: { post_id: 42 } } }],
+    ['compare path, "records" not a list', '41', { json: { records: 'none' } }],
   ])('%s: ends silently', async (_, stored, reply) => {
     if (stored) storageFake.data.set('LAppID', stored);
     fetchFake.on(NEWEST, reply);
@@ -215,34 +215,114 @@ describe('NewPostJob', () => {
     expect(logFake.lines).toEqual(['SavingError:quota exceeded', 'No Notify']);
   });
 
-  it('resolves once the request has started; the reply is handled when it arrives', async () => {
+  it('resolves only once the reply has been handled', async () => {
     storageFake.data.set('LAppID', '41');
     fetchFake.defer(NEWEST);
-    await NewPostJob();
+    let ended = false;
+    void NewPostJob().then(() => (ended = true));
     await settle();
     expect(fetchFake.deferred).toHaveLength(1);
-    expect(announced()).toBe(0);
+    expect(ended).toBe(false);
 
     fetchFake.deferred[0].resolve({ json: { records: [{ post_id: 42, author_id: 8 }] } });
     await settle();
+    expect(ended).toBe(true);
     expect(announced()).toBe(1);
     expect(storageFake.data.get('LAppID')).toBe('42');
   });
 
-  it('runs are not serialised: each compares against what it read at its start', async () => {
+  it('abandons its request when the signal aborts: it ends, and a late reply changes nothing', async () => {
     storageFake.data.set('LAppID', '41');
     fetchFake.defer(NEWEST);
-    await NewPostJob();
-    await NewPostJob();
+    const controller = new AbortController();
+    let ended = false;
+    void NewPostJob(controller.signal).then(() => (ended = true));
     await settle();
-    expect(fetchFake.deferred).toHaveLength(2);
-    fetchFake.deferred[1].resolve({ json: { records: [{ post_id: 43, author_id: 8 }] } });
+    expect(fetchFake.requests).toHaveLength(1);
+    controller.abort();
     await settle();
+    expect(ended).toBe(true);
+
     fetchFake.deferred[0].resolve({ json: { records: [{ post_id: 42, author_id: 8 }] } });
     await settle();
-    // Both had read 41, so both announce; the later reply's write wins.
-    expect(announced()).toBe(2);
+    expect(announced()).toBe(0);
+    expect(storageFake.data.get('LAppID')).toBe('41');
+    expect(logFake.lines).toEqual([]);
+  });
+
+  it('a reply that arrived before the abort is handled to its end', async () => {
+    storageFake.data.set('LAppID', '41');
+    newest({ post_id: 42, author_id: 8 });
+    const controller = new AbortController();
+    // Abort while the notification is being posted, before LAppID is written.
+    const post = notifications.post;
+    const spy = jest.spyOn(notifications, 'post').mockImplementation(async (n) => {
+      controller.abort();
+      return post(n);
+    });
+    try {
+      await NewPostJob(controller.signal);
+    } finally {
+      spy.mockRestore();
+    }
+    expect(announced()).toBe(1);
     expect(storageFake.data.get('LAppID')).toBe('42');
+  });
+
+  // Runs that overlap (the scheduler skips them, this is the last guard): each reads LAppID at its
+  // start, and the slower reply comes last.
+  it.each([
+    ['compare path', '41', [43, 42], '43', 1, ['No Notify']],
+    ['compare path, same post twice', '41', [42, 42], '42', 1, ['No Notify']],
+    ['first run', null, [43, 42], '43', 0, []],
+  ] as const)(
+    '%s: a slow older reply never moves LAppID back nor announces twice',
+    async (_, stored, ids, last, count, lines) => {
+      if (stored) storageFake.data.set('LAppID', stored);
+      fetchFake.defer(NEWEST);
+      const runs = [NewPostJob(), NewPostJob()];
+      await settle();
+      expect(fetchFake.deferred).toHaveLength(2);
+      fetchFake.deferred[1].resolve({ json: { records: [{ post_id: ids[0], author_id: 8 }] } });
+      await settle();
+      fetchFake.deferred[0].resolve({ json: { records: [{ post_id: ids[1], author_id: 8 }] } });
+      await Promise.all(runs);
+      expect(storageFake.data.get('LAppID')).toBe(last);
+      expect(announced()).toBe(count);
+      expect(logFake.lines).toEqual(lines);
+    },
+  );
+
+  it.each([
+    ['null', [null, { post_id: 43, author_id: 8 }], ['Unreadable record skipped: null']],
+    ['a text', ['x', { post_id: 43, author_id: 8 }], ['Unreadable record skipped: "x"']],
+    [
+      'records without a usable post_id',
+      [{ author_id: 8 }, { post_id: null }, { post_id: '' }, { post_id: { n: 1 } }, { post_id: 43, author_id: 8 }],
+      [
+        'Unreadable record skipped: {"author_id":8}',
+        'Unreadable record skipped: {"post_id":null}',
+        'Unreadable record skipped: {"post_id":""}',
+        'Unreadable record skipped: {"post_id":{"n":1}}',
+      ],
+    ],
+  ])(
+    'skips unreadable records (%s) with a line each and goes on with the first readable one',
+    async (_, records, lines) => {
+      storageFake.data.set('LAppID', '41');
+      fetchFake.on(NEWEST, { json: { records } });
+      await run();
+      expect(logFake.lines).toEqual(lines);
+      expect(announced()).toBe(1);
+      expect(storageFake.data.get('LAppID')).toBe('43');
+    },
+  );
+
+  it('a page of unreadable records only is skipped record by record and changes nothing', async () => {
+    fetchFake.on(NEWEST, { json: { records: [null, 7] } });
+    await run();
+    expect(logFake.lines).toEqual(['Unreadable record skipped: null', 'Unreadable record skipped: 7']);
+    expect(storageFake.data.has('LAppID')).toBe(false);
   });
 
   it("the own user's newer post keeps the older id, and the next post by another author is announced", async () => {

@@ -29,25 +29,50 @@ function freshId(): number {
   return id;
 }
 
-type Reply = { records?: unknown } | null;
+const preview = (value: unknown): string => {
+  const text = JSON.stringify(value) ?? String(value);
+  return text.length > 200 ? `${text.slice(0, 200)}…` : text;
+};
+
+/** A post id that can be stored and compared: a finite number or a non-empty text. */
+const isUsableId = (id: unknown): id is number | string =>
+  (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '');
 
 /**
- * The first record of a reply that has "records"; null when it has none (logged with `missing`),
- * undefined when the list is empty or its first entry holds no usable id (the run ends silently).
+ * The first readable record of a reply that has "records"; null when it has none (logged with
+ * `missing`), undefined when the list holds no readable record (the run ends silently).
+ * Unreadable records are skipped with a console line each.
  */
 function firstRecord(reply: unknown, missing: string): PostRecord | null | undefined {
-  const records = reply !== null && typeof reply === 'object' ? (reply as NonNullable<Reply>).records : undefined;
+  const records = reply !== null && typeof reply === 'object' ? (reply as { records?: unknown }).records : undefined;
   if (records === undefined || records === null) {
     logger.log(missing);
     return null;
   }
-  if (!Array.isArray(records) || records.length === 0) return undefined;
-  const record: unknown = records[0];
-  if (record === null || typeof record !== 'object') return undefined;
-  const id = (record as PostRecord).post_id;
-  // Storing anything but a number or a text would stop every later comparison.
-  if (typeof id !== 'number' && typeof id !== 'string') return undefined;
-  return record as PostRecord;
+  if (!Array.isArray(records)) return undefined;
+  for (const record of records as unknown[]) {
+    if (record !== null && typeof record === 'object' && isUsableId((record as PostRecord).post_id)) {
+      return record as PostRecord;
+    }
+    logger.log(`Unreadable record skipped: ${preview(record)}`);
+  }
+  return undefined;
+}
+
+/** The newest id stored now; undefined when none is stored. Throws when it cannot be read. */
+async function storedNow(): Promise<unknown> {
+  const text = await storage.getItem(LAST_SEEN_KEY);
+  return text === null ? undefined : (JSON.parse(text) as unknown);
+}
+
+/**
+ * Stores a post id as the newest seen unless a newer or equal one is stored by now (another run
+ * may have got there first), so "LAppID" never moves back.
+ */
+async function storeIfNewer(postId: number | string): Promise<void> {
+  const current = await storedNow();
+  if (current !== undefined && !isNewer(postId, current)) return;
+  await storage.setItem(LAST_SEEN_KEY, JSON.stringify(postId));
 }
 
 async function firstRun(reply: unknown): Promise<void> {
@@ -55,7 +80,7 @@ async function firstRun(reply: unknown): Promise<void> {
   if (!record) return;
   // The newest post at the first run is only remembered, never announced; a failed store
   // leaves the key missing, so the next run is a first run again.
-  await storage.setItem(LAST_SEEN_KEY, JSON.stringify(record.post_id));
+  await storeIfNewer(record.post_id);
 }
 
 async function compareRun(reply: unknown, storedText: string): Promise<void> {
@@ -67,7 +92,9 @@ async function compareRun(reply: unknown, storedText: string): Promise<void> {
     logger.log('Same');
     return;
   }
-  if (!isNewer(record.post_id, stored)) {
+  // Also against what is stored now: a run that read the same value may have announced it.
+  const current = await storedNow();
+  if (!isNewer(record.post_id, stored) || (current !== undefined && !isNewer(record.post_id, current))) {
     logger.log('No Notify');
     return;
   }
@@ -80,18 +107,30 @@ async function compareRun(reply: unknown, storedText: string): Promise<void> {
     data: { extra: 'data' },
   });
   try {
-    await storage.setItem(LAST_SEEN_KEY, JSON.stringify(record.post_id));
+    await storeIfNewer(record.post_id);
   } catch (e) {
     logger.log('SavingError:' + errorText(e));
   }
 }
 
+/** The request's reply, or a rejection once `signal` aborts, even where fetch ignores the signal. */
+function abandonable<T>(request: (signal?: AbortSignal) => Promise<T>, signal?: AbortSignal): Promise<T> {
+  if (!signal) return request();
+  return new Promise<T>((resolve, reject) => {
+    const abandon = () => reject(new Error('Request abandoned'));
+    if (signal.aborted) return abandon();
+    signal.addEventListener('abort', abandon, { once: true });
+    request(signal).then(resolve, reject);
+  });
+}
+
 /**
- * Body of the background job "NotifyJob". Completes once the newest-post request has started;
- * the reply is handled when it arrives and nobody waits for it. Runs are not serialised: each
- * reads "LAppID" when it starts and writes it only after its own reply.
+ * Body of the background job "NotifyJob". Resolves once the run has ended: its reply handled, or
+ * its request abandoned when `signal` aborts (the scheduler does that at the job's timeout), so a
+ * background run is not torn down with a reply still pending. A reply that arrives in time is
+ * handled to its end.
  */
-export async function NewPostJob(): Promise<void> {
+export async function NewPostJob(signal?: AbortSignal): Promise<void> {
   let storedText: string | null;
   try {
     storedText = await storage.getItem(LAST_SEEN_KEY);
@@ -100,8 +139,11 @@ export async function NewPostJob(): Promise<void> {
     return;
   }
   const stored = storedText;
-  const request = ServerApi.readPosts(1, 0, 1);
-  const handled = stored === null ? request.then(firstRun) : request.then((reply) => compareRun(reply, stored));
-  // A failed request, a body that is not JSON or a failed handling ends the run without a message.
-  handled.catch(() => undefined);
+  try {
+    const reply = await abandonable((s) => ServerApi.readPosts(1, 0, 1, s), signal);
+    await (stored === null ? firstRun(reply) : compareRun(reply, stored));
+  } catch {
+    // A failed or abandoned request, a body that is not JSON or a failed handling ends the run
+    // without a message.
+  }
 }

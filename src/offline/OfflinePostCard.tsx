@@ -1,82 +1,80 @@
 import SimpleLineIcons from '@expo/vector-icons/SimpleLineIcons';
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
-import { TouchableOpacity, View } from 'react-native';
+import { View } from 'react-native';
 
-import { ImageModal } from '../feed/ImageViewer';
-import { DisLikeBtn, LikeBtn } from '../feed/ReactionButtons';
+import type { Post } from '../api/types';
 import { files } from '../platform/files';
 import { CardPicture } from '../ui/CardPicture';
 import { cardStyles } from '../ui/cardStyles';
 import { colors } from '../ui/colors';
+import { ImageModal } from '../ui/ImageViewer';
+import { DislikeButton, LikeButton } from '../ui/ReactionButtons';
 import { wp } from '../ui/sizing';
+import { ToggleIconButton } from '../ui/ToggleIconButton';
 
-import { RemoveData } from './OfflineStore';
-import type { OfflineItem } from './types';
+import { removeWithNotice } from './notices';
 
-export interface OfflinePostCardProps {
-  item: OfflineItem;
+interface OfflinePostCardProps {
+  post: Post;
   /** Reloads the host list; called after every removal, whatever its outcome. */
-  action: () => void;
+  onRemoved: () => void;
 }
 
 /** Local address of a saved picture; the card never touches the remote one, so it works offline. */
-export function localPictureUrl(imagename: string): string {
-  return files.fileAddress(`${files.documentsDir}/${imagename}`);
+function localPictureUrl(pictureName: string): string {
+  return files.fileAddress(`${files.documentsDir}/${pictureName}`);
 }
 
 /** One saved post: its local picture, the reaction as it was saved, and the trash button. */
-function OfflinePostCardView({ item, action }: OfflinePostCardProps) {
-  const [TurnMeOn, setTurnMeOn] = useState(false);
+function OfflinePostCardView({ post, onRemoved }: OfflinePostCardProps) {
+  const [isPictureOpen, setIsPictureOpen] = useState(false);
   // Entries are keyed by position, so a card may be handed another saved post on a pull.
-  const ImageUrl = useMemo(() => localPictureUrl(item.imagename), [item.imagename]);
+  const pictureUrl = useMemo(() => localPictureUrl(post.pictureName), [post.pictureName]);
   // A second press while the first removal runs would take out a second copy of a post saved twice.
-  const removing = useRef(false);
+  const isRemoving = useRef(false);
 
-  const ToggleMethis = useCallback((shown: boolean) => setTurnMeOn(shown), []);
-  const openPicture = useCallback(() => ToggleMethis(true), [ToggleMethis]);
-  const closePicture = useCallback(() => ToggleMethis(false), [ToggleMethis]);
+  const openPicture = useCallback(() => setIsPictureOpen(true), []);
+  const closePicture = useCallback(() => setIsPictureOpen(false), []);
 
   const onTrash = useCallback(async () => {
-    if (removing.current) return;
-    removing.current = true;
+    if (isRemoving.current) return;
+    isRemoving.current = true;
     try {
-      // The store reports its own success or failure.
-      await RemoveData(item.Key);
+      await removeWithNotice(post.id);
     } finally {
-      removing.current = false;
+      isRemoving.current = false;
     }
-    action();
-  }, [item.Key, action]);
+    onRemoved();
+  }, [post.id, onRemoved]);
 
-  const liked = item.ThisAgree === 'P';
-  const disliked = item.ThisAgree === 'N';
+  const isLiked = post.reaction === 'P';
+  const isDisliked = post.reaction === 'N';
 
   return (
     <View testID="offline-card" style={styles.card}>
-      <CardPicture testID="offline-picture" uri={ImageUrl} contentFit="contain" onPress={openPicture} />
+      <CardPicture testID="offline-picture" uri={pictureUrl} contentFit="contain" onPress={openPicture} />
 
       <View style={styles.actions}>
         {/* Shown as saved; nothing here changes a reaction or reports one. */}
         <View style={styles.group}>
-          <View accessibilityLabel="Likes" accessibilityState={{ selected: liked }}>
-            <LikeBtn texti={item.ThisLikeC} pressed={liked} />
+          <View accessibilityLabel="Likes" accessibilityState={{ selected: isLiked }}>
+            <LikeButton count={post.likeCount} pressed={isLiked} />
           </View>
-          <View accessibilityLabel="Dislikes" accessibilityState={{ selected: disliked }} style={styles.dislike}>
-            <DisLikeBtn texti={item.ThisULikeC} pressed={disliked} />
+          <View accessibilityLabel="Dislikes" accessibilityState={{ selected: isDisliked }} style={styles.dislike}>
+            <DislikeButton count={post.dislikeCount} pressed={isDisliked} />
           </View>
         </View>
-        <TouchableOpacity
+        <ToggleIconButton
           testID="trash-button"
-          accessibilityRole="button"
           accessibilityLabel="Remove from offline"
           onPress={onTrash}
           style={styles.glyph}
         >
           <SimpleLineIcons name="trash" size={wp(7)} color={colors.grey} />
-        </TouchableOpacity>
+        </ToggleIconButton>
       </View>
 
-      <ImageModal visible={TurnMeOn} uri={ImageUrl} onClose={closePicture} />
+      <ImageModal visible={isPictureOpen} uri={pictureUrl} onClose={closePicture} />
     </View>
   );
 }

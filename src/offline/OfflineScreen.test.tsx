@@ -4,7 +4,7 @@ import { RefreshControl, StyleSheet } from 'react-native';
 
 import { fetchFake } from '../../test/fetchFake';
 import type { PostKey } from '../api/types';
-import type { ScreenContext } from '../app/types';
+import type { ScreenContext } from '../navigation/types';
 import { alertFake } from '../platform/alert/fake';
 import { files } from '../platform/files';
 import { filesFake } from '../platform/files/fake';

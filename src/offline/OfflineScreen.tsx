@@ -1,8 +1,8 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect } from 'react';
 import { type ListRenderItem, StyleSheet, Text, View } from 'react-native';
 
-import type { DrawerScreenProps } from '../app/types';
-import { alerts } from '../platform/alert';
+import type { Post } from '../api/types';
+import type { DrawerScreenProps } from '../navigation/types';
 import { RefreshableList } from '../platform/pullToRefresh';
 import { splash } from '../platform/splash';
 import { BarLoader } from '../ui/BarLoader';
@@ -12,98 +12,23 @@ import { wp } from '../ui/sizing';
 import { urdu } from '../ui/typography';
 
 import { OfflinePostCard } from './OfflinePostCard';
-import { FetchForOffline } from './OfflineStore';
-import type { OfflineItem, OfflineRecord } from './types';
+import { useOfflineLibrary } from './useOfflineLibrary';
 
 export const EMPTY_TEXT = 'آپ نے کوئی پوسٹ آف لائن محفوظ نہیں کی';
 
-/** The list entry for one saved record; each field copied unchanged, `Location` left out. */
-export function offlineItemOf(record: OfflineRecord, position: number): OfflineItem {
-  if (typeof record !== 'object' || record === null || Array.isArray(record)) {
-    throw new Error(`Saved entry ${position + 1} is not a post record`);
-  }
-  return {
-    Key: record.Key,
-    site: record.site,
-    image: record.image,
-    imagename: record.imagename,
-    Heading: record.Heading,
-    NewsPreview: record.NewsPreview,
-    PostTime: record.PostTime,
-    ShareContent: record.ShareContent,
-    ShareOption: record.ShareOption,
-    Source: record.Source,
-    Cat: record.Cat,
-    ThisAgree: record.Agree,
-    Mp3URL: record.Mp3URL,
-    ThisLikeC: record.LikeC,
-    ThisULikeC: record.ULikeC,
-    Posttype: record.Posttype,
-  };
-}
-
-async function makeList(): Promise<OfflineItem[]> {
-  // The store alerts its own read failures and then yields no list.
-  const records = await FetchForOffline();
-  return (records ?? []).map(offlineItemOf);
-}
-
-const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
-
-type LoadFlag = 'isLoading' | 'isRefreshing';
-
-const _keyExtractor = (_item: OfflineItem, index: number) => String(index);
+const keyOfPosition = (_post: Post, index: number) => String(index);
 
 /** The posts saved for offline reading, in the order they were saved; needs no connection. */
 function OfflineScreenView({ navigation }: DrawerScreenProps) {
-  const [data, setData] = useState<OfflineItem[]>([]);
-  const [isLoading, setIsLoading] = useState(true);
-  const [isRefreshing, setIsRefreshing] = useState(false);
-  const mounted = useRef(true);
-  // Only the newest load may set the list: a pull's read must not land over a later reload's.
-  const latestLoad = useRef(0);
-  // Bumped by a reload after a removal: the list is built anew and starts from its first entry,
-  // even when the store answers before the loader has been drawn.
-  const [generation, setGeneration] = useState(0);
-
-  const load = useCallback(async (flag: LoadFlag) => {
-    const setFlag = flag === 'isLoading' ? setIsLoading : setIsRefreshing;
-    const mine = ++latestLoad.current;
-    setFlag(true);
-    try {
-      const list = await makeList();
-      if (mounted.current && mine === latestLoad.current) setData(list);
-    } catch (e) {
-      // The earlier list stays.
-      alerts.plain(errorText(e));
-    }
-    if (mounted.current) setFlag(false);
-  }, []);
-
-  useEffect(() => {
-    mounted.current = true;
-    void load('isLoading');
-    return () => {
-      mounted.current = false;
-    };
-  }, [load]);
+  const { posts, isLoading, isRefreshing, listVersion, refresh, reloadAfterRemoval } = useOfflineLibrary();
 
   useEffect(() => {
     splash.hide().catch(() => undefined);
   }, []);
 
-  const _RefreshData = useCallback(() => {
-    void load('isRefreshing');
-  }, [load]);
-
-  const _handler = useCallback(() => {
-    setGeneration((g) => g + 1);
-    void load('isLoading');
-  }, [load]);
-
-  const _renderItem = useCallback<ListRenderItem<OfflineItem>>(
-    ({ item }) => <OfflinePostCard item={item} action={_handler} />,
-    [_handler],
+  const renderPost = useCallback<ListRenderItem<Post>>(
+    ({ item }) => <OfflinePostCard post={item} onRemoved={reloadAfterRemoval} />,
+    [reloadAfterRemoval],
   );
 
   const toggleDrawer = useCallback(() => navigation.toggleDrawer(), [navigation]);
@@ -119,16 +44,16 @@ function OfflineScreenView({ navigation }: DrawerScreenProps) {
   return (
     <View testID="screen-offline" style={styles.screen}>
       <ScreenHeader onToggleDrawer={toggleDrawer} />
-      {data.length > 0 ? (
+      {posts.length > 0 ? (
         <View style={styles.listArea}>
           <RefreshableList
-            key={generation}
+            key={listVersion}
             testID="offline-list"
-            data={data}
-            keyExtractor={_keyExtractor}
-            renderItem={_renderItem}
+            data={posts}
+            keyExtractor={keyOfPosition}
+            renderItem={renderPost}
             refreshing={isRefreshing}
-            onRefresh={_RefreshData}
+            onRefresh={refresh}
           />
         </View>
       ) : (

@@ -6,17 +6,12 @@ import { logFake } from '../platform/log/fake';
 import { storageFake } from '../platform/storage/fake';
 import { toastFake } from '../platform/toast/fake';
 
-import {
-  ChechingIfExistoffline,
-  FetchForOffline,
-  FetchForOfflineDataKeys,
-  indexOfId,
-  MAX_LIST_BYTES,
-  RemoveData,
-  SaveForOffline,
-  utf8Length,
-} from './OfflineStore';
+import { offlineAutomation } from './notices';
+import { indexOfId, MAX_LIST_BYTES, utf8Length } from './OfflineStore';
 import type { OfflineRecord } from './types';
+
+// The store with what the cards tell the user, under the names browser tests call.
+const { SaveForOffline, FetchForOffline, FetchForOfflineDataKeys, RemoveData } = offlineAutomation;
 
 const IMAGES = 'http://backend.test/rest_zarvok/objects/upload/images/';
 const dir = files.documentsDir;
@@ -78,14 +73,13 @@ beforeEach(() => {
 });
 
 describe('list functions', () => {
-  it.each<[string, PostKey[], PostKey, boolean, number]>([
-    ['empty list', [], 1, false, -1],
-    ['number against a stored text of the same digits', ['17'], 17, false, -1],
-    ['text against a stored number', [17], '17', false, -1],
-    ['first of two equal keys', [3, 17, 17], 17, true, 1],
-    ['text key', ['a', 'b'], 'b', true, 1],
-  ])('%s', (_name, list, value, found, index) => {
-    expect(ChechingIfExistoffline(list, value)).toBe(found);
+  it.each<[string, PostKey[], PostKey, number]>([
+    ['empty list', [], 1, -1],
+    ['number against a stored text of the same digits', ['17'], 17, -1],
+    ['text against a stored number', [17], '17', -1],
+    ['first of two equal keys', [3, 17, 17], 17, 1],
+    ['text key', ['a', 'b'], 'b', 1],
+  ])('%s', (_name, list, value, index) => {
     expect(indexOfId(list, value)).toBe(index);
   });
 });

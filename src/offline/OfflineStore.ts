@@ -1,10 +1,9 @@
 import type { PostKey } from '../api/types';
-import { alerts } from '../platform/alert';
 import { files } from '../platform/files';
 import type { DownloadResult } from '../platform/files/types';
 import { logger } from '../platform/log';
 import { storage } from '../platform/storage';
-import { toast } from '../platform/toast';
+import { pictureSavedLine } from '../settings/logLines';
 
 import type { OfflineRecord } from './types';
 
@@ -18,11 +17,6 @@ const KEYS_KEY = 'offlinedataKeys';
 export const MAX_LIST_BYTES = 1.5 * 1024 * 1024;
 
 const NO_STORE = { 'Cache-Control': 'no-store' };
-
-function errorText(e: unknown): string {
-  if (e instanceof Error) return e.message;
-  return String(e);
-}
 
 /** UTF-8 size of a text; stricter than its UTF-16 length for every character. */
 export function utf8Length(s: string): number {
@@ -111,11 +105,6 @@ function startDeleting(path: string) {
 
 // ---- list functions ----
 
-/** True when some element is the same value of the same type. */
-export function ChechingIfExistoffline(list: readonly PostKey[], value: PostKey): boolean {
-  return Array.isArray(list) && list.some((k) => k === value);
-}
-
 /** Position of the first element that is the same value of the same type; -1 when none is. */
 export function indexOfId(list: readonly PostKey[], value: PostKey): number {
   if (!Array.isArray(list)) return -1;
@@ -125,12 +114,11 @@ export function indexOfId(list: readonly PostKey[], value: PostKey): number {
 
 // ---- operations ----
 
-/** Downloads the post's picture into the documents folder and appends the record and its key. */
-export async function SaveForOffline(record: OfflineRecord): Promise<void> {
+/** Downloads the record's picture into the documents folder and appends the record and its key; throws on failure. */
+export async function saveRecord(record: OfflineRecord): Promise<void> {
   const name = record?.imagename;
   if (!isPlainFileName(name)) {
-    alerts.plain(`ERROR While Saving: the picture name ${JSON.stringify(name)} is not a plain file name`);
-    return;
+    throw new Error(`the picture name ${JSON.stringify(name)} is not a plain file name`);
   }
   holdPicture(name);
   try {
@@ -154,7 +142,7 @@ export async function SaveForOffline(record: OfflineRecord): Promise<void> {
       throw e;
     }
     // The reply named the download's own file, which is now the picture.
-    logger.log(`${JSON.stringify({ ...reply, path })}<:>${path}`);
+    logger.log(pictureSavedLine(reply, path));
     await exclusive(async () => {
       const { records, keys } = await readLists();
       records.push(record);
@@ -169,34 +157,25 @@ export async function SaveForOffline(record: OfflineRecord): Promise<void> {
         [KEYS_KEY, keysText],
       ]);
     });
-  } catch (e) {
-    alerts.plain(`ERROR While Saving: ${errorText(e)}`);
-    return;
   } finally {
     releasePicture(name);
   }
-  toast.showShort('Saved for Offline');
 }
 
-async function fetchList<T>(key: string, what: string, prefix: string): Promise<T[] | undefined> {
-  try {
-    const value = await storage.getItem(key);
-    if (value === null || value === '') return undefined;
-    return parseList(value, what) as T[];
-  } catch (e) {
-    alerts.plain(`${prefix}${errorText(e)}`);
-    return undefined;
-  }
+async function readList<T>(key: string, what: string): Promise<T[] | undefined> {
+  const value = await storage.getItem(key);
+  if (value === null || value === '') return undefined;
+  return parseList(value, what) as T[];
 }
 
-/** The saved records, oldest first; no list when nothing was ever saved or the read failed. */
-export function FetchForOffline(): Promise<OfflineRecord[] | undefined> {
-  return fetchList<OfflineRecord>(DATA_KEY, 'offline data', 'ERROR While Getting Data: ');
+/** The saved records, oldest first; no list when nothing was ever saved. Throws when the read fails. */
+export function readRecords(): Promise<OfflineRecord[] | undefined> {
+  return readList<OfflineRecord>(DATA_KEY, 'offline data');
 }
 
 /** The saved posts' keys, in the order of the records. */
-export function FetchForOfflineDataKeys(): Promise<PostKey[] | undefined> {
-  return fetchList<PostKey>(KEYS_KEY, 'offline keys', 'ERROR While Getting DataKeys: ');
+export function readSavedKeys(): Promise<PostKey[] | undefined> {
+  return readList<PostKey>(KEYS_KEY, 'offline keys');
 }
 
 /**
@@ -204,25 +183,19 @@ export function FetchForOfflineDataKeys(): Promise<PostKey[] | undefined> {
  * saved record (or a save under way) still names it. The lists are written before any deletion,
  * so a failed write never leaves a listed record without its picture.
  */
-export async function RemoveData(key: PostKey): Promise<void> {
-  try {
-    await exclusive(async () => {
-      const { records, keys } = await readLists();
-      const i = indexOfId(keys as PostKey[], key);
-      if (i < 0 || i >= records.length) {
-        throw new Error(`the post ${JSON.stringify(key)} is not among the saved posts`);
-      }
-      const [removed] = records.splice(i, 1);
-      keys.splice(i, 1);
-      await writeLists(records, keys);
-      const name = imagenameOf(removed);
-      if (isPlainFileName(name) && !pendingPictures.has(name) && !records.some((r) => imagenameOf(r) === name)) {
-        startDeleting(pictureUrl(name));
-      }
-    });
-  } catch (e) {
-    alerts.plain(`ERROR While Getting DeletingData: ${errorText(e)}`);
-    return;
-  }
-  toast.showShort('Deleted From Offline');
+export function removeSaved(key: PostKey): Promise<void> {
+  return exclusive(async () => {
+    const { records, keys } = await readLists();
+    const i = indexOfId(keys as PostKey[], key);
+    if (i < 0 || i >= records.length) {
+      throw new Error(`the post ${JSON.stringify(key)} is not among the saved posts`);
+    }
+    const [removed] = records.splice(i, 1);
+    keys.splice(i, 1);
+    await writeLists(records, keys);
+    const name = imagenameOf(removed);
+    if (isPlainFileName(name) && !pendingPictures.has(name) && !records.some((r) => imagenameOf(r) === name)) {
+      startDeleting(pictureUrl(name));
+    }
+  });
 }

@@ -20,23 +20,3 @@ export interface OfflineRecord {
   image: string;
   imagename: string;
 }
-
-/** One saved post as the offline list holds it; the record's `Location` is not carried. */
-export interface OfflineItem {
-  Key: PostKey;
-  site: string;
-  image: string;
-  imagename: string;
-  Heading: string;
-  NewsPreview: string;
-  PostTime: string;
-  ShareContent: { message: string; title: string };
-  ShareOption: { dialogTitle: string };
-  Source: string;
-  Cat: string;
-  ThisAgree: ReactionCode;
-  Mp3URL: string;
-  ThisLikeC: number;
-  ThisULikeC: number;
-  Posttype: unknown;
-}

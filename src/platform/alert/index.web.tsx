@@ -1,9 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { urdu } from '../../ui/typography';
-
-import type { AlertButton, AlertOptions, Alerts } from './types';
+import type { AlertButton, AlertHostProps, AlertOptions, Alerts } from './types';
 
 // react-native-web's Alert does nothing, so alerts are an in-app dialog drawn by AlertHost.
 // Alerts raised while one is shown wait their turn, one after another.
@@ -49,14 +47,13 @@ function subscribe(l: () => void) {
 
 const current = () => queue[0];
 
-// Urdu texts in the bundled Nastaliq face with its taller lines; others in the page's font.
+// Urdu texts in the face the caller names, with its taller lines; others in the page's font.
 const ARABIC_SCRIPT = /[\u0600-\u06FF\u0750-\u077F\uFB50-\uFDFF\uFE70-\uFEFF]/;
-function script(text: string, size: number, bold = false) {
-  return ARABIC_SCRIPT.test(text) ? urdu(size, bold) : null;
-}
 
-function AlertHost() {
+function AlertHost({ scriptStyle }: AlertHostProps) {
   const alert = useSyncExternalStore(subscribe, current, current);
+  const script = (text: string, size: number, bold = false) =>
+    scriptStyle && ARABIC_SCRIPT.test(text) ? scriptStyle(size, bold) : null;
 
   // A tap on the backdrop or Escape (Modal calls onRequestClose for it) closes only a cancelable alert.
   const cancel = alert?.cancelable ? () => dismiss(alert.id) : () => undefined;

@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import type { TextStyle } from 'react-native';
 
 export interface AlertButton {
   text: string;
@@ -17,5 +18,10 @@ export interface Alerts {
   /** An alert with a title, an optional message and the given buttons (one OK button when none). */
   show(title: string, message?: string, buttons?: AlertButton[], options?: AlertOptions): void;
   /** Mounted once near the root; draws in-app alerts where the platform has none (web). */
-  AlertHost: ComponentType;
+  AlertHost: ComponentType<AlertHostProps>;
+}
+
+export interface AlertHostProps {
+  /** The style for texts in Arabic script, at a size and weight; other texts keep the page's font. */
+  scriptStyle?: (fontSize: number, bold?: boolean) => TextStyle;
 }

@@ -41,8 +41,8 @@ describe('web alerts', () => {
         { cancelable: false },
       ),
     );
-    expect(screen.getByText('آپ آف لائن ہیں')).toBeTruthy();
-    expect(screen.getByText('انٹرنیٹ اون کریں اور اوکے ڈوبایں')).toBeTruthy();
+    screen.getByText('آپ آف لائن ہیں');
+    screen.getByText('انٹرنیٹ اون کریں اور اوکے ڈوبایں');
     expect(buttonLabels()).toEqual(['منسوخ', 'اوکے']);
     fireEvent.press(screen.getByText('اوکے'));
     expect(pressed).toEqual(['ok']);
@@ -52,7 +52,7 @@ describe('web alerts', () => {
   it('plain shows the message alone with one OK button', () => {
     render(<AlertHost />);
     React.act(() => alerts.plain('ERROR While Saving: disk full'));
-    expect(screen.getByText('ERROR While Saving: disk full')).toBeTruthy();
+    screen.getByText('ERROR While Saving: disk full');
     expect(buttonLabels()).toEqual(['OK']);
   });
 
@@ -82,10 +82,10 @@ describe('web alerts', () => {
       alerts.plain('first');
       alerts.show('second', undefined, [{ text: 'Yes' }]);
     });
-    expect(screen.getByText('first')).toBeTruthy();
+    screen.getByText('first');
     expect(screen.queryByText('second')).toBeNull();
     fireEvent.press(screen.getByText('OK'));
-    expect(screen.getByText('second')).toBeTruthy();
+    screen.getByText('second');
     fireEvent.press(screen.getByText('Yes'));
     expect(screen.queryByTestId('alert')).toBeNull();
   });
@@ -93,6 +93,6 @@ describe('web alerts', () => {
   it('shows an alert raised before the host was mounted', () => {
     alerts.plain('early');
     render(<AlertHost />);
-    expect(screen.getByText('early')).toBeTruthy();
+    screen.getByText('early');
   });
 });

@@ -1,7 +1,7 @@
-import * as OfflineStore from '../../offline/OfflineStore';
 import { files, readFileBlob } from '../files/index.web';
 import { storage } from '../storage';
 
+import { exposedHooks } from './hooks';
 import type { Automation } from './types';
 
 // Browser tests and the benchmark drive the real store and file layer inside the page (there is
@@ -18,7 +18,7 @@ export const automation = {
   install() {
     if (typeof window === 'undefined') return;
     window.__grinmarq = {
-      offlineStore: OfflineStore,
+      ...exposedHooks(),
       storage,
       files,
       /** The stored file at a path or "file://" address, or null. */

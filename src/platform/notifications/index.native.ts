@@ -59,4 +59,16 @@ export const notifications = {
       trigger: Platform.OS === 'android' ? { channelId: CHANNEL_ID } : null,
     });
   },
+
+  /**
+   * A tap opens the app by itself (expo-notifications starts the launcher activity); the listener
+   * is told afterwards, also after a cold start (responses that come before any listener are kept
+   * and handed to the first one).
+   */
+  onOpen(listener: () => void) {
+    const subscription = Notifications.addNotificationResponseReceivedListener((response) => {
+      if (response.actionIdentifier === Notifications.DEFAULT_ACTION_IDENTIFIER) listener();
+    });
+    return () => subscription.remove();
+  },
 } satisfies NotificationService;

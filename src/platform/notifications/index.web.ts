@@ -9,6 +9,24 @@ import type { LocalNotification, Notifications as NotificationService } from './
 
 const supported = () => typeof globalThis.Notification === 'function';
 
+/** Sent by the service worker's notificationclick handler (public/sw-notification.js) to the page it focused. */
+export const OPEN_MESSAGE = 'grinmarq:notification-open';
+
+const openListeners = new Set<() => void>();
+let workerMessagesHeard = false;
+
+function opened(): void {
+  for (const listener of [...openListeners]) listener();
+}
+
+function hearWorkerMessages(): void {
+  if (workerMessagesHeard || typeof navigator === 'undefined' || !navigator.serviceWorker) return;
+  workerMessagesHeard = true;
+  navigator.serviceWorker.addEventListener('message', (event: MessageEvent) => {
+    if ((event.data as { type?: unknown } | null)?.type === OPEN_MESSAGE) opened();
+  });
+}
+
 let gestureArmed = false;
 
 function askOnNextGesture(): void {
@@ -69,6 +87,18 @@ export const notifications = {
       await registration.showNotification(n.title, options);
       return;
     }
-    new Notification(n.title, options);
+    // Without a service worker the page itself hears the click.
+    const shown = new Notification(n.title, options);
+    shown.onclick = () => {
+      globalThis.focus?.();
+      shown.close();
+      opened();
+    };
+  },
+
+  onOpen(listener: () => void) {
+    hearWorkerMessages();
+    openListeners.add(listener);
+    return () => void openListeners.delete(listener);
   },
 } satisfies NotificationService;

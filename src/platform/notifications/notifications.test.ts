@@ -14,7 +14,21 @@ jest.mock('expo-notifications', () => ({
     return { granted: mockPermission.answer, canAskAgain: true };
   },
   scheduleNotificationAsync: async (r: unknown) => void mockCalls.push(['schedule', r]),
+  DEFAULT_ACTION_IDENTIFIER: 'expo.modules.notifications.actions.DEFAULT',
+  // As ExpoHandlingDelegate does: a response that comes while no listener is set (a tap that
+  // started the app) is kept and handed to the listeners once there are some.
+  addNotificationResponseReceivedListener: (listener: (r: unknown) => void) => {
+    mockResponses.listeners.add(listener);
+    for (const r of mockResponses.pending.splice(0)) listener(r);
+    return { remove: () => mockResponses.listeners.delete(listener) };
+  },
 }));
+const mockResponses = { listeners: new Set<(r: unknown) => void>(), pending: [] as unknown[] };
+function tap(actionIdentifier = 'expo.modules.notifications.actions.DEFAULT') {
+  const response = { actionIdentifier, notification: { request: { content: { data: { extra: 'data' } } } } };
+  if (mockResponses.listeners.size === 0) mockResponses.pending.push(response);
+  for (const listener of [...mockResponses.listeners]) listener(response);
+}
 
 const N = { id: 4711, title: 'نیا تازہ لطیفہ', body: 'ابھی لطیفہ پڑھیں', data: { extra: 'data' } };
 
@@ -29,6 +43,8 @@ function loadNative(): NotificationService {
 
 beforeEach(() => {
   mockCalls.length = 0;
+  mockResponses.listeners.clear();
+  mockResponses.pending.length = 0;
   Object.assign(mockPermission, { granted: false, canAskAgain: true, answer: true });
 });
 
@@ -74,10 +90,26 @@ describe('native notifications', () => {
       ['schedule', expect.objectContaining({ identifier: '4712' })],
     ]);
   });
+
+  it('tells of a tap on a notification, also of the tap that started the app, until unsubscribed', () => {
+    const n = loadNative();
+    tap();
+    let opened = 0;
+    const stop = n.onOpen(() => (opened += 1));
+    expect(opened).toBe(1);
+    tap();
+    // A button of the notification is not an opening of the app on its feed.
+    tap('other-action');
+    expect(opened).toBe(2);
+    stop();
+    tap();
+    expect(opened).toBe(2);
+  });
 });
 
 describe('web notifications', () => {
   const shown: { title: string; options: NotificationOptions }[] = [];
+  const instances: FakeNotification[] = [];
   let permission: NotificationPermission = 'default';
   let answer: NotificationPermission = 'granted';
 
@@ -89,8 +121,14 @@ describe('web notifications', () => {
       permission = answer;
       return answer;
     });
+    onclick: (() => void) | null = null;
+    closed = false;
     constructor(title: string, options: NotificationOptions) {
       shown.push({ title, options });
+      instances.push(this);
+    }
+    close() {
+      this.closed = true;
     }
   }
 
@@ -104,6 +142,7 @@ describe('web notifications', () => {
 
   beforeEach(() => {
     shown.length = 0;
+    instances.length = 0;
     permission = 'default';
     answer = 'granted';
     FakeNotification.requestPermission.mockClear();
@@ -143,5 +182,40 @@ describe('web notifications', () => {
     await n!.post(N);
     expect(shown).toEqual([]);
     expect(lines).toEqual([`Notification not shown (permission denied): ${N.title}`]);
+  });
+
+  it('tells of a click on a notification the page showed itself, and closes it', async () => {
+    permission = 'granted';
+    const n = loadWeb();
+    let opened = 0;
+    n.onOpen(() => (opened += 1));
+    await n.post(N);
+    instances[0].onclick?.();
+    expect(opened).toBe(1);
+    expect(instances[0].closed).toBe(true);
+  });
+
+  it("tells of the service worker's message after a click it handled, and of no other message", () => {
+    const worker = new EventTarget();
+    const g = globalThis as { navigator?: unknown };
+    const before = Object.getOwnPropertyDescriptor(g, 'navigator');
+    Object.defineProperty(g, 'navigator', { value: { serviceWorker: worker }, configurable: true });
+    try {
+      const n = loadWeb();
+      let opened = 0;
+      const stop = n.onOpen(() => (opened += 1));
+      n.onOpen(() => undefined);
+      const send = (data: unknown) => worker.dispatchEvent(Object.assign(new Event('message'), { data }));
+      send({ type: 'grinmarq:notification-open' });
+      send({ type: 'other' });
+      send(null);
+      expect(opened).toBe(1);
+      stop();
+      send({ type: 'grinmarq:notification-open' });
+      expect(opened).toBe(1);
+    } finally {
+      if (before) Object.defineProperty(g, 'navigator', before);
+      else delete g.navigator;
+    }
   });
 });

@@ -11,4 +11,6 @@ export interface Notifications {
   /** Channel and permission, asked in context; resolves false when notifications cannot be shown. */
   ensureReady(): Promise<boolean>;
   post(notification: LocalNotification): Promise<void>;
+  /** Calls `listener` each time the user opens (taps) a notification of the app; returns the unsubscribe. */
+  onOpen(listener: () => void): () => void;
 }

@@ -22,7 +22,7 @@ export const schedulerFake = {
   async run(key: string) {
     const job = jobs.get(key);
     if (!job) throw new Error(`no job "${key}"`);
-    await job();
+    await job(new AbortController().signal);
   },
   reset() {
     jobs.clear();

@@ -6,7 +6,7 @@ import { logger } from '../log';
 import { notifications } from '../notifications';
 import { storage } from '../storage';
 
-import { PeriodicRunner, runWithTimeout } from './runner';
+import { PeriodicRunner, runJob } from './runner';
 import { parseRecord, type ScheduleRecord, scheduleToFollow } from './timing';
 import type { Job, JobScheduler, ScheduleOptions } from './types';
 
@@ -39,7 +39,6 @@ let appStateSubscription: NativeEventSubscription | null = null;
 let notificationsAsked = false;
 
 const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 async function readRecord(key: string): Promise<ScheduleRecord | null> {
   try {
@@ -65,18 +64,16 @@ function watchAppState(): void {
 }
 
 /**
- * One headless run. The job may resolve while work it started is still in flight (a request whose
- * reply it handles later), so the task is held open for the rest of the run's allowed time before
- * WorkManager is told it has finished.
+ * One headless run. TaskManager reports the task finished when this promise settles, and the
+ * task service then tears the headless JS instance down about 2 s later (TaskService
+ * notifyTaskFinished → invalidateAppRecord): whatever is still pending is lost. So it settles
+ * only once the run has ended: its reply handled, or its request abandoned at `timeout`.
  */
 async function runHeadless(key: string): Promise<BackgroundTask.BackgroundTaskResult> {
   const job = jobs.get(key);
   if (!job) return BackgroundTask.BackgroundTaskResult.Failed;
   const timeout = (await readRecord(key))?.options.timeout ?? FALLBACK_TIMEOUT_MS;
-  const started = Date.now();
-  const outcome = await runWithTimeout(job, timeout);
-  const rest = timeout - (Date.now() - started);
-  if (outcome === 'done' && rest > 0) await delay(rest);
+  const outcome = await runJob(key, job, timeout);
   return outcome === 'failed'
     ? BackgroundTask.BackgroundTaskResult.Failed
     : BackgroundTask.BackgroundTaskResult.Success;
@@ -84,7 +81,7 @@ async function runHeadless(key: string): Promise<BackgroundTask.BackgroundTaskRe
 
 function runForeground(key: string, timeout: number): void {
   const job = jobs.get(key);
-  if (job) void runWithTimeout(job, timeout);
+  if (job) void runJob(key, job, timeout);
 }
 
 async function registerBackground(options: ScheduleOptions): Promise<void> {

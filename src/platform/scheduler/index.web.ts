@@ -1,6 +1,6 @@
 import { notifications } from '../notifications';
 
-import { PeriodicRunner, runWithTimeout } from './runner';
+import { PeriodicRunner, runJob } from './runner';
 import { parseRecord, type ScheduleRecord, scheduleToFollow } from './timing';
 import type { Job, JobScheduler, ScheduleOptions } from './types';
 
@@ -37,10 +37,9 @@ function writeRecord(record: ScheduleRecord): void {
   }
 }
 
-function runJob(key: string, timeout: number): void {
+function runNow(key: string, timeout: number): void {
   const job = jobs.get(key);
-  if (!job) return;
-  void runWithTimeout(job, timeout);
+  if (job) void runJob(key, job, timeout);
 }
 
 /** Starts the key's runner once this page may run it: at once, or when it gets the lock. */
@@ -87,7 +86,7 @@ export const scheduler = {
     if (!kept) writeRecord(record);
     running?.stop();
     const runner = new PeriodicRunner(record.startedAt, record.options.period, () =>
-      runJob(key, record.options.timeout),
+      runNow(key, record.options.timeout),
     );
     runners.set(key, runner);
     startWhenLeading(key);

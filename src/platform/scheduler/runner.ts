@@ -1,24 +1,49 @@
 import { nextRunAt } from './timing';
 import type { Job } from './types';
 
-export type RunOutcome = 'done' | 'failed' | 'abandoned';
+export type RunOutcome = 'done' | 'failed' | 'abandoned' | 'skipped';
+
+/** Time a job has after its signal aborted to end; then it is no longer waited for. */
+export const ABORT_GRACE_MS = 1000;
+
+const running = new Set<string>();
 
 /**
- * Starts one run and waits for it at most `timeout` ms. An abandoned run is only no longer waited
- * for: it is not cancelled, and whatever it still does finishes on its own.
+ * Runs the job once and waits for it to end. When `timeout` ms are up its signal aborts, and a job
+ * that has not ended `ABORT_GRACE_MS` later is abandoned (not cancelled: it finishes on its own).
+ * A run due while the previous run of the same key is still going is skipped.
  */
-export function runWithTimeout(job: Job, timeout: number): Promise<RunOutcome> {
+export async function runJob(key: string, job: Job, timeout: number): Promise<RunOutcome> {
+  if (running.has(key)) return 'skipped';
+  running.add(key);
+  try {
+    return await runWithTimeout(job, timeout);
+  } finally {
+    running.delete(key);
+  }
+}
+
+function runWithTimeout(job: Job, timeout: number): Promise<RunOutcome> {
+  const controller = new AbortController();
   return new Promise<RunOutcome>((resolve) => {
     let settled = false;
+    let grace: ReturnType<typeof setTimeout> | undefined;
     const finish = (outcome: RunOutcome) => {
       if (settled) return;
       settled = true;
       clearTimeout(timer);
+      clearTimeout(grace);
       resolve(outcome);
     };
-    const timer = setTimeout(() => finish('abandoned'), Math.max(0, timeout));
+    const timer = setTimeout(
+      () => {
+        controller.abort();
+        grace = setTimeout(() => finish('abandoned'), ABORT_GRACE_MS);
+      },
+      Math.max(0, timeout),
+    );
     try {
-      Promise.resolve(job()).then(
+      Promise.resolve(job(controller.signal)).then(
         () => finish('done'),
         () => finish('failed'),
       );

@@ -1,4 +1,4 @@
-import { PeriodicRunner, runWithTimeout } from './runner';
+import { ABORT_GRACE_MS, PeriodicRunner, runJob } from './runner';
 import { nextRunAt, parseRecord, scheduleToFollow } from './timing';
 import type { JobScheduler, ScheduleOptions } from './types';
 
@@ -56,18 +56,63 @@ describe('scheduleToFollow', () => {
   });
 });
 
-describe('runWithTimeout', () => {
+describe('runJob', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  it('abandons a run that has not ended in time, without stopping it', async () => {
+  /** A job whose request answers after `replyMs` unless its signal aborts first. */
+  function requestJob(replyMs: number, log: string[]) {
+    return (signal: AbortSignal) =>
+      new Promise<void>((resolve, reject) => {
+        const reply = setTimeout(() => (log.push('handled'), resolve()), replyMs);
+        signal.addEventListener('abort', () => {
+          clearTimeout(reply);
+          log.push(`aborted at ${Date.now()}`);
+          reject(new Error('aborted'));
+        });
+      });
+  }
+
+  it('ends with the run, and its signal aborts the request at the timeout', async () => {
+    const log: string[] = [];
+    const fast = runJob('NotifyJob', requestJob(800, log), 3000);
+    await jest.advanceTimersByTimeAsync(800);
+    await expect(fast).resolves.toBe('done');
+
+    jest.setSystemTime(0);
+    const slow = runJob('NotifyJob', requestJob(10000, log), 3000);
+    await jest.advanceTimersByTimeAsync(3000);
+    await expect(slow).resolves.toBe('failed');
+    expect(log).toEqual(['handled', 'aborted at 3000']);
+  });
+
+  it('leaves a job that ignores its signal once the grace after the timeout is over, without stopping it', async () => {
     let finished = false;
     const job = () => new Promise<void>((r) => setTimeout(() => ((finished = true), r()), 10000));
-    const outcome = runWithTimeout(job, 3000);
-    await jest.advanceTimersByTimeAsync(3000);
-    await expect(outcome).resolves.toBe('abandoned');
-    await jest.advanceTimersByTimeAsync(7000);
+    let outcome: unknown;
+    void runJob('NotifyJob', job, 3000).then((o) => (outcome = o));
+    await jest.advanceTimersByTimeAsync(3000 + ABORT_GRACE_MS - 1);
+    expect(outcome).toBeUndefined();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(outcome).toBe('abandoned');
+    await jest.advanceTimersByTimeAsync(10000);
     expect(finished).toBe(true);
+  });
+
+  it('skips a run due while the previous run of the same key still goes on', async () => {
+    const log: string[] = [];
+    const first = runJob('NotifyJob', requestJob(2000, log), 3000);
+    await expect(runJob('NotifyJob', requestJob(10, log), 3000)).resolves.toBe('skipped');
+    // Another key is not held up.
+    const other = runJob('OtherJob', requestJob(10, log), 3000);
+    await jest.advanceTimersByTimeAsync(2000);
+    await expect(first).resolves.toBe('done');
+    await expect(other).resolves.toBe('done');
+    expect(log).toEqual(['handled', 'handled']);
+    // Once it has ended, the next run goes.
+    const next = runJob('NotifyJob', requestJob(10, log), 3000);
+    await jest.advanceTimersByTimeAsync(10);
+    await expect(next).resolves.toBe('done');
   });
 
   it.each([
@@ -81,7 +126,7 @@ describe('runWithTimeout', () => {
       },
     ],
   ])('%s', async (expected, job) => {
-    const outcome = runWithTimeout(job, 3000);
+    const outcome = runJob('NotifyJob', job, 3000);
     await jest.advanceTimersByTimeAsync(0);
     await expect(outcome).resolves.toBe(expected);
   });

@@ -14,7 +14,11 @@ export interface ScheduleOptions {
   requiresDeviceIdle?: boolean;
 }
 
-export type Job = () => Promise<void> | void;
+/**
+ * One run of a job. `signal` aborts when the run's `timeout` is up: the job abandons its request
+ * then and ends soon after. A run's promise settles when the run has ended.
+ */
+export type Job = (signal: AbortSignal) => Promise<void> | void;
 
 export interface JobScheduler {
   /** Registers a job under a key; call at program start, before any schedule. */

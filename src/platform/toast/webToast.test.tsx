@@ -17,7 +17,7 @@ it('shows the message for the short duration, then nothing', () => {
   act(() => toast.showShort('Saved for Offline'));
   expect(screen.getByTestId('toast')).toHaveTextContent('Saved for Offline');
   act(() => jest.advanceTimersByTime(SHORT_MS - 1));
-  expect(screen.getByTestId('toast')).toBeTruthy();
+  screen.getByTestId('toast');
   act(() => jest.advanceTimersByTime(1));
   expect(screen.queryByTestId('toast')).toBeNull();
 });

@@ -3,30 +3,31 @@ import { useState } from 'react';
 import { Modal, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { pictures } from '../platform/image';
-import { colors } from '../ui/colors';
-import { hp, wp } from '../ui/sizing';
-import { urdu } from '../ui/typography';
 
-export interface ImageViewerProps {
+import { colors } from './colors';
+import { hp, wp } from './sizing';
+import { urdu } from './typography';
+
+interface ImageViewerProps {
   /** A remote image address or a "file://" address of a saved picture. */
-  ModalImage: string;
+  uri: string;
   /** Line shown above the picture. */
-  Heading: string;
+  heading: string;
 }
 
 /** The body of the image modal: the picture large and whole. Its inputs are read once, at creation. */
-export function ImageViewer(props: ImageViewerProps) {
-  const [{ ModalImage, Heading }] = useState(() => ({ ModalImage: props.ModalImage, Heading: props.Heading }));
+function ImageViewer(props: ImageViewerProps) {
+  const [{ uri, heading }] = useState(() => ({ uri: props.uri, heading: props.heading }));
   return (
     <View style={styles.viewer}>
       <View style={styles.headingBand} pointerEvents="none">
-        <Text style={styles.heading}>{Heading}</Text>
+        <Text style={styles.heading}>{heading}</Text>
       </View>
       <View style={styles.pictureBox}>
         {/* "contain" keeps the proportions and shows the whole picture; the box's size is what gets decoded. */}
         <pictures.Picture
           testID="image-viewer-picture"
-          source={{ uri: ModalImage }}
+          source={{ uri }}
           style={StyleSheet.absoluteFill}
           contentFit="contain"
           contentPosition="center"
@@ -38,7 +39,7 @@ export function ImageViewer(props: ImageViewerProps) {
   );
 }
 
-export interface ImageModalProps {
+interface ImageModalProps {
   visible: boolean;
   uri: string;
   onClose(): void;
@@ -51,7 +52,7 @@ export function ImageModal({ visible, uri, onClose }: ImageModalProps) {
       {visible ? (
         <View testID="image-modal" style={styles.veil}>
           <View style={styles.panel}>
-            <ImageViewer ModalImage={uri} Heading="" />
+            <ImageViewer uri={uri} heading="" />
             <TouchableOpacity
               testID="image-modal-close"
               accessibilityRole="button"

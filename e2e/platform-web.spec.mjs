@@ -11,6 +11,9 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 
+import { test } from './fixtures.mjs';
+import { reloadOffline } from './lib/offline.mjs';
+
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 function check(cond, message) {
@@ -298,71 +301,62 @@ async function appChecks(page, context, baseUrl) {
   );
   // The app, online, with that user: its page registers the service worker.
   await page.goto(`${baseUrl}/`, { waitUntil: 'load' });
-  await page.waitForFunction(() => navigator.serviceWorker && navigator.serviceWorker.controller !== null, null, {
-    timeout: 30_000,
-  });
 
   // With the network off the service worker serves the shell, and the app opens offline.
-  await context.setOffline(true);
-  try {
-    await page.reload({ waitUntil: 'load' });
-    await page.getByTestId('screen-offline').first().waitFor({ timeout: 20_000 });
-    const splashShown = await page.evaluate(() => getComputedStyle(document.getElementById('splash')).display);
-    check(splashShown === 'none', `splash still shown on the offline screen (${splashShown})`);
+  await reloadOffline({ context, page }, { timeout: 20_000 });
+  const splashShown = await page.evaluate(() => getComputedStyle(document.getElementById('splash')).display);
+  check(splashShown === 'none', `splash still shown on the offline screen (${splashShown})`);
 
-    // The saved picture comes from its file:// address through an object URL.
-    await page.waitForFunction(
-      () => {
-        const img = document.querySelector('[data-testid="offline-picture"] img');
-        return img && img.src.startsWith('blob:') && img.complete && img.naturalWidth === 512;
-      },
-      null,
-      { timeout: 10_000 },
-    );
+  // The saved picture comes from its file:// address through an object URL.
+  await page.waitForFunction(
+    () => {
+      const img = document.querySelector('[data-testid="offline-picture"] img');
+      return img && img.src.startsWith('blob:') && img.complete && img.naturalWidth === 512;
+    },
+    null,
+    { timeout: 10_000 },
+  );
 
-    // Trash: the toast, at the bottom, then gone after about two seconds.
-    await page.getByTestId('trash-button').first().click();
-    const t = page.getByTestId('toast');
-    await t.waitFor({ timeout: 5_000 });
-    const text = await t.innerText();
-    check(text.includes('Deleted From Offline'), `toast text "${text}"`);
-    const box = await t.boundingBox();
-    const vp = page.viewportSize();
-    check(box && vp && box.y > vp.height / 2, `toast not at the bottom: ${JSON.stringify(box)}`);
-    await t.waitFor({ state: 'detached', timeout: 4_000 });
+  // Trash: the toast, at the bottom, then gone after about two seconds.
+  await page.getByTestId('trash-button').first().click();
+  const t = page.getByTestId('toast');
+  await t.waitFor({ timeout: 5_000 });
+  const text = await t.innerText();
+  check(text.includes('Deleted From Offline'), `toast text "${text}"`);
+  const box = await t.boundingBox();
+  const vp = page.viewportSize();
+  check(box && vp && box.y > vp.height / 2, `toast not at the bottom: ${JSON.stringify(box)}`);
+  await t.waitFor({ state: 'detached', timeout: 4_000 });
 
-    // The feed while offline: its alert with two buttons in order, not closed by the backdrop or Escape.
-    await page.getByTestId('drawer-toggle').first().click();
-    await page.getByTestId('menu-home').first().click();
-    const dialog = page.getByTestId('alert');
-    await dialog.waitFor({ timeout: 10_000 });
-    const dialogText = await dialog.innerText();
-    check(
-      dialogText.includes('آپ آف لائن ہیں') && dialogText.includes('انٹرنیٹ اون کریں اور اوکے ڈوبایں'),
-      `alert text "${dialogText}"`,
-    );
-    const labels = await dialog.locator('[role="button"]').allInnerTexts();
-    check(
-      JSON.stringify(labels.map((s) => s.trim())) === JSON.stringify(['منسوخ', 'اوکے']),
-      `alert buttons ${JSON.stringify(labels)}`,
-    );
-    await page.mouse.click(5, 5);
-    await page.keyboard.press('Escape');
-    await page.waitForTimeout(300);
-    check((await dialog.count()) === 1, 'the non-cancelable alert closed on a backdrop tap or Escape');
-    await dialog.getByText('منسوخ').click();
-    await dialog.waitFor({ state: 'detached', timeout: 3_000 });
-  } finally {
-    await context.setOffline(false);
-  }
+  // The feed while offline: its alert with two buttons in order, not closed by the backdrop or Escape.
+  await page.getByTestId('drawer-toggle').first().click();
+  await page.getByTestId('menu-home').first().click();
+  const dialog = page.getByTestId('alert');
+  await dialog.waitFor({ timeout: 10_000 });
+  const dialogText = await dialog.innerText();
+  check(
+    dialogText.includes('آپ آف لائن ہیں') && dialogText.includes('انٹرنیٹ اون کریں اور اوکے ڈوبایں'),
+    `alert text "${dialogText}"`,
+  );
+  const labels = await dialog.locator('[role="button"]').allInnerTexts();
+  check(
+    JSON.stringify(labels.map((s) => s.trim())) === JSON.stringify(['منسوخ', 'اوکے']),
+    `alert buttons ${JSON.stringify(labels)}`,
+  );
+  await page.mouse.click(5, 5);
+  await page.keyboard.press('Escape');
+  await page.waitForTimeout(300);
+  check((await dialog.count()) === 1, 'the non-cancelable alert closed on a backdrop tap or Escape');
+  await dialog.getByText('منسوخ').click();
+  await dialog.waitFor({ state: 'detached', timeout: 3_000 });
 }
 
-export default async function run({ page, baseUrl, context }) {
-  const base = baseUrl.replace(/\/+$/, '');
+test('platform-web', async ({ page, context, backend }) => {
+  const base = backend.baseUrl.replace(/\/+$/, '');
   await serveBarePage(context, base);
   await open(page, base);
   await storageChecks(page, context, base);
   await deviceIdChecks(page, context, base);
   await fileChecks(page, base);
   await appChecks(page, context, base);
-}
+});

@@ -1,22 +1,22 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { fetchFake } from '../../../test/fetchFake';
-import type { FeedItem, PostKey, ReactionCode } from '../../api/types';
-import { alertFake } from '../../platform/alert/fake';
-import { files } from '../../platform/files';
-import { filesFake } from '../../platform/files/fake';
-import { shareFake } from '../../platform/share/fake';
-import { storageFake } from '../../platform/storage/fake';
-import { toastFake } from '../../platform/toast/fake';
-import { postPageUrl } from '../../settings';
-import { PostCard } from '../PostCard';
+import { fetchFake } from '../../test/fetchFake';
+import { activityUrl, feedPost, frozen, imageUrlOf, settle } from '../../test/postFixtures';
+import type { Post, PostKey, ReactionCode } from '../api/types';
+import { alertFake } from '../platform/alert/fake';
+import { files } from '../platform/files';
+import { filesFake } from '../platform/files/fake';
+import { shareFake } from '../platform/share/fake';
+import { storageFake } from '../platform/storage/fake';
+import { toastFake } from '../platform/toast/fake';
+import { postPageUrl } from '../settings';
 
-import { activityUrl, feedItem, frozen, imageUrlOf, settle } from './fixtures';
+import { PostCard } from './PostCard';
 
 const USER = 7;
 
-function renderCard(item: FeedItem) {
-  return render(<PostCard item={item} ThisUserID={USER} THisUserName="guest" />);
+function renderCard(post: Post) {
+  return render(<PostCard post={post} userId={USER} />);
 }
 
 const reports = () => fetchFake.requests.filter((r) => r.url === activityUrl);
@@ -33,7 +33,7 @@ beforeEach(() => {
 });
 
 /** A picture reply: a picture type and a GIF's first bytes. */
-const PNG = { text: 'GIF89a picture', headers: { 'content-type': 'image/gif' } };
+const PICTURE = { text: 'GIF89a picture', headers: { 'content-type': 'image/gif' } };
 
 describe('reactions', () => {
   it.each`
@@ -49,7 +49,7 @@ describe('reactions', () => {
     '$press on $before with $likes/$dislikes gives $after with $likesAfter/$dislikesAfter',
     async ({ press, before, likes, dislikes, after, likesAfter, dislikesAfter }) => {
       renderCard(
-        feedItem(41, { ...reactionFields(before), post_like_count: String(likes), post_dislike_count: dislikes }),
+        feedPost(41, { ...reactionFields(before), post_like_count: String(likes), post_dislike_count: dislikes }),
       );
       expect(selected('like-button')).toBe(before === 'P');
       expect(selected('dislike-button')).toBe(before === 'N');
@@ -66,7 +66,7 @@ describe('reactions', () => {
   );
 
   it('sends the compact report with JSON headers on every press, the same type to set and to clear', async () => {
-    renderCard(feedItem(41));
+    renderCard(feedPost(41));
     fireEvent.press(screen.getByTestId('like-button'));
     fireEvent.press(screen.getByTestId('like-button'));
     await act(settle);
@@ -80,7 +80,7 @@ describe('reactions', () => {
   });
 
   it('keeps a numeric post id numeric in the report', async () => {
-    renderCard(feedItem(41, { post_id: 41 }));
+    renderCard(feedPost(41, { post_id: 41 }));
     fireEvent.press(screen.getByTestId('dislike-button'));
     await act(settle);
     expect(reports()[0].body).toBe('{"user_id":7,"post_id":41,"type":"dislike","content":"no content"}');
@@ -89,7 +89,7 @@ describe('reactions', () => {
   it('changes the card at once, without waiting for the reply, and a reply changes nothing', async () => {
     fetchFake.reset();
     fetchFake.defer(activityUrl);
-    renderCard(feedItem(41));
+    renderCard(feedPost(41));
     fireEvent.press(screen.getByTestId('like-button'));
     fireEvent.press(screen.getByTestId('dislike-button'));
     expect(screen.getByTestId('like-count')).toHaveTextContent('4');
@@ -110,7 +110,7 @@ describe('reactions', () => {
   ])('alerts "ERROR: " and the failure after %s, keeping the new state', async (_, reply, prefix) => {
     fetchFake.reset();
     fetchFake.on(activityUrl, reply as never);
-    renderCard(feedItem(41));
+    renderCard(feedPost(41));
     fireEvent.press(screen.getByTestId('like-button'));
     await act(settle);
     expect(alertFake.shown).toHaveLength(1);
@@ -124,14 +124,14 @@ describe('reactions', () => {
 
 describe('bookmark', () => {
   it('flips on each press, sending a "book" report each time, and ends as it began', async () => {
-    renderCard(feedItem(41, { user_bookmarked: '1' }));
-    expect(glyph('bookmark')).toBeTruthy();
+    renderCard(feedPost(41, { user_bookmarked: '1' }));
+    glyph('bookmark');
     expect(selected('bookmark-button')).toBe(true);
     fireEvent.press(screen.getByTestId('bookmark-button'));
-    expect(glyph('bookmark-o')).toBeTruthy();
+    glyph('bookmark-o');
     expect(selected('bookmark-button')).toBe(false);
     fireEvent.press(screen.getByTestId('bookmark-button'));
-    expect(glyph('bookmark')).toBeTruthy();
+    glyph('bookmark');
     await act(settle);
     expect(reports().map((r) => JSON.parse(r.body!).type)).toEqual(['book', 'book']);
   });
@@ -145,14 +145,14 @@ describe('offline toggle', () => {
     ['in the snapshot', '41', ['7', '41'], '#31302E', true],
     ['a number among texts', 41, ['41'], '#FA0016', false],
   ])('a post %s starts with the glyph in its colour from the first drawing', (_, key, snapshot, colour, saved) => {
-    renderCard(feedItem(41, { post_id: key }, snapshot));
+    renderCard(feedPost(41, { post_id: key }, snapshot));
     expect(offlineGlyphColor()).toBe(colour);
     expect(selected('offline-button')).toBe(saved);
   });
 
   it('saves the record in field order with the card state as shown, flipping the glyph at once', async () => {
-    fetchFake.on(imageUrlOf(41), PNG);
-    const item = frozen(feedItem(41, { post_url: 'example.com/a' }));
+    fetchFake.on(imageUrlOf(41), PICTURE);
+    const item = frozen(feedPost(41, { post_url: 'example.com/a' }));
     renderCard(item);
     fireEvent.press(screen.getByTestId('like-button'));
     fireEvent.press(screen.getByTestId('offline-button'));
@@ -199,21 +199,21 @@ describe('offline toggle', () => {
       ShareOption: { dialogTitle: 'اشتراک کری' },
       Heading: 'Joke 41',
       NewsPreview: 'Summary 41',
-      Mp3URL: item.Url,
+      Mp3URL: item.audioUrl,
       Posttype: '1',
       image: imageUrlOf(41),
       imagename: 'joke41.jpg',
     });
     expect(Object.keys(stored[0].ShareContent)).toEqual(['message', 'title']);
     expect(JSON.parse(storageFake.data.get('offlinedataKeys')!)).toEqual(['41']);
-    // The snapshot the card came with is not brought up to date.
-    expect(item.OfflineKeys).toEqual([]);
+    // The post the card came with is not brought up to date.
+    expect(item.isSavedOffline).toBe(false);
   });
 
   it('removes the saved copy of a post in the snapshot and turns the glyph red at once', async () => {
     storageFake.data.set('offlinedata', JSON.stringify([{ Key: '41', imagename: 'joke41.jpg' }]));
     storageFake.data.set('offlinedataKeys', JSON.stringify(['41']));
-    renderCard(frozen(feedItem(41, {}, ['41'])));
+    renderCard(frozen(feedPost(41, {}, ['41'])));
     fireEvent.press(screen.getByTestId('offline-button'));
     expect(offlineGlyphColor()).toBe('#FA0016');
     await act(settle);
@@ -223,7 +223,7 @@ describe('offline toggle', () => {
 
   it('keeps the colour the press gave it when the store fails', async () => {
     // No route for the picture: the save fails and the store alerts.
-    renderCard(feedItem(41));
+    renderCard(feedPost(41));
     fireEvent.press(screen.getByTestId('offline-button'));
     await act(settle);
     expect(alertFake.shown[0]?.message).toMatch(/^ERROR While Saving: /);
@@ -238,7 +238,7 @@ describe('share', () => {
   it('shares a file already in the share folder without downloading it', async () => {
     filesFake.dirs.add(files.shareDir);
     filesFake.files.set(kept(), 'old picture');
-    renderCard(feedItem(41));
+    renderCard(feedPost(41));
     fireEvent.press(screen.getByTestId('share-button'));
     await act(settle);
     expect(managerDownloads()).toEqual([]);
@@ -250,7 +250,7 @@ describe('share', () => {
   it('downloads into an existing folder through the download manager, uncached, then shares', async () => {
     filesFake.dirs.add(files.shareDir);
     fetchFake.defer(imageUrlOf(41));
-    renderCard(feedItem(41));
+    renderCard(feedPost(41));
     fireEvent.press(screen.getByTestId('share-button'));
     await act(settle);
     expect(screen.getByTestId('please-wait')).toHaveTextContent('انتظار فرمایے');
@@ -259,17 +259,17 @@ describe('share', () => {
     ]);
     expect(shareFake.shared).toEqual([]);
     await act(async () => {
-      fetchFake.deferred[0].resolve(PNG);
+      fetchFake.deferred[0].resolve(PICTURE);
       await settle();
     });
     expect(screen.queryByTestId('please-wait')).toBeNull();
     expect(shareFake.shared).toEqual([kept()]);
-    expect(filesFake.files.get(kept())).toBe(PNG.text);
+    expect(filesFake.files.get(kept())).toBe(PICTURE.text);
   });
 
   it('makes the missing share folder, then downloads and shares', async () => {
-    fetchFake.on(imageUrlOf(41), PNG);
-    renderCard(feedItem(41));
+    fetchFake.on(imageUrlOf(41), PICTURE);
+    renderCard(feedPost(41));
     fireEvent.press(screen.getByTestId('share-button'));
     await act(settle);
     expect(filesFake.calls.map((c) => c.op)).toEqual(['exists', 'makeDir', 'downloadWithManager']);
@@ -283,9 +283,9 @@ describe('share', () => {
     ['the check fails', () => filesFake.failNext('exists')],
     ['the share sheet fails', () => shareFake.fail(new Error('cancelled'))],
   ])('hides the overlay and says nothing when %s', async (_, fault) => {
-    fetchFake.on(imageUrlOf(41), PNG);
+    fetchFake.on(imageUrlOf(41), PICTURE);
     fault();
-    renderCard(feedItem(41));
+    renderCard(feedPost(41));
     fireEvent.press(screen.getByTestId('share-button'));
     await act(settle);
     expect(screen.queryByTestId('please-wait')).toBeNull();
@@ -296,7 +296,7 @@ describe('share', () => {
   it('does not keep an error page in the share folder as the picture', async () => {
     filesFake.dirs.add(files.shareDir);
     fetchFake.on(imageUrlOf(41), { status: 404, text: 'Not Found' });
-    renderCard(feedItem(41));
+    renderCard(feedPost(41));
     fireEvent.press(screen.getByTestId('share-button'));
     await act(settle);
     expect(shareFake.shared).toEqual([]);
@@ -311,7 +311,7 @@ describe('share', () => {
       text: '<html>sign in</html>',
       headers: { 'content-type': 'text/html' },
     });
-    renderCard(feedItem(41));
+    renderCard(feedPost(41));
     fireEvent.press(screen.getByTestId('share-button'));
     await act(settle);
     expect(shareFake.shared).toEqual([]);
@@ -322,8 +322,8 @@ describe('share', () => {
 
   it('never turns a backend picture name into a path outside the share folder', async () => {
     filesFake.dirs.add(files.shareDir);
-    fetchFake.on(/.*/, PNG);
-    renderCard(feedItem(41, { post_thumbnail: '../../databases/x' }));
+    fetchFake.on(/.*/, PICTURE);
+    renderCard(feedPost(41, { post_thumbnail: '../databases/x' }));
     fireEvent.press(screen.getByTestId('share-button'));
     await act(settle);
     expect(managerDownloads()).toEqual([]);
@@ -333,10 +333,10 @@ describe('share', () => {
 
 describe('picture', () => {
   it('opens the image modal on the post picture with an empty heading and closes it', () => {
-    renderCard(feedItem(41));
+    renderCard(feedPost(41));
     expect(screen.queryByTestId('image-modal')).toBeNull();
     fireEvent.press(screen.getByTestId('post-picture'));
-    expect(screen.getByTestId('image-modal')).toBeTruthy();
+    screen.getByTestId('image-modal');
     expect(screen.getAllByLabelText(imageUrlOf(41)).length).toBe(2);
     fireEvent.press(screen.getByTestId('image-modal-close'));
     expect(screen.queryByTestId('image-modal')).toBeNull();
@@ -344,8 +344,8 @@ describe('picture', () => {
 });
 
 it('never changes its item, whatever is pressed', async () => {
-  fetchFake.on(/.*/, PNG);
-  const item = frozen(feedItem(41, { user_bookmarked: '1' }, ['9']));
+  fetchFake.on(/.*/, PICTURE);
+  const item = frozen(feedPost(41, { user_bookmarked: '1' }, ['9']));
   const before = JSON.stringify(item);
   renderCard(item);
   for (const id of [

@@ -1,5 +1,6 @@
 // The main feed and its cards in a browser, against the reference backend.
-import { API, rgb } from './lib/helpers.mjs';
+import { test } from './fixtures.mjs';
+import { API, rgb } from './lib/kit.mjs';
 import { sha256OfUrl, storedFileDigest } from './lib/records.mjs';
 
 async function openFeed(t) {
@@ -27,7 +28,7 @@ async function loadPages(t, userId, pages) {
   }
 }
 
-export async function firstThreePagesAskOffsets0And5And10(t) {
+test('first three pages ask offsets 0 and 5 and 10', async ({ t }) => {
   const user = await openFeed(t);
   // The first cards are the newest posts, in the backend's order.
   const expected = (await t.api.posts(user.userID, 0, 4)).records.map((p) => p.post_thumbnail);
@@ -41,9 +42,9 @@ export async function firstThreePagesAskOffsets0And5And10(t) {
     { from: 5, count: 5 },
     { from: 10, count: 5 },
   ]);
-}
+});
 
-export async function likeSendsOneReportAndLikingTwiceRestoresTheCount(t) {
+test('like sends one report and liking twice restores the count', async ({ t }) => {
   const user = await openFeed(t);
   const [post] = (await t.api.posts(user.userID, 0, 1)).records;
   const card = cards(t).first();
@@ -87,9 +88,9 @@ export async function likeSendsOneReportAndLikingTwiceRestoresTheCount(t) {
     { what: 'the backend to clear the like' },
   );
   t.assert.equal(Number(restored.post_like_count), before);
-}
+});
 
-export async function refreshAfterThreePagesLeavesFiveCards(t) {
+test('refresh after three pages leaves five cards', async ({ t }) => {
   const user = await openFeed(t);
   await loadPages(t, user.userID, 3);
   await t.scrollToTop('feed-list');
@@ -125,9 +126,9 @@ export async function refreshAfterThreePagesLeavesFiveCards(t) {
     },
   );
   t.assert.deepEqual(t.feedOffsets(user.userID, { since })[1], { from: 5, count: 5 });
-}
+});
 
-export async function saveOfflineShowsTheSavedGlyphAndStoresThePost(t) {
+test('save offline shows the saved glyph and stores the post', async ({ t }) => {
   const user = await openFeed(t);
   const [post] = (await t.api.posts(user.userID, 0, 1)).records;
   const button = cards(t).first().getByTestId('offline-button');
@@ -161,9 +162,9 @@ export async function saveOfflineShowsTheSavedGlyphAndStoresThePost(t) {
   await t.waitUntil(async () => (await t.inPage((g) => g.offlineStore.FetchForOfflineDataKeys()))?.length === 0, {
     what: 'the removal',
   });
-}
+});
 
-export async function imageModalOpensAndCloses(t) {
+test('image modal opens and closes', async ({ t }) => {
   await openFeed(t);
   const card = cards(t).first();
   const src = await t.pictureSrc(card.getByTestId('post-picture'));
@@ -180,9 +181,9 @@ export async function imageModalOpensAndCloses(t) {
   );
   await (await t.findByTestId('image-modal-close')).click();
   await t.waitUntil(async () => (await t.shownByTestId('image-modal').count()) === 0, { what: 'the modal to close' });
-}
+});
 
-export async function sharePutsThePictureInTheShareFolder(t) {
+test('share puts the picture in the share folder', async ({ t }) => {
   const user = await openFeed(t);
   const [post] = (await t.api.posts(user.userID, 0, 1)).records;
   const shareDir = await t.inPage((g) => g.files.shareDir);
@@ -208,11 +209,11 @@ export async function sharePutsThePictureInTheShareFolder(t) {
   await cards(t).first().getByTestId('share-button').click();
   await again;
   t.assert.equal(imageFetches().length, 1, 'no second download');
-}
+});
 
 // Pressed and saved states must reach assistive technology too; react-native-web renders
 // aria-selected from the aria-selected prop only, not from accessibilityState.
-export async function pressedButtonsAreExposedAsSelected(t) {
+test('pressed buttons are exposed as selected', async ({ t }) => {
   await openFeed(t);
   const card = cards(t).first();
   const state = async () => ({
@@ -231,42 +232,35 @@ export async function pressedButtonsAreExposedAsSelected(t) {
       timeout: 5000,
     },
   );
-}
+});
 
 // From the offline shell, Home creates the feed without a connection: the offline alert with its
 // two buttons, which nothing else closes; "منسوخ" leaves the header alone on screen.
-export async function feedWithoutConnectionShowsTheOfflineAlert(t) {
+test('feed without connection shows the offline alert', async ({ t }) => {
   await t.registerFresh();
-  await t.waitForServiceWorker();
-  await t.context.setOffline(true);
-  try {
-    await t.page.reload();
-    await t.findByTestId('screen-offline', { timeout: 30_000 });
-    await (await t.findByTestId('drawer-toggle')).click();
-    await (await t.findByTestId('menu-home')).click();
-    const alert = await t.findByTestId('alert');
-    const text = await alert.innerText();
-    for (const part of ['آپ آف لائن ہیں', 'انٹرنیٹ اون کریں اور اوکے ڈوبایں'])
-      t.assert.ok(text.includes(part), `the alert shows "${part}"`);
-    t.assert.deepEqual(
-      (await alert.getByRole('button').allInnerTexts()).map((s) => s.trim()),
-      ['منسوخ', 'اوکے'],
-    );
+  await t.reloadOffline();
+  await (await t.findByTestId('drawer-toggle')).click();
+  await (await t.findByTestId('menu-home')).click();
+  const alert = await t.findByTestId('alert');
+  const text = await alert.innerText();
+  for (const part of ['آپ آف لائن ہیں', 'انٹرنیٹ اون کریں اور اوکے ڈوبایں'])
+    t.assert.ok(text.includes(part), `the alert shows "${part}"`);
+  t.assert.deepEqual(
+    (await alert.getByRole('button').allInnerTexts()).map((s) => s.trim()),
+    ['منسوخ', 'اوکے'],
+  );
 
-    // Neither Escape nor a tap beside the dialog closes it.
-    await t.page.keyboard.press('Escape');
-    await t.page.mouse.click(5, 5);
-    t.assert.equal(await t.shownByTestId('alert').count(), 1, 'still shown');
+  // Neither Escape nor a tap beside the dialog closes it.
+  await t.page.keyboard.press('Escape');
+  await t.page.mouse.click(5, 5);
+  t.assert.equal(await t.shownByTestId('alert').count(), 1, 'still shown');
 
-    await alert.getByText('منسوخ', { exact: true }).click();
-    await t.waitUntil(async () => (await t.shownByTestId('alert').count()) === 0, { what: 'the alert to close' });
-    await t.waitUntil(() => t.consoleLines.some((l) => l.endsWith('] Cancel Pressed')), {
-      what: 'the cancel log line',
-    });
-    const main = await t.findByTestId('screen-main');
-    t.assert.equal(await main.locator('[data-testid="post-card"]').count(), 0, 'no list');
-    t.assert.equal(await main.locator('[data-testid="drawer-toggle"]').count(), 1, 'the header is shown');
-  } finally {
-    await t.context.setOffline(false);
-  }
-}
+  await alert.getByText('منسوخ', { exact: true }).click();
+  await t.waitUntil(async () => (await t.shownByTestId('alert').count()) === 0, { what: 'the alert to close' });
+  await t.waitUntil(() => t.consoleLines.some((l) => l.endsWith('] Cancel Pressed')), {
+    what: 'the cancel log line',
+  });
+  const main = await t.findByTestId('screen-main');
+  t.assert.equal(await main.locator('[data-testid="post-card"]').count(), 0, 'no list');
+  t.assert.equal(await main.locator('[data-testid="drawer-toggle"]').count(), 1, 'the header is shown');
+});

@@ -1,6 +1,6 @@
-import { MakeFeedItem } from '../../api/records';
-import type { FeedItem, PostKey, PostRecord } from '../../api/types';
-import { backendUrl } from '../../settings';
+import { postFromRecord } from '../src/api/records';
+import type { Post, PostKey, PostRecord } from '../src/api/types';
+import { backendUrl } from '../src/settings';
 
 /** A backend record as the post list sends it; `n` makes ids, titles and pictures distinct. */
 export function postRecord(n: number, fields: Partial<PostRecord> = {}): PostRecord {
@@ -25,14 +25,13 @@ export function postRecord(n: number, fields: Partial<PostRecord> = {}): PostRec
   };
 }
 
-export function feedItem(n: number, fields: Partial<PostRecord> = {}, offlineKeys: PostKey[] = []): FeedItem {
-  return MakeFeedItem(postRecord(n, fields), offlineKeys);
+export function feedPost(n: number, fields: Partial<PostRecord> = {}, savedKeys: PostKey[] = []): Post {
+  return postFromRecord(postRecord(n, fields), savedKeys);
 }
 
-/** Freezes the item and its snapshot so that any write to them throws. */
-export function frozen(item: FeedItem): FeedItem {
-  Object.freeze(item.OfflineKeys);
-  return Object.freeze(item);
+/** Freezes the post so that any write to it throws. */
+export function frozen(post: Post): Post {
+  return Object.freeze(post);
 }
 
 export const activityUrl = `${backendUrl}/rest_zarvok/activity/add.php`;

@@ -1,3 +1,6 @@
+/** The drawer's route names, as the navigator knows them. */
+export type DrawerRoute = 'Main' | 'OMain' | 'LikeScreen' | 'BookedScreen';
+
 /** What the root hands to the shell and the shell to every screen. */
 export interface ScreenContext {
   username: string;

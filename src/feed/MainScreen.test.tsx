@@ -1,17 +1,17 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { FlatList, RefreshControl } from 'react-native';
 
-import { fetchFake } from '../../../test/fetchFake';
-import type { FeedItem, PostRecord } from '../../api/types';
-import { alertFake } from '../../platform/alert/fake';
-import { appControlFake } from '../../platform/appControl/fake';
-import { connectivityFake } from '../../platform/connectivity/fake';
-import { logFake } from '../../platform/log/fake';
-import { splashFake } from '../../platform/splash/fake';
-import { storageFake } from '../../platform/storage/fake';
-import { MainScreen } from '../MainScreen';
+import { fetchFake } from '../../test/fetchFake';
+import { postRecord, postsUrl, settle } from '../../test/postFixtures';
+import type { Post, PostRecord } from '../api/types';
+import { alertFake } from '../platform/alert/fake';
+import { appControlFake } from '../platform/appControl/fake';
+import { connectivityFake } from '../platform/connectivity/fake';
+import { logFake } from '../platform/log/fake';
+import { splashFake } from '../platform/splash/fake';
+import { storageFake } from '../platform/storage/fake';
 
-import { postRecord, postsUrl, settle } from './fixtures';
+import { MainScreen } from './MainScreen';
 
 const USER = 7;
 const context = { userID: USER, username: 'guest', chanel: 3, Notify: true };
@@ -31,8 +31,8 @@ function serveAllPages(tag = '') {
 
 const postRequests = () => fetchFake.requests.filter((r) => POSTS.test(r.url)).map((r) => r.url);
 const list = () => screen.UNSAFE_getByType(FlatList);
-const shown = (): FeedItem[] => list().props.data;
-const headings = () => shown().map((i) => i.Heading);
+const shown = (): Post[] => list().props.data;
+const headings = () => shown().map((p) => p.heading);
 
 async function mount() {
   const toggleDrawer = jest.fn();
@@ -55,15 +55,15 @@ it('loads the first page behind the loader, then shows the header and the cards,
   connectivityFake.hold();
   serveAllPages();
   render(<MainScreen context={context} navigation={{ toggleDrawer: jest.fn() }} />);
-  expect(screen.getByTestId('screen-main')).toBeTruthy();
-  expect(screen.getByTestId('loader')).toBeTruthy();
+  screen.getByTestId('screen-main');
+  screen.getByTestId('loader');
   expect(postRequests()).toEqual([]);
   await act(async () => {
     connectivityFake.release(true);
     await settle();
   });
   expect(screen.queryByTestId('loader')).toBeNull();
-  expect(screen.getByTestId('drawer-toggle')).toBeTruthy();
+  screen.getByTestId('drawer-toggle');
   expect(postRequests()).toEqual([postsUrl(USER, 0, 5)]);
   expect(headings()).toEqual(['0', '1', '2', '3', '4']);
   expect(screen.getAllByTestId('post-card').length).toBeGreaterThan(0);
@@ -101,7 +101,7 @@ it('starts no second further page while one is under way, and shows the footer s
   await reachEnd();
   await reachEnd();
   expect(fetchFake.deferred).toHaveLength(1);
-  expect(screen.getByTestId('feed-more')).toBeTruthy();
+  screen.getByTestId('feed-more');
   await act(async () => {
     fetchFake.deferred[0].resolve(page(5));
     await settle();
@@ -134,7 +134,7 @@ it('a refresh after three pages leaves the new first page alone and asks offset 
   fetchFake.defer(postsUrl(USER, 0, 5));
   serveAllPages('new');
   await pull();
-  expect(screen.getByTestId('loader')).toBeTruthy();
+  screen.getByTestId('loader');
   await act(async () => {
     fetchFake.deferred[0].resolve(page(0, 'new'));
     await settle();
@@ -186,7 +186,7 @@ it.each([
 ])('shows the header with no list after %s', async (_, reply) => {
   fetchFake.on(POSTS, reply);
   await mount();
-  expect(screen.getByTestId('drawer-toggle')).toBeTruthy();
+  screen.getByTestId('drawer-toggle');
   expect(screen.queryByTestId('loader')).toBeNull();
   expect(screen.UNSAFE_queryAllByType(FlatList)).toHaveLength(0);
 });
@@ -194,11 +194,21 @@ it.each([
 it('gives the cards of each page the offline keys read just before that page', async () => {
   serveAllPages();
   await mount();
-  storageFake.data.set('offlinedataKeys', JSON.stringify(['93']));
+  storageFake.data.set('offlinedataKeys', JSON.stringify(['98', '93']));
   await reachEnd();
-  expect(shown()[0].OfflineKeys).toEqual([]);
-  expect(shown()[5].OfflineKeys).toEqual(['93']);
-  expect(shown()[9].OfflineKeys).toBe(shown()[5].OfflineKeys);
+  // Posts 100 to 96 came before the save of 98; posts 95 to 91 after it.
+  expect(shown().map((p) => [p.id, p.isSavedOffline])).toEqual([
+    ['100', false],
+    ['99', false],
+    ['98', false],
+    ['97', false],
+    ['96', false],
+    ['95', false],
+    ['94', false],
+    ['93', true],
+    ['92', false],
+    ['91', false],
+  ]);
 });
 
 describe('without a connection', () => {
@@ -207,7 +217,7 @@ describe('without a connection', () => {
   it('shows the header alone and the offline alert that only its buttons close', async () => {
     await mount();
     expect(postRequests()).toEqual([]);
-    expect(screen.getByTestId('drawer-toggle')).toBeTruthy();
+    screen.getByTestId('drawer-toggle');
     expect(screen.queryByTestId('loader')).toBeNull();
     expect(alertFake.shown).toHaveLength(1);
     const [a] = alertFake.shown;
@@ -228,14 +238,12 @@ describe('without a connection', () => {
     alertFake.press('منسوخ');
     expect(logFake.lines).toEqual(['Cancel Pressed']);
     expect(appControlFake.counts.restarts).toBe(0);
-    expect(screen.getByTestId('drawer-toggle')).toBeTruthy();
+    screen.getByTestId('drawer-toggle');
 
     let splashAtRestart: string[] = [];
-    const restart = jest
-      .spyOn(require('../../platform/appControl').appControl, 'restart')
-      .mockImplementation(async () => {
-        splashAtRestart = [...splashFake.events];
-      });
+    const restart = jest.spyOn(require('../platform/appControl').appControl, 'restart').mockImplementation(async () => {
+      splashAtRestart = [...splashFake.events];
+    });
     alertFake.press('اوکے');
     await act(settle);
     expect(restart).toHaveBeenCalledTimes(1);

@@ -1,14 +1,13 @@
 import { createDrawerNavigator } from '@react-navigation/drawer';
 import { type ComponentType } from 'react';
 
-import type { DrawerScreenProps, ScreenContext } from '../app/types';
 import { MainScreen } from '../feed/MainScreen';
 import { BookedScreen } from '../lists/BookedScreen';
 import { LikeScreen } from '../lists/LikeScreen';
+import { OfflineSideMenu, SideMenu, type SideMenuProps } from '../navigation/SideMenu';
+import type { DrawerRoute, DrawerScreenProps, ScreenContext } from '../navigation/types';
 import { OfflineScreen } from '../offline/OfflineScreen';
 import { wp } from '../ui/sizing';
-
-import { type DrawerRoute, OSideMenu, SideMenu, type SideMenuProps } from './SideMenu';
 
 type DrawerParams = Record<DrawerRoute, undefined>;
 
@@ -48,6 +47,6 @@ function makeShell(initialRouteName: DrawerRoute, Menu: ComponentType<SideMenuPr
 }
 
 /** The online shell: opens on the feed. */
-export const Drawer = makeShell('Main', SideMenu);
+export const OnlineDrawer = makeShell('Main', SideMenu);
 /** The offline shell: opens on the posts saved offline. */
-export const ODrawer = makeShell('OMain', OSideMenu);
+export const OfflineDrawer = makeShell('OMain', OfflineSideMenu);

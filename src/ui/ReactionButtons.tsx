@@ -1,49 +1,47 @@
 import { memo } from 'react';
 import { Image, type ImageSourcePropType, StyleSheet, Text, View } from 'react-native';
 
-import { hp, wp } from '../ui/sizing';
+import { hp, wp } from './sizing';
 
 const happyPressed: ImageSourcePropType = require('../../assets/reaction/HappyCv1.png');
 const happyPlain: ImageSourcePropType = require('../../assets/reaction/HappyUv1.png');
 const sadPressed: ImageSourcePropType = require('../../assets/reaction/SadCv1.png');
 const sadPlain: ImageSourcePropType = require('../../assets/reaction/SadUv1.png');
 
-export interface ReactionButtonProps {
+interface ReactionButtonProps {
   /** The count shown beside the picture. */
-  texti: number;
+  count: number;
   /** The user's current reaction is this button's one. */
   pressed: boolean;
 }
 
 function ReactionFace({
   picture,
-  texti,
+  count,
   countTestID,
 }: {
   picture: ImageSourcePropType;
-  texti: number;
+  count: number;
   countTestID: string;
 }) {
   return (
     <View style={styles.row}>
       <Image source={picture} style={styles.picture} />
       <Text testID={countTestID} style={styles.count}>
-        {String(texti)}
+        {String(count)}
       </Text>
     </View>
   );
 }
 
 // A list of cards redraws often; a button only needs to when its count or its pressed look changes.
-const sameInputs = (a: ReactionButtonProps, b: ReactionButtonProps) => a.texti === b.texti && a.pressed === b.pressed;
+export const LikeButton = memo(function LikeButton({ count, pressed }: ReactionButtonProps) {
+  return <ReactionFace picture={pressed ? happyPressed : happyPlain} count={count} countTestID="like-count" />;
+});
 
-export const LikeBtn = memo(function LikeBtn({ texti, pressed }: ReactionButtonProps) {
-  return <ReactionFace picture={pressed ? happyPressed : happyPlain} texti={texti} countTestID="like-count" />;
-}, sameInputs);
-
-export const DisLikeBtn = memo(function DisLikeBtn({ texti, pressed }: ReactionButtonProps) {
-  return <ReactionFace picture={pressed ? sadPressed : sadPlain} texti={texti} countTestID="dislike-count" />;
-}, sameInputs);
+export const DislikeButton = memo(function DislikeButton({ count, pressed }: ReactionButtonProps) {
+  return <ReactionFace picture={pressed ? sadPressed : sadPlain} count={count} countTestID="dislike-count" />;
+});
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', height: hp(4.5) },

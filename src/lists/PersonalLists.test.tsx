@@ -2,16 +2,17 @@ import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { FlatList, RefreshControl } from 'react-native';
 
-import { fetchFake } from '../../../test/fetchFake';
-import { MakeFeedItem } from '../../api/records';
-import type { FeedItem, PostRecord } from '../../api/types';
-import type { DrawerScreenProps } from '../../app/types';
-import { postRecord, postsUrl, settle } from '../../feed/__tests__/fixtures';
-import { alertFake } from '../../platform/alert/fake';
-import { connectivityFake } from '../../platform/connectivity/fake';
-import { storageFake } from '../../platform/storage/fake';
-import { BookedScreen } from '../BookedScreen';
-import { LikeScreen } from '../LikeScreen';
+import { fetchFake } from '../../test/fetchFake';
+import { postRecord, postsUrl, settle } from '../../test/postFixtures';
+import { postFromRecord } from '../api/records';
+import type { Post, PostRecord } from '../api/types';
+import type { DrawerScreenProps } from '../navigation/types';
+import { alertFake } from '../platform/alert/fake';
+import { connectivityFake } from '../platform/connectivity/fake';
+import { storageFake } from '../platform/storage/fake';
+
+import { BookedScreen } from './BookedScreen';
+import { LikeScreen } from './LikeScreen';
 
 const USER = 7;
 const context = { userID: USER, username: 'guest', chanel: 3, Notify: true };
@@ -49,7 +50,7 @@ function twenty(flag: Case['flag'], positions: number[], extra: Partial<PostReco
 }
 
 const requests = () => fetchFake.requests.map((r) => r.url);
-const shown = (): FeedItem[] => screen.UNSAFE_getByType(FlatList).props.data;
+const shown = (): Post[] => screen.UNSAFE_getByType(FlatList).props.data;
 
 async function mount({ Screen }: Case) {
   render(<Screen context={context} navigation={{ toggleDrawer: jest.fn() }} />);
@@ -64,10 +65,10 @@ describe.each(screens)('$name', (c) => {
     records[0][c.flag] = 1;
     fetchFake.on(URL20, { json: { records } });
     await mount(c);
-    expect(screen.getByTestId(c.id)).toBeTruthy();
+    screen.getByTestId(c.id);
     expect(requests()).toEqual([URL20]);
-    expect(shown().map((i) => i.Heading)).toEqual(['#3', '#7', '#12']);
-    expect(shown()).toEqual([records[2], records[6], records[11]].map((r) => MakeFeedItem(r, ['193'])));
+    expect(shown().map((i) => i.heading)).toEqual(['#3', '#7', '#12']);
+    expect(shown()).toEqual([records[2], records[6], records[11]].map((r) => postFromRecord(r, ['193'])));
     expect(screen.getAllByTestId('post-card')).toHaveLength(3);
     const pressedLikes = screen.getAllByTestId('like-button').map((b) => b.props.accessibilityState.selected);
     const bookmarked = screen.getAllByTestId('bookmark-button').map((b) => b.props.accessibilityState.selected);
@@ -81,8 +82,8 @@ describe.each(screens)('$name', (c) => {
   ])('shows the header and the empty text, with no list and no alert, after %s', async (_, reply) => {
     fetchFake.on(URL20, reply);
     await mount(c);
-    expect(screen.getByTestId('drawer-toggle')).toBeTruthy();
-    expect(screen.getByText(c.empty)).toBeTruthy();
+    screen.getByTestId('drawer-toggle');
+    screen.getByText(c.empty);
     expect(screen.UNSAFE_queryAllByType(FlatList)).toHaveLength(0);
     expect(alertFake.shown).toEqual([]);
   });
@@ -91,7 +92,7 @@ describe.each(screens)('$name', (c) => {
     fetchFake.on(URL20, new TypeError('Network request failed'));
     await mount(c);
     expect(alertFake.shown).toEqual([{ kind: 'plain', message: 'Network request failed' }]);
-    expect(screen.getByText(c.empty)).toBeTruthy();
+    screen.getByText(c.empty);
     expect(screen.queryByTestId('loader')).toBeNull();
   });
 
@@ -105,13 +106,13 @@ describe.each(screens)('$name', (c) => {
       control.props.onRefresh();
       await settle();
     });
-    expect(screen.getByTestId('loader')).toBeTruthy();
+    screen.getByTestId('loader');
     await act(async () => {
       fetchFake.deferred[0].resolve({ json: { records: twenty(c.flag, [5]) } });
       await settle();
     });
     expect(requests()).toEqual([URL20, URL20]);
-    expect(shown().map((i) => i.Heading)).toEqual(['#5']);
+    expect(shown().map((i) => i.heading)).toEqual(['#5']);
     expect(connectivityFake.queries).toBe(1);
   });
 
@@ -125,14 +126,14 @@ describe.each(screens)('$name', (c) => {
     });
     expect(alertFake.shown).toHaveLength(1);
     expect(alertFake.shown[0].kind).toBe('plain');
-    expect(shown().map((i) => i.Heading)).toEqual(['#1', '#2']);
+    expect(shown().map((i) => i.heading)).toEqual(['#1', '#2']);
   });
 
   it('shows the offline alert and the empty text without a connection', async () => {
     connectivityFake.set(false);
     await mount(c);
     expect(requests()).toEqual([]);
-    expect(screen.getByText(c.empty)).toBeTruthy();
+    screen.getByText(c.empty);
     expect(alertFake.shown[0]).toMatchObject({ title: 'آپ آف لائن ہیں', options: { cancelable: false } });
     expect(alertFake.shown[0].buttons!.map((b) => b.text)).toEqual(['منسوخ', 'اوکے']);
   });
@@ -141,7 +142,7 @@ describe.each(screens)('$name', (c) => {
 it('shows a bookmarked and disliked post with the filled bookmark and the dislike pressed', async () => {
   fetchFake.on(URL20, { json: { records: twenty('user_bookmarked', [4], { user_disliked: '1' }) } });
   await mount(screens[1]);
-  expect(screen.getByText('bookmark')).toBeTruthy();
+  screen.getByText('bookmark');
   expect(screen.getByTestId('dislike-button').props.accessibilityState.selected).toBe(true);
   expect(screen.getByTestId('like-button').props.accessibilityState.selected).toBe(false);
 });

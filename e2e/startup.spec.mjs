@@ -1,6 +1,8 @@
 // Start-up in a real browser against the reference backend: registration, the online shell,
 // a start from the stored user, the offline shell served by the service worker, a known device.
-import { API, COLOR, DEVICE_ID_KEY, rgb } from './lib/helpers.mjs';
+import { test } from './fixtures.mjs';
+import { API, COLOR, DEVICE_ID_KEY, rgb } from './lib/kit.mjs';
+import { seedStore } from './lib/seed.mjs';
 
 const MENU = ['menu-home', 'menu-bookmarked', 'menu-liked', 'menu-offline'];
 
@@ -29,7 +31,7 @@ async function openDrawer(t) {
   await t.findByTestId('menu-home');
 }
 
-export async function freshProfileRegistersAndOpensOnlineShell(t) {
+test('fresh profile registers and opens online shell', async ({ t }) => {
   // Which screens each page load showed, and how many loads there were (the restart is a reload).
   const seen = [];
   await t.context.exposeBinding('__e2eScreen', (_s, id) => seen.push(id));
@@ -79,9 +81,9 @@ export async function freshProfileRegistersAndOpensOnlineShell(t) {
 
   await openDrawer(t);
   await expectHighlight(t, 'menu-home', '#B9D1FA', rgb('#FFF'));
-}
+});
 
-export async function storedUserStartGoesStraightToShell(t) {
+test('stored user start goes straight to shell', async ({ t }) => {
   await t.registerFresh();
   const since = Date.now();
   await t.page.reload();
@@ -90,55 +92,25 @@ export async function storedUserStartGoesStraightToShell(t) {
   t.assert.equal(t.requestsTo(API.signup, { since }).length, 0, 'no signup');
   t.assert.equal(t.requestsTo(API.lookup, { since }).length, 0, 'no device lookup');
   t.assert.equal(await t.countTestId('screen-register'), 0, 'no registration screen');
-}
+});
 
-export async function offlineStartShowsOfflineShell(t) {
+test('offline start shows offline shell', async ({ t }) => {
   await t.registerFresh();
-  await t.waitForServiceWorker();
-  await t.context.setOffline(true);
-  try {
-    await t.page.reload();
-    await t.findByTestId('screen-offline', { timeout: 30_000 });
-    t.assert.equal(await t.countTestId('screen-main'), 0, 'the feed is not shown');
-    await openDrawer(t);
-    await expectHighlight(t, 'menu-offline', '#0DA4D0', COLOR.grey);
-  } finally {
-    await t.context.setOffline(false);
-  }
-}
+  await t.reloadOffline();
+  t.assert.equal(await t.countTestId('screen-main'), 0, 'the feed is not shown');
+  await openDrawer(t);
+  await expectHighlight(t, 'menu-offline', '#0DA4D0', COLOR.grey);
+});
 
-export async function knownDeviceIsStoredWithoutSignup(t) {
+test('known device is stored without signup', async ({ t }) => {
   // The backend knows this device before the browser ever runs the app.
   const deviceId = `e2e-known-${Date.now()}`;
   const reply = await t.api.signup(deviceId);
   t.assert.equal(reply.message, 'True');
   const known = await t.api.lookup(deviceId);
 
-  // Put the id where the web build keeps it, from a blank page of the same origin, before the app runs.
-  const blank = `${t.baseUrl}/e2e-blank-page`;
-  await t.page.route(blank, (route) =>
-    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>blank</title>' }),
-  );
-  await t.page.goto(blank);
-  await t.page.evaluate(
-    ([key, id]) =>
-      new Promise((resolve, reject) => {
-        const req = indexedDB.open('grinmarq', 1);
-        req.onupgradeneeded = () => req.result.createObjectStore('kv');
-        req.onerror = () => reject(req.error);
-        req.onsuccess = () => {
-          const tx = req.result.transaction('kv', 'readwrite');
-          tx.objectStore('kv').put(id, key);
-          tx.oncomplete = () => {
-            req.result.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    [DEVICE_ID_KEY, deviceId],
-  );
-  await t.page.unroute(blank);
+  // Put the id where the web build keeps it, before the app runs.
+  await seedStore(t.page, t.baseUrl, { [DEVICE_ID_KEY]: deviceId });
 
   const user = await t.registerFresh();
   t.assert.equal(t.requestsTo(API.signup).length, 0, 'no signup for a known device');
@@ -148,9 +120,9 @@ export async function knownDeviceIsStoredWithoutSignup(t) {
     lookups.length >= 1 && lookups[0].url.includes(encodeURIComponent(deviceId)),
     'the lookup asks for this device',
   );
-}
+});
 
-export async function menuMovesBetweenScreensAndHighlights(t) {
+test('menu moves between screens and highlights', async ({ t }) => {
   await t.registerFresh();
   await openDrawer(t);
   await t.byTestId('menu-liked').first().click();
@@ -161,11 +133,11 @@ export async function menuMovesBetweenScreensAndHighlights(t) {
   await t.findByTestId('screen-main');
   await openDrawer(t);
   await expectHighlight(t, 'menu-home', '#B9D1FA', rgb('#FFF'));
-}
+});
 
 // The highlight must also reach assistive technology: react-native-web renders aria-selected
 // only from the aria-selected prop, not from accessibilityState.
-export async function highlightedEntryIsExposedAsSelected(t) {
+test('highlighted entry is exposed as selected', async ({ t }) => {
   await t.registerFresh();
   await openDrawer(t);
   const states = {};
@@ -176,12 +148,12 @@ export async function highlightedEntryIsExposedAsSelected(t) {
     'menu-liked': 'false',
     'menu-offline': 'false',
   });
-}
+});
 
 // A page cannot close a window it did not open: Exit leaves the app for a blank page.
-export async function exitLeavesTheApp(t) {
+test('exit leaves the app', async ({ t }) => {
   await t.registerFresh();
   await openDrawer(t);
   await t.byTestId('menu-exit').first().click();
   await t.page.waitForURL('about:blank', { timeout: 10_000 });
-}
+});

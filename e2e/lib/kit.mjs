@@ -1,10 +1,10 @@
-// What each browser test receives: its own Chromium profile and page, the backend's address, and
-// small helpers that wait for conditions instead of sleeping.
+// What each browser test (and the benchmark) works with: its page, the backend's address, the
+// requests the page made, and small helpers that wait for conditions instead of sleeping.
 import assert from 'node:assert/strict';
-import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { addPost, getJson, launchProfile, sleep, tempDir, writePicture } from './harness.mjs';
+import { reloadOffline } from './offline.mjs';
+import { addPost, getJson, sleep, writePicture } from './serve.mjs';
 
 export const API = {
   lookup: '/rest_zarvok/login/read.php',
@@ -21,63 +21,55 @@ const css = (id) => `[data-testid="${id}"]`;
 
 let pictureCount = 0;
 
-/**
- * Builds the helper object of one test. `env` holds what the runner shares: executablePath,
- * baseUrl, dataDir, workDir. Everything opened here is closed by `dispose()`.
- */
-export async function makeTestKit(env, name) {
-  const contexts = [];
-  const profileDirs = [];
+/** Records every request of `context` and the console lines of its pages. */
+function watchContext(context, page, label) {
+  const requests = [];
   const consoleLines = [];
-
-  async function openProfile(label = 'main') {
-    const profileDir = tempDir(`profile-${label}`);
-    profileDirs.push(profileDir);
-    const context = await launchProfile({ executablePath: env.executablePath, profileDir });
-    const requests = [];
-    const entries = new Map();
-    context.on('requestfinished', (r) => {
-      const e = entries.get(r);
-      if (e) e.finished = Date.now();
-    });
-    context.on('requestfailed', (r) => {
-      const e = entries.get(r);
-      if (e) e.failed = Date.now();
-    });
-    context.on('request', (r) => {
-      const entry = {
-        url: r.url(),
-        method: r.method(),
-        postData: r.postData(),
-        headers: r.headers(),
-        type: r.resourceType(),
-        at: Date.now(),
-        bySW: !!r.serviceWorker(),
-        finished: 0,
-        failed: 0,
-      };
-      entries.set(r, entry);
-      requests.push(entry);
-    });
-    context.on('response', (r) => {
-      if (r.status() >= 400) consoleLines.push(`[${label} http ${r.status()}] ${r.request().method()} ${r.url()}`);
-    });
-    const page = context.pages()[0] ?? (await context.newPage());
-    const watch = (p) => {
-      p.on('console', (m) => consoleLines.push(`[${label} ${m.type()}] ${m.text()}`));
-      p.on('pageerror', (e) => consoleLines.push(`[${label} pageerror] ${e.stack ?? e.message}`));
+  const entries = new Map();
+  context.on('requestfinished', (r) => {
+    const e = entries.get(r);
+    if (e) e.finished = Date.now();
+  });
+  context.on('requestfailed', (r) => {
+    const e = entries.get(r);
+    if (e) e.failed = Date.now();
+  });
+  context.on('request', (r) => {
+    const entry = {
+      url: r.url(),
+      method: r.method(),
+      postData: r.postData(),
+      headers: r.headers(),
+      type: r.resourceType(),
+      at: Date.now(),
+      bySW: !!r.serviceWorker(),
+      finished: 0,
+      failed: 0,
     };
-    watch(page);
-    context.on('page', watch);
-    contexts.push(context);
-    return { context, page, requests };
-  }
+    entries.set(r, entry);
+    requests.push(entry);
+  });
+  context.on('response', (r) => {
+    if (r.status() >= 400) consoleLines.push(`[${label} http ${r.status()}] ${r.request().method()} ${r.url()}`);
+  });
+  const watch = (p) => {
+    p.on('console', (m) => consoleLines.push(`[${label} ${m.type()}] ${m.text()}`));
+    p.on('pageerror', (e) => consoleLines.push(`[${label} pageerror] ${e.stack ?? e.message}`));
+  };
+  watch(page);
+  context.on('page', watch);
+  return { requests, consoleLines };
+}
 
-  const main = await openProfile();
-  const { page } = main;
-
+/**
+ * The helper object of one browser context: `context` and its `page` (fresh, nothing stored),
+ * the backend at `baseUrl` on `dataDir`, and `workDir` for the pictures of added posts.
+ */
+export function makePageKit({ context, page, baseUrl, dataDir, workDir, label = 'main' }) {
+  const env = { baseUrl, dataDir, workDir };
+  const main = { context, page, ...watchContext(context, page, label) };
+  const { consoleLines } = main;
   const kit = {
-    name,
     assert,
     baseUrl: env.baseUrl,
     origin: env.baseUrl,
@@ -87,8 +79,6 @@ export async function makeTestKit(env, name) {
     /** Every request the profile made, oldest first: { url, method, postData, at }. */
     requests: main.requests,
     consoleLines,
-    /** A second fresh profile, for tests that need two browsers. */
-    openProfile,
 
     byTestId: (id, p = page) => p.locator(css(id)),
     /** The elements with this test id that are shown. */
@@ -188,6 +178,9 @@ export async function makeTestKit(env, name) {
       await p.waitForFunction(() => !!navigator.serviceWorker?.controller, null, { timeout: 30_000 });
     },
 
+    /** Reloads with the network off; resolves with the offline screen shown and the reload's time stamp. */
+    reloadOffline: (options) => reloadOffline(main, options),
+
     /** Writes a fresh PNG and adds a post with it through the backend's add-post command. */
     async addPost({ title = `آزمائشی ${Date.now()}`, author = 1, width = 320, height = 240, color } = {}) {
       pictureCount += 1;
@@ -269,11 +262,6 @@ export async function makeTestKit(env, name) {
         );
         return getComputedStyle(texts[0] ?? el).color;
       });
-    },
-
-    async dispose() {
-      for (const c of contexts) await c.close().catch(() => undefined);
-      for (const d of profileDirs) rmSync(d, { recursive: true, force: true });
     },
   };
   return kit;

@@ -1,6 +1,10 @@
 // The new-post job in a browser: it runs every 30 s while the page is open and announces a newer
 // post by another author through the Notification API. Notifications are recorded by wrapping the
 // browser's two ways of showing one before the app starts.
+import { test } from './fixtures.mjs';
+
+// The posts this test adds come first in every user's feed: keep them off the shared backend.
+test.use({ ownBackend: true });
 
 const PERIOD_MS = 30_000;
 const NEWEST = '/rest_zarvok/post/read.php?user_id=1&rec_from=0&rec_to=1';
@@ -41,7 +45,8 @@ function recordNotifications() {
 
 const lines = (t, text, since) => t.consoleLines.slice(since).filter((l) => l.endsWith(`] ${text}`)).length;
 
-export async function newPostByAnotherAuthorIsAnnouncedOnceAndOwnPostIsNot(t) {
+test('new post by another author is announced once and own post is not', async ({ t }) => {
+  test.setTimeout(300_000);
   const shown = [];
   await t.context.exposeBinding('__e2eNotification', (_source, n) => shown.push({ ...n, at: Date.now() }));
   await t.context.addInitScript(recordNotifications);
@@ -99,5 +104,4 @@ export async function newPostByAnotherAuthorIsAnnouncedOnceAndOwnPostIsNot(t) {
     interval: 500,
   });
   t.assert.equal(shown.length, 1, 'announced once');
-}
-newPostByAnotherAuthorIsAnnouncedOnceAndOwnPostIsNot.timeout = 300_000;
+});

@@ -1,4 +1,5 @@
 import { fetchFake } from '../../test/fetchFake';
+import { AccountDataUserID } from '../account/AccountStore';
 import { alertFake } from '../platform/alert/fake';
 import { appControlFake } from '../platform/appControl/fake';
 import { deviceIdFake } from '../platform/deviceId/fake';
@@ -6,12 +7,12 @@ import { logFake } from '../platform/log/fake';
 import { storageFake } from '../platform/storage/fake';
 import { backendUrl } from '../settings';
 
-import { AccountData, AccountDataUserID, Decider, JobwithGetDeviceUID } from './AccountStore';
+import { findDeviceAccount, readStoredUserOrAlert, readWhetherStored } from './startup';
 
 const LOOKUP = `${backendUrl}/rest_zarvok/login/read.php?chanel=3&device_id='device-123'`;
 const ALI = { user_name: 'Ali', user_id: '17', user_setting_notification: '1' };
 
-describe('Decider', () => {
+describe('readWhetherStored', () => {
   it.each([
     ['absent', undefined, false],
     ['an empty text', '', true],
@@ -19,20 +20,20 @@ describe('Decider', () => {
     ['text that is not JSON', 'not json', true],
   ])('gives the right answer when "user" is %s', async (_, stored, expected) => {
     if (stored !== undefined) storageFake.data.set('user', stored);
-    await expect(Decider()).resolves.toBe(expected);
+    await expect(readWhetherStored()).resolves.toBe(expected);
     expect(alertFake.shown).toEqual([]);
   });
 
   it('reports a store failure with a plain alert and gives no answer', async () => {
     storageFake.failNext('getItem', new Error('disk gone'));
-    await expect(Decider()).resolves.toBeUndefined();
+    await expect(readWhetherStored()).resolves.toBeUndefined();
     expect(alertFake.shown).toEqual([{ kind: 'plain', message: 'disk gone' }]);
   });
 });
 
-describe('AccountData and AccountDataUserID', () => {
+describe('readStoredUserOrAlert and AccountDataUserID', () => {
   it('give none without any alert or log line when "user" is absent', async () => {
-    await expect(AccountData()).resolves.toBeUndefined();
+    await expect(readStoredUserOrAlert()).resolves.toBeUndefined();
     await expect(AccountDataUserID()).resolves.toBeUndefined();
     expect(alertFake.shown).toEqual([]);
     expect(logFake.lines).toEqual([]);
@@ -44,16 +45,16 @@ describe('AccountData and AccountDataUserID', () => {
     ['no id member', '{"username":"Ali","chanel":3}', undefined],
   ])('read a record with %s, the id unchanged', async (_, stored, id) => {
     storageFake.data.set('user', stored);
-    await expect(AccountData()).resolves.toEqual(JSON.parse(stored));
+    await expect(readStoredUserOrAlert()).resolves.toEqual(JSON.parse(stored));
     await expect(AccountDataUserID()).resolves.toBe(id);
     expect(alertFake.shown).toEqual([]);
   });
 
   it('hands each caller its own copy', async () => {
     storageFake.data.set('user', '{"username":"Ali","userID":"17","chanel":3}');
-    const first = await AccountData();
+    const first = await readStoredUserOrAlert();
     (first as { username: string }).username = 'changed';
-    await expect(AccountData()).resolves.toMatchObject({ username: 'Ali' });
+    await expect(readStoredUserOrAlert()).resolves.toMatchObject({ username: 'Ali' });
   });
 
   it.each([
@@ -62,17 +63,17 @@ describe('AccountData and AccountDataUserID', () => {
     ['JSON null', 'null'],
     ['a JSON number', '5'],
     ['a JSON list', '[1]'],
-  ])('AccountData alerts the error text and gives none for %s', async (_, stored) => {
+  ])('readStoredUserOrAlert alerts the error text and gives none for %s', async (_, stored) => {
     storageFake.data.set('user', stored);
-    await expect(AccountData()).resolves.toBeUndefined();
+    await expect(readStoredUserOrAlert()).resolves.toBeUndefined();
     expect(alertFake.shown).toHaveLength(1);
     expect(alertFake.shown[0].kind).toBe('plain');
     expect(alertFake.shown[0].message).toEqual(expect.stringMatching(/\S/));
   });
 
-  it('AccountData alerts a store failure with its text', async () => {
+  it('readStoredUserOrAlert alerts a store failure with its text', async () => {
     storageFake.failNext('getItem', new Error('disk gone'));
-    await expect(AccountData()).resolves.toBeUndefined();
+    await expect(readStoredUserOrAlert()).resolves.toBeUndefined();
     expect(alertFake.shown).toEqual([{ kind: 'plain', message: 'disk gone' }]);
   });
 
@@ -90,7 +91,7 @@ describe('AccountData and AccountDataUserID', () => {
   );
 });
 
-describe('JobwithGetDeviceUID', () => {
+describe('findDeviceAccount', () => {
   it('stores a found account in member order, restarts and answers yes', async () => {
     fetchFake.on(LOOKUP, {
       json: {
@@ -101,7 +102,7 @@ describe('JobwithGetDeviceUID', () => {
       },
     });
 
-    await expect(JobwithGetDeviceUID()).resolves.toBe(true);
+    await expect(findDeviceAccount()).resolves.toBe(true);
 
     expect(fetchFake.requests.map((r) => [r.method, r.url])).toEqual([['GET', LOOKUP]]);
     expect(storageFake.data.get('user')).toBe('{"username":"Ali","userID":"17","chanel":3,"Notify":"1"}');
@@ -125,7 +126,7 @@ describe('JobwithGetDeviceUID', () => {
     ],
   ])('stores an entry with %s, leaving missing members out', async (_, entry, text) => {
     fetchFake.on(LOOKUP, { json: { records: [entry] } });
-    await expect(JobwithGetDeviceUID()).resolves.toBe(true);
+    await expect(findDeviceAccount()).resolves.toBe(true);
     expect(storageFake.data.get('user')).toBe(text);
   });
 
@@ -135,7 +136,7 @@ describe('JobwithGetDeviceUID', () => {
     ['has "records" that is not a list', { records: 'none' }],
   ])('answers no, stores nothing and alerts nothing when the reply %s', async (_, json) => {
     fetchFake.on(LOOKUP, { json });
-    await expect(JobwithGetDeviceUID()).resolves.toBe(false);
+    await expect(findDeviceAccount()).resolves.toBe(false);
     expect(storageFake.data.has('user')).toBe(false);
     expect(appControlFake.counts.restarts).toBe(0);
     expect(alertFake.shown).toEqual([]);
@@ -145,7 +146,7 @@ describe('JobwithGetDeviceUID', () => {
   it('alerts "ERROR2" when storing fails, does not restart, and still answers yes', async () => {
     fetchFake.on(LOOKUP, { json: { records: [ALI] } });
     storageFake.failNext('setItem', new Error('quota exceeded'));
-    await expect(JobwithGetDeviceUID()).resolves.toBe(true);
+    await expect(findDeviceAccount()).resolves.toBe(true);
     expect(alertFake.shown).toEqual([{ kind: 'titled', title: 'ERROR2', message: 'quota exceeded' }]);
     expect(appControlFake.counts.restarts).toBe(0);
   });
@@ -164,7 +165,7 @@ describe('JobwithGetDeviceUID', () => {
     ['the device id cannot be read', () => deviceIdFake.fail(new Error('no id')), 'no id'],
   ])('alerts the error text and gives no answer when %s', async (_, arrange, message) => {
     arrange();
-    await expect(JobwithGetDeviceUID()).resolves.toBeUndefined();
+    await expect(findDeviceAccount()).resolves.toBeUndefined();
     expect(alertFake.shown).toEqual([{ kind: 'plain', message }]);
     expect(storageFake.data.has('user')).toBe(false);
     expect(appControlFake.counts.restarts).toBe(0);
@@ -174,7 +175,7 @@ describe('JobwithGetDeviceUID', () => {
   it('encodes the device id between the literal quotes so it cannot add parameters', async () => {
     deviceIdFake.set("a&rec_to=9'x y");
     fetchFake.on(/login\/read\.php/, { json: {} });
-    await JobwithGetDeviceUID();
+    await findDeviceAccount();
 
     const [url] = fetchFake.requests.map((r) => r.url);
     expect(url).toBe(`${backendUrl}/rest_zarvok/login/read.php?chanel=3&device_id='a%26rec_to%3D9'x%20y'`);

@@ -1,59 +1,23 @@
-// Shared pieces of the browser tests and the benchmark: the web build, the reference backend on a
-// throw-away data folder, Chromium profiles, pictures and posts for the backend.
+// Build and serve, shared by the browser tests and the benchmark: the web build, the reference
+// backend on a throw-away data folder, Chromium, pictures and posts for the backend.
 import { spawn, spawnSync } from 'node:child_process';
-import {
-  accessSync,
-  constants,
-  createWriteStream,
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readFileSync,
-  writeFileSync,
-} from 'node:fs';
+import { createWriteStream, existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { delimiter, dirname, join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import chromium from './chromium.cjs';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const require = createRequire(join(root, 'package.json'));
 
-export const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-];
-
-/** A phone-sized window: the app sizes everything from the window's width and height. */
-export const VIEWPORT = { width: 412, height: 860 };
+const { CHROMIUM_ARGS, findChromium, VIEWPORT } = chromium;
+export { CHROMIUM_ARGS, findChromium, VIEWPORT };
 
 export function tempDir(prefix) {
   return mkdtempSync(join(tmpdir(), `grinmarq-${prefix}-`));
-}
-
-export function findChromium() {
-  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium'];
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    if (dir) candidates.push(join(dir, 'chromium'), join(dir, 'chromium-browser'));
-  }
-  for (const c of candidates) {
-    if (!c) continue;
-    try {
-      accessSync(c, constants.X_OK);
-      return c;
-    } catch {
-      // next
-    }
-  }
-  throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
-}
-
-export function loadPlaywright() {
-  return require('playwright-core');
 }
 
 /** Builds the web app into `outDir`; reuses `reuseDir` when it already holds a build. */
@@ -148,6 +112,18 @@ export async function startServer({ port, dataDir, staticDir, logFile, timeoutMs
   };
 }
 
+/** The reference backend on a fresh data folder inside `workDir`, serving the web build in `staticDir`. */
+export async function startBackend({ workDir, staticDir, port }) {
+  const dataDir = join(workDir, 'data');
+  mkdirSync(dataDir, { recursive: true });
+  return startServer({
+    port: port ?? (await freePort()),
+    dataDir,
+    staticDir,
+    logFile: join(workDir, 'backend.log'),
+  });
+}
+
 function safeRead(path) {
   try {
     return readFileSync(path, 'utf8').slice(-4000);
@@ -168,9 +144,14 @@ function killGroup(child, signal = 'SIGTERM') {
   }
 }
 
-// Ctrl-C or a CI time-out: end through process.exit so the 'exit' hooks above stop the backend.
-for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
-  process.once(signal, () => process.exit(130));
+/**
+ * For a script of its own (not a test worker, whose runner handles signals): Ctrl-C or a CI
+ * time-out ends through process.exit, so the 'exit' hooks above stop the backend.
+ */
+export function exitOnSignals() {
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+    process.once(signal, () => process.exit(130));
+  }
 }
 
 export const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
@@ -222,7 +203,7 @@ export function writePicture(path, width, height, [r, g, b]) {
 
 /** A fresh Chromium profile (its own user data folder): storage, service worker and files start empty. */
 export async function launchProfile({ executablePath, profileDir, headless = true, viewport = VIEWPORT }) {
-  const { chromium } = loadPlaywright();
+  const { chromium } = require('playwright-core');
   return chromium.launchPersistentContext(profileDir, {
     executablePath,
     headless,

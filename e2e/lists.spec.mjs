@@ -1,5 +1,6 @@
 // The liked and bookmarked lists and the offline screen in a browser, against the reference backend.
-import { API } from './lib/helpers.mjs';
+import { test } from './fixtures.mjs';
+import { API } from './lib/kit.mjs';
 
 async function openFeed(t) {
   const user = await t.registerFresh();
@@ -34,7 +35,7 @@ async function backendFlags(t, userId, flag, want) {
   );
 }
 
-export async function likedScreenShowsExactlyTheLikedPosts(t) {
+test('liked screen shows exactly the liked posts', async ({ t }) => {
   const user = await openFeed(t);
   const { records } = await t.api.posts(user.userID, 0, 5);
   const feed = t.shownByTestId('post-card');
@@ -57,9 +58,9 @@ export async function likedScreenShowsExactlyTheLikedPosts(t) {
   for (const card of await screen.locator('[data-testid="post-card"]').all()) {
     t.assert.match(await card.getByTestId('like-button').evaluate((el) => el.innerHTML), /HappyCv1\./);
   }
-}
+});
 
-export async function bookmarkedScreenShowsTheBookmarkWithTheFilledGlyph(t) {
+test('bookmarked screen shows the bookmark with the filled glyph', async ({ t }) => {
   const user = await openFeed(t);
   const { records } = await t.api.posts(user.userID, 0, 5);
   const button = t.shownByTestId('post-card').nth(1).getByTestId('bookmark-button');
@@ -77,9 +78,9 @@ export async function bookmarkedScreenShowsTheBookmarkWithTheFilledGlyph(t) {
   const shown = screen.locator('[data-testid="bookmark-button"]').first();
   t.assert.equal(await shown.innerText(), filled, 'the filled bookmark glyph');
   t.assert.equal(await shown.getAttribute('aria-label'), 'Remove bookmark');
-}
+});
 
-export async function offlineShellShowsSavedPicturesFromLocalFilesAndTrashRemovesOne(t) {
+test('offline shell shows saved pictures from local files and trash removes one', async ({ t }) => {
   const user = await openFeed(t);
   const { records } = await t.api.posts(user.userID, 0, 5);
   const feed = t.shownByTestId('post-card');
@@ -95,64 +96,57 @@ export async function offlineShellShowsSavedPicturesFromLocalFilesAndTrashRemove
     for (const name of await caches.keys()) if (name.includes('post-pictures')) await caches.delete(name);
   });
 
-  await t.context.setOffline(true);
-  try {
-    const since = Date.now();
-    await t.page.reload();
-    const screen = await t.findByTestId('screen-offline', { timeout: 30_000 });
-    const offlineCards = screen.locator('[data-testid="offline-card"]');
-    await t.waitUntil(async () => (await offlineCards.count()) === 2, { what: 'two offline cards' });
-    await t.waitUntil(
-      () =>
-        offlineCards.evaluateAll((els) =>
-          els.every((el) => {
-            const img = el.querySelector('[data-testid="offline-picture"] [data-expoimage] img');
-            return img && img.complete && img.naturalWidth > 0;
-          }),
-        ),
-      { what: 'both pictures painted' },
-    );
-    const srcs = await offlineCards.evaluateAll((els) =>
-      els.map((el) => el.querySelector('[data-testid="offline-picture"] [data-expoimage] img').src),
-    );
-    t.assert.ok(
-      srcs.every((s) => s.startsWith('blob:')),
-      `pictures come from the stored files: ${srcs.join(', ')}`,
-    );
-    t.assert.deepEqual(t.requestsTo(API.images, { since }), [], 'no picture request to the network');
+  const { screen, since } = await t.reloadOffline();
+  const offlineCards = screen.locator('[data-testid="offline-card"]');
+  await t.waitUntil(async () => (await offlineCards.count()) === 2, { what: 'two offline cards' });
+  await t.waitUntil(
+    () =>
+      offlineCards.evaluateAll((els) =>
+        els.every((el) => {
+          const img = el.querySelector('[data-testid="offline-picture"] [data-expoimage] img');
+          return img && img.complete && img.naturalWidth > 0;
+        }),
+      ),
+    { what: 'both pictures painted' },
+  );
+  const srcs = await offlineCards.evaluateAll((els) =>
+    els.map((el) => el.querySelector('[data-testid="offline-picture"] [data-expoimage] img').src),
+  );
+  t.assert.ok(
+    srcs.every((s) => s.startsWith('blob:')),
+    `pictures come from the stored files: ${srcs.join(', ')}`,
+  );
+  t.assert.deepEqual(t.requestsTo(API.images, { since }), [], 'no picture request to the network');
 
-    // The image modal on a saved post shows the stored file as well.
-    await offlineCards.first().getByTestId('offline-picture').click();
-    const modal = await t.findByTestId('image-modal');
-    await t.waitUntil(
-      () =>
-        modal
-          .locator('img')
-          .evaluateAll((imgs) => imgs.some((i) => i.src.startsWith('blob:') && i.complete && i.naturalWidth > 0)),
-      {
-        what: 'the stored picture in the modal',
-      },
-    );
-    await (await t.findByTestId('image-modal-close')).click();
-    await t.waitUntil(async () => (await t.shownByTestId('image-modal').count()) === 0, { what: 'the modal to close' });
+  // The image modal on a saved post shows the stored file as well.
+  await offlineCards.first().getByTestId('offline-picture').click();
+  const modal = await t.findByTestId('image-modal');
+  await t.waitUntil(
+    () =>
+      modal
+        .locator('img')
+        .evaluateAll((imgs) => imgs.some((i) => i.src.startsWith('blob:') && i.complete && i.naturalWidth > 0)),
+    {
+      what: 'the stored picture in the modal',
+    },
+  );
+  await (await t.findByTestId('image-modal-close')).click();
+  await t.waitUntil(async () => (await t.shownByTestId('image-modal').count()) === 0, { what: 'the modal to close' });
 
-    // Trash the first saved post: the other stays, listed and on screen.
-    await offlineCards.first().getByTestId('trash-button').click();
-    await t.waitUntil(async () => (await offlineCards.count()) === 1, { what: 'one card left' });
-    const left = await t.inPage(async (g) => ({
-      keys: await g.offlineStore.FetchForOfflineDataKeys(),
-      records: await g.offlineStore.FetchForOffline(),
-    }));
-    t.assert.equal(left.keys.length, 1);
-    t.assert.equal(left.records.length, 1);
-    const kept = saved.find((p) => p.post_id === left.keys[0]);
-    const gone = saved.find((p) => p !== kept);
-    t.assert.ok(kept, 'one of the two saved posts stays');
-    const size = (name) => t.inPage((g, n) => g.readFile(`/documents/${n}`).then((f) => f && f.size), name);
-    t.assert.ok((await size(kept.post_thumbnail)) > 0, 'its picture stays');
-    t.assert.equal(await size(gone.post_thumbnail), null, "the trashed post's picture is deleted");
-    t.assert.deepEqual(t.requestsTo(API.images, { since }), [], 'still no picture request to the network');
-  } finally {
-    await t.context.setOffline(false);
-  }
-}
+  // Trash the first saved post: the other stays, listed and on screen.
+  await offlineCards.first().getByTestId('trash-button').click();
+  await t.waitUntil(async () => (await offlineCards.count()) === 1, { what: 'one card left' });
+  const left = await t.inPage(async (g) => ({
+    keys: await g.offlineStore.FetchForOfflineDataKeys(),
+    records: await g.offlineStore.FetchForOffline(),
+  }));
+  t.assert.equal(left.keys.length, 1);
+  t.assert.equal(left.records.length, 1);
+  const kept = saved.find((p) => p.post_id === left.keys[0]);
+  const gone = saved.find((p) => p !== kept);
+  t.assert.ok(kept, 'one of the two saved posts stays');
+  const size = (name) => t.inPage((g, n) => g.readFile(`/documents/${n}`).then((f) => f && f.size), name);
+  t.assert.ok((await size(kept.post_thumbnail)) > 0, 'its picture stays');
+  t.assert.equal(await size(gone.post_thumbnail), null, "the trashed post's picture is deleted");
+  t.assert.deepEqual(t.requestsTo(API.images, { since }), [], 'still no picture request to the network');
+});

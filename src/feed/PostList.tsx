@@ -1,0 +1,49 @@
+import { useCallback } from 'react';
+import { type FlatListProps, type ListRenderItem, StyleSheet } from 'react-native';
+
+import type { Post } from '../api/types';
+import { RefreshableList } from '../platform/pullToRefresh';
+
+import { PostCard } from './PostCard';
+
+interface PostListProps {
+  testID: string;
+  posts: Post[];
+  userId: number;
+  refreshing: boolean;
+  showRefreshIndicator?: boolean;
+  onRefresh: () => void;
+  onEndReached?: () => void;
+  ListFooterComponent?: FlatListProps<Post>['ListFooterComponent'];
+  maxToRenderPerBatch?: number;
+}
+
+// Entries are keyed by position: a refresh may hand a card another post.
+const keyOfPosition = (_post: Post, index: number) => String(index);
+
+/** The online cards of the feed and of the personal lists, below the header. */
+export function PostList({ posts, userId, onEndReached, ...rest }: PostListProps) {
+  const renderPost: ListRenderItem<Post> = useCallback(
+    ({ item }) => <PostCard post={item} userId={userId} />,
+    [userId],
+  );
+  return (
+    <RefreshableList
+      {...rest}
+      style={styles.list}
+      data={posts}
+      renderItem={renderPost}
+      keyExtractor={keyOfPosition}
+      onEndReached={onEndReached}
+      onEndReachedThreshold={onEndReached ? 0.5 : undefined}
+      initialNumToRender={4}
+      windowSize={7}
+      removeClippedSubviews
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  // The lower 80% of the screen; the header's lower edge overlaps its top.
+  list: { position: 'absolute', top: '20%', left: 0, right: 0, bottom: 0 },
+});

@@ -1,0 +1,83 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import type { Post } from '../api/types';
+import { logger } from '../platform/log';
+import { useLoadGuard } from '../util/useLoadGuard';
+
+import { loadPosts } from './loadPosts';
+import { connectedNow, showOfflineAlert } from './offlineAlert';
+
+const PAGE = 5;
+
+/** The feed's posts: five at a time, more on `loadMore`, the first page again on `refresh`. */
+export function usePostPages(userId: number) {
+  const [posts, setPosts] = useState<Post[]>([]);
+  const [isLoading, setIsLoading] = useState(true);
+  const [isRefreshing, setIsRefreshing] = useState(false);
+  const [isLoadingMore, setIsLoadingMore] = useState(false);
+  const guard = useLoadGuard();
+  const nextOffset = useRef(PAGE);
+  const isMoreUnderWay = useRef(false);
+
+  const firstLoad = useCallback(async () => {
+    if (!(await connectedNow())) {
+      if (!guard.isShown()) return;
+      setIsLoading(false);
+      showOfflineAlert();
+      return;
+    }
+    const round = guard.round();
+    try {
+      const page = await loadPosts(userId, 0, PAGE);
+      if (!guard.isCurrent(round)) return;
+      setPosts(page);
+    } catch (e) {
+      logger.log(e);
+    }
+    if (guard.isCurrent(round)) setIsLoading(false);
+  }, [guard, userId]);
+
+  useEffect(() => guard.once(() => void firstLoad()), [guard, firstLoad]);
+
+  const refresh = useCallback(async () => {
+    const round = guard.nextRound();
+    // A further page under way belongs to the list being replaced.
+    isMoreUnderWay.current = false;
+    setIsLoadingMore(false);
+    setIsRefreshing(true);
+    setIsLoading(true);
+    try {
+      const page = await loadPosts(userId, 0, PAGE);
+      if (!guard.isCurrent(round)) return;
+      setPosts(page);
+      nextOffset.current = PAGE;
+    } catch (e) {
+      logger.log(e);
+      if (!guard.isCurrent(round)) return;
+    }
+    setIsRefreshing(false);
+    setIsLoading(false);
+  }, [guard, userId]);
+
+  const loadMore = useCallback(async () => {
+    if (isMoreUnderWay.current) return;
+    isMoreUnderWay.current = true;
+    setIsLoadingMore(true);
+    const round = guard.round();
+    try {
+      const page = await loadPosts(userId, nextOffset.current, PAGE);
+      if (!guard.isCurrent(round)) return;
+      nextOffset.current += PAGE;
+      isMoreUnderWay.current = false;
+      setIsLoadingMore(false);
+      if (page.length > 0) setPosts((shown) => shown.concat(page));
+    } catch (e) {
+      logger.log(e);
+      if (!guard.isCurrent(round)) return;
+      isMoreUnderWay.current = false;
+      setIsLoadingMore(false);
+    }
+  }, [guard, userId]);
+
+  return { posts, isLoading, isRefreshing, isLoadingMore, refresh, loadMore };
+}
