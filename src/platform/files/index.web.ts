@@ -20,13 +20,19 @@ const DOCUMENTS_DIR = '/documents';
 // Downloads in progress; a reload can cut one off between its download and its move.
 const DOWNLOADS_DIR = `/${DOWNLOADS_FOLDER_NAME}`;
 
+/**
+ * The documents and downloads folders always exist, as on the phone; any other must be made first.
+ * A fresh browser has neither until the first file goes into one of them.
+ */
+function inStandingFolder(path: string): boolean {
+  const parts = pathParts(path);
+  const top = `/${parts[0]}`;
+  return parts.length === 2 && (top === DOCUMENTS_DIR || top === DOWNLOADS_DIR);
+}
+
 async function download(url: string, path: string, headers?: Record<string, string>): Promise<DownloadResult> {
   const target = plainPath(path);
-  const parts = pathParts(target);
-  // The documents and downloads folders always exist, as on the phone; any other must be made first.
-  const top = `/${parts[0]}`;
-  const always = parts.length === 2 && (top === DOCUMENTS_DIR || top === DOWNLOADS_DIR);
-  const { dir, name } = await parentOf(target, always);
+  const { dir, name } = await parentOf(target, inStandingFolder(target));
   if (!dir) throw new Error(`Directory for '${target}' doesn't exist`);
   const res = await fetch(url, { method: 'GET', headers });
   const replyHeaders: Record<string, string> = {};
@@ -55,6 +61,9 @@ export const files = {
   // A browser has no download manager that stores into the page's own files: the same direct
   // download into the given path.
   downloadWithManager: download,
-  move: (from, to) => moveFile(plainPath(from), plainPath(to)),
+  move: (from, to) => {
+    const target = plainPath(to);
+    return moveFile(plainPath(from), target, inStandingFolder(target));
+  },
   removeLeftovers: () => removeEntry(DOWNLOADS_DIR),
 } satisfies Files;
