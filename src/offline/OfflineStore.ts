@@ -35,29 +35,13 @@ export function utf8Length(s: string): number {
 }
 
 /** The name comes from the backend and becomes a path: only a plain file name inside the folder will do. */
-function isPlainFileName(name: unknown): name is string {
-  return (
-    typeof name === 'string' &&
-    name !== '' &&
-    name !== '.' &&
-    !name.includes('/') &&
-    !name.includes('\\') &&
-    !name.includes('..') &&
-    !name.includes('\0')
-  );
-}
+const isPlainFileName = (name: unknown): name is string => files.isPlainFileName(name);
 
 const pictureUrl = (name: string) => `${files.documentsDir}/${name}`;
 
-let partCount = 0;
-
-/**
- * A fresh file in the documents folder for one download. Its name starts with "..", which no saved
- * record's name may contain, so it can never be taken for a picture nor collide with one.
- */
+/** A fresh file of the downloads folder for one download; what a cut-off run leaves there is removed at start. */
 function partPath(): string {
-  partCount += 1;
-  return `${files.documentsDir}/..saving-${Date.now().toString(36)}-${partCount}-${Math.random().toString(36).slice(2, 8)}.part`;
+  return files.tempPath();
 }
 
 // ---- the two lists, changed one at a time ----
