@@ -17,6 +17,7 @@ jest.mock('../src/platform/notifications', () => require('../src/platform/notifi
 jest.mock('../src/platform/files', () => require('../src/platform/files/fake'));
 jest.mock('../src/platform/share', () => require('../src/platform/share/fake'));
 jest.mock('../src/platform/log', () => require('../src/platform/log/fake'));
+jest.mock('../src/platform/lock', () => require('../src/platform/lock/fake'));
 jest.mock('../src/platform/image', () => require('../src/platform/image/fake'));
 
 // Icon fonts load asynchronously in tests; draw each glyph as a text carrying its name, size and colour.

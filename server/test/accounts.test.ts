@@ -99,6 +99,11 @@ describe('account lookup and signup', () => {
     ['device_id a number', { ...signupBody('x'), device_id: 12 }],
     ['no user_name', { ...signupBody('bad-name'), user_name: undefined }],
     ['user_name not text', { ...signupBody('bad-name'), user_name: ['x'] }],
+    ['a NUL in user_name', { ...signupBody('bad-name'), user_name: "'User\u0000Name'" }],
+    ['a lone high surrogate in user_name', { ...signupBody('bad-name'), user_name: "'User\uD83DName'" }],
+    ['a lone low surrogate at the end of user_name', { ...signupBody('bad-name'), user_name: "'UserName'\uDE00" }],
+    ['a surrogate pair the wrong way round in user_name', { ...signupBody('bad-name'), user_name: '\uDE00\uD83D' }],
+    ['a NUL in chanel_id', { ...signupBody('bad-chid'), chanel_id: "'A\u0000BC'" }],
     ['chanel not a number', { ...signupBody('bad-chanel'), chanel: 'three' }],
     ['no chanel_id', { ...signupBody('bad-chid'), chanel_id: undefined }],
     ['notification_switch not a flag', { ...signupBody('bad-flag'), notification_switch: 'yes' }],
@@ -117,6 +122,13 @@ describe('account lookup and signup', () => {
       assert.equal(await userCount(), users);
     });
   }
+
+  it('a user_name of Urdu and an emoji (a whole surrogate pair) is kept as sent', async () => {
+    const name = "'نام 😀'";
+    const res = await signupWith({ ...signupBody('dev-emoji'), user_name: name });
+    assert.equal(res.json().message, 'True');
+    assert.equal((await lookup('dev-emoji')).records[0].user_name, name);
+  });
 
   const badLookups: [string, string][] = [
     ['no device_id', `${API}/login/read.php?chanel=3`],

@@ -74,7 +74,13 @@ const cases: [string, () => InjectOptions, number][] = [
     () => json(`${API}/login/add.php`, JSON.stringify({ ...signupBody('nul'), user_name: 'a\u0000b' })),
     400,
   ],
-  ['a signup without a body', () => ({ method: 'POST', url: `${API}/login/add.php` }), 400],
+  ['a signup without a body or a content type', () => ({ method: 'POST', url: `${API}/login/add.php` }), 415],
+  [
+    'JSON sent as text/plain (a write that needs no preflight)',
+    () => json(`${API}/activity/add.php`, JSON.stringify({ ...good(), type: 'book' }), 'text/plain'),
+    415,
+  ],
+  ['JSON without a content type', () => ({ ...activity(good()), headers: {} }), 415],
   [
     'a signup with a 10 MB name',
     () =>
@@ -144,22 +150,31 @@ describe('bad input gets a clear JSON error and changes nothing', () => {
     assert.equal(res.json().message, 'True');
   });
 
-  it('JSON sent as text/plain is read like JSON', async () => {
+  it('JSON with a charset parameter is still JSON', async () => {
     const res = await app.inject(
-      json(`${API}/activity/add.php`, JSON.stringify({ ...good(), type: 'book' }), 'text/plain'),
+      json(`${API}/activity/add.php`, JSON.stringify({ ...good(), type: 'book' }), 'Application/JSON; charset=utf-8'),
     );
     assert.equal(res.json().message, 'True');
   });
 
-  it('API replies allow any origin, and the preflight is answered', async () => {
-    const res = await app.inject({
-      method: 'OPTIONS',
-      url: `${API}/activity/add.php`,
-      headers: { origin: 'http://elsewhere.test', 'access-control-request-method': 'POST' },
+  it('other sites may read the API but get no CORS grant for writes', async () => {
+    const preflight = (method: string) =>
+      app.inject({
+        method: 'OPTIONS',
+        url: `${API}/activity/add.php`,
+        headers: { origin: 'http://elsewhere.test', 'access-control-request-method': method },
+      });
+    const post = await preflight('POST');
+    assert.equal(post.statusCode, 204);
+    assert.equal(post.headers['access-control-allow-origin'], undefined);
+    assert.doesNotMatch(String(post.headers['access-control-allow-headers']), /Content-Type/i);
+    assert.equal((await preflight('GET')).headers['access-control-allow-origin'], '*');
+    const write = await app.inject({
+      ...activity(good()),
+      headers: { ...activity(good()).headers, origin: 'http://elsewhere.test' },
     });
-    assert.equal(res.statusCode, 204);
-    assert.equal(res.headers['access-control-allow-origin'], '*');
-    assert.match(res.headers['access-control-allow-headers'] as string, /Content-Type/);
+    assert.equal(write.statusCode, 200);
+    assert.equal(write.headers['access-control-allow-origin'], undefined);
     const list = await app.inject({ method: 'GET', url: `${API}/post/read.php?user_id=1&rec_from=0&rec_to=1` });
     assert.equal(list.headers['access-control-allow-origin'], '*');
   });

@@ -1,11 +1,12 @@
-import { postFromRecord } from '../api/records';
+import { postFromRecord, readableRecords } from '../api/records';
 import { ServerApi } from '../api/ServerApi';
 import type { Post, PostRecord } from '../api/types';
 import { readSavedKeysWithNotice } from '../offline/notices';
 
 /**
  * Reads the offline keys, then one list of posts, and makes the posts with those keys. `keep`
- * picks the records to show; the request is the same whatever it keeps.
+ * picks the records to show; the request is the same whatever it keeps. Unreadable records are
+ * skipped one by one.
  */
 export async function loadPosts(
   userId: number,
@@ -15,7 +16,7 @@ export async function loadPosts(
 ): Promise<Post[]> {
   const savedKeys = (await readSavedKeysWithNotice()) ?? [];
   const reply = await ServerApi.readPosts(userId, from, count);
-  const records = reply?.records;
-  if (!Array.isArray(records)) return [];
-  return records.filter((record) => keep(record)).map((record) => postFromRecord(record, savedKeys));
+  return readableRecords(reply?.records)
+    .filter((record) => keep(record))
+    .map((record) => postFromRecord(record, savedKeys));
 }

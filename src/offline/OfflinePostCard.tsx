@@ -22,7 +22,7 @@ interface OfflinePostCardProps {
 
 /** Local address of a saved picture; the card never touches the remote one, so it works offline. */
 function localPictureUrl(pictureName: string): string {
-  return `file://${files.documentsDir}/${pictureName}`;
+  return files.fileAddress(`${files.documentsDir}/${pictureName}`);
 }
 
 /** One saved post: its local picture, the reaction as it was saved, and the trash button. */
