@@ -365,7 +365,8 @@ async function benchMemory(kit) {
 function bundleSize(dir) {
   const walk = (d) =>
     readdirSync(d).flatMap((f) => (statSync(join(d, f)).isDirectory() ? walk(join(d, f)) : [join(d, f)]));
-  const all = walk(dir);
+  // The precompressed copies next to each file are counted in the gzip and brotli columns.
+  const all = walk(dir).filter((f) => !/\.(br|gz)$/.test(f));
   const sum = (files) =>
     files.reduce(
       (acc, f) => {

@@ -43,8 +43,6 @@ export function MainScreen({ context, navigation }: DrawerScreenProps) {
               onRefresh={refresh}
               onEndReached={loadMore}
               ListFooterComponent={renderFooter}
-              // Bounded work and memory however far the user scrolls: a few screens of cards stay mounted.
-              maxToRenderPerBatch={4}
             />
           ) : null}
         </>

@@ -22,7 +22,7 @@ interface PostListProps {
 const keyOfPosition = (_post: Post, index: number) => String(index);
 
 /** The online cards of the feed and of the personal lists, below the header. */
-export function PostList({ posts, userId, onEndReached, ...rest }: PostListProps) {
+export function PostList({ posts, userId, onEndReached, maxToRenderPerBatch = 2, ...rest }: PostListProps) {
   const renderPost: ListRenderItem<Post> = useCallback(
     ({ item, index }) => <PostCard post={item} userId={userId} isFirst={index === 0} />,
     [userId],
@@ -37,6 +37,8 @@ export function PostList({ posts, userId, onEndReached, ...rest }: PostListProps
       onEndReached={onEndReached}
       onEndReachedThreshold={onEndReached ? 0.5 : undefined}
       initialNumToRender={4}
+      // An appended page is mounted two cards at a time, so no frame carries the whole page.
+      maxToRenderPerBatch={maxToRenderPerBatch}
       windowSize={7}
       removeClippedSubviews
     />
