@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 
 import type { Post } from '../api/types';
 import { logger } from '../platform/log';
@@ -37,7 +37,8 @@ export function usePostPages(userId: number) {
     if (guard.isCurrent(round)) setIsLoading(false);
   }, [guard, userId]);
 
-  useEffect(() => guard.once(() => void firstLoad()), [guard, firstLoad]);
+  // Started before the screen's first paint, not after it: the first picture waits on this request.
+  useLayoutEffect(() => guard.once(() => void firstLoad()), [guard, firstLoad]);
 
   const refresh = useCallback(async () => {
     const round = guard.nextRound();
