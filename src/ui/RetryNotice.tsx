@@ -34,7 +34,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: wp(6),
     justifyContent: 'center',
     borderRadius: wp(2),
-    backgroundColor: colors.accent,
+    backgroundColor: colors.black,
   },
   buttonText: { ...urdu(wp(4.5)), textAlign: 'center', color: colors.white },
 });
