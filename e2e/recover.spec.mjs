@@ -41,6 +41,8 @@ for (const { kind, failure, recover } of [
     await t.findByTestId('drawer-toggle');
     t.assert.equal(await cards(t).count(), 0);
     t.assert.equal(await t.shownByTestId('alert').count(), 0, 'no alert on the feed');
+    // The empty list asks for no further page.
+    t.assert.ok(t.feedOffsets(user.userID).every((o) => o.from === 0));
 
     await stop();
     const since = Date.now();

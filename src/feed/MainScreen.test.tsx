@@ -194,6 +194,7 @@ describe.each([
     screen.getByTestId('drawer-toggle');
     screen.getByTestId('retry-notice');
     expect(shown()).toEqual([]);
+    expect(list().props.onEndReached).toBeUndefined();
     expect(screen.queryByTestId('loader')).toBeNull();
     expect(alertFake.shown).toEqual([]);
     if (logged) expect(logFake.lines).toEqual([expect.stringMatching(logged)]);

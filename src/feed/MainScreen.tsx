@@ -44,7 +44,8 @@ export function MainScreen({ context, navigation }: DrawerScreenProps) {
               userId={userId}
               refreshing={isRefreshing}
               onRefresh={refresh}
-              onEndReached={loadMore}
+              // An empty list reports its end at once: there is no further page of nothing.
+              onEndReached={posts.length > 0 ? loadMore : undefined}
               ListFooterComponent={renderFooter}
               ListEmptyComponent={hasFailed ? <RetryNotice onRetry={refresh} /> : null}
               // Bounded work and memory however far the user scrolls: a few screens of cards stay mounted.
