@@ -169,6 +169,9 @@ describe('AppRoot outcomes of one start', () => {
     ['an empty text', ''],
     ['broken JSON', '{"username":"Ali",'],
     ['JSON null', 'null'],
+    ['a record without an id', '{"username":"Ali","chanel":3}'],
+    ['a record with the id 0', '{"username":"Ali","userID":0,"chanel":3,"Notify":"1"}'],
+    ['a record with an id without digits', '{"username":"Ali","userID":"none","chanel":3}'],
   ])('a stored user that is %s: alerted, then recovered from the backend', async (_, text) => {
     storageFake.data.set('user', text);
     fetchFake.on(LOOKUP, FOUND);
@@ -181,6 +184,23 @@ describe('AppRoot outcomes of one start', () => {
     expect(appControlFake.counts.restarts).toBe(1);
     expect(schedulerFake.schedules).toEqual([]);
     expect(currentView()).toBe('empty');
+  });
+
+  it.each([
+    ['an empty record', { records: [{}] }],
+    ['an account with user_id 0', { records: [{ user_name: 'Ali', user_id: 0 }] }],
+  ])('a lookup that answers %s is not an account: nothing stored, the registration', async (_, json) => {
+    fetchFake.on(LOOKUP, { json });
+    fetchFake.defer(SIGNUP);
+    await start();
+
+    expect(storageFake.data.has('user')).toBe(false);
+    expect(appControlFake.counts.restarts).toBe(0);
+    expect(alertFake.shown).toEqual([]);
+    expect(logFake.lines).toContain('Why I am called');
+    expect(currentView()).toBe('registration');
+    // Nothing ever asks for the posts of user 0.
+    expect(fetchFake.requests.filter((r) => r.url.includes('user_id=0'))).toEqual([]);
   });
 
   it('a store that cannot be read: alerted, then the path without a stored user', async () => {

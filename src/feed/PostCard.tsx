@@ -1,5 +1,3 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
-import SimpleLineIcons from '@expo/vector-icons/SimpleLineIcons';
 import { memo, useCallback, useRef, useState } from 'react';
 import { Modal, StyleSheet, Text, View } from 'react-native';
 
@@ -11,6 +9,7 @@ import { alerts } from '../platform/alert';
 import { CardPicture } from '../ui/CardPicture';
 import { cardStyles } from '../ui/cardStyles';
 import { colors } from '../ui/colors';
+import { FontAwesome, SimpleLineIcons } from '../ui/icons';
 import { ImageModal } from '../ui/ImageViewer';
 import { DislikeButton, LikeButton } from '../ui/ReactionButtons';
 import { wp } from '../ui/sizing';

@@ -1,4 +1,4 @@
-import { postFromRecord } from '../api/records';
+import { postFromRecord, readableRecords } from '../api/records';
 import { ServerApi } from '../api/ServerApi';
 import type { Post, PostRecord } from '../api/types';
 import { readSavedKeysWithNotice } from '../offline/notices';
@@ -11,8 +11,8 @@ export interface PostPage {
 
 /**
  * Reads the offline keys, then one list of posts, and makes the posts with those keys. `keep`
- * picks the records to show; the request is the same whatever it keeps. Throws when the request
- * fails or its reply cannot be read.
+ * picks the records to show; the request is the same whatever it keeps. Unreadable records are
+ * skipped one by one. Throws when the request fails or its reply cannot be read.
  */
 export async function loadPosts(
   userId: number,
@@ -25,7 +25,9 @@ export async function loadPosts(
   const records = reply?.records;
   if (!Array.isArray(records)) return { posts: [], hasRecords: false };
   return {
-    posts: records.filter((record) => keep(record)).map((record) => postFromRecord(record, savedKeys)),
+    posts: readableRecords(records)
+      .filter((record) => keep(record))
+      .map((record) => postFromRecord(record, savedKeys)),
     hasRecords: true,
   };
 }

@@ -1,9 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { appControl } from '../platform/appControl';
 import { colors } from '../ui/colors';
+import { MaterialCommunityIcons } from '../ui/icons';
 import { hp, wp } from '../ui/sizing';
 import { urdu } from '../ui/typography';
 

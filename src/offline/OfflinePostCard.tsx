@@ -1,4 +1,3 @@
-import SimpleLineIcons from '@expo/vector-icons/SimpleLineIcons';
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { View } from 'react-native';
 
@@ -7,6 +6,7 @@ import { files } from '../platform/files';
 import { CardPicture } from '../ui/CardPicture';
 import { cardStyles } from '../ui/cardStyles';
 import { colors } from '../ui/colors';
+import { SimpleLineIcons } from '../ui/icons';
 import { ImageModal } from '../ui/ImageViewer';
 import { DislikeButton, LikeButton } from '../ui/ReactionButtons';
 import { wp } from '../ui/sizing';
@@ -22,7 +22,7 @@ interface OfflinePostCardProps {
 
 /** Local address of a saved picture; the card never touches the remote one, so it works offline. */
 function localPictureUrl(pictureName: string): string {
-  return `file://${files.documentsDir}/${pictureName}`;
+  return files.fileAddress(`${files.documentsDir}/${pictureName}`);
 }
 
 /** One saved post: its local picture, the reaction as it was saved, and the trash button. */

@@ -1,10 +1,10 @@
-import SimpleLineIcons from '@expo/vector-icons/SimpleLineIcons';
 import { useState } from 'react';
 import { Modal, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { pictures } from '../platform/image';
 
 import { colors } from './colors';
+import { SimpleLineIcons } from './icons';
 import { hp, wp } from './sizing';
 import { urdu } from './typography';
 

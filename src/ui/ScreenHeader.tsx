@@ -1,7 +1,7 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { Image, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { colors } from './colors';
+import { FontAwesome } from './icons';
 import { hp, wp } from './sizing';
 
 const laugh = require('../../assets/img/laugh.png');
