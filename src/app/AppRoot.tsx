@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { readInteger } from '../api/records';
 import type { ScreenContext } from '../navigation/types';
+import { BackOnlineBar } from '../offline/BackOnlineBar';
 import { alerts } from '../platform/alert';
 import type { Alerts } from '../platform/alert/types';
 import { connectivity } from '../platform/connectivity';
@@ -139,7 +140,14 @@ export function AppRoot() {
     content = (
       <View style={styles.fill}>
         <statusBar.HiddenStatusBar />
-        {state.online ? <OnlineStack context={context} /> : <OfflineStack context={context} />}
+        {state.online ? (
+          <OnlineStack context={context} />
+        ) : (
+          <>
+            <OfflineStack context={context} />
+            <BackOnlineBar />
+          </>
+        )}
       </View>
     );
   } else {

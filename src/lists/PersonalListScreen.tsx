@@ -5,6 +5,7 @@ import { PostList } from '../feed/PostList';
 import type { DrawerScreenProps } from '../navigation/types';
 import { BarLoader } from '../ui/BarLoader';
 import { colors } from '../ui/colors';
+import { RetryNotice } from '../ui/RetryNotice';
 import { ScreenHeader } from '../ui/ScreenHeader';
 import { wp } from '../ui/sizing';
 import { urdu } from '../ui/typography';
@@ -21,7 +22,7 @@ interface PersonalListProps extends DrawerScreenProps {
 /** The liked and the bookmarked screens: the newest posts filtered on the phone, with pull-to-refresh and no paging. */
 export function PersonalListScreen({ context, navigation, flag, emptyText, testID }: PersonalListProps) {
   const [userId] = useState(context.userID);
-  const { posts, isLoading, refresh } = usePersonalList(userId, flag);
+  const { posts, hasFailed, isLoading, refresh } = usePersonalList(userId, flag);
 
   return (
     <View testID={testID} style={styles.screen}>
@@ -30,7 +31,7 @@ export function PersonalListScreen({ context, navigation, flag, emptyText, testI
       ) : (
         <>
           <ScreenHeader onToggleDrawer={() => navigation.toggleDrawer()} />
-          {posts.length > 0 ? (
+          {posts.length > 0 || hasFailed ? (
             <PostList
               testID="personal-list"
               posts={posts}
@@ -38,6 +39,8 @@ export function PersonalListScreen({ context, navigation, flag, emptyText, testI
               refreshing={false}
               showRefreshIndicator={false}
               onRefresh={refresh}
+              // After a failed load the list is not known to be empty: offer to load it again.
+              ListEmptyComponent={<RetryNotice onRetry={refresh} />}
             />
           ) : (
             <View style={styles.empty} pointerEvents="none">
