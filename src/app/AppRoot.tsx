@@ -17,7 +17,7 @@ import { logLines } from '../settings/logLines';
 import { urdu } from '../ui/typography';
 import { errorText } from '../util/errorText';
 
-import { OfflineStack, OnlineStack, RegisterStack } from './stacks';
+import { AppNavigation } from './stacks';
 import { findDeviceAccount, readStoredUserOrAlert, readWhetherStored } from './startup';
 
 const NOTIFY_JOB = 'NotifyJob';
@@ -133,11 +133,11 @@ export function AppRoot() {
     content = (
       <View style={styles.fill}>
         <statusBar.HiddenStatusBar />
-        {state.online ? <OnlineStack context={context} /> : <OfflineStack context={context} />}
+        <AppNavigation view={state.online ? 'online' : 'offline'} context={context} />
       </View>
     );
   } else {
-    content = <RegisterStack />;
+    content = <AppNavigation view="register" context={context} />;
   }
 
   return (

@@ -2,6 +2,7 @@ import SimpleLineIcons from '@expo/vector-icons/SimpleLineIcons';
 import { useState } from 'react';
 import { Modal, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
+import { backLayer } from '../platform/backLayer';
 import { pictures } from '../platform/image';
 
 import { colors } from './colors';
@@ -47,6 +48,8 @@ interface ImageModalProps {
 
 /** The overlay a card opens on a tap on its picture: the viewer on a white panel, with a close button. */
 export function ImageModal({ visible, uri, onClose }: ImageModalProps) {
+  // Back closes the viewer before the drawer or the screen.
+  backLayer.useBackLayer(visible, onClose);
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
       {visible ? (
