@@ -44,42 +44,52 @@ test('the address follows the screen and a reload stays on it', async ({ t }) =>
   await t.findByTestId('screen-main', { timeout: 45_000 });
 });
 
-test('Back closes the viewer, then the drawer, then goes to the screen before; it never leaves the app', async ({
-  t,
-}) => {
+test('Back closes the viewer, then the drawer, then goes back through the screens visited', async ({ t }) => {
   await openFeed(t);
+  // A bookmark, so that the bookmarked list has a picture to open.
+  await t.shownByTestId('bookmark-button').first().click();
+  await t.waitUntil(
+    async () => (await t.api.posts((await t.storedUser()).userID, 0, 5)).records[0].user_booked === '1',
+    {
+      what: 'the bookmark stored',
+    },
+  );
   await goTo(t, 'menu-liked', 'screen-liked');
-  await goTo(t, 'menu-home', 'screen-main');
-  await waitForPath(t, '/Drawer/Main');
-  await t.waitUntil(async () => (await t.shownByTestId('post-card').count()) >= 2, { what: 'the cards again' });
+  const booked = await goTo(t, 'menu-bookmarked', 'screen-booked');
+  await waitForPath(t, '/Drawer/Booked');
+  const picture = booked.locator('[data-testid="post-picture"]').first();
+  await picture.waitFor();
 
-  // The viewer first: Back closes it and the feed stays.
-  await t.shownByTestId('post-picture').first().click();
+  // The viewer first: Back closes it and the screen stays.
+  await picture.click();
   await t.findByTestId('image-modal');
   await t.page.goBack({ waitUntil: 'commit' });
   await t.waitUntil(async () => (await t.shownByTestId('image-modal').count()) === 0, { what: 'the viewer closed' });
-  t.assert.equal(pathOf(t), '/Drawer/Main');
-  await t.findByTestId('screen-main');
+  t.assert.equal(pathOf(t), '/Drawer/Booked');
 
   // Then the drawer.
   await (await t.findByTestId('drawer-toggle')).click();
   await t.waitUntil(() => isDrawerOpen(t), { what: 'the open drawer' });
   await t.page.goBack({ waitUntil: 'commit' });
   await t.waitUntil(async () => !(await isDrawerOpen(t)), { what: 'the drawer closed by Back' });
-  t.assert.equal(pathOf(t), '/Drawer/Main');
-  await t.findByTestId('screen-main');
+  t.assert.equal(pathOf(t), '/Drawer/Booked');
+  await t.findByTestId('screen-booked');
 
-  // Closed by its button, the viewer leaves no entry behind: the next Back goes to the liked list.
-  await t.shownByTestId('post-picture').first().click();
+  // Closed by its button, the viewer leaves no entry behind.
+  await picture.click();
   await (await t.findByTestId('image-modal-close')).click();
   await t.waitUntil(async () => (await t.shownByTestId('image-modal').count()) === 0, { what: 'the viewer closed' });
-  // Its entry goes with a history step of its own; Back comes after it as a person's would.
   await t.page.waitForTimeout(300);
-  await t.page.goBack({ waitUntil: 'commit' });
-  await t.waitUntil(() => pathOf(t) === '/Drawer/Like', { what: 'the liked address', onTimeout: async () => pathOf(t) });
-  await t.findByTestId('screen-liked');
-  await waitForPath(t, '/Drawer/Like');
-  t.assert.ok(new URL(t.page.url()).origin === new URL(t.baseUrl).origin, 'still in the app');
+
+  // Then the screens visited, newest first, without leaving the app.
+  for (const [path, id] of [
+    ['/Drawer/Like', 'screen-liked'],
+    ['/Drawer/Main', 'screen-main'],
+  ]) {
+    await t.page.goBack({ waitUntil: 'commit' });
+    await waitForPath(t, path);
+    await t.findByTestId(id);
+  }
 });
 
 test('a resized window lays the feed out afresh', async ({ t }) => {
