@@ -49,7 +49,7 @@ test('Back closes the viewer, then the drawer, then goes back through the screen
   // A bookmark, so that the bookmarked list has a picture to open.
   await t.shownByTestId('bookmark-button').first().click();
   await t.waitUntil(
-    async () => (await t.api.posts((await t.storedUser()).userID, 0, 5)).records[0].user_booked === '1',
+    async () => (await t.api.posts((await t.storedUser()).userID, 0, 5)).records[0].user_bookmarked === '1',
     {
       what: 'the bookmark stored',
     },
