@@ -40,7 +40,7 @@ const LINKING_CONFIG: NonNullable<LinkingOptions<RootParams>['config']> = {
 let startPath: string | undefined;
 
 /** The address an app container opens at: the start's own for its first state, later ones as asked. */
-function makeLinking(): LinkingOptions<RootParams> {
+function makeLinking(isStartOpened: boolean): LinkingOptions<RootParams> {
   let isFirst = true;
   return {
     prefixes: ['grinmarq://'],
@@ -49,7 +49,8 @@ function makeLinking(): LinkingOptions<RootParams> {
       if (isFirst) {
         isFirst = false;
         startPath ??= path;
-        return getStateFromPath(startPath, options);
+        // The offline shell always opens on its own first screen: the others need the network.
+        return isStartOpened ? getStateFromPath(startPath, options) : undefined;
       }
       return getStateFromPath(path, options);
     },
@@ -74,7 +75,7 @@ export function AppNavigation({ view, context }: AppNavigationProps) {
 
 function ViewNavigation({ view, context }: AppNavigationProps) {
   const navigation = useNavigationContainerRef<RootParams>();
-  const linking = useMemo(makeLinking, []);
+  const linking = useMemo(() => makeLinking(view !== 'offline'), [view]);
   // Only the online shell goes to the feed on a notification tap: offline the feed cannot load.
   useFeedOnNotificationOpen(navigation, view === 'online');
   const Shell = view === 'online' ? OnlineDrawer : OfflineDrawer;
