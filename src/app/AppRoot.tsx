@@ -20,7 +20,7 @@ import { logLines } from '../settings/logLines';
 import { urdu } from '../ui/typography';
 import { errorText } from '../util/errorText';
 
-import { OfflineStack, OnlineStack, RegisterStack } from './stacks';
+import { AppNavigation } from './stacks';
 import { findDeviceAccount, readStoredUserOrAlert, readWhetherStored } from './startup';
 
 const NOTIFY_JOB = 'NotifyJob';
@@ -140,18 +140,12 @@ export function AppRoot() {
     content = (
       <View style={styles.fill}>
         <statusBar.HiddenStatusBar />
-        {state.online ? (
-          <OnlineStack context={context} />
-        ) : (
-          <>
-            <OfflineStack context={context} />
-            <BackOnlineBar />
-          </>
-        )}
+        <AppNavigation view={state.online ? 'online' : 'offline'} context={context} />
+        {state.online ? null : <BackOnlineBar />}
       </View>
     );
   } else {
-    content = <RegisterStack />;
+    content = <AppNavigation view="register" context={context} />;
   }
 
   return (

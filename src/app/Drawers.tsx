@@ -7,7 +7,7 @@ import { LikeScreen } from '../lists/LikeScreen';
 import { OfflineSideMenu, SideMenu, type SideMenuProps } from '../navigation/SideMenu';
 import type { DrawerRoute, DrawerScreenProps, ScreenContext } from '../navigation/types';
 import { OfflineScreen } from '../offline/OfflineScreen';
-import { wp } from '../ui/sizing';
+import { useSizing } from '../ui/sizing';
 
 type DrawerParams = Record<DrawerRoute, undefined>;
 
@@ -19,9 +19,6 @@ const DRAWER_ROUTES: readonly { name: DrawerRoute; screen: ComponentType<DrawerS
   { name: 'BookedScreen', screen: BookedScreen },
 ];
 
-// Worked out once, when the shells are defined.
-const DRAWER_WIDTH = wp(60);
-
 export interface ShellProps {
   context: ScreenContext;
 }
@@ -30,10 +27,14 @@ function makeShell(initialRouteName: DrawerRoute, Menu: ComponentType<SideMenuPr
   // Each shell has a navigator of its own.
   const Nav = createDrawerNavigator<DrawerParams>();
   return function Shell({ context }: ShellProps) {
+    // The panel follows the window's width.
+    const drawerWidth = useSizing().wp(60);
     return (
       <Nav.Navigator
         initialRouteName={initialRouteName}
-        screenOptions={{ headerShown: false, drawerStyle: { width: DRAWER_WIDTH } }}
+        // Back goes through the screens visited, not to the first one.
+        backBehavior="history"
+        screenOptions={{ headerShown: false, drawerStyle: { width: drawerWidth } }}
         drawerContent={(props) => <Menu context={context} navigation={props.navigation} />}
       >
         {DRAWER_ROUTES.map(({ name, screen: Screen }) => (

@@ -12,7 +12,7 @@ import { colors } from '../ui/colors';
 import { FontAwesome, SimpleLineIcons } from '../ui/icons';
 import { ImageModal } from '../ui/ImageViewer';
 import { DislikeButton, LikeButton } from '../ui/ReactionButtons';
-import { wp } from '../ui/sizing';
+import { makeStyles, wp } from '../ui/sizing';
 import { ToggleIconButton } from '../ui/ToggleIconButton';
 import { urdu } from '../ui/typography';
 import { errorText } from '../util/errorText';
@@ -50,6 +50,7 @@ async function report(activity: ActivityReport): Promise<void> {
 
 /** One post of an online list with all its actions. Its state starts from `post`, which it never changes. */
 function PostCardView({ post, userId }: PostCardProps) {
+  const styles = useStyles();
   // Refs carry the current values so that quick successive presses each start from the last one.
   const reactionsRef = useRef<Reactions>({
     reaction: post.reaction,
@@ -198,11 +199,11 @@ function PostCardView({ post, userId }: PostCardProps) {
 // Lists redraw their rows often; a card only needs to when its host hands it something new.
 export const PostCard = memo(PostCardView);
 
-const styles = {
-  ...cardStyles,
+const useStyles = makeStyles((sizing) => ({
+  ...cardStyles(sizing),
   ...StyleSheet.create({
     wait: { flex: 1, justifyContent: 'center' },
     waitBand: { backgroundColor: colors.accent, width: '100%', alignItems: 'center', paddingVertical: 8 },
-    waitText: { ...urdu(wp(10), true), color: colors.white, textAlign: 'center' },
+    waitText: { ...urdu(sizing.wp(10), true), color: colors.white, textAlign: 'center' },
   }),
-};
+}));

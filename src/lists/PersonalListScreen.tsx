@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { PostList } from '../feed/PostList';
 import type { DrawerScreenProps } from '../navigation/types';
@@ -7,7 +7,7 @@ import { BarLoader } from '../ui/BarLoader';
 import { colors } from '../ui/colors';
 import { RetryNotice } from '../ui/RetryNotice';
 import { ScreenHeader } from '../ui/ScreenHeader';
-import { wp } from '../ui/sizing';
+import { makeStyles } from '../ui/sizing';
 import { urdu } from '../ui/typography';
 
 import { type PersonalFlag, usePersonalList } from './usePersonalList';
@@ -21,6 +21,7 @@ interface PersonalListProps extends DrawerScreenProps {
 
 /** The liked and the bookmarked screens: the newest posts filtered on the phone, with pull-to-refresh and no paging. */
 export function PersonalListScreen({ context, navigation, flag, emptyText, testID }: PersonalListProps) {
+  const styles = useStyles();
   const [userId] = useState(context.userID);
   const { posts, hasFailed, isLoading, refresh } = usePersonalList(userId, flag);
 
@@ -55,7 +56,7 @@ export function PersonalListScreen({ context, navigation, flag, emptyText, testI
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ wp }) => ({
   screen: { flex: 1, backgroundColor: colors.white },
   empty: {
     position: 'absolute',
@@ -68,4 +69,4 @@ const styles = StyleSheet.create({
     paddingHorizontal: wp(4),
   },
   emptyText: { ...urdu(wp(7), true), textAlign: 'center', color: colors.black },
-});
+}));

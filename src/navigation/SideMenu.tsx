@@ -1,10 +1,10 @@
 import React, { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { appControl } from '../platform/appControl';
 import { colors } from '../ui/colors';
 import { MaterialCommunityIcons } from '../ui/icons';
-import { hp, wp } from '../ui/sizing';
+import { makeStyles, wp } from '../ui/sizing';
 import { urdu } from '../ui/typography';
 
 import { type MenuTextKey, menuTexts } from './menuTexts';
@@ -82,6 +82,7 @@ export interface SideMenuProps {
 }
 
 function Menu({ look, navigation }: SideMenuProps & { look: MenuLook }) {
+  const styles = useStyles();
   const [selected, setSelected] = useState<EntryNumber>(look.initialSelection);
 
   const navigateToScreen = (route: DrawerRoute, number: EntryNumber) => () => {
@@ -140,10 +141,10 @@ export function OfflineSideMenu(props: SideMenuProps) {
   return <Menu {...props} look={OFFLINE_MENU} />;
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ wp, hp }) => ({
   panel: { flex: 1 },
   entries: { paddingTop: hp(6) },
   entry: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: wp(5), paddingVertical: hp(1) },
   label: { marginLeft: wp(3) },
   exit: { position: 'absolute', left: 0, right: 0, bottom: hp(4) },
-});
+}));

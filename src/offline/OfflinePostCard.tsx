@@ -4,7 +4,7 @@ import { View } from 'react-native';
 import type { Post } from '../api/types';
 import { files } from '../platform/files';
 import { CardPicture } from '../ui/CardPicture';
-import { cardStyles } from '../ui/cardStyles';
+import { useCardStyles } from '../ui/cardStyles';
 import { colors } from '../ui/colors';
 import { SimpleLineIcons } from '../ui/icons';
 import { ImageModal } from '../ui/ImageViewer';
@@ -27,6 +27,7 @@ function localPictureUrl(pictureName: string): string {
 
 /** One saved post: its local picture, the reaction as it was saved, and the trash button. */
 function OfflinePostCardView({ post, onRemoved }: OfflinePostCardProps) {
+  const styles = useStyles();
   const [isPictureOpen, setIsPictureOpen] = useState(false);
   // Entries are keyed by position, so a card may be handed another saved post on a pull.
   const pictureUrl = useMemo(() => localPictureUrl(post.pictureName), [post.pictureName]);
@@ -82,4 +83,4 @@ function OfflinePostCardView({ post, onRemoved }: OfflinePostCardProps) {
 export const OfflinePostCard = memo(OfflinePostCardView);
 
 // Same box as the online card; the picture is fitted whole instead of stretched.
-const styles = cardStyles;
+const useStyles = useCardStyles;

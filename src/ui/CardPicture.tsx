@@ -2,7 +2,7 @@ import { Image, TouchableWithoutFeedback, View } from 'react-native';
 
 import { pictures } from '../platform/image';
 
-import { cardStyles } from './cardStyles';
+import { useCardStyles } from './cardStyles';
 
 const openText = require('../../assets/img/opentext.png');
 
@@ -16,6 +16,7 @@ interface Props {
 
 /** A card's picture area: the picture laid from the top-left corner, the "open" ribbon over its bottom-left. */
 export function CardPicture({ testID, uri, contentFit, onPress }: Props) {
+  const cardStyles = useCardStyles();
   return (
     <TouchableWithoutFeedback onPress={onPress} accessibilityRole="imagebutton" accessibilityLabel="Open picture">
       <View testID={testID} style={cardStyles.pictureArea}>

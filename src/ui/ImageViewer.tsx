@@ -1,11 +1,12 @@
 import { useState } from 'react';
 import { Modal, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
+import { backLayer } from '../platform/backLayer';
 import { pictures } from '../platform/image';
 
 import { colors } from './colors';
 import { SimpleLineIcons } from './icons';
-import { hp, wp } from './sizing';
+import { makeStyles, wp } from './sizing';
 import { urdu } from './typography';
 
 interface ImageViewerProps {
@@ -17,6 +18,7 @@ interface ImageViewerProps {
 
 /** The body of the image modal: the picture large and whole. Its inputs are read once, at creation. */
 function ImageViewer(props: ImageViewerProps) {
+  const styles = useStyles();
   const [{ uri, heading }] = useState(() => ({ uri: props.uri, heading: props.heading }));
   return (
     <View style={styles.viewer}>
@@ -47,6 +49,9 @@ interface ImageModalProps {
 
 /** The overlay a card opens on a tap on its picture: the viewer on a white panel, with a close button. */
 export function ImageModal({ visible, uri, onClose }: ImageModalProps) {
+  const styles = useStyles();
+  // Back closes the viewer before the drawer or the screen.
+  backLayer.useBackLayer(visible, onClose);
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
       {visible ? (
@@ -69,7 +74,7 @@ export function ImageModal({ visible, uri, onClose }: ImageModalProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ wp, hp }) => ({
   veil: { flex: 1, backgroundColor: colors.veil, alignItems: 'center', justifyContent: 'center' },
   panel: {
     width: wp(96),
@@ -94,4 +99,4 @@ const styles = StyleSheet.create({
     zIndex: 2,
     elevation: 2,
   },
-});
+}));
