@@ -279,6 +279,8 @@ describe('back online', () => {
     fireEvent.press(bar()!);
     await settle();
     expect(appControlFake.counts.restarts).toBe(1);
+    // The online shell starts on the feed, not on the offline screen's address.
+    expect(appControlFake.counts.lastRestartPath).toBe('/Drawer/Main');
   });
 
   it('is never shown over the online shell, and the offline shell leaves no subscription behind', async () => {

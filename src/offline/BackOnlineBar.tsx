@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
+import { FEED_PATH } from '../navigation/types';
 import { appControl } from '../platform/appControl';
 import { connectivity } from '../platform/connectivity';
 import { splash } from '../platform/splash';
@@ -18,11 +19,12 @@ function useIsConnected(): boolean {
 }
 
 function goOnline() {
-  // As the offline alert's OK: the splash covers the screen while the app starts again.
+  // As the offline alert's OK: the splash covers the screen while the app starts again, on the
+  // feed even when the offline shell's address was kept.
   splash
     .show()
     .catch(() => undefined)
-    .then(() => appControl.restart());
+    .then(() => appControl.restart(FEED_PATH));
 }
 
 /**

@@ -13,7 +13,8 @@ function closedPage(appUrl: string): string {
 }
 
 export const appControl = {
-  async restart() {
+  async restart(path?: string) {
+    if (path !== undefined) window.history.replaceState(null, '', path);
     window.location.reload();
   },
   exit() {
