@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { PostList } from '../feed/PostList';
 import type { DrawerScreenProps } from '../navigation/types';
@@ -8,6 +8,7 @@ import { colors } from '../ui/colors';
 import { ScreenHeader } from '../ui/ScreenHeader';
 import { wp } from '../ui/sizing';
 import { urdu } from '../ui/typography';
+import { UrduText } from '../ui/UrduText';
 
 import { type PersonalFlag, usePersonalList } from './usePersonalList';
 
@@ -41,9 +42,9 @@ export function PersonalListScreen({ context, navigation, flag, emptyText, testI
             />
           ) : (
             <View style={styles.empty} pointerEvents="none">
-              <Text testID="empty-text" style={styles.emptyText}>
+              <UrduText testID="empty-text" style={styles.emptyText}>
                 {emptyText}
-              </Text>
+              </UrduText>
             </View>
           )}
         </>

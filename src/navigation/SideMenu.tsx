@@ -1,14 +1,19 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { appControl } from '../platform/appControl';
+import { inertViews } from '../platform/inert';
+import { ariaExtras } from '../ui/ariaExtras';
 import { colors } from '../ui/colors';
 import { hp, wp } from '../ui/sizing';
 import { urdu } from '../ui/typography';
+import { UrduText } from '../ui/UrduText';
 
 import { type MenuTextKey, menuTexts } from './menuTexts';
 import type { DrawerRoute, ScreenContext } from './types';
+
+const { InertView } = inertViews;
 
 /** Entry numbers as the selection compares them; 4 is not used. */
 type EntryNumber = 1 | 2 | 3 | 7;
@@ -79,9 +84,11 @@ export interface SideMenuProps {
   /** Handed down by the shell; the menu itself uses nothing of it. */
   context: ScreenContext;
   navigation: { navigate(route: DrawerRoute): void };
+  /** The drawer is open; while it is closed its entries are out of the keyboard's and screen reader's reach. */
+  isOpen: boolean;
 }
 
-function Menu({ look, navigation }: SideMenuProps & { look: MenuLook }) {
+function Menu({ look, navigation, isOpen }: SideMenuProps & { look: MenuLook }) {
   const [selected, setSelected] = useState<EntryNumber>(look.initialSelection);
 
   const navigateToScreen = (route: DrawerRoute, number: EntryNumber) => () => {
@@ -93,7 +100,7 @@ function Menu({ look, navigation }: SideMenuProps & { look: MenuLook }) {
   const label = urdu(wp(4.5));
 
   return (
-    <View style={[styles.panel, { backgroundColor: look.background }]}>
+    <InertView inert={!isOpen} style={[styles.panel, { backgroundColor: look.background }]}>
       <View style={styles.entries}>
         {ENTRIES.map((entry) => {
           const isSelected = entry.number === selected;
@@ -105,13 +112,13 @@ function Menu({ look, navigation }: SideMenuProps & { look: MenuLook }) {
               accessibilityRole="button"
               accessibilityLabel={entry.accessibilityLabel}
               accessibilityState={{ selected: isSelected }}
-              // The web renderer reads only the aria form.
-              aria-selected={isSelected}
+              // The browser build reads only the aria form.
+              {...ariaExtras({ current: isSelected })}
               onPress={navigateToScreen(entry.route, entry.number)}
               style={styles.entry}
             >
               <MaterialCommunityIcons name={entry.glyph} size={glyphSize} color={color} />
-              <Text style={[label, styles.label, { color }]}>{menuTexts[entry.label]}</Text>
+              <UrduText style={[label, styles.label, { color }]}>{menuTexts[entry.label]}</UrduText>
             </Pressable>
           );
         })}
@@ -124,9 +131,9 @@ function Menu({ look, navigation }: SideMenuProps & { look: MenuLook }) {
         style={[styles.entry, styles.exit]}
       >
         <MaterialCommunityIcons name="logout" size={glyphSize} color={colors.black} />
-        <Text style={[label, styles.label, { color: colors.black }]}>{menuTexts.Exit}</Text>
+        <UrduText style={[label, styles.label, { color: colors.black }]}>{menuTexts.Exit}</UrduText>
       </Pressable>
-    </View>
+    </InertView>
   );
 }
 
