@@ -347,10 +347,12 @@ it('never changes its item, whatever is pressed', async () => {
 
 describe('for a screen reader', () => {
   it('names every control and the picture after the post, and tells the toggles from the plain action', () => {
-    renderCard(feedPost(41, { post_title: 'لطیفہ نمبر ایک', user_liked: '1', user_bookmarked: '0' }));
+    const post = feedPost(41, { post_title: 'لطیفہ نمبر ایک', user_liked: '1', user_bookmarked: '0' });
+    const [likes, dislikes] = [post.likeCount, post.dislikeCount];
+    renderCard(post);
     const controls: [string, string, boolean | undefined][] = [
-      ['like-button', 'Like — لطیفہ نمبر ایک', true],
-      ['dislike-button', 'Dislike — لطیفہ نمبر ایک', false],
+      ['like-button', `Like ${likes} — لطیفہ نمبر ایک`, true],
+      ['dislike-button', `Dislike ${dislikes} — لطیفہ نمبر ایک`, false],
       ['share-button', 'Share picture — لطیفہ نمبر ایک', undefined],
       ['offline-button', 'Save for offline — لطیفہ نمبر ایک', false],
       ['bookmark-button', 'Bookmark — لطیفہ نمبر ایک', false],

@@ -146,7 +146,8 @@ function PostCardView({ post, userId }: PostCardProps) {
         <View style={styles.group}>
           <ToggleIconButton
             testID="like-button"
-            accessibilityLabel={labelForPost('Like', post.heading)}
+            // The count is the button's visible text, so the label carries it too.
+            accessibilityLabel={labelForPost(`Like ${likeCount}`, post.heading)}
             pressed={isLiked}
             onPress={onLike}
           >
@@ -154,7 +155,7 @@ function PostCardView({ post, userId }: PostCardProps) {
           </ToggleIconButton>
           <ToggleIconButton
             testID="dislike-button"
-            accessibilityLabel={labelForPost('Dislike', post.heading)}
+            accessibilityLabel={labelForPost(`Dislike ${dislikeCount}`, post.heading)}
             pressed={isDisliked}
             onPress={onDislike}
             style={styles.dislike}

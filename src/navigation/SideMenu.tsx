@@ -26,18 +26,16 @@ interface Entry {
   glyph: GlyphName;
   label: MenuTextKey;
   testID: string;
-  accessibilityLabel: string;
 }
 
 const ENTRIES: readonly Entry[] = [
-  { number: 1, route: 'Main', glyph: 'home-outline', label: 'Home', testID: 'menu-home', accessibilityLabel: 'Home' },
+  { number: 1, route: 'Main', glyph: 'home-outline', label: 'Home', testID: 'menu-home' },
   {
     number: 2,
     route: 'BookedScreen',
     glyph: 'bookmark-outline',
     label: 'BookMarked',
     testID: 'menu-bookmarked',
-    accessibilityLabel: 'Bookmarked',
   },
   {
     number: 3,
@@ -45,7 +43,6 @@ const ENTRIES: readonly Entry[] = [
     glyph: 'thumb-up-outline',
     label: 'Liked',
     testID: 'menu-liked',
-    accessibilityLabel: 'Liked',
   },
   {
     number: 7,
@@ -53,7 +50,6 @@ const ENTRIES: readonly Entry[] = [
     glyph: 'wifi-off',
     label: 'Offline',
     testID: 'menu-offline',
-    accessibilityLabel: 'Offline',
   },
 ];
 
@@ -110,7 +106,8 @@ function Menu({ look, navigation, isOpen }: SideMenuProps & { look: MenuLook }) 
               key={entry.number}
               testID={entry.testID}
               accessibilityRole="button"
-              accessibilityLabel={entry.accessibilityLabel}
+              // Named by its visible Urdu label, without the glyph.
+              accessibilityLabel={menuTexts[entry.label]}
               accessibilityState={{ selected: isSelected }}
               // The browser build reads only the aria form.
               {...ariaExtras({ current: isSelected })}
@@ -126,7 +123,7 @@ function Menu({ look, navigation, isOpen }: SideMenuProps & { look: MenuLook }) 
       <Pressable
         testID="menu-exit"
         accessibilityRole="button"
-        accessibilityLabel="Exit"
+        accessibilityLabel={menuTexts.Exit}
         onPress={() => appControl.exit()}
         style={[styles.entry, styles.exit]}
       >

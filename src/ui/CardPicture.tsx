@@ -29,7 +29,7 @@ export function CardPicture({ testID, uri, heading, contentFit, onPress }: Props
           contentPosition="top left"
           recyclingKey={uri}
           allowDownscaling
-          alt={heading}
+          accessibilityLabel={heading}
           accessibilityIgnoresInvertColors
         />
         {/* Decoration: the button's label says what it does. */}

@@ -136,7 +136,9 @@ export function ZoomablePicture({ uri, description, onSwipeDown }: Props) {
             contentFit="contain"
             contentPosition="center"
             allowDownscaling
-            alt={description}
+            accessibilityLabel={description}
+            // A browser would otherwise start dragging the image out and cancel the pan.
+            draggable={false}
             accessibilityIgnoresInvertColors
           />
         </Animated.View>
