@@ -47,6 +47,20 @@ export default tseslint.config(
     },
   },
   {
+    // Icons come from the subset sets of src/ui/icons.tsx; a full set would ship its whole font.
+    files: ['src/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '^@expo/vector-icons(?!/createIconSet$)', message: 'Use the icons of src/ui/icons.tsx.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.js', '**/*.cjs'],
     languageOptions: { sourceType: 'commonjs', globals: globals.node },
     rules: { '@typescript-eslint/no-require-imports': 'off' },

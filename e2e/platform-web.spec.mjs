@@ -173,18 +173,37 @@ async function fileChecks(page, baseUrl) {
     const out = { documentsDir: files.documentsDir, shareDir: files.shareDir };
     const path = `${files.documentsDir}/t-icon.png`;
     const iconSize = (await (await fetch(`${base}/icons/icon-192.png`)).blob()).size;
-    const manifestSize = (await (await fetch(`${base}/manifest.webmanifest`)).blob()).size;
+    // A fresh browser has no documents folder yet: a finished download still moves into it.
+    await files.remove(files.documentsDir);
+    const part = files.tempPath();
+    await files.download(`${base}/icons/icon-192.png`, part);
+    await files.move(part, `${files.documentsDir}/t-moved.png`);
+    out.moved = {
+      size: (await readFileBlob(`${files.documentsDir}/t-moved.png`))?.size,
+      partLeft: await files.exists(part),
+    };
+    // What a cut-off run leaves in the downloads folder goes at the next start.
+    const left = files.tempPath();
+    await files.download(`${base}/icons/icon-192.png`, left);
+    await files.removeLeftovers();
+    out.leftover = await files.exists(left);
     const d = await files.download(`${base}/icons/icon-192.png`, path, { 'Cache-Control': 'no-store' });
     out.download = { status: d.status, type: d.headers['content-type'], path: d.path };
     out.existsAfter = await files.exists(path);
     out.sizeAfter = (await readFileBlob(path)).size;
     out.viaUri = (await readFileBlob(`file://${path}`)).size;
     out.iconSize = iconSize;
-    // A shorter body over an existing file replaces it whole.
-    await files.download(`${base}/manifest.webmanifest`, `${files.documentsDir}/t-replace.png`);
-    await files.download(`${base}/icons/icon-192.png`, `${files.documentsDir}/t-replace.png`);
-    await files.download(`${base}/manifest.webmanifest`, `${files.documentsDir}/t-replace.png`);
-    out.replaced = (await readFileBlob(`${files.documentsDir}/t-replace.png`)).size === manifestSize;
+    // A shorter picture over an existing file replaces it whole; a reply that is not a picture
+    // throws and leaves the file as it was.
+    const replace = `${files.documentsDir}/t-replace.png`;
+    await files.download(`${base}/icons/icon-512.png`, replace);
+    await files.download(`${base}/icons/icon-192.png`, replace);
+    out.replaced = (await readFileBlob(replace)).size === iconSize;
+    out.notPicture = await files.download(`${base}/manifest.webmanifest`, replace).then(
+      () => 'stored',
+      (e) => String(e.message),
+    );
+    out.keptAfterNotPicture = (await readFileBlob(replace)).size === iconSize;
     // The share folder is made with its parents; a download into a missing folder fails.
     await files.remove(files.shareDir);
     out.shareBefore = await files.exists(files.shareDir);
@@ -259,6 +278,15 @@ async function fileChecks(page, baseUrl) {
     `downloaded file: ${JSON.stringify(r)}`,
   );
   check(r.replaced, 'a download over a longer file left old bytes behind');
+  check(
+    r.notPicture.includes('the reply is not a picture') && r.keptAfterNotPicture,
+    `a reply that is not a picture: ${r.notPicture}, file kept: ${r.keptAfterNotPicture}`,
+  );
+  check(
+    r.moved.size === r.iconSize && !r.moved.partLeft,
+    `move into a fresh documents folder: ${JSON.stringify(r.moved)}`,
+  );
+  check(r.leftover === false, 'a leftover download survived removeLeftovers');
   check(!r.shareBefore && r.noFolderFailed && r.shareAfter && r.shareFile, `share folder: ${JSON.stringify(r)}`);
   check(r.goneExists === false && r.missingBlob === null, `remove: ${JSON.stringify(r)}`);
   check(r.rejected.length === 3, `unsafe paths accepted: ${JSON.stringify(r.rejected)}`);

@@ -150,10 +150,11 @@ test('highlighted entry is exposed as current', async ({ t }) => {
   });
 });
 
-// A page cannot close a window it did not open: Exit leaves the app for a blank page.
+// A page cannot close a window it did not open: Exit leaves the app for its closed page.
 test('exit leaves the app', async ({ t }) => {
   await t.registerFresh();
   await openDrawer(t);
   await t.byTestId('menu-exit').first().click();
-  await t.page.waitForURL('about:blank', { timeout: 10_000 });
+  await t.page.waitForURL(/^blob:/, { timeout: 10_000 });
+  await t.page.getByTestId('app-closed').waitFor();
 });

@@ -29,6 +29,8 @@ import {
   writePicture,
 } from '../e2e/lib/serve.mjs';
 
+import { benchBackend } from './bench-backend.mjs';
+
 const RUNS = Number(process.env.BENCH_RUNS) || 5;
 const STORE_SIZES = [10, 100, 1000];
 const PAGES = 40;
@@ -472,6 +474,7 @@ async function main() {
     await server.stop();
     rmSync(workDir, { recursive: true, force: true });
   }
+  await benchBackend();
 }
 
 exitOnSignals();

@@ -1,17 +1,22 @@
 #!/usr/bin/env node
-// Builds the web app as an installable PWA: `node scripts/build-web.mjs [outDir]` (default dist).
-// Expo's static export, then the Urdu font files, the icons, the web manifest, and a Workbox
-// service worker that precaches the whole app shell so the app starts again offline.
+// Builds the web app as an installable PWA: `node scripts/build-web.mjs [outDir] [--test-hooks]`
+// (default dist). Expo's static export, then the Urdu font files, the icons, the web manifest, a
+// Workbox service worker that keeps what an offline start needs, and brotli and gzip copies of
+// every compressible file for the backend to send as they are.
+// --test-hooks: a build for the browser tests and the benchmark, with window.__grinmarq.
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(join(root, 'package.json'));
-const outDir = resolve(root, process.argv[2] ?? 'dist');
+const args = process.argv.slice(2);
+const testHooks = args.includes('--test-hooks');
+const outDir = resolve(root, args.find((a) => !a.startsWith('--')) ?? 'dist');
 const started = Date.now();
 
 function run() {
@@ -22,6 +27,8 @@ function run() {
     // Tree shaking roughly halves the bundle.
     EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
     EXPO_UNSTABLE_TREE_SHAKING: '1',
+    // Set either way, so a value left in the shell never reaches the build `npm start` serves.
+    EXPO_PUBLIC_GRINMARQ_TEST_HOOKS: testHooks ? '1' : '',
   };
   // --clear: Metro's cache does not know the build-time settings that app.config.js reads
   // from the environment, and would bundle the ones of an earlier build.
@@ -48,46 +55,28 @@ function copyFonts() {
   }
 }
 
-// Box-filtered downscale of the app icon, so the manifest has the sizes browsers ask for.
-function resizePng(src, size) {
-  const { PNG } = require('pngjs');
-  const img = PNG.sync.read(readFileSync(src));
-  if (img.width === size && img.height === size) return PNG.sync.write(img);
-  const out = new PNG({ width: size, height: size });
-  const sx = img.width / size;
-  const sy = img.height / size;
-  for (let y = 0; y < size; y += 1) {
-    for (let x = 0; x < size; x += 1) {
-      const acc = [0, 0, 0, 0];
-      let n = 0;
-      for (let yy = Math.floor(y * sy); yy < Math.min(img.height, Math.ceil((y + 1) * sy)); yy += 1) {
-        for (let xx = Math.floor(x * sx); xx < Math.min(img.width, Math.ceil((x + 1) * sx)); xx += 1) {
-          const i = (yy * img.width + xx) * 4;
-          const a = img.data[i + 3];
-          acc[0] += img.data[i] * a;
-          acc[1] += img.data[i + 1] * a;
-          acc[2] += img.data[i + 2] * a;
-          acc[3] += a;
-          n += 1;
-        }
-      }
-      const o = (y * size + x) * 4;
-      for (let c = 0; c < 3; c += 1) out.data[o + c] = acc[3] ? Math.round(acc[c] / acc[3]) : 0;
-      out.data[o + 3] = Math.round(acc[3] / n);
-    }
-  }
-  return PNG.sync.write(out);
-}
+// The manifest's icons, rendered from the icon's SVG source. Its face sits inside the
+// central safe circle, so the same art serves as the maskable icon.
+const WEB_ICONS = [
+  { file: 'icon-192.png', size: 192, purpose: 'any' },
+  { file: 'icon-512.png', size: 512, purpose: 'any' },
+  { file: 'icon-maskable-512.png', size: 512, purpose: 'maskable' },
+];
 
-function writeIconsAndManifest() {
+async function writeIconsAndManifest() {
+  const { default: sharp } = await import('sharp');
   const app = JSON.parse(readFileSync(join(root, 'app.json'), 'utf8')).expo;
   const dir = join(outDir, 'icons');
   mkdirSync(dir, { recursive: true });
-  const icon = join(root, 'assets', 'icon.png');
-  const icons = [192, 512].map((size) => {
-    writeFileSync(join(dir, `icon-${size}.png`), resizePng(icon, size));
-    return { src: `/icons/icon-${size}.png`, sizes: `${size}x${size}`, type: 'image/png', purpose: 'any' };
-  });
+  const svg = readFileSync(join(root, 'assets', 'src', 'icon.svg'));
+  const icons = [];
+  for (const { file, size, purpose } of WEB_ICONS) {
+    await sharp(svg, { density: (72 * size) / 1024 })
+      .resize(size, size)
+      .png({ compressionLevel: 9 })
+      .toFile(join(dir, file));
+    icons.push({ src: `/icons/${file}`, sizes: `${size}x${size}`, type: 'image/png', purpose });
+  }
   const manifest = {
     name: 'Grinmarq',
     short_name: app.web?.shortName ?? 'Grinmarq',
@@ -102,19 +91,84 @@ function writeIconsAndManifest() {
   writeFileSync(join(outDir, 'manifest.webmanifest'), `${JSON.stringify(manifest, null, 2)}\n`);
 }
 
+// Names that carry their content hash, and the fonts (served immutable and renamed when they
+// change): the service worker takes them from the HTTP cache, where the page has just put them.
+const VERSIONED = /(^|\/)fonts\/|[.-][0-9a-f]{8,}(@[0-9]x)?\.[a-z0-9]+$/;
+
+// The page and its splash icon are not versioned by name. The worker keeps them in a cache of its
+// own, revalidated at install (a 304 when unchanged) instead of fetched again; their hashes go into
+// sw.js so that a new page also means a new worker.
+const SHELL = [
+  ['/', 'index.html'],
+  ['/icons/icon-192.png', 'icons/icon-192.png'],
+];
+
+function shellCode() {
+  const entries = SHELL.map(([url, file]) => [
+    url,
+    createHash('sha256')
+      .update(readFileSync(join(outDir, file)))
+      .digest('hex')
+      .slice(0, 16),
+  ]);
+  return `
+// The app shell: the page (for every app address) and its splash icon, served from this cache.
+const SHELL_CACHE = 'app-shell';
+const SHELL = ${JSON.stringify(entries)};
+self.addEventListener('install', (event) => {
+  event.waitUntil(
+    caches.open(SHELL_CACHE).then((cache) =>
+      Promise.all(
+        SHELL.map(async ([url]) => {
+          const res = await fetch(new Request(url, { cache: 'no-cache', credentials: 'same-origin' }));
+          if (!res.ok) throw new Error('shell ' + url + ': ' + res.status);
+          await cache.put(url, res);
+        }),
+      ),
+    ),
+  );
+});
+self.addEventListener('fetch', (event) => {
+  const { request } = event;
+  if (request.method !== 'GET') return;
+  const url = new URL(request.url);
+  if (url.origin !== self.location.origin) return;
+  const isAppPage = request.mode === 'navigate' && !/^\\/(rest_zarvok|post)\\//.test(url.pathname);
+  const key = isAppPage ? '/' : SHELL.some(([u]) => u === url.pathname) ? url.pathname : null;
+  if (!key) return;
+  event.respondWith(
+    caches
+      .open(SHELL_CACHE)
+      .then((cache) => cache.match(key))
+      .then((hit) => hit || fetch(request)),
+  );
+});
+`;
+}
+
 async function writeServiceWorker() {
   const { generateSW } = require('workbox-build');
   const { count, size, warnings } = await generateSW({
     globDirectory: outDir,
-    globPatterns: ['**/*.{html,js,css,json,webmanifest,png,jpg,jpeg,gif,webp,svg,ico,ttf,otf,woff,woff2}'],
-    globIgnores: ['sw.js', 'workbox-*.js', '**/*.map', 'metadata.json'],
+    // What an offline start draws: the bundles, the fonts and the app's own pictures.
+    globPatterns: [
+      '_expo/static/**/*.{js,css}',
+      'fonts/*.{woff,woff2}',
+      'assets/**/*.{ttf,otf,woff,woff2}',
+      'assets/assets/**/*.{png,jpg,jpeg,gif,webp,svg}',
+    ],
+    // The icon fonts lie under assets/node_modules, which workbox skips unless told otherwise.
+    globIgnores: ['**/*.map'],
     swDest: join(outDir, 'sw.js'),
     maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
-    // Bundles carry their hash in the name; workbox revisions the rest by content.
-    dontCacheBustURLsMatching: /\/_expo\/static\/.+-[0-9a-f]{8,}\./,
-    navigateFallback: '/index.html',
+    // A null revision makes the precache ask the HTTP cache first.
+    manifestTransforms: [
+      async (entries) => ({
+        manifest: entries.map((e) => (VERSIONED.test(e.url) ? { ...e, revision: null } : e)),
+        warnings: [],
+      }),
+    ],
     importScripts: ['sw-notification.js'],
-    navigateFallbackDenylist: [/^\/rest_zarvok\//],
     skipWaiting: true,
     clientsClaim: true,
     cleanupOutdatedCaches: true,
@@ -123,19 +177,61 @@ async function writeServiceWorker() {
     mode: 'production',
     runtimeCaching: [
       {
-        // Post pictures never change under their name: once seen, shown from the cache.
-        urlPattern: ({ url }) => url.pathname.startsWith('/rest_zarvok/objects/upload/images/'),
+        // Post pictures never change under their name: once seen, shown from the cache. A request
+        // that asks for no-store (saving offline, sharing) goes to the network.
+        urlPattern: ({ url, request }) =>
+          url.pathname.startsWith('/rest_zarvok/objects/upload/images/') &&
+          !/no-store/i.test(request.headers.get('cache-control') || ''),
         handler: 'CacheFirst',
         options: {
           cacheName: 'post-pictures',
           expiration: { maxEntries: 500, maxAgeSeconds: 60 * 60 * 24 * 30 },
-          cacheableResponse: { statuses: [0, 200] },
+          plugins: [
+            {
+              // Only pictures are kept (an error page answered as 200 is not), nor served if kept earlier.
+              cacheWillUpdate: async ({ response }) =>
+                response.status === 200 && /^image\//i.test(response.headers.get('content-type') || '')
+                  ? response
+                  : null,
+              cachedResponseWillBeUsed: async ({ cachedResponse }) =>
+                cachedResponse && /^image\//i.test(cachedResponse.headers.get('content-type') || '')
+                  ? cachedResponse
+                  : null,
+            },
+          ],
         },
       },
     ],
   });
   warnings.forEach((w) => console.warn(`workbox: ${w}`));
+  writeFileSync(join(outDir, 'sw.js'), readFileSync(join(outDir, 'sw.js'), 'utf8') + shellCode());
   return { count, size };
+}
+
+// Brotli and gzip copies next to each compressible file, sent as they are by the backend.
+const COMPRESSIBLE = /\.(js|css|html|json|webmanifest|svg|ttf|otf|ico|txt)$/;
+
+function writeCompressed(dir = outDir) {
+  let files = 0;
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) {
+      files += writeCompressed(path);
+      continue;
+    }
+    if (!COMPRESSIBLE.test(entry.name)) continue;
+    const buf = readFileSync(path);
+    if (buf.length < 1024) continue;
+    const br = brotliCompressSync(buf, {
+      params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: buf.length },
+    });
+    const gz = gzipSync(buf, { level: 9 });
+    // Not worth a second copy when it saves little.
+    if (br.length < buf.length * 0.9) writeFileSync(`${path}.br`, br);
+    if (gz.length < buf.length * 0.9) writeFileSync(`${path}.gz`, gz);
+    files += 1;
+  }
+  return files;
 }
 
 function bundleFigures() {
@@ -154,8 +250,9 @@ function bundleFigures() {
 
 run();
 copyFonts();
-writeIconsAndManifest();
+await writeIconsAndManifest();
 const sw = await writeServiceWorker();
+writeCompressed();
 const js = bundleFigures();
 const secs = ((Date.now() - started) / 1000).toFixed(1);
 console.log(

@@ -4,7 +4,7 @@
 // PORT (default 8787), HOST (127.0.0.1) and DATA_DIR (server/data) go through to the backend.
 // `npm start -- --rebuild` builds even when dist/ looks current.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -32,10 +32,18 @@ function newestMtime(path) {
   return newest;
 }
 
+// A build made for the browser tests (build-web.mjs --test-hooks) is never served here.
+function hasTestHooks() {
+  const js = join(dist, '_expo', 'static', 'js', 'web');
+  if (!existsSync(js)) return false;
+  return readdirSync(js).some((f) => f.endsWith('.js') && readFileSync(join(js, f), 'utf8').includes('__grinmarq'));
+}
+
 function buildIsCurrent() {
   // The service worker is the build's last file.
   const marker = join(dist, 'sw.js');
   if (!existsSync(marker) || !existsSync(join(dist, 'index.html'))) return false;
+  if (hasTestHooks()) return false;
   const built = statSync(marker).mtimeMs;
   return SOURCES.every((s) => newestMtime(join(root, s)) < built);
 }

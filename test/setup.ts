@@ -17,9 +17,8 @@ jest.mock('../src/platform/notifications', () => require('../src/platform/notifi
 jest.mock('../src/platform/files', () => require('../src/platform/files/fake'));
 jest.mock('../src/platform/share', () => require('../src/platform/share/fake'));
 jest.mock('../src/platform/log', () => require('../src/platform/log/fake'));
+jest.mock('../src/platform/lock', () => require('../src/platform/lock/fake'));
 jest.mock('../src/platform/image', () => require('../src/platform/image/fake'));
 
 // Icon fonts load asynchronously in tests; draw each glyph as a text carrying its name, size and colour.
-jest.mock('@expo/vector-icons/FontAwesome', () => require('./iconMock'));
-jest.mock('@expo/vector-icons/SimpleLineIcons', () => require('./iconMock'));
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => require('./iconMock'));
+jest.mock('@expo/vector-icons/createIconSet', () => () => require('./iconMock').default);

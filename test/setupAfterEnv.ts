@@ -12,5 +12,6 @@ beforeEach(() => {
   require('../src/platform/files/fake').filesFake.reset();
   require('../src/platform/share/fake').shareFake.reset();
   require('../src/platform/log/fake').logFake.reset();
+  require('../src/platform/lock/fake').lockFake.reset();
   require('./fetchFake').fetchFake.reset();
 });

@@ -29,7 +29,7 @@ export function buildWeb(outDir, { reuseDir } = {}) {
   const started = Date.now();
   const script = join(root, 'scripts', 'build-web.mjs');
   const res = existsSync(script)
-    ? spawnSync(process.execPath, [script, outDir], { cwd: root, stdio: 'inherit' })
+    ? spawnSync(process.execPath, [script, outDir, '--test-hooks'], { cwd: root, stdio: 'inherit' })
     : spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
         cwd: root,
         stdio: 'inherit',

@@ -3,10 +3,11 @@ import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { DEMO_SIZES, drawDemoPicture } from './demoPictures';
-import { pictureExtension, Store } from './store';
+import { describeDatabase, storeOptionsFromEnv } from './settings';
+import { openStore, pictureExtension } from './store';
 
-// Adds one post to the database the server uses (safe while it runs: WAL,
-// busy time-out) and prints the new post's id on stdout.
+// Adds one post to the database the server uses (SQLite in DATA_DIR, or PostgreSQL at DATABASE_URL;
+// safe while servers run) and prints the new post's id on stdout.
 
 const USAGE = 'Usage: npm run add-post -- --title "…" [--image picture.png] [--author id] [--summary "…"] [--url link]';
 const MAX_PICTURE = 10 * 1024 * 1024;
@@ -17,7 +18,7 @@ function fail(message: string): never {
   process.exit(1);
 }
 
-function main(): void {
+async function main(): Promise<void> {
   let values: Record<string, string | boolean | undefined>;
   try {
     ({ values } = parseArgs({
@@ -69,10 +70,18 @@ function main(): void {
     extension = 'png';
   }
 
-  const dataDir = resolve(process.env.DATA_DIR || 'server/data');
-  const store = Store.open(dataDir);
+  const options = storeOptionsFromEnv();
+  let store;
   try {
-    const id = store.addPost({
+    store = await openStore(options);
+  } catch (err) {
+    console.error(
+      `Cannot open the database (${describeDatabase(options)}): ${err instanceof Error ? err.message : err}`,
+    );
+    process.exit(1);
+  }
+  try {
+    const id = await store.addPost({
       title,
       summary,
       authorId: Number(authorText),
@@ -83,8 +92,11 @@ function main(): void {
     // The id alone, so callers can read it as it is.
     console.log(String(id));
   } finally {
-    store.close();
+    await store.close();
   }
 }
 
-main();
+main().catch((err) => {
+  console.error(`The post could not be added: ${err instanceof Error ? err.message : String(err)}`);
+  process.exit(1);
+});

@@ -1,11 +1,14 @@
-import { createReadStream, existsSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { stat } from 'node:fs/promises';
-import { basename, extname, join, resolve } from 'node:path';
+import { basename, extname, join, relative, resolve, sep } from 'node:path';
+import { constants as zlib } from 'node:zlib';
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { BadInput, isSafePictureName, readCount, readFlag, readId, readObject, readQuotedId, readText } from './input';
-import { IMAGE_TYPES, type PostRow, type ReactionType, Store, type UserRow } from './store';
+import { IMAGE_TYPES, openStore, type PostRow, type ReactionType, type Store, type UserRow } from './store';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -15,13 +18,30 @@ declare module 'fastify' {
 }
 
 export interface ServerOptions {
-  /** Folder for the SQLite file and the pictures. */
+  /** Folder for the SQLite file and, unless `picturesDir` is given, the pictures. */
   dataDir: string;
+  /** postgres://user@host:port/db: PostgreSQL instead of the SQLite file. */
+  databaseUrl?: string;
+  /** Folder of the post pictures, shared by every process of one backend. */
+  picturesDir?: string;
   /** A web build to serve at "/" on the same origin. */
   staticDir?: string;
   /** Seed an empty database with the demo posts (default true). */
   seed?: boolean;
+  /** Limits for slow and idle clients, in seconds (defaults: TIMEOUTS). */
+  timeouts?: Partial<Timeouts>;
 }
+
+export interface Timeouts {
+  /** A connection that sends and receives nothing for this long is closed. */
+  idleSeconds: number;
+  /** A request whose headers and body have not all arrived by then gets a 408 and is closed. */
+  requestSeconds: number;
+  /** How long a kept-alive connection waits for its next request. */
+  keepAliveSeconds: number;
+}
+
+export const TIMEOUTS: Readonly<Timeouts> = { idleSeconds: 10, requestSeconds: 15, keepAliveSeconds: 5 };
 
 export const API = '/rest_zarvok';
 export const PICTURES_PATH = `${API}/objects/upload/images/`;
@@ -140,14 +160,90 @@ function notFoundPage(): string {
 
 const REACTIONS: readonly ReactionType[] = ['like', 'dislike', 'book'];
 
+const isJsonType = (type: string | undefined) => (type ?? '').split(';')[0].trim().toLowerCase() === 'application/json';
+
+/** Names that carry their content hash, and the fonts (renamed when they change): cacheable for good. */
+const HASHED_NAME = /[.-][0-9a-f]{8,}(@[0-9]x)?\.[a-z0-9]+$/;
+
+function cacheControlFor(path: string, root: string): string {
+  const rel = relative(root, path).split(sep).join('/');
+  const file = basename(rel);
+  // The page, its manifest and the service worker are checked on every load, or updates never arrive.
+  if (file === 'sw.js' || file === 'index.html' || file.endsWith('.webmanifest') || file === 'manifest.json')
+    return 'no-cache';
+  if (rel.startsWith('fonts/') || HASHED_NAME.test(file)) return 'public, max-age=31536000, immutable';
+  return 'public, max-age=3600';
+}
+
+// The web app's policy: its own scripts (and the page's inline ones, by hash), styles that
+// react-native-web and the icon fonts inject, saved pictures shown through blob: addresses.
+function appPolicy(scriptHashes: readonly string[]): string {
+  return [
+    "default-src 'self'",
+    `script-src 'self'${scriptHashes.map((h) => ` '${h}'`).join('')}`,
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' blob:",
+    "font-src 'self'",
+    "connect-src 'self'",
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "media-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+const API_POLICY = "default-src 'none'; frame-ancestors 'none'";
+
+/** sha256 sources of the inline scripts of the built page, read again when the page changes. */
+function inlineScriptHashes(staticDir: string | undefined): () => string[] {
+  let seen = -1;
+  let hashes: string[] = [];
+  return () => {
+    if (!staticDir) return [];
+    const file = join(staticDir, 'index.html');
+    const mtime = existsSync(file) ? statSync(file).mtimeMs : 0;
+    if (mtime !== seen) {
+      seen = mtime;
+      const html = mtime ? readFileSync(file, 'utf8') : '';
+      hashes = [...html.matchAll(/<script(\s[^>]*)?>([\s\S]*?)<\/script>/gi)]
+        .filter(([, attrs]) => !/\ssrc\s*=/i.test(attrs ?? ''))
+        .map(([, , body]) => `sha256-${createHash('sha256').update(body, 'utf8').digest('base64')}`);
+    }
+    return hashes;
+  };
+}
+
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
-  const store = Store.open(options.dataDir, { seed: options.seed });
-  const app = Fastify({ bodyLimit: BODY_LIMIT, routerOptions: { maxParamLength: 256 }, logger: false });
+  const store = await openStore({
+    dataDir: options.dataDir,
+    databaseUrl: options.databaseUrl,
+    picturesDir: options.picturesDir,
+    seed: options.seed,
+  });
+  const limits = { ...TIMEOUTS, ...options.timeouts };
+  const requestMs = limits.requestSeconds * 1000;
+  const app = Fastify({
+    bodyLimit: BODY_LIMIT,
+    routerOptions: { maxParamLength: 256 },
+    logger: false,
+    // Idle and trickling clients would otherwise hold their sockets for ever.
+    connectionTimeout: limits.idleSeconds * 1000,
+    requestTimeout: requestMs,
+    keepAliveTimeout: limits.keepAliveSeconds * 1000,
+    http: { headersTimeout: requestMs, connectionsCheckingInterval: Math.min(1000, requestMs) },
+  });
   app.decorate('store', store);
   app.addHook('onClose', async () => store.close());
 
-  // Some clients send JSON as text/plain (it needs no CORS preflight); read it the same way.
-  app.addContentTypeParser('text/plain', { parseAs: 'string' }, app.getDefaultJsonParser('error', 'error'));
+  await app.register(fastifyCompress, {
+    global: true,
+    encodings: ['br', 'gzip'],
+    // JSON replies are small and made per request: a quick brotli level.
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
+  });
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     const status =
@@ -179,18 +275,35 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return sendError(reply, 404, `No such address: ${req.method} ${path}`);
   });
 
-  // Permissive CORS on the API, so a web build served from elsewhere can use it.
+  const scriptHashes = inlineScriptHashes(staticDir);
   app.addHook('onRequest', async (req, reply) => {
-    if (req.url.startsWith(`${API}/`)) {
+    const isApi = req.url.startsWith(`${API}/`);
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'no-referrer');
+    reply.header('content-security-policy', isApi ? API_POLICY : appPolicy(scriptHashes()));
+    // Other sites may read the API (GET), never write through it: the web app is same-origin,
+    // and the phone app is not subject to CORS.
+    if (isApi && (req.method === 'GET' || req.method === 'HEAD')) {
       reply.header('access-control-allow-origin', '*');
       reply.header('vary', 'Origin');
     }
+    if (isApi && req.method === 'POST' && !isJsonType(req.headers['content-type']))
+      return sendError(reply, 415, ERROR_TEXTS.FST_ERR_CTP_INVALID_MEDIA_TYPE);
   });
-  app.options(`${API}/*`, async (_req, reply) => {
+  // A page's own policy (the post page) still forbids framing.
+  app.addHook('onSend', async (_req, reply, payload) => {
+    const policy = reply.getHeader('content-security-policy');
+    if (typeof policy === 'string' && !policy.includes('frame-ancestors'))
+      reply.header('content-security-policy', `${policy}; frame-ancestors 'none'`);
+    return payload;
+  });
+  app.options(`${API}/*`, async (req, reply) => {
+    const method = req.headers['access-control-request-method'];
+    if (method === 'GET' || method === 'HEAD') reply.header('access-control-allow-origin', '*');
     reply
       .code(204)
-      .header('access-control-allow-methods', 'GET, POST, OPTIONS')
-      .header('access-control-allow-headers', 'Content-Type, Accept')
+      .header('access-control-allow-methods', 'GET, OPTIONS')
+      .header('access-control-allow-headers', 'Accept')
       .header('access-control-max-age', '86400')
       .send();
   });
@@ -199,7 +312,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     const q = req.query as Record<string, unknown>;
     if (q.chanel !== undefined) readCount(q.chanel, 'chanel');
     const deviceId = readQuotedId(q.device_id, 'device_id');
-    const user = store.findUserByDevice(deviceId);
+    const user = await store.findUserByDevice(deviceId);
     if (!user) return { message: 'No user found.' };
     return { records: [userReply(user)] };
   });
@@ -211,7 +324,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     const chanelId = readText(body.chanel_id, 'chanel_id', 100);
     const deviceId = readQuotedId(body.device_id, 'device_id');
     const notification = readFlag(body.notification_switch, 'notification_switch');
-    const { created, user } = store.signup({ deviceId, userName, chanel, chanelId, notification });
+    const { created, user } = await store.signup({ deviceId, userName, chanel, chanelId, notification });
     return { message: 'True', created: created ? '1' : '0', user_id: String(user.user_id) };
   });
 
@@ -220,7 +333,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     const userId = readId(q.user_id, 'user_id');
     const from = readCount(q.rec_from, 'rec_from');
     const count = Math.min(readCount(q.rec_to, 'rec_to'), MAX_PAGE);
-    const posts = count > 0 ? store.listPosts(userId, from, count) : [];
+    const posts = count > 0 ? await store.listPosts(userId, from, count) : [];
     if (posts.length === 0) return { message: 'No posts found.' };
     const origin = originOf(req);
     return { records: posts.map((p) => postReply(p, origin)) };
@@ -235,9 +348,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       throw new BadInput('"type" must be "like", "dislike" or "book".');
     if (body.content !== undefined && (typeof body.content !== 'string' || body.content.length > 1000))
       throw new BadInput('"content" must be a text of at most 1000 characters.');
-    if (!store.findUser(userId)) throw new BadInput(`No user ${userId}.`, 404);
-    if (!store.getPost(postId)) throw new BadInput(`No post ${postId}.`, 404);
-    const state = store.react(userId, postId, type as ReactionType);
+    const state = await store.react(userId, postId, type as ReactionType);
+    if ('missing' in state)
+      throw new BadInput(state.missing === 'user' ? `No user ${userId}.` : `No post ${postId}.`, 404);
     return {
       message: 'True',
       post_id: String(postId),
@@ -266,7 +379,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   app.get('/post/:id', async (req, reply) => {
     const raw = (req.params as { id: string }).id;
-    const post = /^[0-9]{1,15}$/.test(raw) ? store.getPost(Number(raw)) : undefined;
+    const post = /^[0-9]{1,15}$/.test(raw) ? await store.getPost(Number(raw)) : undefined;
     reply
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-cache')
@@ -280,14 +393,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       root: staticDir,
       prefix: '/',
       cacheControl: false,
+      // The build writes .br and .gz next to each compressible file.
+      preCompressed: true,
       setHeaders(res, path) {
-        const file = basename(path);
-        // The service worker and the page must be checked on every load, or updates never arrive.
-        if (file === 'sw.js' || file === 'index.html' || file.endsWith('.webmanifest') || file === 'manifest.json')
-          res.setHeader('cache-control', 'no-cache');
-        else if (path.includes(`${join('_expo', 'static')}`))
-          res.setHeader('cache-control', 'public, max-age=31536000, immutable');
-        else res.setHeader('cache-control', 'public, max-age=3600');
+        res.setHeader('cache-control', cacheControlFor(path.replace(/\.(br|gz)$/, ''), staticDir));
+        // The same address answers brotli, gzip or plain: caches must key on the encoding.
+        res.setHeader('vary', 'Accept-Encoding');
       },
     });
   } else {

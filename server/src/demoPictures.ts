@@ -1,4 +1,5 @@
-import { linear, mix, radial, randomFrom, Raster, rgb, type Rgba } from './raster';
+import { svgToPng, svgToPngSync } from './render';
+import { mix, randomFrom, rgba, Svg } from './svg';
 
 // Cartoon pictures for the demo posts: a bright background and a row (or
 // column, for tall pictures) of laughing characters.
@@ -19,41 +20,41 @@ const PALETTES: readonly (readonly [string, string, string])[] = [
 const FACE_COLOURS = ['#ffd93b', '#ffcc4d', '#ffb84d', '#ffe066', '#f9c74f'];
 const CAT_COLOURS = ['#f4a261', '#e0e0e0', '#8d6e63', '#ffb74d', '#9e9e9e'];
 
-export type Drawer = (r: Raster, cx: number, cy: number, size: number, rand: () => number) => void;
+export type Drawer = (r: Svg, cx: number, cy: number, size: number, rand: () => number) => void;
 
-function faceBase(r: Raster, cx: number, cy: number, rad: number, colour: string): void {
-  const base = rgb(colour);
-  r.circle(cx + rad * 0.06, cy + rad * 0.08, rad, rgb('#000000', 0.18));
+function faceBase(r: Svg, cx: number, cy: number, rad: number, colour: string): void {
+  const base = colour;
+  r.circle(cx + rad * 0.06, cy + rad * 0.08, rad, rgba('#000000', 0.18));
   // Cel shading (flat tones, few edges): a darker rim, the face, a highlight.
-  r.circle(cx, cy, rad, mix(base, rgb('#e67e22'), 0.45));
+  r.circle(cx, cy, rad, mix(base, '#e67e22', 0.45));
   r.circle(cx - rad * 0.05, cy - rad * 0.06, rad * 0.92, base);
-  r.ellipse(cx - rad * 0.4, cy - rad * 0.5, rad * 0.26, rad * 0.15, rgb('#ffffff', 0.45));
-  r.ring(cx, cy, rad - rad * 0.02, rad * 0.04, rgb('#b7791f', 0.6));
+  r.ellipse(cx - rad * 0.4, cy - rad * 0.5, rad * 0.26, rad * 0.15, rgba('#ffffff', 0.45));
+  r.ring(cx, cy, rad - rad * 0.02, rad * 0.04, rgba('#b7791f', 0.6));
 }
 
-function cheeks(r: Raster, cx: number, cy: number, rad: number): void {
-  r.ellipse(cx - rad * 0.55, cy + rad * 0.2, rad * 0.16, rad * 0.1, rgb('#ff6b6b', 0.45));
-  r.ellipse(cx + rad * 0.55, cy + rad * 0.2, rad * 0.16, rad * 0.1, rgb('#ff6b6b', 0.45));
+function cheeks(r: Svg, cx: number, cy: number, rad: number): void {
+  r.ellipse(cx - rad * 0.55, cy + rad * 0.2, rad * 0.16, rad * 0.1, rgba('#ff6b6b', 0.45));
+  r.ellipse(cx + rad * 0.55, cy + rad * 0.2, rad * 0.16, rad * 0.1, rgba('#ff6b6b', 0.45));
 }
 
 /** Lower half of an ellipse as a polygon: an open laughing mouth. */
-function grin(r: Raster, cx: number, cy: number, rx: number, ry: number): void {
+function grin(r: Svg, cx: number, cy: number, rx: number, ry: number): void {
   const pts: [number, number][] = [];
   for (let i = 0; i <= 16; i++) {
     const a = (i / 16) * Math.PI;
     pts.push([cx + rx * Math.cos(a), cy + ry * Math.sin(a)]);
   }
-  r.polygon(pts, rgb('#7a1f1f'));
-  r.ellipse(cx, cy + ry * 0.68, rx * 0.45, ry * 0.28, rgb('#ff7b8a'));
-  r.roundRect(cx - rx * 0.8, cy, rx * 1.6, ry * 0.18, ry * 0.05, rgb('#ffffff'));
+  r.polygon(pts, '#7a1f1f');
+  r.ellipse(cx, cy + ry * 0.68, rx * 0.45, ry * 0.28, '#ff7b8a');
+  r.roundRect(cx - rx * 0.8, cy, rx * 1.6, ry * 0.18, ry * 0.05, '#ffffff');
 }
 
 const laughing: Drawer = (r, cx, cy, size, rand) => {
   const rad = size / 2;
   faceBase(r, cx, cy, rad, FACE_COLOURS[Math.floor(rand() * FACE_COLOURS.length)]);
   const eyeW = rad * 0.05;
-  r.arc(cx - rad * 0.35, cy - rad * 0.15, rad * 0.16, Math.PI * 1.1, Math.PI * 1.9, eyeW * 1.6, rgb('#3d2b1f'));
-  r.arc(cx + rad * 0.35, cy - rad * 0.15, rad * 0.16, Math.PI * 1.1, Math.PI * 1.9, eyeW * 1.6, rgb('#3d2b1f'));
+  r.arc(cx - rad * 0.35, cy - rad * 0.15, rad * 0.16, Math.PI * 1.1, Math.PI * 1.9, eyeW * 1.6, '#3d2b1f');
+  r.arc(cx + rad * 0.35, cy - rad * 0.15, rad * 0.16, Math.PI * 1.1, Math.PI * 1.9, eyeW * 1.6, '#3d2b1f');
   grin(r, cx, cy + rad * 0.12, rad * 0.5, rad * 0.5);
   // Tears of joy.
   for (const side of [-1, 1]) {
@@ -65,34 +66,34 @@ const laughing: Drawer = (r, cx, cy, size, rand) => {
         [tx + side * rad * 0.02, ty - rad * 0.2],
         [tx + rad * 0.09, ty],
       ],
-      rgb('#5dade2'),
+      '#5dade2',
     );
-    r.circle(tx, ty + rad * 0.02, rad * 0.095, rgb('#5dade2'));
-    r.circle(tx - rad * 0.03, ty, rad * 0.03, rgb('#ffffff', 0.8));
+    r.circle(tx, ty + rad * 0.02, rad * 0.095, '#5dade2');
+    r.circle(tx - rad * 0.03, ty, rad * 0.03, rgba('#ffffff', 0.8));
   }
 };
 
 const winking: Drawer = (r, cx, cy, size, rand) => {
   const rad = size / 2;
   faceBase(r, cx, cy, rad, FACE_COLOURS[Math.floor(rand() * FACE_COLOURS.length)]);
-  r.ellipse(cx - rad * 0.33, cy - rad * 0.18, rad * 0.09, rad * 0.14, rgb('#3d2b1f'));
-  r.circle(cx - rad * 0.3, cy - rad * 0.23, rad * 0.035, rgb('#ffffff'));
-  r.arc(cx + rad * 0.35, cy - rad * 0.22, rad * 0.14, Math.PI * 0.15, Math.PI * 0.85, rad * 0.07, rgb('#3d2b1f'));
-  r.arc(cx, cy + rad * 0.05, rad * 0.45, Math.PI * 0.2, Math.PI * 0.8, rad * 0.09, rgb('#7a1f1f'));
-  r.ellipse(cx + rad * 0.12, cy + rad * 0.52, rad * 0.12, rad * 0.09, rgb('#ff7b8a'));
+  r.ellipse(cx - rad * 0.33, cy - rad * 0.18, rad * 0.09, rad * 0.14, '#3d2b1f');
+  r.circle(cx - rad * 0.3, cy - rad * 0.23, rad * 0.035, '#ffffff');
+  r.arc(cx + rad * 0.35, cy - rad * 0.22, rad * 0.14, Math.PI * 0.15, Math.PI * 0.85, rad * 0.07, '#3d2b1f');
+  r.arc(cx, cy + rad * 0.05, rad * 0.45, Math.PI * 0.2, Math.PI * 0.8, rad * 0.09, '#7a1f1f');
+  r.ellipse(cx + rad * 0.12, cy + rad * 0.52, rad * 0.12, rad * 0.09, '#ff7b8a');
   cheeks(r, cx, cy, rad);
 };
 
 const cool: Drawer = (r, cx, cy, size, rand) => {
   const rad = size / 2;
   faceBase(r, cx, cy, rad, FACE_COLOURS[Math.floor(rand() * FACE_COLOURS.length)]);
-  const glass = linear(cx, cy - rad * 0.35, cx, cy, [rgb('#34495e'), rgb('#0b0f14')]);
+  const glass = r.linear(cx, cy - rad * 0.35, cx, cy, ['#34495e', '#0b0f14']);
   r.roundRect(cx - rad * 0.72, cy - rad * 0.34, rad * 0.62, rad * 0.34, rad * 0.12, glass);
   r.roundRect(cx + rad * 0.1, cy - rad * 0.34, rad * 0.62, rad * 0.34, rad * 0.12, glass);
-  r.line(cx - rad * 0.12, cy - rad * 0.26, cx + rad * 0.12, cy - rad * 0.26, rad * 0.06, rgb('#0b0f14'));
-  r.line(cx - rad * 0.6, cy - rad * 0.26, cx - rad * 0.45, cy - rad * 0.12, rad * 0.05, rgb('#ffffff', 0.5));
-  r.line(cx + rad * 0.22, cy - rad * 0.26, cx + rad * 0.37, cy - rad * 0.12, rad * 0.05, rgb('#ffffff', 0.5));
-  r.arc(cx + rad * 0.05, cy + rad * 0.05, rad * 0.42, Math.PI * 0.15, Math.PI * 0.7, rad * 0.08, rgb('#7a1f1f'));
+  r.line(cx - rad * 0.12, cy - rad * 0.26, cx + rad * 0.12, cy - rad * 0.26, rad * 0.06, '#0b0f14');
+  r.line(cx - rad * 0.6, cy - rad * 0.26, cx - rad * 0.45, cy - rad * 0.12, rad * 0.05, rgba('#ffffff', 0.5));
+  r.line(cx + rad * 0.22, cy - rad * 0.26, cx + rad * 0.37, cy - rad * 0.12, rad * 0.05, rgba('#ffffff', 0.5));
+  r.arc(cx + rad * 0.05, cy + rad * 0.05, rad * 0.42, Math.PI * 0.15, Math.PI * 0.7, rad * 0.08, '#7a1f1f');
 };
 
 const surprised: Drawer = (r, cx, cy, size, rand) => {
@@ -100,19 +101,19 @@ const surprised: Drawer = (r, cx, cy, size, rand) => {
   faceBase(r, cx, cy, rad, FACE_COLOURS[Math.floor(rand() * FACE_COLOURS.length)]);
   for (const side of [-1, 1]) {
     const ex = cx + side * rad * 0.33;
-    r.circle(ex, cy - rad * 0.15, rad * 0.17, rgb('#ffffff'));
-    r.circle(ex + side * rad * 0.03, cy - rad * 0.12, rad * 0.08, rgb('#3d2b1f'));
-    r.arc(ex, cy - rad * 0.22, rad * 0.3, Math.PI * 1.3, Math.PI * 1.7, rad * 0.06, rgb('#3d2b1f'));
+    r.circle(ex, cy - rad * 0.15, rad * 0.17, '#ffffff');
+    r.circle(ex + side * rad * 0.03, cy - rad * 0.12, rad * 0.08, '#3d2b1f');
+    r.arc(ex, cy - rad * 0.22, rad * 0.3, Math.PI * 1.3, Math.PI * 1.7, rad * 0.06, '#3d2b1f');
   }
-  r.ellipse(cx, cy + rad * 0.42, rad * 0.16, rad * 0.22, rgb('#7a1f1f'));
-  r.ellipse(cx, cy + rad * 0.52, rad * 0.1, rad * 0.08, rgb('#ff7b8a'));
+  r.ellipse(cx, cy + rad * 0.42, rad * 0.16, rad * 0.22, '#7a1f1f');
+  r.ellipse(cx, cy + rad * 0.52, rad * 0.1, rad * 0.08, '#ff7b8a');
   cheeks(r, cx, cy, rad);
 };
 
 const cat: Drawer = (r, cx, cy, size, rand) => {
   const rad = size / 2.3;
-  const fur = rgb(CAT_COLOURS[Math.floor(rand() * CAT_COLOURS.length)]);
-  const dark = mix(fur, rgb('#000000'), 0.35);
+  const fur = CAT_COLOURS[Math.floor(rand() * CAT_COLOURS.length)];
+  const dark = mix(fur, '#000000', 0.35);
   for (const side of [-1, 1]) {
     r.polygon(
       [
@@ -128,18 +129,18 @@ const cat: Drawer = (r, cx, cy, size, rand) => {
         [cx + side * rad * 0.74, cy - rad * 0.95],
         [cx + side * rad * 0.35, cy - rad * 0.7],
       ],
-      rgb('#ffb3c1'),
+      '#ffb3c1',
     );
   }
   r.circle(cx, cy, rad, dark);
   r.circle(cx - rad * 0.05, cy - rad * 0.06, rad * 0.92, fur);
-  r.ellipse(cx - rad * 0.4, cy - rad * 0.5, rad * 0.24, rad * 0.14, rgb('#ffffff', 0.35));
-  r.ellipse(cx, cy + rad * 0.35, rad * 0.5, rad * 0.35, mix(fur, rgb('#ffffff'), 0.6));
+  r.ellipse(cx - rad * 0.4, cy - rad * 0.5, rad * 0.24, rad * 0.14, rgba('#ffffff', 0.35));
+  r.ellipse(cx, cy + rad * 0.35, rad * 0.5, rad * 0.35, mix(fur, '#ffffff', 0.6));
   for (const side of [-1, 1]) {
     const ex = cx + side * rad * 0.38;
-    r.ellipse(ex, cy - rad * 0.12, rad * 0.17, rad * 0.2, rgb('#9be15d'));
-    r.ellipse(ex, cy - rad * 0.12, rad * 0.05, rad * 0.17, rgb('#1b1b1b'));
-    r.circle(ex + rad * 0.05, cy - rad * 0.2, rad * 0.04, rgb('#ffffff'));
+    r.ellipse(ex, cy - rad * 0.12, rad * 0.17, rad * 0.2, '#9be15d');
+    r.ellipse(ex, cy - rad * 0.12, rad * 0.05, rad * 0.17, '#1b1b1b');
+    r.circle(ex + rad * 0.05, cy - rad * 0.2, rad * 0.04, '#ffffff');
     for (const k of [-1, 0, 1]) {
       r.line(
         cx + side * rad * 0.3,
@@ -147,7 +148,7 @@ const cat: Drawer = (r, cx, cy, size, rand) => {
         cx + side * rad * 1.1,
         cy + rad * (0.25 + k * 0.16),
         rad * 0.025,
-        rgb('#4a4a4a'),
+        '#4a4a4a',
       );
     }
   }
@@ -157,17 +158,17 @@ const cat: Drawer = (r, cx, cy, size, rand) => {
       [cx + rad * 0.1, cy + rad * 0.15],
       [cx, cy + rad * 0.27],
     ],
-    rgb('#e75480'),
+    '#e75480',
   );
-  r.arc(cx - rad * 0.1, cy + rad * 0.28, rad * 0.1, 0, Math.PI, rad * 0.04, rgb('#4a4a4a'));
-  r.arc(cx + rad * 0.1, cy + rad * 0.28, rad * 0.1, 0, Math.PI, rad * 0.04, rgb('#4a4a4a'));
+  r.arc(cx - rad * 0.1, cy + rad * 0.28, rad * 0.1, 0, Math.PI, rad * 0.04, '#4a4a4a');
+  r.arc(cx + rad * 0.1, cy + rad * 0.28, rad * 0.1, 0, Math.PI, rad * 0.04, '#4a4a4a');
 };
 
 /** The characters, each drawn centred at (cx, cy) within a square of side `size`. */
 export const CHARACTERS = { laughing, winking, cool, surprised, cat } as const;
 const DRAWERS: readonly Drawer[] = [laughing, winking, cool, surprised, cat];
 
-function confetti(r: Raster, rand: () => number, colours: readonly Rgba[], count: number): void {
+function confetti(r: Svg, rand: () => number, colours: readonly string[], count: number): void {
   const unit = Math.min(r.width, r.height);
   for (let i = 0; i < count; i++) {
     const x = rand() * r.width;
@@ -186,33 +187,35 @@ function confetti(r: Raster, rand: () => number, colours: readonly Rgba[], count
   }
 }
 
-function hills(r: Raster, rand: () => number): void {
+function hills(r: Svg, rand: () => number): void {
   const w = r.width;
   const h = r.height;
-  r.fill(linear(0, 0, 0, h, [rgb('#74b9ff'), rgb('#dff9fb')]));
+  r.fill(r.linear(0, 0, 0, h, ['#74b9ff', '#dff9fb']));
   const sunR = Math.min(w, h) * 0.16;
   const sx = w * (0.15 + rand() * 0.7);
   const sy = h * 0.22;
-  r.circle(sx, sy, sunR * 1.5, rgb('#fff3b0', 0.35));
-  r.circle(sx, sy, sunR, radial(sx, sy, sunR, rgb('#fff7ae'), rgb('#ffbe0b')));
+  r.circle(sx, sy, sunR * 1.5, rgba('#fff3b0', 0.35));
+  r.circle(sx, sy, sunR, r.radial(sx, sy, sunR, '#fff7ae', '#ffbe0b'));
   const greens = ['#55a630', '#80b918', '#2b9348'];
   for (let i = 0; i < 3; i++) {
     const cx = w * (rand() * 1.2 - 0.1);
-    r.ellipse(cx, h * (1.02 - i * 0.04), w * (0.45 + rand() * 0.3), h * (0.3 + rand() * 0.1), rgb(greens[i]));
+    r.ellipse(cx, h * (1.02 - i * 0.04), w * (0.45 + rand() * 0.3), h * (0.3 + rand() * 0.1), greens[i]);
   }
 }
 
-/** Draws demo picture number `index` at the given size and returns its PNG bytes. */
-export function drawDemoPicture(index: number, width: number, height: number): Buffer {
+// Short Urdu captions written on every third picture, meme style.
+const CAPTIONS = ['ہا ہا ہا', 'مزہ آ گیا', 'یہ کیا ہوا؟', 'واہ بھئی واہ', 'ہنسی روکو', 'کمال ہے'];
+
+/** Demo picture number `index` at the given size, as SVG. */
+export function demoPictureSvg(index: number, width: number, height: number): string {
   const rand = randomFrom(index * 7919 + width * 31 + height);
-  const r = new Raster(width, height);
-  const palette = PALETTES[index % PALETTES.length];
-  const colours = palette.map((c) => rgb(c));
+  const r = new Svg(width, height);
+  const colours = PALETTES[index % PALETTES.length];
   const landscape = index % 4 === 3;
   if (landscape) hills(r, rand);
   else {
-    r.fill(linear(0, 0, width, height, [colours[0], colours[1]]));
-    confetti(r, rand, [colours[2], rgb('#ffffff'), mix(colours[0], colours[2], 0.5)], 18 + Math.floor(rand() * 16));
+    r.fill(r.linear(0, 0, width, height, [colours[0], colours[1]]));
+    confetti(r, rand, [colours[2], '#ffffff', mix(colours[0], colours[2], 0.5)], 18 + Math.floor(rand() * 16));
   }
   const wide = width >= height;
   const long = wide ? width : height;
@@ -229,7 +232,25 @@ export function drawDemoPicture(index: number, width: number, height: number): B
     const draw = DRAWERS[(first + i) % DRAWERS.length];
     draw(r, wide ? cx : cx + wobble, wide ? cy + wobble : cy, size * (0.9 + rand() * 0.15), rand);
   }
-  return r.toPng({ opaque: true, deflateLevel: 3 });
+  if (index % 3 === 1) {
+    const text = CAPTIONS[Math.floor(index / 3) % CAPTIONS.length];
+    const fontSize = Math.min(short * 0.14, width * 0.12);
+    r.urdu(text, width / 2, height - fontSize * 0.9, fontSize, '#ffffff', '#2d1b12');
+  }
+  return r.toString();
+}
+
+// Quick packing: the first start draws all of them.
+const DEMO_PNG = { compressionLevel: 4 };
+
+/** Draws demo picture number `index` at the given size and returns its PNG bytes. */
+export function renderDemoPicture(index: number, width: number, height: number): Promise<Buffer> {
+  return svgToPng(demoPictureSvg(index, width, height), DEMO_PNG);
+}
+
+/** As renderDemoPicture, for callers that cannot wait (it blocks until the picture is drawn). */
+export function drawDemoPicture(index: number, width: number, height: number): Buffer {
+  return svgToPngSync(demoPictureSvg(index, width, height), DEMO_PNG);
 }
 
 /** Sizes of the seeded pictures: ordinary ones mixed with very wide and very tall ones. */

@@ -29,12 +29,18 @@ export function readCount(value: unknown, name: string): number {
   return Number(value);
 }
 
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
 export function readText(value: unknown, name: string, maxLength: number): string {
   if (value === undefined || value === null) throw new BadInput(`"${name}" is missing.`);
   if (Array.isArray(value)) throw new BadInput(`"${name}" is given more than once.`);
   if (typeof value !== 'string') throw new BadInput(`"${name}" must be a text.`);
   if (value.length === 0) throw new BadInput(`"${name}" must not be empty.`);
   if (value.length > maxLength) throw new BadInput(`"${name}" is longer than ${maxLength} characters.`);
+  // No database text type on every engine can hold it.
+  if (value.includes('\0')) throw new BadInput(`"${name}" must not hold a NUL character.`);
+  // SQLite keeps UTF-8: half a surrogate pair would come back as a replacement character.
+  if (LONE_SURROGATE.test(value)) throw new BadInput(`"${name}" must not hold half of a surrogate pair.`);
   return value;
 }
 

@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 
 import { buildServer } from './app';
+import { describeDatabase, storeOptionsFromEnv } from './settings';
 
 function fail(message: string): never {
   console.error(message);
@@ -12,10 +13,10 @@ async function main(): Promise<void> {
   const port = /^[0-9]{1,5}$/.test(portText) ? Number(portText) : NaN;
   if (!(port >= 0 && port <= 65535)) fail(`PORT must be a port number, not "${portText}".`);
   const host = process.env.HOST || '127.0.0.1';
-  const dataDir = resolve(process.env.DATA_DIR || 'server/data');
+  const storeOptions = storeOptionsFromEnv();
   const staticDir = process.env.STATIC_DIR ? resolve(process.env.STATIC_DIR) : undefined;
 
-  const app = await buildServer({ dataDir, staticDir });
+  const app = await buildServer({ ...storeOptions, staticDir });
   let closing = false;
   const stop = (signal: string) => {
     if (closing) return;
@@ -33,7 +34,8 @@ async function main(): Promise<void> {
   const address = app.server.address();
   const actualPort = typeof address === 'object' && address ? address.port : port;
   const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
-  console.log(`Data: ${dataDir}`);
+  console.log(`Database: ${describeDatabase(storeOptions)}`);
+  console.log(`Pictures: ${storeOptions.picturesDir}`);
   console.log(staticDir ? `Web app: ${staticDir}` : 'Web app: none (set STATIC_DIR to serve a web build)');
   console.log(`Grinmarq backend listening at http://${shown}:${actualPort}/`);
 }

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 
-import { API, freshServer, lookupUrl, signupBody } from './helpers';
+import { API, freshServer, lookupUrl, queryRows, signupBody } from './helpers';
 
 let app: FastifyInstance;
 before(async () => {
@@ -12,7 +12,7 @@ before(async () => {
 const lookup = async (id: string) => (await app.inject({ method: 'GET', url: lookupUrl(id) })).json();
 const signupWith = (payload: unknown) =>
   app.inject({ method: 'POST', url: `${API}/login/add.php`, payload: payload as Record<string, unknown> });
-const userCount = () => (app.store.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
+const userCount = async () => Number((await queryRows(app, 'SELECT COUNT(*) AS n FROM users'))[0].n);
 
 describe('account lookup and signup', () => {
   it('an unknown device gets a reply without "records"', async () => {
@@ -40,14 +40,19 @@ describe('account lookup and signup', () => {
   it('a known device keeps its account: a second signup creates no duplicate', async () => {
     await signupWith(signupBody('device-2'));
     const first = (await lookup('device-2')).records[0].user_id;
-    const users = userCount();
+    const users = await userCount();
     const again = await signupWith({ ...signupBody('device-2'), user_name: "'Other'" });
     assert.equal(again.json().message, 'True');
-    assert.equal(userCount(), users);
+    assert.equal(await userCount(), users);
     const { records } = await lookup('device-2');
     assert.equal(records.length, 1);
     assert.equal(records[0].user_id, first);
     assert.equal(records[0].user_name, "'UserName'");
+  });
+
+  it('a 15-digit chanel is stored and returned as it was sent', async () => {
+    await signupWith({ ...signupBody('big-chanel'), chanel: '999999999999999' });
+    assert.equal((await lookup('big-chanel')).records[0].user_chanel, '999999999999999');
   });
 
   it('notification_switch false is stored as "0"', async () => {
@@ -94,23 +99,36 @@ describe('account lookup and signup', () => {
     ['device_id a number', { ...signupBody('x'), device_id: 12 }],
     ['no user_name', { ...signupBody('bad-name'), user_name: undefined }],
     ['user_name not text', { ...signupBody('bad-name'), user_name: ['x'] }],
+    ['a NUL in user_name', { ...signupBody('bad-name'), user_name: "'User\u0000Name'" }],
+    ['a lone high surrogate in user_name', { ...signupBody('bad-name'), user_name: "'User\uD83DName'" }],
+    ['a lone low surrogate at the end of user_name', { ...signupBody('bad-name'), user_name: "'UserName'\uDE00" }],
+    ['a surrogate pair the wrong way round in user_name', { ...signupBody('bad-name'), user_name: '\uDE00\uD83D' }],
+    ['a NUL in chanel_id', { ...signupBody('bad-chid'), chanel_id: "'A\u0000BC'" }],
     ['chanel not a number', { ...signupBody('bad-chanel'), chanel: 'three' }],
     ['no chanel_id', { ...signupBody('bad-chid'), chanel_id: undefined }],
     ['notification_switch not a flag', { ...signupBody('bad-flag'), notification_switch: 'yes' }],
     ['an array body', [signupBody('bad-array')]],
     ['a device id too long', signupBody('L'.repeat(300))],
+    ['a chanel of 16 digits', { ...signupBody('bad-big'), chanel: '1234567890123456' }],
   ];
   for (const [name, payload] of badSignups) {
     it(`signup with ${name} is refused with a JSON error and creates nothing`, async () => {
-      const users = userCount();
+      const users = await userCount();
       const res = await signupWith(payload);
       assert.equal(res.statusCode, 400);
       const body = res.json();
       assert.notEqual(body.message, 'True');
       assert.equal(typeof body.message, 'string');
-      assert.equal(userCount(), users);
+      assert.equal(await userCount(), users);
     });
   }
+
+  it('a user_name of Urdu and an emoji (a whole surrogate pair) is kept as sent', async () => {
+    const name = "'نام 😀'";
+    const res = await signupWith({ ...signupBody('dev-emoji'), user_name: name });
+    assert.equal(res.json().message, 'True');
+    assert.equal((await lookup('dev-emoji')).records[0].user_name, name);
+  });
 
   const badLookups: [string, string][] = [
     ['no device_id', `${API}/login/read.php?chanel=3`],

@@ -8,7 +8,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { drawDemoPicture } from '../src/demoPictures';
 
-import { API, freshServer, readPosts, tempDir } from './helpers';
+import { API, freshServer, readPosts, storeEnv, tempDir } from './helpers';
 
 const run = promisify(execFile);
 const root = resolve(__dirname, '../..');
@@ -16,15 +16,16 @@ const tsx = join(root, 'node_modules', '.bin', 'tsx');
 
 let app: FastifyInstance;
 let dataDir: string;
+let databaseUrl: string | undefined;
 
 before(async () => {
-  ({ app, dataDir } = await freshServer());
+  ({ app, dataDir, databaseUrl } = await freshServer());
 });
 
 function addPostCommand(args: string[], env: Record<string, string> = {}) {
   return run(tsx, [join(root, 'server/src/add-post.ts'), ...args], {
     cwd: root,
-    env: { ...process.env, DATA_DIR: dataDir, ...env },
+    env: { ...process.env, ...storeEnv(dataDir, databaseUrl), ...env },
   });
 }
 

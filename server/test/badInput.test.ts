@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 
-import { API, freshServer, readPosts, signup, signupBody } from './helpers';
+import { API, freshServer, queryRows, readPosts, signup, signupBody } from './helpers';
 
 let app: FastifyInstance;
 let user: number;
@@ -15,12 +15,11 @@ before(async () => {
 });
 
 /** Everything a refused request must leave as it was. */
-function snapshot() {
-  const db = app.store.db;
+async function snapshot() {
   return {
-    users: db.prepare('SELECT * FROM users ORDER BY user_id').all(),
-    posts: db.prepare('SELECT COUNT(*) AS n FROM posts').get(),
-    reactions: db.prepare('SELECT * FROM reactions ORDER BY user_id, post_id').all(),
+    users: await queryRows(app, 'SELECT * FROM users ORDER BY user_id'),
+    posts: await queryRows(app, 'SELECT COUNT(*) AS n FROM posts'),
+    reactions: await queryRows(app, 'SELECT * FROM reactions ORDER BY user_id, post_id'),
   };
 }
 
@@ -67,7 +66,21 @@ const cases: [string, () => InjectOptions, number][] = [
   ['content that is not text', () => activity({ ...good(), content: 5 }), 400],
   ['an unknown user', () => activity({ ...good(), user_id: 99999 }), 404],
   ['an unknown post', () => activity({ ...good(), post_id: '99999' }), 404],
-  ['a signup without a body', () => ({ method: 'POST', url: `${API}/login/add.php` }), 400],
+  // The largest ids the API accepts are unknown ones, not database errors.
+  ['an unknown user with a 15-digit id', () => activity({ ...good(), user_id: 999999999999999 }), 404],
+  ['an unknown post with a 15-digit id', () => activity({ ...good(), post_id: '999999999999999' }), 404],
+  [
+    'a signup with a NUL in the name',
+    () => json(`${API}/login/add.php`, JSON.stringify({ ...signupBody('nul'), user_name: 'a\u0000b' })),
+    400,
+  ],
+  ['a signup without a body or a content type', () => ({ method: 'POST', url: `${API}/login/add.php` }), 415],
+  [
+    'JSON sent as text/plain (a write that needs no preflight)',
+    () => json(`${API}/activity/add.php`, JSON.stringify({ ...good(), type: 'book' }), 'text/plain'),
+    415,
+  ],
+  ['JSON without a content type', () => ({ ...activity(good()), headers: {} }), 415],
   [
     'a signup with a 10 MB name',
     () =>
@@ -118,7 +131,7 @@ const cases: [string, () => InjectOptions, number][] = [
 describe('bad input gets a clear JSON error and changes nothing', () => {
   for (const [name, request, status] of cases) {
     it(`${name} → ${status}`, async () => {
-      const before = snapshot();
+      const before = await snapshot();
       const res = await app.inject(request());
       assert.equal(res.statusCode, status, res.body);
       assert.match(res.headers['content-type'] as string, /^application\/json/);
@@ -127,7 +140,7 @@ describe('bad input gets a clear JSON error and changes nothing', () => {
       assert.ok(body.message.length > 0);
       assert.notEqual(body.message, 'True');
       assert.equal('records' in body, false);
-      assert.deepEqual(snapshot(), before);
+      assert.deepEqual(await snapshot(), before);
     });
   }
 
@@ -137,22 +150,31 @@ describe('bad input gets a clear JSON error and changes nothing', () => {
     assert.equal(res.json().message, 'True');
   });
 
-  it('JSON sent as text/plain is read like JSON', async () => {
+  it('JSON with a charset parameter is still JSON', async () => {
     const res = await app.inject(
-      json(`${API}/activity/add.php`, JSON.stringify({ ...good(), type: 'book' }), 'text/plain'),
+      json(`${API}/activity/add.php`, JSON.stringify({ ...good(), type: 'book' }), 'Application/JSON; charset=utf-8'),
     );
     assert.equal(res.json().message, 'True');
   });
 
-  it('API replies allow any origin, and the preflight is answered', async () => {
-    const res = await app.inject({
-      method: 'OPTIONS',
-      url: `${API}/activity/add.php`,
-      headers: { origin: 'http://elsewhere.test', 'access-control-request-method': 'POST' },
+  it('other sites may read the API but get no CORS grant for writes', async () => {
+    const preflight = (method: string) =>
+      app.inject({
+        method: 'OPTIONS',
+        url: `${API}/activity/add.php`,
+        headers: { origin: 'http://elsewhere.test', 'access-control-request-method': method },
+      });
+    const post = await preflight('POST');
+    assert.equal(post.statusCode, 204);
+    assert.equal(post.headers['access-control-allow-origin'], undefined);
+    assert.doesNotMatch(String(post.headers['access-control-allow-headers']), /Content-Type/i);
+    assert.equal((await preflight('GET')).headers['access-control-allow-origin'], '*');
+    const write = await app.inject({
+      ...activity(good()),
+      headers: { ...activity(good()).headers, origin: 'http://elsewhere.test' },
     });
-    assert.equal(res.statusCode, 204);
-    assert.equal(res.headers['access-control-allow-origin'], '*');
-    assert.match(res.headers['access-control-allow-headers'] as string, /Content-Type/);
+    assert.equal(write.statusCode, 200);
+    assert.equal(write.headers['access-control-allow-origin'], undefined);
     const list = await app.inject({ method: 'GET', url: `${API}/post/read.php?user_id=1&rec_from=0&rec_to=1` });
     assert.equal(list.headers['access-control-allow-origin'], '*');
   });

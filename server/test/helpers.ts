@@ -1,18 +1,61 @@
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after } from 'node:test';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 
 import { buildServer, type ServerOptions } from '../src/app';
+import { PgStore } from '../src/pgStore';
+import { SqliteStore } from '../src/sqliteStore';
 
 export const API = '/rest_zarvok';
 
+/** The engine these tests run on: the runner sets TEST_ENGINE=postgres and TEST_DATABASE_URL for the second pass. */
+export const ENGINE = process.env.TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
+const baseUrl = process.env.TEST_DATABASE_URL;
+if (ENGINE === 'postgres' && !baseUrl) throw new Error('TEST_ENGINE=postgres needs TEST_DATABASE_URL');
+
 const cleanups: (() => Promise<void>)[] = [];
 // Registered when a test file imports this module, so it runs once that file's tests are over.
+const schemas: string[] = [];
+let admin: pg.Pool | undefined;
 after(async () => {
   for (const clean of cleanups.splice(0)) await clean();
+  // The servers are closed by now, so their schemas can go.
+  for (const schema of schemas.splice(0)) await admin!.query(`DROP SCHEMA ${schema} CASCADE`);
+  await admin?.end();
 });
+
+/**
+ * A database of its own for each test server on PostgreSQL: a fresh schema, named in the
+ * connection's search_path, dropped when the file's tests end. Undefined on SQLite.
+ */
+export async function freshDatabase(): Promise<string | undefined> {
+  if (ENGINE !== 'postgres') return undefined;
+  admin ??= new pg.Pool({ connectionString: baseUrl, max: 2 });
+  const schema = `test_${process.pid}_${randomBytes(4).toString('hex')}`;
+  await admin.query(`CREATE SCHEMA ${schema}`);
+  schemas.push(schema);
+  const url = new URL(baseUrl!);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return url.toString();
+}
+
+/** Rows of a read-only query on the server's own database, whichever engine it is. */
+export async function queryRows(app: FastifyInstance, sql: string): Promise<Record<string, unknown>[]> {
+  const store = app.store;
+  if (store instanceof SqliteStore) return store.db.prepare(sql).all() as Record<string, unknown>[];
+  if (store instanceof PgStore) return (await store.pool.query(sql)).rows;
+  throw new Error('unknown store');
+}
+
+/** The environment that points a server or the add-post command at this data. */
+export function storeEnv(dataDir: string, databaseUrl: string | undefined): Record<string, string> {
+  // An empty DATABASE_URL means SQLite, whatever the calling shell has set.
+  return { DATA_DIR: dataDir, DATABASE_URL: databaseUrl ?? '' };
+}
 
 export function tempDir(): string {
   const dir = mkdtempSync(join(tmpdir(), 'grinmarq-test-'));
@@ -20,16 +63,20 @@ export function tempDir(): string {
   return dir;
 }
 
-/** A server on a fresh temporary data folder, closed and removed when the file's tests end. */
+/**
+ * A server on a fresh temporary data folder (and on PostgreSQL a fresh database), closed and removed
+ * when the file's tests end. Pass both `dataDir` and `databaseUrl` back to start again on the same data.
+ */
 export async function freshServer(
   options: Partial<ServerOptions> = {},
-): Promise<{ app: FastifyInstance; dataDir: string }> {
+): Promise<{ app: FastifyInstance; dataDir: string; databaseUrl: string | undefined }> {
   const dataDir = options.dataDir ?? tempDir();
-  const app = await buildServer({ dataDir, ...options });
+  const databaseUrl = 'databaseUrl' in options ? options.databaseUrl : await freshDatabase();
+  const app = await buildServer({ ...options, dataDir, databaseUrl });
   cleanups.unshift(async () => {
     await app.close();
   });
-  return { app, dataDir };
+  return { app, dataDir, databaseUrl };
 }
 
 /** The lookup address exactly as the app builds it: the id encoded between literal quotes. */

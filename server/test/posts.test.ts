@@ -9,11 +9,12 @@ import { API, freshServer, react, readPosts, signup } from './helpers';
 
 let app: FastifyInstance;
 let dataDir: string;
+let databaseUrl: string | undefined;
 let total: number;
 let newest: number;
 
 before(async () => {
-  ({ app, dataDir } = await freshServer());
+  ({ app, dataDir, databaseUrl } = await freshServer());
   const all = (await readPosts(app, 1, 0, 100)) ?? [];
   total = all.length;
   newest = Number(all[0].post_id);
@@ -89,7 +90,7 @@ describe('seeded posts', () => {
   });
 
   it('a second start on the same data folder does not seed again', async () => {
-    const { app: again } = await freshServer({ dataDir });
+    const { app: again } = await freshServer({ dataDir, databaseUrl });
     assert.equal((await readPosts(again, 1, 0, 100))!.length, total);
   });
 });
@@ -123,6 +124,11 @@ describe('paging: rec_from is a 0-based offset, rec_to a count, newest first', (
       assert.equal('records' in res.json(), false);
     });
   }
+
+  it('a 15-digit user id and offset are answered like any other', async () => {
+    assert.equal((await readPosts(app, '999999999999999', 0, 1))!.length, 1);
+    assert.equal(await readPosts(app, 1, '999999999999999', 1), undefined);
+  });
 
   it('a huge count is capped, not refused', async () => {
     assert.equal((await readPosts(app, 1, 0, 999999))!.length, Math.min(total, 100));

@@ -1,3 +1,4 @@
+import { readInteger } from '../api/records';
 import { ServerApi } from '../api/ServerApi';
 import type { SignupRequest } from '../api/types';
 import { deviceId } from '../platform/deviceId';
@@ -9,15 +10,25 @@ import type { UserRecord } from './types';
 
 const USER_KEY = 'user';
 
-/** The account entry of a lookup reply: the first of its "records", if it holds one. */
+const isUserNumber = (n: number) => Number.isSafeInteger(n) && n > 0;
+
+/** A `user_id` as the backend sends a real account's: a positive integer, as a number or in digits. */
+function isAccountId(id: unknown): boolean {
+  if (typeof id === 'number') return isUserNumber(id);
+  return typeof id === 'string' && /^\d+$/.test(id) && isUserNumber(Number(id));
+}
+
+/**
+ * The account entry of a lookup reply: the first of its "records", if it is an account. An empty
+ * list, or a first entry without a usable `user_id`, counts as "not known": storing it would send
+ * every later request for the posts of a user that does not exist.
+ */
 function firstAccountEntry(reply: unknown): Record<string, unknown> | undefined {
   const records = (reply as { records?: unknown } | null | undefined)?.records;
   if (!Array.isArray(records)) return undefined;
   const entry: unknown = records[0];
-  // An empty list counts as "not known": there is no account to store.
-  return entry !== null && typeof entry === 'object' && !Array.isArray(entry)
-    ? (entry as Record<string, unknown>)
-    : undefined;
+  if (entry === null || typeof entry !== 'object' || Array.isArray(entry)) return undefined;
+  return isAccountId((entry as { user_id?: unknown }).user_id) ? (entry as Record<string, unknown>) : undefined;
 }
 
 /** The stored record, members in their fixed order; a field missing from the entry is left out. */
@@ -51,9 +62,16 @@ export async function hasStoredUser(): Promise<boolean> {
   return (await storage.getItem(USER_KEY)) !== null;
 }
 
-/** The stored account; none when absent. Throws when it cannot be read or is not a record. */
+/**
+ * The stored account; none when absent. Throws when it cannot be read, is not a record, or holds
+ * no user id that reads as a positive integer (the start-up then recovers it from the backend).
+ */
 export async function readStoredUser(): Promise<UserRecord | undefined> {
-  return (await readStoredRecord()) as UserRecord | undefined;
+  const record = await readStoredRecord();
+  if (record && !isUserNumber(readInteger(record.userID))) {
+    throw new Error('The stored user has no usable user id');
+  }
+  return record as UserRecord | undefined;
 }
 
 /**

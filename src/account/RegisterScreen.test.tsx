@@ -111,6 +111,12 @@ describe('RegisterScreen', () => {
     ],
     ['has no "records"', () => fetchFake.on(LOOKUP, { json: { message: 'No record found.' } }), []],
     ['has an empty "records" list', () => fetchFake.on(LOOKUP, { json: { records: [] } }), []],
+    ['holds an empty record', () => fetchFake.on(LOOKUP, { json: { records: [{}] } }), []],
+    [
+      'holds an account with user_id 0',
+      () => fetchFake.on(LOOKUP, { json: { records: [{ user_name: 'UserName', user_id: 0 }] } }),
+      [],
+    ],
   ])('after an accepted signup, a lookup that %s stores nothing and does not restart', async (_, arrange, alerts) => {
     fetchFake.on(SIGNUP, { json: { message: 'True' } });
     arrange();

@@ -1,3 +1,4 @@
+import { logger } from '../platform/log';
 import { audioUrl } from '../settings';
 
 import { imageUrl } from './ServerApi';
@@ -47,6 +48,38 @@ function dateOf(validTo: unknown): string {
   const s = String(validTo);
   const space = s.indexOf(' ');
   return space < 0 ? s : s.slice(0, space);
+}
+
+/** A post id that can be stored and compared: a finite number or a non-empty text. */
+export const isUsablePostId = (id: unknown): id is PostKey =>
+  (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '');
+
+const preview = (value: unknown): string => {
+  const text = JSON.stringify(value) ?? String(value);
+  return text.length > 200 ? `${text.slice(0, 200)}…` : text;
+};
+
+/**
+ * One entry of a reply's "records" when it is a record with a usable `post_id`; otherwise
+ * undefined, with a console line naming it, so one bad entry costs only itself.
+ */
+export function readRecord(entry: unknown): PostRecord | undefined {
+  if (entry !== null && typeof entry === 'object' && isUsablePostId((entry as { post_id?: unknown }).post_id)) {
+    return entry as PostRecord;
+  }
+  logger.log(`Unreadable record skipped: ${preview(entry)}`);
+  return undefined;
+}
+
+/** The readable entries of a reply's "records", in their order; none when it holds no list. */
+export function readableRecords(records: unknown): PostRecord[] {
+  if (!Array.isArray(records)) return [];
+  const readable: PostRecord[] = [];
+  for (const entry of records as unknown[]) {
+    const record = readRecord(entry);
+    if (record) readable.push(record);
+  }
+  return readable;
 }
 
 /** The post one backend record describes; `savedKeys` is the offline library's keys read for this load. */

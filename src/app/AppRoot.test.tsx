@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StrictMode } from 'react';
 
 import { fetchFake } from '../../test/fetchFake';
@@ -169,6 +169,9 @@ describe('AppRoot outcomes of one start', () => {
     ['an empty text', ''],
     ['broken JSON', '{"username":"Ali",'],
     ['JSON null', 'null'],
+    ['a record without an id', '{"username":"Ali","chanel":3}'],
+    ['a record with the id 0', '{"username":"Ali","userID":0,"chanel":3,"Notify":"1"}'],
+    ['a record with an id without digits', '{"username":"Ali","userID":"none","chanel":3}'],
   ])('a stored user that is %s: alerted, then recovered from the backend', async (_, text) => {
     storageFake.data.set('user', text);
     fetchFake.on(LOOKUP, FOUND);
@@ -181,6 +184,23 @@ describe('AppRoot outcomes of one start', () => {
     expect(appControlFake.counts.restarts).toBe(1);
     expect(schedulerFake.schedules).toEqual([]);
     expect(currentView()).toBe('empty');
+  });
+
+  it.each([
+    ['an empty record', { records: [{}] }],
+    ['an account with user_id 0', { records: [{ user_name: 'Ali', user_id: 0 }] }],
+  ])('a lookup that answers %s is not an account: nothing stored, the registration', async (_, json) => {
+    fetchFake.on(LOOKUP, { json });
+    fetchFake.defer(SIGNUP);
+    await start();
+
+    expect(storageFake.data.has('user')).toBe(false);
+    expect(appControlFake.counts.restarts).toBe(0);
+    expect(alertFake.shown).toEqual([]);
+    expect(logFake.lines).toContain('Why I am called');
+    expect(currentView()).toBe('registration');
+    // Nothing ever asks for the posts of user 0.
+    expect(fetchFake.requests.filter((r) => r.url.includes('user_id=0'))).toEqual([]);
   });
 
   it('a store that cannot be read: alerted, then the path without a stored user', async () => {
@@ -231,6 +251,49 @@ describe('AppRoot with the two answers in either order', () => {
     await settle();
     expect(currentView()).toBe('offline shell');
     expect(schedulerFake.schedules).toHaveLength(1);
+  });
+});
+
+describe('back online', () => {
+  const bar = () => screen.queryByTestId('back-online', opts);
+
+  it('offers the online shell while the offline shell is shown and the device is connected again', async () => {
+    storageFake.data.set('user', STORED);
+    connectivityFake.set(false);
+    await start();
+    expect(bar()).toBeNull();
+
+    connectivityFake.set(true);
+    await settle();
+    expect(bar()).not.toBeNull();
+    // The offline screen behind the bar stays in place until the bar is pressed.
+    expect(currentView()).toBe('offline shell');
+    expect(appControlFake.counts.restarts).toBe(0);
+
+    connectivityFake.set(false);
+    await settle();
+    expect(bar()).toBeNull();
+
+    connectivityFake.set(true);
+    await settle();
+    fireEvent.press(bar()!);
+    await settle();
+    expect(appControlFake.counts.restarts).toBe(1);
+  });
+
+  it('is never shown over the online shell, and the offline shell leaves no subscription behind', async () => {
+    storageFake.data.set('user', STORED);
+    await start();
+    expect(currentView()).toBe('online shell');
+    expect(bar()).toBeNull();
+    expect(connectivityFake.subscribers).toBe(0);
+
+    screen.unmount();
+    connectivityFake.set(false);
+    await start();
+    expect(connectivityFake.subscribers).toBe(1);
+    screen.unmount();
+    expect(connectivityFake.subscribers).toBe(0);
   });
 
   it('a root connectivity query that never answers leaves the shell offline', async () => {

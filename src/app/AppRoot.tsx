@@ -5,19 +5,22 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { readInteger } from '../api/records';
 import type { ScreenContext } from '../navigation/types';
+import { BackOnlineBar } from '../offline/BackOnlineBar';
 import { alerts } from '../platform/alert';
 import type { Alerts } from '../platform/alert/types';
 import { connectivity } from '../platform/connectivity';
+import { files } from '../platform/files';
 import { logger } from '../platform/log';
 import { scheduler } from '../platform/scheduler';
 import type { ScheduleOptions } from '../platform/scheduler/types';
+import { splash } from '../platform/splash';
 import { statusBar } from '../platform/statusBar';
 import { toast } from '../platform/toast';
 import { logLines } from '../settings/logLines';
 import { urdu } from '../ui/typography';
 import { errorText } from '../util/errorText';
 
-import { OfflineStack, OnlineStack, RegisterStack } from './stacks';
+import { AppNavigation } from './stacks';
 import { findDeviceAccount, readStoredUserOrAlert, readWhetherStored } from './startup';
 
 const NOTIFY_JOB = 'NotifyJob';
@@ -92,9 +95,12 @@ async function decideStart(merge: Merge): Promise<void> {
     connected = await connectivity.isConnected();
   } catch (e) {
     logger.log(errorText(e));
+    // No screen will come to hide the splash.
+    void splash.hide();
     return;
   }
   if (!connected) {
+    void splash.hide();
     alerts.show('Please Restart your App with internet ON');
     return;
   }
@@ -111,6 +117,7 @@ export function AppRoot() {
     // Once per start, also when a development build runs effects twice.
     if (started.current) return;
     started.current = true;
+    files.removeLeftovers().catch((e: unknown) => logger.log(errorText(e)));
     const merge: Merge = (fields) => setState((prev) => ({ ...prev, ...fields }));
     connectivity.isConnected().then(
       (online) => merge({ online }),
@@ -133,11 +140,12 @@ export function AppRoot() {
     content = (
       <View style={styles.fill}>
         <statusBar.HiddenStatusBar />
-        {state.online ? <OnlineStack context={context} /> : <OfflineStack context={context} />}
+        <AppNavigation view={state.online ? 'online' : 'offline'} context={context} />
+        {state.online ? null : <BackOnlineBar />}
       </View>
     );
   } else {
-    content = <RegisterStack />;
+    content = <AppNavigation view="register" context={context} />;
   }
 
   return (

@@ -9,7 +9,7 @@ import { OfflineSideMenu, SideMenu, type SideMenuProps } from '../navigation/Sid
 import type { DrawerRoute, DrawerScreenProps, ScreenContext } from '../navigation/types';
 import { OfflineScreen } from '../offline/OfflineScreen';
 import { inertViews } from '../platform/inert';
-import { wp } from '../ui/sizing';
+import { useSizing } from '../ui/sizing';
 
 const { InertView } = inertViews;
 
@@ -22,9 +22,6 @@ const DRAWER_ROUTES: readonly { name: DrawerRoute; screen: ComponentType<DrawerS
   { name: 'LikeScreen', screen: LikeScreen },
   { name: 'BookedScreen', screen: BookedScreen },
 ];
-
-// Worked out once, when the shells are defined.
-const DRAWER_WIDTH = wp(60);
 
 /** While the drawer is open, focus and the screen reader stay in it: the screen behind is out of reach. */
 function BehindDrawer({ children }: { children: ReactNode }) {
@@ -45,10 +42,14 @@ function makeShell(initialRouteName: DrawerRoute, Menu: ComponentType<SideMenuPr
   // Each shell has a navigator of its own.
   const Nav = createDrawerNavigator<DrawerParams>();
   return function Shell({ context }: ShellProps) {
+    // The panel follows the window's width.
+    const drawerWidth = useSizing().wp(60);
     return (
       <Nav.Navigator
         initialRouteName={initialRouteName}
-        screenOptions={{ headerShown: false, drawerStyle: { width: DRAWER_WIDTH } }}
+        // Back goes through the screens visited, not to the first one.
+        backBehavior="history"
+        screenOptions={{ headerShown: false, drawerStyle: { width: drawerWidth } }}
         drawerContent={(props) => (
           <Menu
             context={context}

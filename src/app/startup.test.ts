@@ -42,7 +42,6 @@ describe('readStoredUserOrAlert and AccountDataUserID', () => {
   it.each([
     ['a text id', '{"username":"Ali","userID":"17","chanel":3,"Notify":"1"}', '17'],
     ['a numeric id', '{"username":"Ali","userID":17,"chanel":3}', 17],
-    ['no id member', '{"username":"Ali","chanel":3}', undefined],
   ])('read a record with %s, the id unchanged', async (_, stored, id) => {
     storageFake.data.set('user', stored);
     await expect(readStoredUserOrAlert()).resolves.toEqual(JSON.parse(stored));
@@ -63,6 +62,13 @@ describe('readStoredUserOrAlert and AccountDataUserID', () => {
     ['JSON null', 'null'],
     ['a JSON number', '5'],
     ['a JSON list', '[1]'],
+    ['a record without an id', '{"username":"Ali","chanel":3}'],
+    ['a record with the id 0', '{"username":"Ali","userID":0,"chanel":3}'],
+    ['a record with the id "0"', '{"username":"Ali","userID":"0","chanel":3}'],
+    ['a record with a negative id', '{"username":"Ali","userID":-4,"chanel":3}'],
+    ['a record with an id without digits', '{"username":"Ali","userID":"abc","chanel":3}'],
+    ['a record with a null id', '{"username":"Ali","userID":null,"chanel":3}'],
+    ['a record with an id past the exact integers', '{"username":"Ali","userID":1e20,"chanel":3}'],
   ])('readStoredUserOrAlert alerts the error text and gives none for %s', async (_, stored) => {
     storageFake.data.set('user', stored);
     await expect(readStoredUserOrAlert()).resolves.toBeUndefined();
@@ -134,6 +140,20 @@ describe('findDeviceAccount', () => {
     ['has no "records"', { message: 'No record found.' }],
     ['has an empty "records" list', { records: [] }],
     ['has "records" that is not a list', { records: 'none' }],
+    ['holds an empty record', { records: [{}] }],
+    ['holds null', { records: [null] }],
+    ['holds a text', { records: ['Ali'] }],
+    ['holds an account without user_id', { records: [{ user_name: 'Ali', user_setting_notification: '1' }] }],
+    ['holds an account with user_id 0', { records: [{ ...ALI, user_id: 0 }] }],
+    ['holds an account with user_id "0"', { records: [{ ...ALI, user_id: '0' }] }],
+    ['holds an account with a negative user_id', { records: [{ ...ALI, user_id: -17 }] }],
+    ['holds an account with a fractional user_id', { records: [{ ...ALI, user_id: 1.5 }] }],
+    ['holds an account with user_id "17abc"', { records: [{ ...ALI, user_id: '17abc' }] }],
+    ['holds an account with user_id ""', { records: [{ ...ALI, user_id: '' }] }],
+    ['holds an account with a null user_id', { records: [{ ...ALI, user_id: null }] }],
+    ['holds an account with user_id true', { records: [{ ...ALI, user_id: true }] }],
+    ['holds an account with a user_id past the exact integers', { records: [{ ...ALI, user_id: 2 ** 53 }] }],
+    ['holds a poisoned first account before a good one', { records: [{}, ALI] }],
   ])('answers no, stores nothing and alerts nothing when the reply %s', async (_, json) => {
     fetchFake.on(LOOKUP, { json });
     await expect(findDeviceAccount()).resolves.toBe(false);

@@ -34,6 +34,9 @@ beforeEach(() => {
   fetchFake.on(activityUrl, { json: { message: 'Activity was created.' } });
 });
 
+/** A picture reply: a picture type and a GIF's first bytes. */
+const PICTURE = { text: 'GIF89a picture', headers: { 'content-type': 'image/gif' } };
+
 describe('reactions', () => {
   it.each`
     press        | before | likes | dislikes | after  | likesAfter | dislikesAfter
@@ -150,7 +153,7 @@ describe('offline toggle', () => {
   });
 
   it('saves the record in field order with the card state as shown, flipping the glyph at once', async () => {
-    fetchFake.on(imageUrlOf(41), { text: 'PNG' });
+    fetchFake.on(imageUrlOf(41), PICTURE);
     const item = frozen(feedPost(41, { post_url: 'example.com/a' }));
     renderCard(item);
     fireEvent.press(screen.getByTestId('like-button'));
@@ -220,6 +223,34 @@ describe('offline toggle', () => {
     expect(toastFake.messages).toEqual(['Deleted From Offline']);
   });
 
+  it('save, then remove while the picture still downloads, then save again: card and library agree', async () => {
+    fetchFake.defer(imageUrlOf(41));
+    renderCard(feedPost(41));
+    const press = () => fireEvent.press(screen.getByTestId('offline-button'));
+    const storedKeys = () => JSON.parse(storageFake.data.get('offlinedataKeys') ?? '[]');
+    press();
+    await act(settle);
+    press();
+    await act(settle);
+    fetchFake.deferred[0].resolve(PICTURE);
+    await act(settle);
+    await act(settle);
+
+    expect(pressed('offline-button')).toBe(false);
+    expect(storedKeys()).toEqual([]);
+    expect(filesFake.files.has(`${files.documentsDir}/joke41.jpg`)).toBe(false);
+    expect(alertFake.shown).toEqual([]);
+    expect(toastFake.messages).toEqual(['Saved for Offline', 'Deleted From Offline']);
+
+    press();
+    await act(settle);
+    fetchFake.deferred[1].resolve(PICTURE);
+    await act(settle);
+    await act(settle);
+    expect(pressed('offline-button')).toBe(true);
+    expect(storedKeys()).toEqual(['41']);
+  });
+
   it('keeps the colour the press gave it when the store fails', async () => {
     // No route for the picture: the save fails and the store alerts.
     renderCard(feedPost(41));
@@ -258,16 +289,16 @@ describe('share', () => {
     ]);
     expect(shareFake.shared).toEqual([]);
     await act(async () => {
-      fetchFake.deferred[0].resolve({ text: 'PNG' });
+      fetchFake.deferred[0].resolve(PICTURE);
       await settle();
     });
     expect(screen.queryByTestId('please-wait')).toBeNull();
     expect(shareFake.shared).toEqual([kept()]);
-    expect(filesFake.files.get(kept())).toBe('PNG');
+    expect(filesFake.files.get(kept())).toBe(PICTURE.text);
   });
 
   it('makes the missing share folder, then downloads and shares', async () => {
-    fetchFake.on(imageUrlOf(41), { text: 'PNG' });
+    fetchFake.on(imageUrlOf(41), PICTURE);
     renderCard(feedPost(41));
     fireEvent.press(screen.getByTestId('share-button'));
     await act(settle);
@@ -282,7 +313,7 @@ describe('share', () => {
     ['the check fails', () => filesFake.failNext('exists')],
     ['the share sheet fails', () => shareFake.fail(new Error('cancelled'))],
   ])('hides the overlay and says nothing when %s', async (_, fault) => {
-    fetchFake.on(imageUrlOf(41), { text: 'PNG' });
+    fetchFake.on(imageUrlOf(41), PICTURE);
     fault();
     renderCard(feedPost(41));
     fireEvent.press(screen.getByTestId('share-button'));
@@ -303,9 +334,25 @@ describe('share', () => {
     expect(screen.queryByTestId('please-wait')).toBeNull();
   });
 
+  it('shares nothing, silently, when the picture address answers with a page', async () => {
+    filesFake.dirs.add(files.shareDir);
+    fetchFake.on(imageUrlOf(41), {
+      status: 200,
+      text: '<html>sign in</html>',
+      headers: { 'content-type': 'text/html' },
+    });
+    renderCard(feedPost(41));
+    fireEvent.press(screen.getByTestId('share-button'));
+    await act(settle);
+    expect(shareFake.shared).toEqual([]);
+    expect(filesFake.files.has(kept())).toBe(false);
+    expect(alertFake.shown).toEqual([]);
+    expect(screen.queryByTestId('please-wait')).toBeNull();
+  });
+
   it('never turns a backend picture name into a path outside the share folder', async () => {
     filesFake.dirs.add(files.shareDir);
-    fetchFake.on(/.*/, { text: 'PNG' });
+    fetchFake.on(/.*/, PICTURE);
     renderCard(feedPost(41, { post_thumbnail: '../databases/x' }));
     fireEvent.press(screen.getByTestId('share-button'));
     await act(settle);
@@ -327,7 +374,7 @@ describe('picture', () => {
 });
 
 it('never changes its item, whatever is pressed', async () => {
-  fetchFake.on(/.*/, { text: 'PNG' });
+  fetchFake.on(/.*/, PICTURE);
   const item = frozen(feedPost(41, { user_bookmarked: '1' }, ['9']));
   const before = JSON.stringify(item);
   renderCard(item);

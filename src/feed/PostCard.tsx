@@ -1,5 +1,3 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
-import SimpleLineIcons from '@expo/vector-icons/SimpleLineIcons';
 import { memo, useCallback, useRef, useState } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
 
@@ -12,9 +10,10 @@ import { labelForPost } from '../ui/ariaExtras';
 import { CardPicture } from '../ui/CardPicture';
 import { cardStyles } from '../ui/cardStyles';
 import { colors } from '../ui/colors';
+import { FontAwesome, SimpleLineIcons } from '../ui/icons';
 import { ImageModal } from '../ui/ImageViewer';
 import { DislikeButton, LikeButton } from '../ui/ReactionButtons';
-import { wp } from '../ui/sizing';
+import { makeStyles, wp } from '../ui/sizing';
 import { ToggleIconButton } from '../ui/ToggleIconButton';
 import { urdu } from '../ui/typography';
 import { UrduText } from '../ui/UrduText';
@@ -53,6 +52,7 @@ async function report(activity: ActivityReport): Promise<void> {
 
 /** One post of an online list with all its actions. Its state starts from `post`, which it never changes. */
 function PostCardView({ post, userId }: PostCardProps) {
+  const styles = useStyles();
   // Refs carry the current values so that quick successive presses each start from the last one.
   const reactionsRef = useRef<Reactions>({
     reaction: post.reaction,
@@ -213,11 +213,11 @@ function PostCardView({ post, userId }: PostCardProps) {
 // Lists redraw their rows often; a card only needs to when its host hands it something new.
 export const PostCard = memo(PostCardView);
 
-const styles = {
-  ...cardStyles,
+const useStyles = makeStyles((sizing) => ({
+  ...cardStyles(sizing),
   ...StyleSheet.create({
     wait: { flex: 1, justifyContent: 'center' },
     waitBand: { backgroundColor: colors.accent, width: '100%', alignItems: 'center', paddingVertical: 8 },
-    waitText: { ...urdu(wp(10), true), color: colors.white, textAlign: 'center' },
+    waitText: { ...urdu(sizing.wp(10), true), color: colors.white, textAlign: 'center' },
   }),
-};
+}));

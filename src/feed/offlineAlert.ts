@@ -3,6 +3,7 @@ import { appControl } from '../platform/appControl';
 import { connectivity } from '../platform/connectivity';
 import { logger } from '../platform/log';
 import { splash } from '../platform/splash';
+import { errorText } from '../util/errorText';
 
 /** The alert a list screen shows when it finds no connection at creation; only its two buttons close it. */
 export function showOfflineAlert(): void {
@@ -18,7 +19,8 @@ export function showOfflineAlert(): void {
           splash
             .show()
             .catch(() => undefined)
-            .then(() => appControl.restart());
+            .then(() => appControl.restart())
+            .catch((e: unknown) => alerts.plain(errorText(e)));
         },
       },
     ],

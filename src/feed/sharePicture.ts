@@ -4,7 +4,7 @@ import { share } from '../platform/share';
 
 // The name comes from the backend and becomes a path in the share folder.
 function isPlainFileName(name: string): boolean {
-  return typeof name === 'string' && name !== '' && name !== '.' && !/[/\\\0]/.test(name) && !name.includes('..');
+  return files.isPlainFileName(name);
 }
 
 /** Where the share folder keeps the picture of this name. */

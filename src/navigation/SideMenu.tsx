@@ -1,12 +1,12 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
 import { appControl } from '../platform/appControl';
 import { inertViews } from '../platform/inert';
 import { ariaExtras } from '../ui/ariaExtras';
 import { colors } from '../ui/colors';
-import { hp, wp } from '../ui/sizing';
+import { MaterialCommunityIcons } from '../ui/icons';
+import { makeStyles, wp } from '../ui/sizing';
 import { urdu } from '../ui/typography';
 import { UrduText } from '../ui/UrduText';
 
@@ -85,6 +85,7 @@ export interface SideMenuProps {
 }
 
 function Menu({ look, navigation, isOpen }: SideMenuProps & { look: MenuLook }) {
+  const styles = useStyles();
   const [selected, setSelected] = useState<EntryNumber>(look.initialSelection);
 
   const navigateToScreen = (route: DrawerRoute, number: EntryNumber) => () => {
@@ -144,10 +145,10 @@ export function OfflineSideMenu(props: SideMenuProps) {
   return <Menu {...props} look={OFFLINE_MENU} />;
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ wp, hp }) => ({
   panel: { flex: 1 },
   entries: { paddingTop: hp(6) },
   entry: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: wp(5), paddingVertical: hp(1) },
   label: { marginLeft: wp(3) },
   exit: { position: 'absolute', left: 0, right: 0, bottom: hp(4) },
-});
+}));

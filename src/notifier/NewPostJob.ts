@@ -1,4 +1,5 @@
 import { AccountDataUserID } from '../account/AccountStore';
+import { readRecord } from '../api/records';
 import { ServerApi } from '../api/ServerApi';
 import type { PostRecord } from '../api/types';
 import { logger } from '../platform/log';
@@ -29,15 +30,6 @@ function freshId(): number {
   return id;
 }
 
-const preview = (value: unknown): string => {
-  const text = JSON.stringify(value) ?? String(value);
-  return text.length > 200 ? `${text.slice(0, 200)}…` : text;
-};
-
-/** A post id that can be stored and compared: a finite number or a non-empty text. */
-const isUsableId = (id: unknown): id is number | string =>
-  (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '');
-
 /**
  * The first readable record of a reply that has "records"; null when it has none (logged with
  * `missing`), undefined when the list holds no readable record (the run ends silently).
@@ -50,11 +42,10 @@ function firstRecord(reply: unknown, missing: string): PostRecord | null | undef
     return null;
   }
   if (!Array.isArray(records)) return undefined;
-  for (const record of records as unknown[]) {
-    if (record !== null && typeof record === 'object' && isUsableId((record as PostRecord).post_id)) {
-      return record as PostRecord;
-    }
-    logger.log(`Unreadable record skipped: ${preview(record)}`);
+  // Only up to the first readable one: the later records are not read at all.
+  for (const entry of records as unknown[]) {
+    const record = readRecord(entry);
+    if (record) return record;
   }
   return undefined;
 }

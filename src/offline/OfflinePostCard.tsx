@@ -1,4 +1,3 @@
-import SimpleLineIcons from '@expo/vector-icons/SimpleLineIcons';
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { View } from 'react-native';
 
@@ -6,8 +5,9 @@ import type { Post } from '../api/types';
 import { files } from '../platform/files';
 import { labelForPost } from '../ui/ariaExtras';
 import { CardPicture } from '../ui/CardPicture';
-import { cardStyles } from '../ui/cardStyles';
+import { useCardStyles } from '../ui/cardStyles';
 import { colors } from '../ui/colors';
+import { SimpleLineIcons } from '../ui/icons';
 import { ImageModal } from '../ui/ImageViewer';
 import { DislikeButton, LikeButton } from '../ui/ReactionButtons';
 import { wp } from '../ui/sizing';
@@ -23,11 +23,12 @@ interface OfflinePostCardProps {
 
 /** Local address of a saved picture; the card never touches the remote one, so it works offline. */
 function localPictureUrl(pictureName: string): string {
-  return `file://${files.documentsDir}/${pictureName}`;
+  return files.fileAddress(`${files.documentsDir}/${pictureName}`);
 }
 
 /** One saved post: its local picture, the reaction as it was saved, and the trash button. */
 function OfflinePostCardView({ post, onRemoved }: OfflinePostCardProps) {
+  const styles = useStyles();
   const [isPictureOpen, setIsPictureOpen] = useState(false);
   // Entries are keyed by position, so a card may be handed another saved post on a pull.
   const pictureUrl = useMemo(() => localPictureUrl(post.pictureName), [post.pictureName]);
@@ -94,4 +95,4 @@ function OfflinePostCardView({ post, onRemoved }: OfflinePostCardProps) {
 export const OfflinePostCard = memo(OfflinePostCardView);
 
 // Same box as the online card; the picture is fitted whole instead of stretched.
-const styles = cardStyles;
+const useStyles = useCardStyles;

@@ -56,6 +56,10 @@ function seed(records: OfflineRecord[]) {
 
 const snapshot = () => new Map(storageFake.data);
 
+const GIF = { 'content-type': 'image/gif' };
+/** A 200 reply that is a picture: a picture type and a GIF's first bytes. */
+const picture = (text: string) => ({ status: 200, text: `GIF89a ${text}`, headers: GIF });
+
 // HTTP status the picture server answers per file name; 200 when not listed.
 let statusOf: Record<string, number> = {};
 
@@ -64,7 +68,7 @@ beforeEach(() => {
   fetchFake.on(/\/images\//, (req) => {
     const name = req.url.slice(IMAGES.length);
     const status = statusOf[name] ?? 200;
-    return { status, text: status === 200 ? `bytes of ${name}` : `<h1>${status}</h1>` };
+    return status === 200 ? picture(`bytes of ${name}`) : { status, text: `<h1>${status}</h1>` };
   });
 });
 
@@ -91,7 +95,7 @@ describe('SaveForOffline', () => {
       method: 'GET',
       headers: { 'cache-control': 'no-store' },
     });
-    expect(filesFake.files.get(`${dir}/p17.jpg`)).toBe('bytes of p17.jpg');
+    expect(filesFake.files.get(`${dir}/p17.jpg`)).toBe('GIF89a bytes of p17.jpg');
     // The record is kept exactly, members in their order.
     expect(storageFake.data.get('offlinedata')).toBe(JSON.stringify([r]));
     expect(storageFake.data.get('offlinedataKeys')).toBe('["17"]');
@@ -99,7 +103,7 @@ describe('SaveForOffline', () => {
     expect(toastFake.messages).toEqual(['Saved for Offline']);
     expect(alertFake.shown).toEqual([]);
     expect(logFake.lines).toEqual([
-      `${JSON.stringify({ status: 200, headers: {}, path: `${dir}/p17.jpg` })}<:>${dir}/p17.jpg`,
+      `${JSON.stringify({ status: 200, headers: GIF, path: `${dir}/p17.jpg` })}<:>${dir}/p17.jpg`,
     ]);
   });
 
@@ -171,6 +175,27 @@ describe('SaveForOffline', () => {
     },
   );
 
+  it.each(['joke..41.jpg', '..hidden.png', 'a%b#c?.jpg'])('saves the picture name %j', async (name) => {
+    await SaveForOffline(rec(5, name));
+    expect(alertTexts()).toEqual([]);
+    expect(filesFake.files.get(`${dir}/${name}`)).toBe(`GIF89a bytes of ${name}`);
+    expect(storedKeys()).toEqual([5]);
+  });
+
+  it.each([
+    ['an HTML page', { status: 200, text: '<html>sign in</html>', headers: { 'content-type': 'text/html' } }],
+    ['an HTML page sent as a picture', { status: 200, text: '<html>', headers: GIF }],
+  ])('does not save %s in place of the picture', async (_, reply) => {
+    fetchFake.reset();
+    fetchFake.on(/\/images\//, reply);
+    await SaveForOffline(rec(6));
+    expect(alertTexts()).toHaveLength(1);
+    expect(alertTexts()[0]).toMatch(/^ERROR While Saving: the reply is not a picture/);
+    expect(filesFake.files.size).toBe(0);
+    expect(storageFake.data.size).toBe(0);
+    expect(toastFake.messages).toEqual([]);
+  });
+
   it('refuses a save that would make the records text larger than 1.5 MB, counted in UTF-8 bytes', async () => {
     // Urdu letters are one UTF-16 unit but two UTF-8 bytes each: only the byte count sees the limit.
     seed([rec(1, 'p1.jpg', { NewsPreview: 'خ'.repeat(700_000) })]);
@@ -208,12 +233,12 @@ describe('SaveForOffline', () => {
     expect([...filesFake.files.keys()]).toEqual([`${dir}/p7.jpg`]);
   });
 
-  it('downloads into a file of its own in the documents folder and moves it over the picture', async () => {
+  it('downloads into a file of the downloads folder and moves it over the picture', async () => {
     await SaveForOffline(rec(4));
     const [download] = filesFake.calls.filter((c) => c.op === 'download');
     const part = download.args[1] as string;
-    expect(part.startsWith(`${dir}/..`)).toBe(true);
-    expect(part.endsWith('.part')).toBe(true);
+    expect(part).toMatch(/\/downloads\/[^/]+\.part$/);
+    expect(part.startsWith(`${dir}/`)).toBe(false);
     expect(filesFake.calls.filter((c) => c.op === 'move').map((c) => c.args)).toEqual([[part, `${dir}/p4.jpg`]]);
     // Nothing but the picture is left behind.
     expect([...filesFake.files.keys()]).toEqual([`${dir}/p4.jpg`]);
@@ -255,7 +280,7 @@ describe('SaveForOffline', () => {
       expect(toastFake.messages).toEqual(['Saved for Offline']);
       // The first record's picture is untouched and the failed download's file is gone.
       expect([...filesFake.files.keys()]).toEqual([`${dir}/p7.jpg`]);
-      expect(filesFake.files.get(`${dir}/p7.jpg`)).toBe('bytes of p7.jpg');
+      expect(filesFake.files.get(`${dir}/p7.jpg`)).toBe('GIF89a bytes of p7.jpg');
     });
 
     it('reports the download error, not the clean-up, when the download file cannot be removed', async () => {
@@ -264,14 +289,14 @@ describe('SaveForOffline', () => {
       filesFake.failNext('remove', new Error('busy'));
       await SaveForOffline(rec(7));
       expect(alertTexts()).toEqual(['ERROR While Saving: the picture download answered with HTTP status 404']);
-      expect(filesFake.files.get(`${dir}/p7.jpg`)).toBe('bytes of p7.jpg');
+      expect(filesFake.files.get(`${dir}/p7.jpg`)).toBe('GIF89a bytes of p7.jpg');
       expect(storedKeys()).toEqual([7]);
     });
   });
 
   it.each([
-    ['first reply good, second refused', [200, 404], ['A'], 'A'],
-    ['first reply refused, second good', [404, 200], ['B'], 'B'],
+    ['first reply good, second refused', [200, 404], ['A'], 'GIF89a A'],
+    ['first reply refused, second good', [404, 200], ['B'], 'GIF89a B'],
     ['both good, answered in order', [200, 200], ['A', 'B'], null],
   ] as const)('concurrent saves of one picture name: %s', async (_n, statuses, savedBodies, exact) => {
     fetchFake.reset();
@@ -281,14 +306,14 @@ describe('SaveForOffline', () => {
     expect(fetchFake.deferred).toHaveLength(2);
     const parts = filesFake.calls.filter((c) => c.op === 'download').map((c) => c.args[1]);
     expect(new Set(parts).size).toBe(2);
-    fetchFake.deferred[0].resolve({ status: statuses[0], text: statuses[0] === 200 ? 'A' : 'error page A' });
-    fetchFake.deferred[1].resolve({ status: statuses[1], text: statuses[1] === 200 ? 'B' : 'error page B' });
+    fetchFake.deferred[0].resolve(statuses[0] === 200 ? picture('A') : { status: statuses[0], text: 'error page A' });
+    fetchFake.deferred[1].resolve(statuses[1] === 200 ? picture('B') : { status: statuses[1], text: 'error page B' });
     await Promise.all(saves);
 
     expect([...filesFake.files.keys()]).toEqual([`${dir}/same.jpg`]);
     const body = filesFake.files.get(`${dir}/same.jpg`);
     if (exact) expect(body).toBe(exact);
-    else expect(['A', 'B']).toContain(body);
+    else expect(['GIF89a A', 'GIF89a B']).toContain(body);
     expect(storedKeys()).toHaveLength(savedBodies.length);
     expect(storedRecords().map((r: OfflineRecord) => r.Key)).toEqual(storedKeys());
   });
@@ -300,7 +325,7 @@ describe('SaveForOffline', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(fetchFake.deferred).toHaveLength(50);
     // Downloads finish in reverse order, all in the same turn.
-    for (const d of [...fetchFake.deferred].reverse()) d.resolve({ status: 200, text: 'img' });
+    for (const d of [...fetchFake.deferred].reverse()) d.resolve(picture('img'));
     await Promise.all(saves);
 
     const keys = storedKeys();
@@ -480,13 +505,58 @@ describe('RemoveData', () => {
     const save = SaveForOffline(rec(2, 'shared.jpg'));
     await flush();
     await RemoveData(1);
-    fetchFake.deferred[0].resolve({ status: 200, text: 'fresh' });
+    fetchFake.deferred[0].resolve(picture('fresh'));
     await save;
     await flush();
     expect(storedKeys()).toEqual([2]);
-    expect(filesFake.files.get(`${dir}/shared.jpg`)).toBe('fresh');
+    expect(filesFake.files.get(`${dir}/shared.jpg`)).toBe('GIF89a fresh');
     // A deletion started during the download could land after it on a device.
     expect(filesFake.calls.filter((c) => c.op === 'remove')).toEqual([]);
+  });
+
+  describe('a removal while a save of the same post still downloads', () => {
+    it.each<[string, { status?: number; text: string }, OfflineRecord[], string[], string[]]>([
+      ['the save succeeds: removed after it', picture('fresh'), [], ['Saved for Offline', 'Deleted From Offline'], []],
+      [
+        'the save fails: nothing to remove',
+        { status: 500, text: 'oops' },
+        [],
+        [],
+        [
+          'ERROR While Saving: the picture download answered with HTTP status 500',
+          'ERROR While Getting DeletingData: the post 5 is not among the saved posts',
+        ],
+      ],
+    ])('%s', async (_name, reply, records, toasts, alerts) => {
+      fetchFake.reset();
+      fetchFake.defer(/\/images\//);
+      const save = SaveForOffline(rec(5));
+      await flush();
+      const removal = RemoveData(5);
+      await flush();
+      fetchFake.deferred[0].resolve(reply);
+      await Promise.all([save, removal]);
+      await flush();
+
+      expect(storedRecords() ?? []).toEqual(records);
+      expect(storedKeys() ?? []).toEqual([]);
+      expect(filesFake.files.has(`${dir}/p5.jpg`)).toBe(false);
+      expect(toastFake.messages).toEqual(toasts);
+      expect(alertTexts()).toEqual(alerts);
+    });
+
+    it('waits only for the saves of that post started before it', async () => {
+      seed([rec(1)]);
+      fetchFake.reset();
+      fetchFake.defer(/\/images\//);
+      const save = SaveForOffline(rec(2));
+      await flush();
+      await RemoveData(1);
+      expect(storedKeys()).toEqual([]);
+      fetchFake.deferred[0].resolve(picture('img'));
+      await save;
+      expect(storedKeys()).toEqual([2]);
+    });
   });
 
   it('interleaved saves and removals keep the two lists in step', async () => {
@@ -499,7 +569,7 @@ describe('RemoveData', () => {
       if (i % 2 === 0) work.push(RemoveData(i));
     }
     await flush();
-    fetchFake.deferred.forEach((d, i) => setTimeout(() => d.resolve({ status: 200, text: 'img' }), i % 3));
+    fetchFake.deferred.forEach((d, i) => setTimeout(() => d.resolve(picture('img')), i % 3));
     await Promise.all(work);
     await flush();
 

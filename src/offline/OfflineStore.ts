@@ -1,6 +1,7 @@
 import type { PostKey } from '../api/types';
 import { files } from '../platform/files';
 import type { DownloadResult } from '../platform/files/types';
+import { lock } from '../platform/lock';
 import { logger } from '../platform/log';
 import { storage } from '../platform/storage';
 import { pictureSavedLine } from '../settings/logLines';
@@ -34,40 +35,25 @@ export function utf8Length(s: string): number {
 }
 
 /** The name comes from the backend and becomes a path: only a plain file name inside the folder will do. */
-function isPlainFileName(name: unknown): name is string {
-  return (
-    typeof name === 'string' &&
-    name !== '' &&
-    name !== '.' &&
-    !name.includes('/') &&
-    !name.includes('\\') &&
-    !name.includes('..') &&
-    !name.includes('\0')
-  );
-}
+const isPlainFileName = (name: unknown): name is string => files.isPlainFileName(name);
 
 const pictureUrl = (name: string) => `${files.documentsDir}/${name}`;
 
-let partCount = 0;
-
-/**
- * A fresh file in the documents folder for one download. Its name starts with "..", which no saved
- * record's name may contain, so it can never be taken for a picture nor collide with one.
- */
+/** A fresh file of the downloads folder for one download; what a cut-off run leaves there is removed at start. */
 function partPath(): string {
-  partCount += 1;
-  return `${files.documentsDir}/..saving-${Date.now().toString(36)}-${partCount}-${Math.random().toString(36).slice(2, 8)}.part`;
+  return files.tempPath();
 }
 
 // ---- the two lists, changed one at a time ----
 
-let tail: Promise<unknown> = Promise.resolve();
+const LISTS_LOCK = 'grinmarq-offline-lists';
 
-/** Runs `change` after every change started before it has finished, whatever their outcome. */
+/**
+ * Runs `change` (a read of both lists and its write) after every change asked for before it has
+ * finished, whatever their outcome; in a browser also across the tabs of the app.
+ */
 function exclusive<T>(change: () => Promise<T>): Promise<T> {
-  const run = tail.then(change, change);
-  tail = run.catch(() => undefined);
-  return run;
+  return lock.run(LISTS_LOCK, change);
 }
 
 /**
@@ -84,6 +70,29 @@ function releasePicture(name: string) {
   const n = (pendingPictures.get(name) ?? 1) - 1;
   if (n > 0) pendingPictures.set(name, n);
   else pendingPictures.delete(name);
+}
+
+/**
+ * Saves under way by post key, from their start until their record is written or they fail. A
+ * removal of a key waits for these first: the card flips at once, so "save, then remove" must end
+ * with the post removed, not with a failed removal and the save listed after it.
+ */
+const savesUnderWay = new Map<PostKey, Set<Promise<unknown>>>();
+
+function trackSave(key: PostKey, save: Promise<unknown>) {
+  const running = savesUnderWay.get(key) ?? new Set<Promise<unknown>>();
+  running.add(save);
+  savesUnderWay.set(key, running);
+  const done = () => {
+    running.delete(save);
+    if (running.size === 0 && savesUnderWay.get(key) === running) savesUnderWay.delete(key);
+  };
+  save.then(done, done);
+}
+
+/** Resolves once the saves of `key` started so far have ended, whatever their outcome. */
+function savesOf(key: PostKey): Promise<unknown> {
+  return Promise.allSettled([...(savesUnderWay.get(key) ?? [])]);
 }
 
 function parseList(value: string | null, what: string): unknown[] {
@@ -119,6 +128,13 @@ function startDeleting(path: string) {
   }
 }
 
+/** Its failure to go away is not the save's error; the download's is. */
+function removePart(part: string): Promise<void> {
+  return Promise.resolve()
+    .then(() => files.remove(part))
+    .catch(() => undefined);
+}
+
 // ---- list functions ----
 
 /** Position of the first element that is the same value of the same type; -1 when none is. */
@@ -131,7 +147,14 @@ export function indexOfId(list: readonly PostKey[], value: PostKey): number {
 // ---- operations ----
 
 /** Downloads the record's picture into the documents folder and appends the record and its key; throws on failure. */
-export async function saveRecord(record: OfflineRecord): Promise<void> {
+export function saveRecord(record: OfflineRecord): Promise<void> {
+  const save = downloadAndList(record);
+  const key = record?.Key;
+  if (key !== undefined) trackSave(key, save);
+  return save;
+}
+
+async function downloadAndList(record: OfflineRecord): Promise<void> {
   const name = record?.imagename;
   if (!isPlainFileName(name)) {
     throw new Error(`the picture name ${JSON.stringify(name)} is not a plain file name`);
@@ -149,17 +172,20 @@ export async function saveRecord(record: OfflineRecord): Promise<void> {
       if (!(reply.status >= 200 && reply.status <= 299)) {
         throw new Error(`the picture download answered with HTTP status ${reply.status}`);
       }
-      await files.move(part, path);
     } catch (e) {
-      // Its failure to go away is not the save's error; the download's is.
-      await Promise.resolve()
-        .then(() => files.remove(part))
-        .catch(() => undefined);
+      await removePart(part);
       throw e;
     }
-    // The reply named the download's own file, which is now the picture.
-    logger.log(pictureSavedLine(reply, path));
     await exclusive(async () => {
+      // Moved under the lock: another tab writing the same picture at once would make one move fail.
+      try {
+        await files.move(part, path);
+      } catch (e) {
+        await removePart(part);
+        throw e;
+      }
+      // The reply named the download's own file, which is now the picture.
+      logger.log(pictureSavedLine(reply, path));
       const { records, keys } = await readLists();
       records.push(record);
       keys.push(record.Key);
@@ -197,9 +223,11 @@ export function readSavedKeys(): Promise<PostKey[] | undefined> {
 /**
  * Takes the first record with this key out of both lists, then deletes its picture unless another
  * saved record (or a save under way) still names it. The lists are written before any deletion,
- * so a failed write never leaves a listed record without its picture.
+ * so a failed write never leaves a listed record without its picture. Saves of this key still
+ * under way are waited for first.
  */
-export function removeSaved(key: PostKey): Promise<void> {
+export async function removeSaved(key: PostKey): Promise<void> {
+  await savesOf(key);
   return exclusive(async () => {
     const { records, keys } = await readLists();
     const i = indexOfId(keys as PostKey[], key);

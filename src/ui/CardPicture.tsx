@@ -3,7 +3,7 @@ import { Image, Pressable, View } from 'react-native';
 import { pictures } from '../platform/image';
 
 import { labelForPost } from './ariaExtras';
-import { cardStyles } from './cardStyles';
+import { useCardStyles } from './cardStyles';
 
 const openText = require('../../assets/img/opentext.png');
 
@@ -19,6 +19,7 @@ interface Props {
 
 /** A card's picture area: the picture laid from the top-left corner, the "open" ribbon over its bottom-left. */
 export function CardPicture({ testID, uri, heading, contentFit, onPress }: Props) {
+  const cardStyles = useCardStyles();
   return (
     <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={labelForPost('Open picture', heading)}>
       <View testID={testID} style={cardStyles.pictureArea}>

@@ -1,11 +1,13 @@
-import SimpleLineIcons from '@expo/vector-icons/SimpleLineIcons';
 import { useState } from 'react';
-import { Modal, StyleSheet, TouchableOpacity, View } from 'react-native';
+import { Modal, TouchableOpacity, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
+
+import { backLayer } from '../platform/backLayer';
 
 import { labelForPost } from './ariaExtras';
 import { colors } from './colors';
-import { hp, wp } from './sizing';
+import { SimpleLineIcons } from './icons';
+import { makeStyles, wp } from './sizing';
 import { urdu } from './typography';
 import { UrduText } from './UrduText';
 import { ZoomablePicture } from './ZoomablePicture';
@@ -22,6 +24,7 @@ interface ImageViewerProps {
 
 /** The body of the image modal: the picture large and whole. Its inputs are read once, at creation. */
 function ImageViewer(props: ImageViewerProps) {
+  const styles = useStyles();
   const [{ uri, heading }] = useState(() => ({ uri: props.uri, heading: props.heading }));
   const { description, onSwipeDown } = props;
   return (
@@ -46,6 +49,9 @@ interface ImageModalProps {
 
 /** The overlay a card opens on a tap on its picture: the viewer on a white panel, with a close button. */
 export function ImageModal({ visible, uri, title, onClose }: ImageModalProps) {
+  const styles = useStyles();
+  // Back closes the viewer before the drawer or the screen.
+  backLayer.useBackLayer(visible, onClose);
   return (
     // The browser's dialog takes its name from here and keeps focus inside while open.
     <Modal
@@ -76,7 +82,7 @@ export function ImageModal({ visible, uri, title, onClose }: ImageModalProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ wp, hp }) => ({
   veil: { flex: 1, backgroundColor: colors.veil, alignItems: 'center', justifyContent: 'center' },
   panel: {
     width: wp(96),
@@ -101,4 +107,4 @@ const styles = StyleSheet.create({
     zIndex: 2,
     elevation: 2,
   },
-});
+}));

@@ -14,9 +14,13 @@ declare global {
   }
 }
 
+// Only a build made with `build-web.mjs --test-hooks` has them: the value is inlined at build time,
+// so in every other build the minifier drops the hooks along with this branch.
+const withTestHooks = process.env.EXPO_PUBLIC_GRINMARQ_TEST_HOOKS === '1';
+
 export const automation = {
   install() {
-    if (typeof window === 'undefined') return;
+    if (!withTestHooks || typeof window === 'undefined') return;
     window.__grinmarq = {
       ...exposedHooks(),
       storage,

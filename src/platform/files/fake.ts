@@ -1,9 +1,13 @@
+import { checkPicture, fileUri, isPlainFileName, partName, plainPath } from './paths';
 import type { DownloadResult, Files } from './types';
 
-// In-memory file system. Downloads go through global fetch, so tests fake the network there.
+// In-memory file system. Downloads go through global fetch, so tests fake the network there; as
+// on the devices, only a 2xx picture (an "image/..." type and a PNG, JPEG, GIF or WebP start, e.g.
+// a body beginning "GIF89a") is written, a refused reply writes nothing, a page throws.
+const DOWNLOADS_DIR = '/data/user/0/app/cache/downloads';
 const fileMap = new Map<string, string>();
 const dirs = new Set<string>();
-type Op = 'exists' | 'makeDir' | 'remove' | 'download' | 'downloadWithManager' | 'move';
+type Op = 'exists' | 'makeDir' | 'remove' | 'download' | 'downloadWithManager' | 'move' | 'removeLeftovers';
 const failures: { op: Op; error: Error }[] = [];
 const calls: { op: Op; args: unknown[] }[] = [];
 
@@ -18,18 +22,26 @@ function maybeFail(op: Op, ...args: unknown[]) {
 
 async function fetchTo(url: string, path: string, headers?: Record<string, string>): Promise<DownloadResult> {
   const res = await fetch(url, { method: 'GET', headers });
-  const body = await res.text();
-  fileMap.set(path, body);
   const h: Record<string, string> = {};
   res.headers?.forEach?.((v: string, k: string) => {
     h[k] = v;
   });
+  if (!(res.status >= 200 && res.status <= 299)) return { status: res.status, headers: h, path };
+  const body = await res.text();
+  checkPicture(
+    h,
+    Uint8Array.from(body.slice(0, 12), (c) => c.charCodeAt(0) & 0xff),
+  );
+  fileMap.set(path, body);
   return { status: res.status, headers: h, path };
 }
 
 export const files = {
   documentsDir: '/data/user/0/app/files',
   shareDir: '/storage/emulated/0/Android/data/ostrel.korvath.grinmarqplus/files/imagestosend',
+  fileAddress: (path) => fileUri(plainPath(path)),
+  isPlainFileName,
+  tempPath: () => `${DOWNLOADS_DIR}/${partName()}`,
   async exists(path) {
     maybeFail('exists', path);
     return fileMap.has(path) || dirs.has(path);
@@ -56,6 +68,10 @@ export const files = {
     if (body === undefined) throw new Error(`File '${from}' could not be moved to '${to}': it does not exist`);
     fileMap.delete(from);
     fileMap.set(to, body);
+  },
+  async removeLeftovers() {
+    maybeFail('removeLeftovers');
+    for (const p of [...fileMap.keys()]) if (p.startsWith(`${DOWNLOADS_DIR}/`)) fileMap.delete(p);
   },
 } satisfies Files;
 

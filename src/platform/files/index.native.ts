@@ -1,7 +1,20 @@
 import { Directory, File } from 'expo-file-system';
 import * as FileSystem from 'expo-file-system/legacy';
 
-import { fileUri, parentAndName, plainPath, SHARE_DIR } from './paths';
+import { externalFilesDir } from '../appTask';
+
+import {
+  checkPicture,
+  DOWNLOADS_FOLDER_NAME,
+  fileUri,
+  isPlainFileName,
+  parentAndName,
+  partName,
+  plainPath,
+  SHARE_DIR,
+  SHARE_FOLDER_NAME,
+  SIGNATURE_LENGTH,
+} from './paths';
 import type { DownloadResult, Files } from './types';
 
 // Two APIs of expo-file-system, chosen per path.
@@ -17,18 +30,42 @@ import type { DownloadResult, Files } from './types';
 // ask about "<file>/..", which a file never passes. There, instead:
 // - exists: the newer File/Directory `exists`, which answers false for what cannot be read;
 // - make folder: createDirectory on the nearest existing parent, which is checked for WRITE;
-// - download: create the empty file through its parent first, then the legacy download over it
-//   (the file now exists and is writable), keeping the reply's status and headers. The newer
-//   download would refuse a missing destination file too, and it rejects non-2xx replies without
-//   their status being readable by the caller;
 // - delete and move: the newer File calls, which check the file itself.
+//
+// Downloads go through the legacy resumable download. Its plain downloadAsync writes the body
+// inside OkHttp's onResponse: a connection that breaks off there throws into OkHttp, which only
+// logs it, and the promise never settles. The resumable one writes in a coroutine that rejects on
+// any error (and resolves with nothing when cancelled), keeps the status and headers of every
+// reply, and checks only that the target's folder exists. Each download lands in a downloads
+// folder beside the folders it serves and is moved into place only when complete, 2xx and a
+// picture, so no half-written file or error page ever stands at a picture's path.
 
 function folderPath(uri: string | null): string | null {
   return uri ? plainPath(uri) : null;
 }
 
 const DOCUMENTS = folderPath(FileSystem.documentDirectory);
-const INTERNAL = [DOCUMENTS, folderPath(FileSystem.cacheDirectory)].filter((d): d is string => !!d);
+const CACHE = folderPath(FileSystem.cacheDirectory);
+const INTERNAL = [DOCUMENTS, CACHE].filter((d): d is string => !!d);
+
+/**
+ * The app's external files folder. Android names it per user (a work profile or a second user is
+ * /storage/emulated/<n>, not 0); without the app's own module it follows the internal folder of
+ * the same user, /data/user/<n>/<package>/files.
+ */
+function externalFilesFolder(): string {
+  const known = externalFilesDir();
+  if (known) return plainPath(known);
+  const m = DOCUMENTS ? /^\/data\/(?:user\/(\d+)|data)\/([^/]+)\/files$/.exec(DOCUMENTS) : null;
+  if (m) return `/storage/emulated/${m[1] ?? '0'}/Android/data/${m[2]}/files`;
+  return parentAndName(SHARE_DIR).parent as string;
+}
+
+const EXTERNAL_FILES = externalFilesFolder();
+const SHARE = `${EXTERNAL_FILES}/${SHARE_FOLDER_NAME}`;
+// Beside the folders they serve, so the move into place is a rename on the same storage.
+const INTERNAL_DOWNLOADS = `${CACHE ?? DOCUMENTS}/${DOWNLOADS_FOLDER_NAME}`;
+const EXTERNAL_DOWNLOADS = `${EXTERNAL_FILES}/${DOWNLOADS_FOLDER_NAME}`;
 
 function documentsDir(): string {
   if (!DOCUMENTS) throw new Error('No documents directory on this device');
@@ -76,22 +113,69 @@ function removeExternal(path: string): void {
   if (dir.exists) dir.delete();
 }
 
+function under(path: string, dir: string): boolean {
+  return path.startsWith(`${dir}/`);
+}
+
+async function removeQuietly(path: string): Promise<void> {
+  try {
+    await files.remove(path);
+  } catch {
+    // the download's own outcome is the one to report
+  }
+}
+
+async function folderExists(path: string): Promise<boolean> {
+  if (!isInternal(path)) return new Directory(fileUri(path)).exists;
+  const info = await FileSystem.getInfoAsync(fileUri(path));
+  return info.exists && info.isDirectory;
+}
+
+function base64Bytes(text: string): Uint8Array {
+  const raw = atob(text);
+  const out = new Uint8Array(raw.length);
+  for (let i = 0; i < raw.length; i += 1) out[i] = raw.charCodeAt(i);
+  return out;
+}
+
+async function firstBytes(path: string): Promise<Uint8Array> {
+  try {
+    const text = await FileSystem.readAsStringAsync(fileUri(path), {
+      encoding: FileSystem.EncodingType.Base64,
+      position: 0,
+      length: SIGNATURE_LENGTH,
+    });
+    return base64Bytes(text);
+  } catch {
+    // An empty body cannot be read this way; it is no picture either.
+    return new Uint8Array(0);
+  }
+}
+
 async function download(url: string, path: string, headers?: Record<string, string>): Promise<DownloadResult> {
   const target = plainPath(path);
-  const created = isInternal(target) ? false : createExternalFile(target);
+  const downloads = isInternal(target) ? INTERNAL_DOWNLOADS : EXTERNAL_DOWNLOADS;
+  // A path from tempPath is downloaded into directly; its folder is the app's to make.
+  const direct = under(target, downloads);
+  if (direct) await files.makeDir(downloads);
+  const { parent } = parentAndName(target);
+  if (!parent || !(await folderExists(parent))) throw new Error(`Directory for '${target}' doesn't exist`);
+  const part = direct ? target : `${downloads}/${partName()}`;
+  if (!direct) await files.makeDir(downloads);
   try {
-    const res = await FileSystem.downloadAsync(url, fileUri(target), { headers, cache: false });
-    // Any completed reply is written; the caller judges the status.
-    return { status: res.status, headers: res.headers ?? {}, path: target };
-  } catch (e) {
-    // The empty file made for this download must not pass for a stored picture later.
-    if (created) {
-      try {
-        removeExternal(target);
-      } catch {
-        // the download's own error is the one to report
-      }
+    const task = FileSystem.createDownloadResumable(url, fileUri(part), { headers, cache: false });
+    const res = await task.downloadAsync();
+    if (!res) throw new Error('the picture download was cancelled');
+    const replyHeaders = res.headers ?? {};
+    if (!(res.status >= 200 && res.status <= 299)) {
+      await removeQuietly(part);
+      return { status: res.status, headers: replyHeaders, path: target };
     }
+    checkPicture(replyHeaders, await firstBytes(part));
+    if (!direct) await move(part, target);
+    return { status: res.status, headers: replyHeaders, path: target };
+  } catch (e) {
+    await removeQuietly(part);
     throw e;
   }
 }
@@ -121,7 +205,10 @@ async function move(from: string, to: string): Promise<void> {
 
 export const files = {
   documentsDir: documentsDir(),
-  shareDir: SHARE_DIR,
+  shareDir: SHARE,
+  fileAddress: (path) => fileUri(plainPath(path)),
+  isPlainFileName,
+  tempPath: () => `${INTERNAL_DOWNLOADS}/${partName()}`,
   async exists(path) {
     const p = plainPath(path);
     if (!isInternal(p)) return externalExists(p);
@@ -149,4 +236,9 @@ export const files = {
   // download notification.
   downloadWithManager: download,
   move,
+  async removeLeftovers() {
+    // Nothing else lives there: whatever a download left is from a run that ended mid-way.
+    await FileSystem.deleteAsync(fileUri(INTERNAL_DOWNLOADS), { idempotent: true });
+    if (externalExists(EXTERNAL_DOWNLOADS)) removeExternal(EXTERNAL_DOWNLOADS);
+  },
 } satisfies Files;

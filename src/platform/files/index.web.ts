@@ -1,5 +1,15 @@
 import { entryExists, makeFolders, moveFile, parentOf, removeEntry, writeFile } from './opfs.web';
-import { pathParts, plainPath, SHARE_DIR } from './paths';
+import {
+  checkPicture,
+  DOWNLOADS_FOLDER_NAME,
+  fileUri,
+  isPlainFileName,
+  partName,
+  pathParts,
+  plainPath,
+  SHARE_DIR,
+  SIGNATURE_LENGTH,
+} from './paths';
 import type { DownloadResult, Files } from './types';
 
 export { readFileBlob } from './opfs.web';
@@ -7,28 +17,43 @@ export { readFileBlob } from './opfs.web';
 // Files live in the Origin Private File System: they survive reloads and are there with the
 // network off. The two folders keep the phone's paths so stored records read the same.
 const DOCUMENTS_DIR = '/documents';
+// Downloads in progress; a reload can cut one off between its download and its move.
+const DOWNLOADS_DIR = `/${DOWNLOADS_FOLDER_NAME}`;
+
+/**
+ * The documents and downloads folders always exist, as on the phone; any other must be made first.
+ * A fresh browser has neither until the first file goes into one of them.
+ */
+function inStandingFolder(path: string): boolean {
+  const parts = pathParts(path);
+  const top = `/${parts[0]}`;
+  return parts.length === 2 && (top === DOCUMENTS_DIR || top === DOWNLOADS_DIR);
+}
 
 async function download(url: string, path: string, headers?: Record<string, string>): Promise<DownloadResult> {
   const target = plainPath(path);
-  const parts = pathParts(target);
-  // The documents folder always exists, as on the phone; any other folder must be made first.
-  const inDocuments = parts.length === 2 && `/${parts[0]}` === DOCUMENTS_DIR;
-  const { dir, name } = await parentOf(target, inDocuments);
+  const { dir, name } = await parentOf(target, inStandingFolder(target));
   if (!dir) throw new Error(`Directory for '${target}' doesn't exist`);
   const res = await fetch(url, { method: 'GET', headers });
-  // Like the phone's downloader, any completed reply is written; the caller judges the status.
-  const body = await res.blob();
-  await writeFile(dir, name, body);
   const replyHeaders: Record<string, string> = {};
   res.headers.forEach((v, k) => {
     replyHeaders[k] = v;
   });
+  // A refused reply writes nothing: the caller judges the status.
+  if (!(res.status >= 200 && res.status <= 299)) return { status: res.status, headers: replyHeaders, path: target };
+  const body = await res.blob();
+  checkPicture(replyHeaders, new Uint8Array(await body.slice(0, SIGNATURE_LENGTH).arrayBuffer()));
+  // The writable commits the whole file at once on close: a reload mid-way leaves the old file.
+  await writeFile(dir, name, body);
   return { status: res.status, headers: replyHeaders, path: target };
 }
 
 export const files = {
   documentsDir: DOCUMENTS_DIR,
   shareDir: SHARE_DIR,
+  fileAddress: (path) => fileUri(plainPath(path)),
+  isPlainFileName,
+  tempPath: () => `${DOWNLOADS_DIR}/${partName()}`,
   exists: (path) => entryExists(path),
   makeDir: (path) => makeFolders(path),
   remove: (path) => removeEntry(path),
@@ -36,5 +61,9 @@ export const files = {
   // A browser has no download manager that stores into the page's own files: the same direct
   // download into the given path.
   downloadWithManager: download,
-  move: (from, to) => moveFile(plainPath(from), plainPath(to)),
+  move: (from, to) => {
+    const target = plainPath(to);
+    return moveFile(plainPath(from), target, inStandingFolder(target));
+  },
+  removeLeftovers: () => removeEntry(DOWNLOADS_DIR),
 } satisfies Files;

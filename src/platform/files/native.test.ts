@@ -3,12 +3,17 @@
 // only when java.io.File says THAT path can be read or written, which a missing path never can.
 // The legacy delete and move ask about "<path>/..", which a file never passes. The newer `exists`
 // answers false instead of throwing, and the newer create calls check their parent folder.
+// Downloads (FileSystemLegacyModule.kt): the plain downloadAsync writes the body inside OkHttp's
+// onResponse, so a body that breaks off there is only logged and its promise never settles; the
+// resumable download writes in a coroutine that rejects on any error, checks only that the
+// target's folder exists, and keeps status and headers of every reply. readAsStringAsync with a
+// position and length reads that many bytes and fails on an empty file.
 
 type Node = { kind: 'dir' } | { kind: 'file'; body: string };
 
 const PKG_DIR = '/storage/emulated/0/Android/data/ostrel.korvath.grinmarqplus';
-const FILES_DIR = '/data/user/0/app/files';
-const CACHE_DIR = '/data/user/0/app/cache';
+const FILES_DIR = '/data/user/0/ostrel.korvath.grinmarqplus/files';
+const CACHE_DIR = '/data/user/0/ostrel.korvath.grinmarqplus/cache';
 
 function mockCreateAndroid() {
   const nodes = new Map<string, Node>();
@@ -68,7 +73,25 @@ function mockCreateAndroid() {
     if (!ok) throw new Error(message);
   }
 
+  /** Addresses whose reply body breaks off after its first bytes. */
+  const brokenBodies = new Set<string>();
+
+  async function transfer(url: string, headers: Record<string, string> | undefined, p: string) {
+    const res = await fetch(url, { headers });
+    const text = await res.text();
+    nodes.delete(p);
+    if (brokenBodies.has(url)) {
+      nodes.set(p, { kind: 'file', body: text.slice(0, 3) });
+      throw new Error('unexpected end of stream');
+    }
+    nodes.set(p, { kind: 'file', body: text });
+    const replyHeaders: Record<string, string> = {};
+    res.headers.forEach((v, k) => (replyHeaders[k] = v));
+    return { uri: `file://${p}`, status: res.status, headers: replyHeaders };
+  }
+
   const legacy = {
+    EncodingType: { UTF8: 'utf8', Base64: 'base64' },
     documentDirectory: `file://${FILES_DIR}/`,
     cacheDirectory: `file://${CACHE_DIR}/`,
     async getInfoAsync(uri: string) {
@@ -109,12 +132,29 @@ function mockCreateAndroid() {
       const p = legacyPath(uri);
       ensure(canWrite(p), `Location '${uri}' isn't writable.`);
       ensure(nodes.get(parentOf(p))?.kind === 'dir', `Directory for '${p}' doesn't exist.`);
-      const res = await fetch(url, { headers: options.headers });
-      nodes.delete(p);
-      nodes.set(p, { kind: 'file', body: await res.text() });
-      const headers: Record<string, string> = {};
-      res.headers.forEach((v, k) => (headers[k] = v));
-      return { uri: `file://${p}`, status: res.status, headers };
+      // The write runs in onResponse: its exception goes to OkHttp, never to the promise.
+      return transfer(url, options.headers, p).catch((e: Error) =>
+        e.message === 'unexpected end of stream' ? new Promise<never>(() => undefined) : Promise.reject(e),
+      );
+    },
+    createDownloadResumable(url: string, uri: string, options: { headers?: Record<string, string> } = {}) {
+      return {
+        async downloadAsync() {
+          const p = legacyPath(uri);
+          ensure(nodes.get(parentOf(p))?.kind === 'dir', `Directory for '${p}' doesn't exist.`);
+          return transfer(url, options.headers, p);
+        },
+      };
+    },
+    async readAsStringAsync(uri: string, options: { encoding?: string; position?: number; length?: number } = {}) {
+      const p = legacyPath(uri);
+      ensure(canRead(p), `Location '${uri}' isn't readable.`);
+      const node = nodes.get(p);
+      ensure(node?.kind === 'file', `File '${uri}' could not be read.`);
+      const text = (node as { body: string }).body.slice(options.position ?? 0);
+      const bytes = options.length === undefined ? text : text.slice(0, options.length);
+      ensure(bytes.length > 0, 'length=-1'); // Base64.encodeToString(buffer, 0, -1)
+      return options.encoding === 'base64' ? btoa(bytes) : bytes;
     },
   };
 
@@ -174,6 +214,7 @@ function mockCreateAndroid() {
 
   function reset({ externalFilesDir }: { externalFilesDir: boolean }) {
     nodes.clear();
+    brokenBodies.clear();
     let at = '';
     for (const s of `${FILES_DIR}`.split('/').filter(Boolean)) nodes.set((at = `${at}/${s}`), { kind: 'dir' });
     nodes.set('/', { kind: 'dir' });
@@ -183,7 +224,7 @@ function mockCreateAndroid() {
     for (const s of top.split('/').filter(Boolean)) nodes.set((at = `${at}/${s}`), { kind: 'dir' });
   }
 
-  return { legacy, File, Directory, nodes, reset };
+  return { legacy, File, Directory, nodes, reset, brokenBodies };
 }
 
 const mockAndroid = mockCreateAndroid();
@@ -202,15 +243,48 @@ const body = (p: string) => {
 };
 const IMG = 'http://backend.test/img/';
 
+const PICTURE = 'GIF89a-picture';
+const downloadsLeft = () => [...mockAndroid.nodes.keys()].filter((k) => k.includes('/downloads/'));
+
 beforeEach(() => {
   mockAndroid.reset({ externalFilesDir: true });
-  fetchFake.on(/\/img\/ok/, { status: 200, text: 'picture', headers: { 'content-type': 'image/jpeg' } });
+  fetchFake.on(/\/img\/ok/, { status: 200, text: PICTURE, headers: { 'content-type': 'image/gif' } });
   fetchFake.on(/\/img\/missing/, { status: 404, text: 'not found page' });
+  fetchFake.on(/\/img\/page/, { status: 200, text: '<html>sign in</html>', headers: { 'Content-Type': 'text/html' } });
+  fetchFake.on(/\/img\/liar/, { status: 200, text: '<html>sign in</html>', headers: { 'content-type': 'image/jpeg' } });
+  fetchFake.on(/\/img\/empty/, { status: 200, text: '', headers: { 'content-type': 'image/png' } });
 });
 
-it('keeps the documents folder on the internal files folder', () => {
+it('keeps the documents folder on the internal files folder, the share folder on the external one', () => {
   expect(files.documentsDir).toBe(FILES_DIR);
   expect(share).toBe(`${PKG_DIR}/files/imagestosend`);
+});
+
+describe('the share folder of another Android user', () => {
+  const load = () => {
+    let loaded: typeof files | undefined;
+    jest.isolateModules(() => {
+      loaded = jest.requireActual<typeof import('./index.native')>('./index.native').files;
+    });
+    return loaded as typeof files;
+  };
+  afterEach(() => {
+    mockAndroid.legacy.documentDirectory = `file://${FILES_DIR}/`;
+    delete (require('react-native').NativeModules as Record<string, unknown>).GrinmarqAppTask;
+  });
+
+  it('is the one the app module reports', () => {
+    (require('react-native').NativeModules as Record<string, unknown>).GrinmarqAppTask = {
+      finishTask: jest.fn(),
+      getConstants: () => ({ externalFilesDir: '/storage/emulated/10/Android/data/ostrel.korvath.grinmarqplus/files' }),
+    };
+    expect(load().shareDir).toBe('/storage/emulated/10/Android/data/ostrel.korvath.grinmarqplus/files/imagestosend');
+  });
+
+  it('follows the internal folder of the same user without the app module', () => {
+    mockAndroid.legacy.documentDirectory = 'file:///data/user/11/ostrel.korvath.grinmarqplus/files/';
+    expect(load().shareDir).toBe('/storage/emulated/11/Android/data/ostrel.korvath.grinmarqplus/files/imagestosend');
+  });
 });
 
 describe('the share folder', () => {
@@ -221,10 +295,11 @@ describe('the share folder', () => {
     expect(await files.exists(share)).toBe(true);
 
     const reply = await files.downloadWithManager(`${IMG}ok`, `${share}/a.jpg`, { 'Cache-Control': 'no-store' });
-    expect(reply).toEqual({ status: 200, headers: { 'content-type': 'image/jpeg' }, path: `${share}/a.jpg` });
+    expect(reply).toEqual({ status: 200, headers: { 'content-type': 'image/gif' }, path: `${share}/a.jpg` });
     expect(fetchFake.requests[0].headers).toEqual({ 'cache-control': 'no-store' });
-    expect(body(`${share}/a.jpg`)).toBe('picture');
+    expect(body(`${share}/a.jpg`)).toBe(PICTURE);
     expect(await files.exists(`${share}/a.jpg`)).toBe(true);
+    expect(downloadsLeft()).toEqual([]);
 
     await files.remove(`${share}/a.jpg`);
     expect(await files.exists(`${share}/a.jpg`)).toBe(false);
@@ -235,29 +310,7 @@ describe('the share folder', () => {
     await files.makeDir(share);
     mockAndroid.nodes.set(`${share}/a.jpg`, { kind: 'file', body: 'old' });
     await files.download(`${IMG}ok`, `${share}/a.jpg`);
-    expect(body(`${share}/a.jpg`)).toBe('picture');
-  });
-
-  it('reports a refused download with its status, and its file can then be removed', async () => {
-    await files.makeDir(share);
-    const reply = await files.download(`${IMG}missing`, `${share}/a.jpg`);
-    expect(reply.status).toBe(404);
-    await files.remove(reply.path);
-    expect(mockAndroid.nodes.has(`${share}/a.jpg`)).toBe(false);
-  });
-
-  it('leaves no empty file behind when the download fails', async () => {
-    await files.makeDir(share);
-    await expect(files.download(`${IMG}offline`, `${share}/a.jpg`)).rejects.toThrow('Network request failed');
-    expect(await files.exists(`${share}/a.jpg`)).toBe(false);
-    expect(mockAndroid.nodes.has(`${share}/a.jpg`)).toBe(false);
-  });
-
-  it('keeps a picture that was there when a download over it fails', async () => {
-    await files.makeDir(share);
-    mockAndroid.nodes.set(`${share}/a.jpg`, { kind: 'file', body: 'old' });
-    await expect(files.download(`${IMG}offline`, `${share}/a.jpg`)).rejects.toThrow();
-    expect(body(`${share}/a.jpg`)).toBe('old');
+    expect(body(`${share}/a.jpg`)).toBe(PICTURE);
   });
 
   it('makes missing folders above it, each through its parent', async () => {
@@ -287,14 +340,50 @@ describe('the share folder', () => {
   });
 });
 
+// Every way a download can fail, into both folders: the file at the path stays as it was (none, or
+// an older picture), nothing is left in the downloads folders, and the caller learns why.
+describe.each([
+  ['the share folder', () => share],
+  ['the documents folder', () => FILES_DIR],
+])('a failed download into %s', (_, dirOf) => {
+  const cases: [string, string, RegExp | number][] = [
+    ['no connection', 'offline', /Network request failed/],
+    ['a body that breaks off', 'broken', /unexpected end of stream/],
+    ['a refused reply', 'missing', 404],
+    ['an HTML page', 'page', /not a picture \(content type "text\/html"\)/],
+    ['an HTML page that says it is a picture', 'liar', /not a picture \(its content/],
+    ['an empty picture', 'empty', /not a picture/],
+  ];
+  it.each(cases)('%s', async (_what, route, outcome) => {
+    const dir = dirOf();
+    await files.makeDir(share);
+    const url = `${IMG}${route}`;
+    if (route === 'broken') {
+      fetchFake.on(url, { status: 200, text: PICTURE, headers: { 'content-type': 'image/gif' } });
+      mockAndroid.brokenBodies.add(url);
+    }
+    for (const before of [undefined, 'old picture']) {
+      if (before) mockAndroid.nodes.set(`${dir}/a.jpg`, { kind: 'file', body: before });
+      const attempt = files.download(url, `${dir}/a.jpg`);
+      if (typeof outcome === 'number') expect((await attempt).status).toBe(outcome);
+      else await expect(attempt).rejects.toThrow(outcome);
+      expect(body(`${dir}/a.jpg`)).toBe(before);
+      expect(downloadsLeft()).toEqual([]);
+    }
+  });
+});
+
 describe('the documents folder', () => {
-  it('downloads to a file of its own and moves it over a saved picture', async () => {
+  it('downloads into a path of the downloads folder and moves it over a saved picture', async () => {
     mockAndroid.nodes.set(`${FILES_DIR}/p.jpg`, { kind: 'file', body: 'old' });
-    const reply = await files.download(`${IMG}ok`, `${FILES_DIR}/..saving-1.part`);
-    expect(reply.path).toBe(`${FILES_DIR}/..saving-1.part`);
+    const part = files.tempPath();
+    expect(part.startsWith(`${CACHE_DIR}/downloads/`)).toBe(true);
+    const reply = await files.download(`${IMG}ok`, part);
+    expect(reply.path).toBe(part);
+    expect(body(part)).toBe(PICTURE);
     await files.move(reply.path, `${FILES_DIR}/p.jpg`);
-    expect(body(`${FILES_DIR}/p.jpg`)).toBe('picture');
-    expect(await files.exists(`${FILES_DIR}/..saving-1.part`)).toBe(false);
+    expect(body(`${FILES_DIR}/p.jpg`)).toBe(PICTURE);
+    expect(await files.exists(part)).toBe(false);
   });
 
   it('fails to move a file that is not there', async () => {
@@ -302,14 +391,31 @@ describe('the documents folder', () => {
   });
 });
 
-it.each(['a b.jpg', 'a#b.jpg', 'a?b.jpg', 'a%20b.jpg', 'تصویر.jpg'])(
-  'keeps the name %j whole in both folders',
+it('removes the downloads a killed run left in both folders, and nothing else', async () => {
+  await files.makeDir(share);
+  mockAndroid.nodes.set(`${share}/kept.jpg`, { kind: 'file', body: PICTURE });
+  mockAndroid.nodes.set(`${FILES_DIR}/saved.jpg`, { kind: 'file', body: PICTURE });
+  for (const dir of [`${CACHE_DIR}/downloads`, `${PKG_DIR}/files/downloads`]) {
+    mockAndroid.nodes.set(dir, { kind: 'dir' });
+    mockAndroid.nodes.set(`${dir}/x.part`, { kind: 'file', body: 'GIF' });
+  }
+  await files.removeLeftovers();
+  expect(downloadsLeft()).toEqual([]);
+  expect(body(`${share}/kept.jpg`)).toBe(PICTURE);
+  expect(body(`${FILES_DIR}/saved.jpg`)).toBe(PICTURE);
+  await files.removeLeftovers();
+});
+
+it.each(['a b.jpg', 'a#b.jpg', 'a?b.jpg', 'a%20b.jpg', '100%.jpg', 'joke..41.jpg', 'تصویر.jpg'])(
+  'keeps the name %j whole in both folders, and its address reads it back',
   async (name) => {
     await files.makeDir(share);
     for (const dir of [FILES_DIR, share]) {
       await files.download(`${IMG}ok`, `${dir}/${name}`);
-      expect(body(`${dir}/${name}`)).toBe('picture');
+      expect(body(`${dir}/${name}`)).toBe(PICTURE);
       expect(await files.exists(`${dir}/${name}`)).toBe(true);
+      // What a picture view is handed must name the same file.
+      expect(await mockAndroid.legacy.readAsStringAsync(files.fileAddress(`${dir}/${name}`))).toBe(PICTURE);
       await files.remove(`${dir}/${name}`);
       expect(mockAndroid.nodes.has(`${dir}/${name}`)).toBe(false);
     }

@@ -98,16 +98,17 @@ export async function writeFile(dir: FileSystemDirectoryHandle, name: string, da
 }
 
 /**
- * Moves the file at `from` to `to`, replacing a file there. The browser's own move is a rename
+ * Moves the file at `from` to `to`, replacing a file there; the target's folder is made first when
+ * `makeTargetFolder` is set, else it must exist. The browser's own move is a rename
  * that replaces the target where it exists (Chromium); where it is missing or refuses, the
  * content is written to the target (a writable commits the whole file at once on close) and the
  * source removed.
  */
-export async function moveFile(from: string, to: string): Promise<void> {
+export async function moveFile(from: string, to: string, makeTargetFolder: boolean): Promise<void> {
   const src = await parentOf(from, false);
   if (!src.dir) throw new Error(`File '${from}' does not exist`);
   const handle = await src.dir.getFileHandle(src.name);
-  const dst = await parentOf(to, false);
+  const dst = await parentOf(to, makeTargetFolder);
   if (!dst.dir) throw new Error(`Directory for '${to}' doesn't exist`);
   const movable = handle as FileSystemFileHandle & {
     move?: (dir: FileSystemDirectoryHandle, name: string) => Promise<void>;

@@ -1,4 +1,4 @@
-import { fileUri, parentAndName, pathParts, plainPath } from './paths';
+import { checkPicture, fileUri, isPlainFileName, parentAndName, pathParts, plainPath } from './paths';
 
 describe('plainPath', () => {
   it.each([
@@ -8,6 +8,7 @@ describe('plainPath', () => {
     ['/documents//', '/documents'],
     ['/', '/'],
     ['file:///bad%zzname.png', '/bad%zzname.png'],
+    ['file:///documents/100%25%23%3F.png', '/documents/100%#?.png'],
   ])('%s → %s', (input, expected) => {
     expect(plainPath(input)).toBe(expected);
   });
@@ -55,4 +56,42 @@ it.each([
   ['/', null, ''],
 ])('parentAndName(%j)', (path, parent, name) => {
   expect(parentAndName(path)).toEqual({ parent, name });
+});
+
+it.each(['/documents/100%.png', '/documents/a#b?.png', '/documents/a%20b.png', '/documents/joke..41.jpg'])(
+  'plainPath reads back what fileUri wrote: %s',
+  (path) => {
+    expect(plainPath(fileUri(path))).toBe(path);
+  },
+);
+
+describe('isPlainFileName', () => {
+  it.each(['joke41.jpg', 'joke..41.jpg', '..hidden', 'a b#1?%.png', '...'])('accepts %j', (name) => {
+    expect(isPlainFileName(name)).toBe(true);
+  });
+  it.each(['', '.', '..', 'a/b.jpg', '../x', 'a\\b.jpg', 'a\0.jpg', 7, null])('refuses %j', (name) => {
+    expect(isPlainFileName(name)).toBe(false);
+  });
+});
+
+describe('checkPicture', () => {
+  const bytes = (...b: (number | string)[]) =>
+    Uint8Array.from(b.flatMap((x) => (typeof x === 'string' ? [...x].map((c) => c.charCodeAt(0)) : [x])));
+  it.each([
+    ['PNG', 'image/png', bytes(0x89, 'PNG', 0x0d, 0x0a, 0x1a, 0x0a)],
+    ['JPEG', 'image/jpeg', bytes(0xff, 0xd8, 0xff, 0xe0)],
+    ['GIF', 'Image/GIF; charset=binary', bytes('GIF87a')],
+    ['WebP', 'image/webp', bytes('RIFF', 1, 2, 3, 4, 'WEBP')],
+  ])('passes a %s', (_, type, first) => {
+    expect(() => checkPicture({ 'Content-Type': type }, first)).not.toThrow();
+  });
+  it.each([
+    ['an HTML page', { 'content-type': 'text/html' }, bytes('<html>')],
+    ['no content type', {}, bytes('GIF89a')],
+    ['a picture type over HTML', { 'content-type': 'image/jpeg' }, bytes('<html>')],
+    ['a RIFF that is not WebP', { 'content-type': 'image/webp' }, bytes('RIFF', 1, 2, 3, 4, 'WAVE')],
+    ['an empty body', { 'content-type': 'image/png' }, bytes()],
+  ])('refuses %s', (_, headers, first) => {
+    expect(() => checkPicture(headers as Record<string, string>, first)).toThrow('the reply is not a picture');
+  });
 });

@@ -1,15 +1,29 @@
 // Path handling shared by the file variants.
 
-/** The fixed share folder under the app's external files directory. */
-export const SHARE_DIR = '/storage/emulated/0/Android/data/ostrel.korvath.grinmarqplus/files/imagestosend';
+/** Name of the share folder inside the app's external files folder. */
+export const SHARE_FOLDER_NAME = 'imagestosend';
+
+/** Name of the folder, beside the folders it serves, that holds downloads until they are complete. */
+export const DOWNLOADS_FOLDER_NAME = 'downloads';
+
+/** The share folder of the phone's first user; the web build keeps the phone's paths. */
+export const SHARE_DIR = `/storage/emulated/0/Android/data/ostrel.korvath.grinmarqplus/files/${SHARE_FOLDER_NAME}`;
 
 /** "file:///a/b" or "/a/b/" → "/a/b": a plain absolute path without scheme or trailing slash. */
 export function plainPath(pathOrUri: string): string {
   let p = pathOrUri.startsWith('file://') ? pathOrUri.slice('file://'.length) : pathOrUri;
-  try {
-    if (pathOrUri.startsWith('file://')) p = decodeURI(p);
-  } catch {
-    // keep the raw text when it is not valid percent-encoding
+  if (pathOrUri.startsWith('file://')) {
+    // The reverse of fileUri, name by name: "%23" in an address is a "#" in the name.
+    p = p
+      .split('/')
+      .map((s) => {
+        try {
+          return decodeURIComponent(s);
+        } catch {
+          return s; // not valid percent-encoding: the raw name
+        }
+      })
+      .join('/');
   }
   while (p.length > 1 && p.endsWith('/')) p = p.slice(0, -1);
   return p;
@@ -45,4 +59,57 @@ export function parentAndName(path: string): { parent: string | null; name: stri
   const cut = p.lastIndexOf('/');
   if (p === '/' || cut < 0) return { parent: null, name: '' };
   return { parent: cut === 0 ? '/' : p.slice(0, cut), name: p.slice(cut + 1) };
+}
+
+/**
+ * A picture name from the backend becomes a file name: anything but a name that leaves its folder
+ * ("", ".", "..", or one holding "/", "\\" or NUL) will do.
+ */
+export function isPlainFileName(name: unknown): name is string {
+  return typeof name === 'string' && name !== '' && name !== '.' && name !== '..' && !/[/\\\0]/.test(name);
+}
+
+/** A fresh name for a download in progress, inside the downloads folder. */
+export function partName(): string {
+  return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}.part`;
+}
+
+function startsWith(bytes: Uint8Array, sig: readonly number[], at = 0): boolean {
+  return sig.every((b, i) => bytes[at + i] === b);
+}
+
+const ascii = (s: string) => [...s].map((c) => c.charCodeAt(0));
+
+/** True when the first bytes are those of a PNG, JPEG, GIF or WebP file. */
+export function hasPictureSignature(bytes: Uint8Array): boolean {
+  return (
+    startsWith(bytes, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]) ||
+    startsWith(bytes, [0xff, 0xd8, 0xff]) ||
+    startsWith(bytes, ascii('GIF87a')) ||
+    startsWith(bytes, ascii('GIF89a')) ||
+    (startsWith(bytes, ascii('RIFF')) && startsWith(bytes, ascii('WEBP'), 8))
+  );
+}
+
+/** Number of first bytes `hasPictureSignature` needs. */
+export const SIGNATURE_LENGTH = 12;
+
+/** The reply's header `name`, whatever the case of its name. */
+export function headerOf(headers: Record<string, string>, name: string): string | undefined {
+  const key = Object.keys(headers).find((k) => k.toLowerCase() === name.toLowerCase());
+  return key === undefined ? undefined : headers[key];
+}
+
+/**
+ * Throws unless a 2xx reply is a picture: an "image/..." content type and the first bytes of a
+ * PNG, JPEG, GIF or WebP file. An error page answered with 200 must not be stored as a picture.
+ */
+export function checkPicture(headers: Record<string, string>, firstBytes: Uint8Array): void {
+  const type = (headerOf(headers, 'content-type') ?? '').trim().toLowerCase();
+  if (!type.startsWith('image/')) {
+    throw new Error(`the reply is not a picture (content type ${type ? JSON.stringify(type) : 'missing'})`);
+  }
+  if (!hasPictureSignature(firstBytes)) {
+    throw new Error('the reply is not a picture (its content is not PNG, JPEG, GIF or WebP)');
+  }
 }

@@ -2,12 +2,14 @@ import * as SplashScreen from 'expo-splash-screen';
 
 import type { Splash } from './types';
 
-// Keep the native splash up until the first screen hides it.
+// Keep the native splash up until the first screen, or a start that ends in an alert, hides it.
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
 export const splash = {
   async show() {
-    await SplashScreen.preventAutoHideAsync().catch(() => undefined);
+    // Android draws its splash only when the activity is created; once hidden it cannot come back
+    // (preventAutoHideAsync only sets a flag). A reload that follows shows expo-updates' own
+    // reload screen; nothing more can be done here.
   },
   async hide() {
     await SplashScreen.hideAsync().catch(() => undefined);

@@ -1,0 +1,298 @@
+#!/usr/bin/env node
+// Backend figures: requests/s and p99 at 50 connections (autocannon), zero errors required, for
+//   - the post list at offset 0 and at offset 9,000 with 10,000 posts, and one like (a toggle);
+//   - a bare node:http + better-sqlite3 handler running the same SQL (the floor), the backend on
+//     SQLite, on PostgreSQL, and two backend processes behind one address, side by side in one run.
+//   BENCH_BACKEND_SECONDS=<n>   seconds per measurement (5)
+//   BENCH_DATABASE_URL          PostgreSQL database to use (emptied); TEST_DATABASE_URL is the fallback
+//   BENCH_BEFORE_ROOT=<dir>     another checkout of the project, measured on SQLite beside this one
+// Run alone with `node scripts/bench-backend.mjs`; `npm run bench` runs it after the browser figures.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(fileURLToPath(import.meta.url), '..', '..');
+const require = createRequire(join(root, 'package.json'));
+const autocannon = require('autocannon');
+const Database = require('better-sqlite3');
+const pg = require('pg');
+
+const SECONDS = Number(process.env.BENCH_BACKEND_SECONDS) || 5;
+const CONNECTIONS = 50;
+const POSTS = 10_000;
+const LIKERS = 50;
+const API = '/rest_zarvok';
+
+// Below the ephemeral range, where the load generator's own connections take their ports.
+let nextPort = 20000 + Math.floor(Math.random() * 10000);
+
+function spawnProcess(cmd, args, { cwd = root, env = {}, ready }) {
+  const port = nextPort++;
+  const child = spawn(cmd, args, {
+    cwd,
+    env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  return new Promise((resolve, reject) => {
+    child.stdout.on('data', (d) => {
+      output += d;
+      if (output.includes(ready)) resolve({ port, stop: () => stopChild(child) });
+    });
+    child.stderr.on('data', (d) => (output += d));
+    child.on('exit', (code) => reject(new Error(`${args.join(' ')} exited (${code}):\n${output}`)));
+  });
+}
+
+async function stopChild(child) {
+  if (child.exitCode !== null) return;
+  const gone = new Promise((r) => child.once('exit', r));
+  child.kill('SIGTERM');
+  await gone;
+}
+
+const backend = (projectRoot, env) =>
+  spawnProcess(join(projectRoot, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
+    cwd: projectRoot,
+    env,
+    ready: 'listening at',
+  });
+
+async function twoBehindOne(projectRoot, env) {
+  const a = await backend(projectRoot, env);
+  const b = await backend(projectRoot, env);
+  const proxy = await spawnProcess(process.execPath, [join(root, 'scripts/bench-backend/proxy.mjs')], {
+    env: { TARGETS: `${a.port},${b.port}` },
+    ready: 'proxy listening',
+  });
+  return { port: proxy.port, stop: () => Promise.all([proxy.stop(), a.stop(), b.stop()]) };
+}
+
+// ---- data: the demo posts, then copies of them up to 10,000, each with some reactions ----
+
+function fillSqlite(file) {
+  const db = new Database(file);
+  db.pragma('busy_timeout = 5000');
+  const have = db.prepare('SELECT COUNT(*) FROM posts').pluck().get();
+  const copy = db.prepare(`INSERT INTO posts (author_id, post_url, post_thumbnail, post_title, post_summary, created_at,
+    valid_to, location_id, post_source_name, categories, post_type)
+    SELECT author_id, post_url, post_thumbnail, post_title, post_summary, created_at, valid_to, location_id,
+    post_source_name, categories, post_type FROM posts WHERE post_id = ?`);
+  const react = db.prepare('INSERT INTO reactions (user_id, post_id, liked, disliked) VALUES (?, ?, ?, ?)');
+  db.transaction(() => {
+    for (let i = have; i < POSTS; i++) {
+      const id = Number(copy.run((i % have) + 1).lastInsertRowid);
+      for (let u = 1; u <= 12; u++) react.run(u, id, u % 5 ? 1 : 0, u % 5 ? 0 : 1);
+    }
+  })();
+  db.close();
+}
+
+async function fillPostgres(url) {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  const have = Number((await client.query('SELECT COUNT(*) AS n FROM posts')).rows[0].n);
+  await client.query(
+    `INSERT INTO posts (author_id, post_url, post_thumbnail, post_title, post_summary, created_at, valid_to,
+      location_id, post_source_name, categories, post_type)
+     SELECT p.author_id, p.post_url, p.post_thumbnail, p.post_title, p.post_summary, p.created_at, p.valid_to,
+      p.location_id, p.post_source_name, p.categories, p.post_type
+     FROM generate_series($1::int, $2::int - 1) g JOIN posts p ON p.post_id = (g % $1) + 1 ORDER BY g`,
+    [have, POSTS],
+  );
+  await client.query(
+    `INSERT INTO reactions (user_id, post_id, liked, disliked)
+     SELECT u, p.post_id, CASE WHEN u % 5 = 0 THEN 0 ELSE 1 END, CASE WHEN u % 5 = 0 THEN 1 ELSE 0 END
+     FROM posts p CROSS JOIN generate_series(1, 12) u WHERE p.post_id > $1`,
+    [have],
+  );
+  await client.query('ANALYZE');
+  await client.end();
+}
+
+async function emptyPostgres(url) {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  await client.query('DROP TABLE IF EXISTS reactions, posts, users, schema_migrations CASCADE');
+  await client.end();
+}
+
+async function makeLikers(port) {
+  const ids = [];
+  for (let i = 0; i < LIKERS; i++) {
+    const device = `bench-liker-${i}`;
+    await fetch(`http://127.0.0.1:${port}${API}/login/add.php`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        user_name: "'Bench'",
+        chanel: 3,
+        chanel_id: "'B'",
+        device_id: `'${device}'`,
+        notification_switch: true,
+      }),
+    });
+    const look = await (
+      await fetch(`http://127.0.0.1:${port}${API}/login/read.php?chanel=3&device_id='${device}'`)
+    ).json();
+    ids.push(Number(look.records[0].user_id));
+  }
+  return ids;
+}
+
+// ---- load ----
+
+function load(port, workload, likers) {
+  const opts = { url: `http://127.0.0.1:${port}`, connections: CONNECTIONS, duration: SECONDS };
+  if (workload === 'like') {
+    let n = 0;
+    opts.requests = [
+      {
+        method: 'POST',
+        path: `${API}/activity/add.php`,
+        headers: { 'content-type': 'application/json' },
+        setupRequest: (req) => {
+          n += 1;
+          const body = {
+            user_id: likers[n % likers.length],
+            post_id: POSTS - (n % 100),
+            type: 'like',
+            content: 'no content',
+          };
+          return { ...req, body: JSON.stringify(body) };
+        },
+      },
+    ];
+  } else {
+    opts.requests = [{ method: 'GET', path: `${API}/post/read.php?user_id=1&rec_from=${workload}&rec_to=5` }];
+  }
+  return new Promise((resolve, reject) =>
+    autocannon(opts, (err, r) => {
+      if (err) return reject(err);
+      const errors = r.errors + r.timeouts + r.non2xx;
+      resolve({ rps: r.requests.average, p99: r.latency.p99, errors });
+    }),
+  );
+}
+
+const WORKLOADS = [
+  ['post list, offset 0', 0],
+  ['post list, offset 9,000', 9000],
+  ['like', 'like'],
+];
+
+async function measure(label, start, likersFrom, results) {
+  const target = await start();
+  try {
+    const likers = await likersFrom(target.port);
+    // A short warm-up: JIT, prepared statements, pool connections.
+    await fetch(`http://127.0.0.1:${target.port}${API}/post/read.php?user_id=1&rec_from=0&rec_to=5`);
+    for (const [name, workload] of WORKLOADS) {
+      const r = await load(target.port, workload, likers);
+      results.push({ label, name, ...r });
+      process.stdout.write('.');
+    }
+  } finally {
+    await target.stop();
+  }
+}
+
+export async function benchBackend() {
+  const work = mkdtempSync(join(tmpdir(), 'grinmarq-bench-backend-'));
+  const databaseUrl = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL;
+  const beforeRoot = process.env.BENCH_BEFORE_ROOT;
+  const results = [];
+  try {
+    process.stdout.write(`backend: ${SECONDS} s per figure, ${CONNECTIONS} connections `);
+    const sqliteDir = join(work, 'sqlite');
+    const sqlite = { DATA_DIR: sqliteDir, DATABASE_URL: '' };
+    await (await backend(root, sqlite)).stop();
+    fillSqlite(join(sqliteDir, 'grinmarq.sqlite'));
+    let likers;
+    const once = async (port) => (likers ??= await makeLikers(port));
+
+    await measure(
+      'bare node:http + better-sqlite3 (floor)',
+      () =>
+        spawnProcess(process.execPath, [join(root, 'scripts/bench-backend/floor.mjs')], {
+          env: { FLOOR_DB: join(sqliteDir, 'grinmarq.sqlite') },
+          ready: 'floor listening',
+        }),
+      async () => {
+        const b = await backend(root, sqlite);
+        try {
+          return await once(b.port);
+        } finally {
+          await b.stop();
+        }
+      },
+      results,
+    );
+    if (beforeRoot) {
+      const beforeDir = join(work, 'before');
+      await (await backend(beforeRoot, { DATA_DIR: beforeDir, DATABASE_URL: '' })).stop();
+      fillSqlite(join(beforeDir, 'grinmarq.sqlite'));
+      await measure(
+        'before: SQLite',
+        () => backend(beforeRoot, { DATA_DIR: beforeDir, DATABASE_URL: '' }),
+        makeLikers,
+        results,
+      );
+    }
+    await measure('SQLite', () => backend(root, sqlite), once, results);
+    await measure('SQLite, 2 processes behind one address', () => twoBehindOne(root, sqlite), once, results);
+    if (databaseUrl) {
+      await emptyPostgres(databaseUrl);
+      const pgEnv = { DATA_DIR: join(work, 'pg'), DATABASE_URL: databaseUrl };
+      await (await backend(root, pgEnv)).stop();
+      await fillPostgres(databaseUrl);
+      let pgLikers;
+      const pgOnce = async (port) => (pgLikers ??= await makeLikers(port));
+      await measure('PostgreSQL', () => backend(root, pgEnv), pgOnce, results);
+      await measure('PostgreSQL, 2 processes behind one address', () => twoBehindOne(root, pgEnv), pgOnce, results);
+      await emptyPostgres(databaseUrl);
+    } else console.log('\n(no BENCH_DATABASE_URL or TEST_DATABASE_URL: PostgreSQL not measured)');
+    console.log(' done');
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+  report(results);
+  const failed = results.filter((r) => r.errors > 0);
+  if (failed.length)
+    throw new Error(`errors under load: ${failed.map((r) => `${r.label} / ${r.name}: ${r.errors}`).join('; ')}`);
+  return results;
+}
+
+function report(results) {
+  const floor = Object.fromEntries(results.filter((r) => r.label.includes('floor')).map((r) => [r.name, r.rps]));
+  const at0 = Object.fromEntries(results.filter((r) => r.name.endsWith('offset 0')).map((r) => [r.label, r.rps]));
+  const head = ['backend', 'request', 'req/s', 'p99', 'vs floor', 'vs offset 0', 'errors'];
+  const rows = results.map((r) => [
+    r.label,
+    r.name,
+    r.rps.toFixed(0),
+    `${r.p99} ms`,
+    `${(r.rps / floor[r.name]).toFixed(2)}×`,
+    r.name.includes('9,000') ? `${(at0[r.label] / r.rps).toFixed(2)}× slower` : '',
+    String(r.errors),
+  ]);
+  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((row) => row[i].length)));
+  const line = (cells) => `  ${cells.map((c, i) => c.padEnd(widths[i])).join('  │  ')}`;
+  console.log(`\nBackend under load (${CONNECTIONS} connections, ${SECONDS} s each, ${POSTS} posts; autocannon)`);
+  console.log(line(head));
+  console.log(`  ${widths.map((w) => '─'.repeat(w)).join('──┼──')}`);
+  rows.forEach((row) => console.log(line(row)));
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  benchBackend().then(
+    () => process.exit(0),
+    (e) => {
+      console.error(e?.stack ?? e);
+      process.exit(1);
+    },
+  );
+}

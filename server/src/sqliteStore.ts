@@ -1,0 +1,232 @@
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+
+import { readMigrations } from './migrations';
+import { freshFlags, REACTION_TYPES, toggleSql } from './reactionSql';
+import {
+  checkPictureType,
+  DATABASE_FILE,
+  FIRST_ACCOUNT_ID,
+  formatDateTime,
+  newPictureName,
+  type NewPost,
+  newPostInsert,
+  nextPostTime,
+  type PostInsert,
+  type PostRow,
+  prepareDemoSeed,
+  type ReactionOutcome,
+  type ReactionType,
+  removePicture,
+  type SignupInput,
+  type Store,
+  type UserRow,
+  VALID_FOR,
+  writePicture,
+} from './store';
+
+// Counts come from the reactions themselves (never drifting from the flags), only for the rows returned:
+// the offset is taken over post ids alone, before any count is made. CROSS JOIN keeps SQLite from
+// scanning all posts to probe the page (it would otherwise pick that order).
+const POST_COLUMNS = `
+  p.post_id, p.author_id, p.post_url, p.post_thumbnail, p.post_title, p.post_summary,
+  p.created_at, p.valid_to, p.location_id, p.post_source_name, p.categories, p.post_type,
+  COALESCE(r.liked, 0) AS liked, COALESCE(r.disliked, 0) AS disliked, COALESCE(r.bookmarked, 0) AS bookmarked,
+  (SELECT COUNT(*) FROM reactions x WHERE x.post_id = p.post_id AND x.liked = 1) AS like_count,
+  (SELECT COUNT(*) FROM reactions x WHERE x.post_id = p.post_id AND x.disliked = 1) AS dislike_count`;
+
+export const SQLITE_LIST_SQL = `SELECT ${POST_COLUMNS}
+FROM (SELECT post_id FROM posts ORDER BY post_id DESC LIMIT ? OFFSET ?) page
+CROSS JOIN posts p ON p.post_id = page.post_id
+LEFT JOIN reactions r ON r.post_id = p.post_id AND r.user_id = ?
+ORDER BY p.post_id DESC`;
+
+type Flags = { liked: number; disliked: number; bookmarked: number };
+
+export class SqliteStore implements Store {
+  readonly db: Database.Database;
+  readonly imagesDir: string;
+  private readonly sql;
+
+  private constructor(dataDir: string, imagesDir: string) {
+    this.imagesDir = imagesDir;
+    this.db = new Database(join(dataDir, DATABASE_FILE));
+    // WAL lets the add-post command and other processes write while this one keeps reading.
+    this.db.pragma('journal_mode = WAL');
+    this.db.pragma('busy_timeout = 5000');
+    this.db.pragma('foreign_keys = ON');
+    this.db.pragma('synchronous = NORMAL');
+    this.migrate();
+    const db = this.db;
+    // Prepared once per connection: preparing costs about as much as running these small queries.
+    this.sql = {
+      userByDevice: db.prepare('SELECT * FROM users WHERE device_id = ?'),
+      user: db.prepare('SELECT * FROM users WHERE user_id = ?'),
+      userExists: db.prepare('SELECT 1 FROM users WHERE user_id = ?').pluck(),
+      postExists: db.prepare('SELECT 1 FROM posts WHERE post_id = ?').pluck(),
+      insertUser: db.prepare(
+        'INSERT INTO users (device_id, user_name, chanel, chanel_id, notification, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      ),
+      sequence: db.prepare("SELECT seq FROM sqlite_sequence WHERE name = 'users'").pluck(),
+      insertSequence: db.prepare("INSERT INTO sqlite_sequence (name, seq) VALUES ('users', ?)"),
+      updateSequence: db.prepare("UPDATE sqlite_sequence SET seq = ? WHERE name = 'users'"),
+      list: db.prepare(SQLITE_LIST_SQL),
+      post: db.prepare(
+        `SELECT ${POST_COLUMNS} FROM posts p LEFT JOIN reactions r ON r.post_id = p.post_id AND r.user_id = ? WHERE p.post_id = ?`,
+      ),
+      countPosts: db.prepare('SELECT COUNT(*) FROM posts').pluck(),
+      newest: db.prepare('SELECT MAX(created_at) FROM posts').pluck(),
+      toggle: Object.fromEntries(REACTION_TYPES.map((t) => [t, db.prepare(toggleSql(t, () => '?'))])) as Record<
+        ReactionType,
+        Database.Statement
+      >,
+      dropEmpty: db.prepare(
+        'DELETE FROM reactions WHERE user_id = ? AND post_id = ? AND liked = 0 AND disliked = 0 AND bookmarked = 0',
+      ),
+      counts: db.prepare(
+        'SELECT COALESCE(SUM(liked), 0) AS like_count, COALESCE(SUM(disliked), 0) AS dislike_count FROM reactions WHERE post_id = ?',
+      ),
+      insertPost: db.prepare(
+        `INSERT INTO posts (author_id, post_url, post_thumbnail, post_title, post_summary, created_at, valid_to, location_id, post_source_name, categories, post_type)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'image')`,
+      ),
+      insertReaction: db.prepare(
+        'INSERT INTO reactions (user_id, post_id, liked, disliked, bookmarked) VALUES (?, ?, ?, ?, 0)',
+      ),
+    };
+  }
+
+  static open(dataDir: string, imagesDir: string, seed: boolean): SqliteStore {
+    const store = new SqliteStore(dataDir, imagesDir);
+    try {
+      if (seed) store.seedIfEmpty();
+    } catch (err) {
+      store.db.close();
+      throw err;
+    }
+    return store;
+  }
+
+  // The write lock of BEGIN IMMEDIATE keeps a second process from applying the same migration.
+  private migrate(): void {
+    this.db.exec(
+      'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)',
+    );
+    for (const m of readMigrations('sqlite')) {
+      this.db
+        .transaction(() => {
+          if (this.db.prepare('SELECT 1 FROM schema_migrations WHERE version = ?').get(m.version)) return;
+          this.db.exec(m.sql);
+          this.db
+            .prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)')
+            .run(m.version, m.name, formatDateTime(new Date()));
+        })
+        .immediate();
+    }
+  }
+
+  async close(): Promise<void> {
+    if (this.db.open) this.db.close();
+  }
+
+  async findUserByDevice(deviceId: string): Promise<UserRow | undefined> {
+    return this.sql.userByDevice.get(deviceId) as UserRow | undefined;
+  }
+
+  async signup(input: SignupInput): Promise<{ created: boolean; user: UserRow }> {
+    return this.db
+      .transaction(() => {
+        const known = this.sql.userByDevice.get(input.deviceId) as UserRow | undefined;
+        if (known) return { created: false, user: known };
+        this.reserveDemoIds();
+        const info = this.sql.insertUser.run(
+          input.deviceId,
+          input.userName,
+          input.chanel,
+          input.chanelId,
+          input.notification ? 1 : 0,
+          formatDateTime(new Date()),
+        );
+        return { created: true, user: this.sql.user.get(Number(info.lastInsertRowid)) as UserRow };
+      })
+      .immediate();
+  }
+
+  // Account ids start above the demo ids, so a demo author is never a real account.
+  private reserveDemoIds(): void {
+    const seq = this.sql.sequence.get() as number | undefined;
+    if (seq === undefined) this.sql.insertSequence.run(FIRST_ACCOUNT_ID - 1);
+    else if (seq < FIRST_ACCOUNT_ID - 1) this.sql.updateSequence.run(FIRST_ACCOUNT_ID - 1);
+  }
+
+  async listPosts(userId: number, offset: number, count: number): Promise<PostRow[]> {
+    return this.sql.list.all(count, offset, userId) as PostRow[];
+  }
+
+  async getPost(postId: number, userId = 0): Promise<PostRow | undefined> {
+    return this.sql.post.get(userId, postId) as PostRow | undefined;
+  }
+
+  async countPosts(): Promise<number> {
+    return this.sql.countPosts.get() as number;
+  }
+
+  async react(userId: number, postId: number, type: ReactionType): Promise<ReactionOutcome> {
+    return this.db
+      .transaction((): ReactionOutcome => {
+        if (!this.sql.userExists.get(userId)) return { missing: 'user' };
+        if (!this.sql.postExists.get(postId)) return { missing: 'post' };
+        const flags = this.sql.toggle[type].get(userId, postId, ...freshFlags(type)) as Flags;
+        if (!flags.liked && !flags.disliked && !flags.bookmarked) this.sql.dropEmpty.run(userId, postId);
+        const counts = this.sql.counts.get(postId) as { like_count: number; dislike_count: number };
+        return { ...flags, ...counts };
+      })
+      .immediate();
+  }
+
+  async addPost(post: NewPost): Promise<number> {
+    const ext = checkPictureType(post.imageExtension);
+    const name = newPictureName(ext);
+    writePicture(this.imagesDir, name, post.image);
+    try {
+      return this.db
+        .transaction(() =>
+          this.insertPost(newPostInsert(post, name, nextPostTime(this.sql.newest.get() as string | null))),
+        )
+        .immediate();
+    } catch (err) {
+      removePicture(this.imagesDir, name);
+      throw err;
+    }
+  }
+
+  private insertPost(p: PostInsert): number {
+    const info = this.sql.insertPost.run(
+      p.authorId,
+      p.url,
+      p.thumbnail,
+      p.title,
+      p.summary,
+      formatDateTime(new Date(p.at)),
+      formatDateTime(new Date(p.at + VALID_FOR)),
+      p.location,
+      p.source,
+      p.categories,
+    );
+    return Number(info.lastInsertRowid);
+  }
+
+  private seedIfEmpty(): void {
+    if (this.sql.countPosts.get()) return;
+    const seed = prepareDemoSeed(this.imagesDir);
+    // Another process may have seeded while the pictures were drawn: check again inside the write lock.
+    this.db
+      .transaction(() => {
+        if (this.sql.countPosts.get()) return;
+        const ids = seed.posts.map((p) => this.insertPost(p));
+        for (const [post, user, liked, disliked] of seed.reactions)
+          this.sql.insertReaction.run(user, ids[post], liked, disliked);
+      })
+      .immediate();
+  }
+}
