@@ -1,5 +1,6 @@
-import { createDrawerNavigator } from '@react-navigation/drawer';
-import { type ComponentType } from 'react';
+import { createDrawerNavigator, getDrawerStatusFromState, useDrawerStatus } from '@react-navigation/drawer';
+import { type ComponentType, type ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
 
 import { MainScreen } from '../feed/MainScreen';
 import { BookedScreen } from '../lists/BookedScreen';
@@ -7,7 +8,10 @@ import { LikeScreen } from '../lists/LikeScreen';
 import { OfflineSideMenu, SideMenu, type SideMenuProps } from '../navigation/SideMenu';
 import type { DrawerRoute, DrawerScreenProps, ScreenContext } from '../navigation/types';
 import { OfflineScreen } from '../offline/OfflineScreen';
+import { inertViews } from '../platform/inert';
 import { useSizing } from '../ui/sizing';
+
+const { InertView } = inertViews;
 
 type DrawerParams = Record<DrawerRoute, undefined>;
 
@@ -18,6 +22,17 @@ const DRAWER_ROUTES: readonly { name: DrawerRoute; screen: ComponentType<DrawerS
   { name: 'LikeScreen', screen: LikeScreen },
   { name: 'BookedScreen', screen: BookedScreen },
 ];
+
+/** While the drawer is open, focus and the screen reader stay in it: the screen behind is out of reach. */
+function BehindDrawer({ children }: { children: ReactNode }) {
+  return (
+    <InertView inert={useDrawerStatus() === 'open'} style={styles.fill}>
+      {children}
+    </InertView>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
 
 export interface ShellProps {
   context: ScreenContext;
@@ -35,11 +50,21 @@ function makeShell(initialRouteName: DrawerRoute, Menu: ComponentType<SideMenuPr
         // Back goes through the screens visited, not to the first one.
         backBehavior="history"
         screenOptions={{ headerShown: false, drawerStyle: { width: drawerWidth } }}
-        drawerContent={(props) => <Menu context={context} navigation={props.navigation} />}
+        drawerContent={(props) => (
+          <Menu
+            context={context}
+            navigation={props.navigation}
+            isOpen={getDrawerStatusFromState(props.state) === 'open'}
+          />
+        )}
       >
         {DRAWER_ROUTES.map(({ name, screen: Screen }) => (
           <Nav.Screen key={name} name={name}>
-            {(props) => <Screen context={context} navigation={props.navigation} />}
+            {(props) => (
+              <BehindDrawer>
+                <Screen context={context} navigation={props.navigation} />
+              </BehindDrawer>
+            )}
           </Nav.Screen>
         ))}
       </Nav.Navigator>

@@ -1,11 +1,12 @@
 import { memo, useCallback, useRef, useState } from 'react';
-import { Modal, StyleSheet, Text, View } from 'react-native';
+import { Modal, StyleSheet, View } from 'react-native';
 
 import { ServerApi } from '../api/ServerApi';
 import type { ActivityReport, Post } from '../api/types';
 import { removeWithNotice, saveWithNotice } from '../offline/notices';
 import { storedRecordOf } from '../offline/records';
 import { alerts } from '../platform/alert';
+import { labelForPost } from '../ui/ariaExtras';
 import { CardPicture } from '../ui/CardPicture';
 import { cardStyles } from '../ui/cardStyles';
 import { colors } from '../ui/colors';
@@ -15,6 +16,7 @@ import { DislikeButton, LikeButton } from '../ui/ReactionButtons';
 import { makeStyles, wp } from '../ui/sizing';
 import { ToggleIconButton } from '../ui/ToggleIconButton';
 import { urdu } from '../ui/typography';
+import { UrduText } from '../ui/UrduText';
 import { errorText } from '../util/errorText';
 
 import { offerToShare, pictureForSharing } from './sharePicture';
@@ -132,17 +134,29 @@ function PostCardView({ post, userId }: PostCardProps) {
 
   return (
     <View testID="post-card" style={styles.card}>
-      <CardPicture testID="post-picture" uri={post.pictureUrl} contentFit="fill" onPress={openPicture} />
+      <CardPicture
+        testID="post-picture"
+        uri={post.pictureUrl}
+        heading={post.heading}
+        contentFit="fill"
+        onPress={openPicture}
+      />
 
       <View style={styles.actions}>
         <View style={styles.group}>
-          <ToggleIconButton testID="like-button" accessibilityLabel="Like" selected={isLiked} onPress={onLike}>
+          <ToggleIconButton
+            testID="like-button"
+            // The count is the button's visible text, so the label carries it too.
+            accessibilityLabel={labelForPost(`Like ${likeCount}`, post.heading)}
+            pressed={isLiked}
+            onPress={onLike}
+          >
             <LikeButton count={likeCount} pressed={isLiked} />
           </ToggleIconButton>
           <ToggleIconButton
             testID="dislike-button"
-            accessibilityLabel="Dislike"
-            selected={isDisliked}
+            accessibilityLabel={labelForPost(`Dislike ${dislikeCount}`, post.heading)}
+            pressed={isDisliked}
             onPress={onDislike}
             style={styles.dislike}
           >
@@ -152,7 +166,7 @@ function PostCardView({ post, userId }: PostCardProps) {
         <View style={styles.group}>
           <ToggleIconButton
             testID="share-button"
-            accessibilityLabel="Share picture"
+            accessibilityLabel={labelForPost('Share picture', post.heading)}
             onPress={onShare}
             style={styles.glyph}
           >
@@ -160,8 +174,8 @@ function PostCardView({ post, userId }: PostCardProps) {
           </ToggleIconButton>
           <ToggleIconButton
             testID="offline-button"
-            accessibilityLabel={isSavedOffline ? 'Remove offline copy' : 'Save for offline'}
-            selected={isSavedOffline}
+            accessibilityLabel={labelForPost('Save for offline', post.heading)}
+            pressed={isSavedOffline}
             onPress={onOffline}
             style={styles.glyph}
           >
@@ -173,8 +187,8 @@ function PostCardView({ post, userId }: PostCardProps) {
           </ToggleIconButton>
           <ToggleIconButton
             testID="bookmark-button"
-            accessibilityLabel={isBookmarked ? 'Remove bookmark' : 'Bookmark'}
-            selected={isBookmarked}
+            accessibilityLabel={labelForPost('Bookmark', post.heading)}
+            pressed={isBookmarked}
             onPress={onBookmark}
             style={styles.glyph}
           >
@@ -183,12 +197,12 @@ function PostCardView({ post, userId }: PostCardProps) {
         </View>
       </View>
 
-      <ImageModal visible={isPictureOpen} uri={post.pictureUrl} onClose={closePicture} />
+      <ImageModal visible={isPictureOpen} uri={post.pictureUrl} title={post.heading} onClose={closePicture} />
 
       <Modal visible={isDownloading} transparent animationType="none" onRequestClose={() => {}}>
         <View testID="please-wait" style={styles.wait}>
           <View style={styles.waitBand}>
-            <Text style={styles.waitText}>انتظار فرمایے</Text>
+            <UrduText style={styles.waitText}>انتظار فرمایے</UrduText>
           </View>
         </View>
       </Modal>

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
 
 import { PostList } from '../feed/PostList';
 import type { DrawerScreenProps } from '../navigation/types';
@@ -9,6 +9,7 @@ import { RetryNotice } from '../ui/RetryNotice';
 import { ScreenHeader } from '../ui/ScreenHeader';
 import { makeStyles } from '../ui/sizing';
 import { urdu } from '../ui/typography';
+import { UrduText } from '../ui/UrduText';
 
 import { type PersonalFlag, usePersonalList } from './usePersonalList';
 
@@ -45,9 +46,9 @@ export function PersonalListScreen({ context, navigation, flag, emptyText, testI
             />
           ) : (
             <View style={styles.empty} pointerEvents="none">
-              <Text testID="empty-text" style={styles.emptyText}>
+              <UrduText testID="empty-text" style={styles.emptyText}>
                 {emptyText}
-              </Text>
+              </UrduText>
             </View>
           )}
         </>

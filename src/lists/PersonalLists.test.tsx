@@ -70,8 +70,8 @@ describe.each(screens)('$name', (c) => {
     expect(shown().map((i) => i.heading)).toEqual(['#3', '#7', '#12']);
     expect(shown()).toEqual([records[2], records[6], records[11]].map((r) => postFromRecord(r, ['193'])));
     expect(screen.getAllByTestId('post-card')).toHaveLength(3);
-    const pressedLikes = screen.getAllByTestId('like-button').map((b) => b.props.accessibilityState.selected);
-    const bookmarked = screen.getAllByTestId('bookmark-button').map((b) => b.props.accessibilityState.selected);
+    const pressedLikes = screen.getAllByTestId('like-button').map((b) => b.props.accessibilityState.checked);
+    const bookmarked = screen.getAllByTestId('bookmark-button').map((b) => b.props.accessibilityState.checked);
     if (c.flag === 'user_liked') expect(pressedLikes).toEqual([true, true, true]);
     else expect(bookmarked).toEqual([true, true, true]);
   });
@@ -181,6 +181,6 @@ it('shows a bookmarked and disliked post with the filled bookmark and the dislik
   fetchFake.on(URL20, { json: { records: twenty('user_bookmarked', [4], { user_disliked: '1' }) } });
   await mount(screens[1]);
   screen.getByText('bookmark');
-  expect(screen.getByTestId('dislike-button').props.accessibilityState.selected).toBe(true);
-  expect(screen.getByTestId('like-button').props.accessibilityState.selected).toBe(false);
+  expect(screen.getByTestId('dislike-button').props.accessibilityState.checked).toBe(true);
+  expect(screen.getByTestId('like-button').props.accessibilityState.checked).toBe(false);
 });

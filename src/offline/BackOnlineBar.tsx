@@ -1,13 +1,14 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { TouchableOpacity, View } from 'react-native';
 
 import { FEED_PATH } from '../navigation/types';
 import { appControl } from '../platform/appControl';
 import { connectivity } from '../platform/connectivity';
 import { splash } from '../platform/splash';
 import { colors } from '../ui/colors';
-import { wp } from '../ui/sizing';
+import { makeStyles } from '../ui/sizing';
 import { urdu } from '../ui/typography';
+import { UrduText } from '../ui/UrduText';
 
 const TEXT = 'انٹرنیٹ واپس آ گیا ہے، آن لائن جانے کے لیے یہاں دبائیں';
 
@@ -32,6 +33,7 @@ function goOnline() {
  * start again in the online shell. The screen behind it stays usable.
  */
 export function BackOnlineBar() {
+  const styles = useStyles();
   const isConnected = useIsConnected();
   if (!isConnected) return null;
   return (
@@ -44,13 +46,13 @@ export function BackOnlineBar() {
         onPress={goOnline}
         style={styles.bar}
       >
-        <Text style={styles.text}>{TEXT}</Text>
+        <UrduText style={styles.text}>{TEXT}</UrduText>
       </TouchableOpacity>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ wp }) => ({
   frame: { position: 'absolute', left: 0, right: 0, bottom: 0, alignItems: 'center', zIndex: 5, elevation: 5 },
   bar: {
     margin: wp(3),
@@ -61,4 +63,4 @@ const styles = StyleSheet.create({
     backgroundColor: colors.black,
   },
   text: { ...urdu(wp(4)), textAlign: 'center', color: colors.white },
-});
+}));

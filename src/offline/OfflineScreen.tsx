@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect } from 'react';
-import { type ListRenderItem, Text, View } from 'react-native';
+import { type ListRenderItem, View } from 'react-native';
 
 import type { Post } from '../api/types';
 import type { DrawerScreenProps } from '../navigation/types';
@@ -10,6 +10,7 @@ import { colors } from '../ui/colors';
 import { ScreenHeader } from '../ui/ScreenHeader';
 import { makeStyles } from '../ui/sizing';
 import { urdu } from '../ui/typography';
+import { UrduText } from '../ui/UrduText';
 
 import { OfflinePostCard } from './OfflinePostCard';
 import { useOfflineLibrary } from './useOfflineLibrary';
@@ -59,7 +60,7 @@ function OfflineScreenView({ navigation }: DrawerScreenProps) {
         </View>
       ) : (
         <View style={styles.empty}>
-          <Text style={styles.emptyText}>{EMPTY_TEXT}</Text>
+          <UrduText style={styles.emptyText}>{EMPTY_TEXT}</UrduText>
         </View>
       )}
     </View>

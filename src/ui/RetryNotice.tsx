@@ -1,17 +1,19 @@
-import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { TouchableOpacity, View } from 'react-native';
 
 import { colors } from './colors';
-import { wp } from './sizing';
+import { makeStyles } from './sizing';
 import { urdu } from './typography';
+import { UrduText } from './UrduText';
 
 const MESSAGE = 'پوسٹیں لوڈ نہیں ہو سکیں';
 const RETRY = 'دوبارہ کوشش کریں';
 
 /** In place of a list whose load failed: a short message and a control that loads it again. */
 export function RetryNotice({ onRetry }: { onRetry: () => void }) {
+  const styles = useStyles();
   return (
     <View testID="retry-notice" style={styles.notice}>
-      <Text style={styles.message}>{MESSAGE}</Text>
+      <UrduText style={styles.message}>{MESSAGE}</UrduText>
       <TouchableOpacity
         testID="retry-button"
         accessibilityRole="button"
@@ -19,13 +21,13 @@ export function RetryNotice({ onRetry }: { onRetry: () => void }) {
         onPress={onRetry}
         style={styles.button}
       >
-        <Text style={styles.buttonText}>{RETRY}</Text>
+        <UrduText style={styles.buttonText}>{RETRY}</UrduText>
       </TouchableOpacity>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ wp }) => ({
   notice: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: wp(4) },
   message: { ...urdu(wp(5.5), true), textAlign: 'center', color: colors.black },
   button: {
@@ -37,4 +39,4 @@ const styles = StyleSheet.create({
     backgroundColor: colors.black,
   },
   buttonText: { ...urdu(wp(4.5)), textAlign: 'center', color: colors.white },
-});
+}));
