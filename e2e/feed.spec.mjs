@@ -212,14 +212,14 @@ test('share puts the picture in the share folder', async ({ t }) => {
 });
 
 // Pressed and saved states must reach assistive technology too; react-native-web renders
-// aria-selected from the aria-selected prop only, not from accessibilityState.
-test('pressed buttons are exposed as selected', async ({ t }) => {
+// aria-pressed from the aria-pressed prop only, not from accessibilityState.
+test('pressed buttons are exposed as pressed', async ({ t }) => {
   await openFeed(t);
   const card = cards(t).first();
   const state = async () => ({
-    like: await card.getByTestId('like-button').getAttribute('aria-selected'),
-    offline: await card.getByTestId('offline-button').getAttribute('aria-selected'),
-    bookmark: await card.getByTestId('bookmark-button').getAttribute('aria-selected'),
+    like: await card.getByTestId('like-button').getAttribute('aria-pressed'),
+    offline: await card.getByTestId('offline-button').getAttribute('aria-pressed'),
+    bookmark: await card.getByTestId('bookmark-button').getAttribute('aria-pressed'),
   });
   t.assert.deepEqual(await state(), { like: 'false', offline: 'false', bookmark: 'false' });
   await card.getByTestId('like-button').click();
@@ -228,7 +228,7 @@ test('pressed buttons are exposed as selected', async ({ t }) => {
   await t.waitUntil(
     async () => JSON.stringify(await state()) === JSON.stringify({ like: 'true', offline: 'true', bookmark: 'true' }),
     {
-      what: 'all three shown as selected',
+      what: 'all three shown as pressed',
       timeout: 5000,
     },
   );

@@ -77,7 +77,7 @@ test('bookmarked screen shows the bookmark with the filled glyph', async ({ t })
   t.assert.deepEqual(await shownPictures(t, screen), [records[1].post_thumbnail]);
   const shown = screen.locator('[data-testid="bookmark-button"]').first();
   t.assert.equal(await shown.innerText(), filled, 'the filled bookmark glyph');
-  t.assert.equal(await shown.getAttribute('aria-label'), 'Remove bookmark');
+  t.assert.equal(await shown.getAttribute('aria-pressed'), 'true', 'announced as bookmarked');
 });
 
 test('offline shell shows saved pictures from local files and trash removes one', async ({ t }) => {

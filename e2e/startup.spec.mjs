@@ -135,25 +135,26 @@ test('menu moves between screens and highlights', async ({ t }) => {
   await expectHighlight(t, 'menu-home', '#B9D1FA', rgb('#FFF'));
 });
 
-// The highlight must also reach assistive technology: react-native-web renders aria-selected
-// only from the aria-selected prop, not from accessibilityState.
-test('highlighted entry is exposed as selected', async ({ t }) => {
+// The highlight must also reach assistive technology: react-native-web renders aria-current
+// only from the aria-current prop, not from accessibilityState.
+test('highlighted entry is exposed as current', async ({ t }) => {
   await t.registerFresh();
   await openDrawer(t);
   const states = {};
-  for (const id of MENU) states[id] = await t.byTestId(id).first().getAttribute('aria-selected');
+  for (const id of MENU) states[id] = await t.byTestId(id).first().getAttribute('aria-current');
   t.assert.deepEqual(states, {
-    'menu-home': 'true',
-    'menu-bookmarked': 'false',
-    'menu-liked': 'false',
-    'menu-offline': 'false',
+    'menu-home': 'page',
+    'menu-bookmarked': null,
+    'menu-liked': null,
+    'menu-offline': null,
   });
 });
 
-// A page cannot close a window it did not open: Exit leaves the app for a blank page.
+// A page cannot close a window it did not open: Exit leaves the app for its closed page.
 test('exit leaves the app', async ({ t }) => {
   await t.registerFresh();
   await openDrawer(t);
   await t.byTestId('menu-exit').first().click();
-  await t.page.waitForURL('about:blank', { timeout: 10_000 });
+  await t.page.waitForURL(/^blob:/, { timeout: 10_000 });
+  await t.page.getByTestId('app-closed').waitFor();
 });

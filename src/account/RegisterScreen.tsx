@@ -1,10 +1,10 @@
 import { useEffect, useRef } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { alerts } from '../platform/alert';
 import { deviceId } from '../platform/deviceId';
 import { splash } from '../platform/splash';
-import { wp } from '../ui/sizing';
+import { makeStyles, wp } from '../ui/sizing';
 import { errorText } from '../util/errorText';
 
 import { lookUpAccount, signUp } from './AccountStore';
@@ -37,6 +37,7 @@ async function registerDevice(id: string): Promise<void> {
 
 /** Shown when the device has no account: signs it up and restarts into the shell. No controls. */
 export function RegisterScreen() {
+  const styles = useStyles();
   const started = useRef(false);
 
   useEffect(() => {
@@ -64,7 +65,7 @@ export function RegisterScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(() => ({
   screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFF' },
   text: { fontWeight: 'bold' },
-});
+}));

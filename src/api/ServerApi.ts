@@ -10,6 +10,15 @@ async function getJson<T>(url: string, signal?: AbortSignal): Promise<T> {
   return (await res.json()) as T;
 }
 
+// The body is read first, so a page that is not JSON fails with the parser's own text as before;
+// a JSON reply with an error status then fails too instead of reading as a list with no posts.
+async function getJsonOk<T>(url: string): Promise<T> {
+  const res = await fetch(url);
+  const body = (await res.json()) as T;
+  if (!res.ok) throw new Error(`Server replied ${res.status}`);
+  return body;
+}
+
 async function postJson<T>(url: string, body: unknown): Promise<T> {
   const res = await fetch(url, { method: 'POST', headers: JSON_HEADERS, body: JSON.stringify(body) });
   return (await res.json()) as T;
@@ -35,6 +44,9 @@ export const ServerApi = {
     postJson<{ message?: unknown; [k: string]: unknown }>(`${backendUrl}/rest_zarvok/login/add.php`, request),
   readPosts: (userId: number | string, from: number, count: number, signal?: AbortSignal) =>
     getJson<PostListReply>(postListUrl(userId, from, count), signal),
+  /** The same list for the screens: an error status fails the call. */
+  readPostPage: (userId: number | string, from: number, count: number) =>
+    getJsonOk<PostListReply>(postListUrl(userId, from, count)),
   reportActivity: (report: ActivityReport) =>
     postJson<{ message?: unknown; [k: string]: unknown }>(`${backendUrl}/rest_zarvok/activity/add.php`, report),
 };

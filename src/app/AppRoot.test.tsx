@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StrictMode } from 'react';
 
 import { fetchFake } from '../../test/fetchFake';
@@ -253,6 +253,51 @@ describe('AppRoot with the two answers in either order', () => {
     await settle();
     expect(currentView()).toBe('offline shell');
     expect(schedulerFake.schedules).toHaveLength(1);
+  });
+});
+
+describe('back online', () => {
+  const bar = () => screen.queryByTestId('back-online', opts);
+
+  it('offers the online shell while the offline shell is shown and the device is connected again', async () => {
+    storageFake.data.set('user', STORED);
+    connectivityFake.set(false);
+    await start();
+    expect(bar()).toBeNull();
+
+    connectivityFake.set(true);
+    await settle();
+    expect(bar()).not.toBeNull();
+    // The offline screen behind the bar stays in place until the bar is pressed.
+    expect(currentView()).toBe('offline shell');
+    expect(appControlFake.counts.restarts).toBe(0);
+
+    connectivityFake.set(false);
+    await settle();
+    expect(bar()).toBeNull();
+
+    connectivityFake.set(true);
+    await settle();
+    fireEvent.press(bar()!);
+    await settle();
+    expect(appControlFake.counts.restarts).toBe(1);
+    // The online shell starts on the feed, not on the offline screen's address.
+    expect(appControlFake.counts.lastRestartPath).toBe('/Drawer/Main');
+  });
+
+  it('is never shown over the online shell, and the offline shell leaves no subscription behind', async () => {
+    storageFake.data.set('user', STORED);
+    await start();
+    expect(currentView()).toBe('online shell');
+    expect(bar()).toBeNull();
+    expect(connectivityFake.subscribers).toBe(0);
+
+    screen.unmount();
+    connectivityFake.set(false);
+    await start();
+    expect(connectivityFake.subscribers).toBe(1);
+    screen.unmount();
+    expect(connectivityFake.subscribers).toBe(0);
   });
 
   it('a root connectivity query that never answers leaves the shell offline', async () => {

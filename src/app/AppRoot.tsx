@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { readInteger } from '../api/records';
 import type { ScreenContext } from '../navigation/types';
+import { BackOnlineBar } from '../offline/BackOnlineBar';
 import { alerts } from '../platform/alert';
 import type { Alerts } from '../platform/alert/types';
 import { connectivity } from '../platform/connectivity';
@@ -19,7 +20,7 @@ import { logLines } from '../settings/logLines';
 import { urdu } from '../ui/typography';
 import { errorText } from '../util/errorText';
 
-import { OfflineStack, OnlineStack, RegisterStack } from './stacks';
+import { AppNavigation } from './stacks';
 import { findDeviceAccount, readStoredUserOnce, storedUserOrAlert } from './startup';
 
 const NOTIFY_JOB = 'NotifyJob';
@@ -140,11 +141,12 @@ export function AppRoot() {
     content = (
       <View style={styles.fill}>
         <statusBar.HiddenStatusBar />
-        {state.online ? <OnlineStack context={context} /> : <OfflineStack context={context} />}
+        <AppNavigation view={state.online ? 'online' : 'offline'} context={context} />
+        {state.online ? null : <BackOnlineBar />}
       </View>
     );
   } else {
-    content = <RegisterStack />;
+    content = <AppNavigation view="register" context={context} />;
   }
 
   return (

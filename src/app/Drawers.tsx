@@ -1,5 +1,6 @@
-import { createDrawerNavigator } from '@react-navigation/drawer';
-import { type ComponentType } from 'react';
+import { createDrawerNavigator, getDrawerStatusFromState, useDrawerStatus } from '@react-navigation/drawer';
+import { type ComponentType, type ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
 
 import { MainScreen } from '../feed/MainScreen';
 import { BookedScreen } from '../lists/BookedScreen';
@@ -7,7 +8,10 @@ import { LikeScreen } from '../lists/LikeScreen';
 import { OfflineSideMenu, SideMenu, type SideMenuProps } from '../navigation/SideMenu';
 import type { DrawerRoute, DrawerScreenProps, ScreenContext } from '../navigation/types';
 import { OfflineScreen } from '../offline/OfflineScreen';
-import { wp } from '../ui/sizing';
+import { inertViews } from '../platform/inert';
+import { useSizing } from '../ui/sizing';
+
+const { InertView } = inertViews;
 
 type DrawerParams = Record<DrawerRoute, undefined>;
 
@@ -19,8 +23,16 @@ const DRAWER_ROUTES: readonly { name: DrawerRoute; screen: ComponentType<DrawerS
   { name: 'BookedScreen', screen: BookedScreen },
 ];
 
-// Worked out once, when the shells are defined.
-const DRAWER_WIDTH = wp(60);
+/** While the drawer is open, focus and the screen reader stay in it: the screen behind is out of reach. */
+function BehindDrawer({ children }: { children: ReactNode }) {
+  return (
+    <InertView inert={useDrawerStatus() === 'open'} style={styles.fill}>
+      {children}
+    </InertView>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
 
 export interface ShellProps {
   context: ScreenContext;
@@ -30,15 +42,29 @@ function makeShell(initialRouteName: DrawerRoute, Menu: ComponentType<SideMenuPr
   // Each shell has a navigator of its own.
   const Nav = createDrawerNavigator<DrawerParams>();
   return function Shell({ context }: ShellProps) {
+    // The panel follows the window's width.
+    const drawerWidth = useSizing().wp(60);
     return (
       <Nav.Navigator
         initialRouteName={initialRouteName}
-        screenOptions={{ headerShown: false, drawerStyle: { width: DRAWER_WIDTH } }}
-        drawerContent={(props) => <Menu context={context} navigation={props.navigation} />}
+        // Back goes through the screens visited, not to the first one.
+        backBehavior="history"
+        screenOptions={{ headerShown: false, drawerStyle: { width: drawerWidth } }}
+        drawerContent={(props) => (
+          <Menu
+            context={context}
+            navigation={props.navigation}
+            isOpen={getDrawerStatusFromState(props.state) === 'open'}
+          />
+        )}
       >
         {DRAWER_ROUTES.map(({ name, screen: Screen }) => (
           <Nav.Screen key={name} name={name}>
-            {(props) => <Screen context={context} navigation={props.navigation} />}
+            {(props) => (
+              <BehindDrawer>
+                <Screen context={context} navigation={props.navigation} />
+              </BehindDrawer>
+            )}
           </Nav.Screen>
         ))}
       </Nav.Navigator>

@@ -1,48 +1,93 @@
-import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
-import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
-import { type ComponentType } from 'react';
+import {
+  getStateFromPath,
+  type LinkingOptions,
+  NavigationContainer,
+  type NavigatorScreenParams,
+  useNavigationContainerRef,
+} from '@react-navigation/native';
+import { useMemo } from 'react';
 
 import { RegisterScreen } from '../account/RegisterScreen';
+import type { DrawerRoute, ScreenContext } from '../navigation/types';
 import { useFeedOnNotificationOpen } from '../notifier/openFeed';
 
-import { OfflineDrawer, OnlineDrawer, type ShellProps } from './Drawers';
+import { OfflineDrawer, OnlineDrawer } from './Drawers';
+import { createRootNavigator } from './RootNavigator';
 
-// Every route without a header; a header would belong to its screen. Each stack holds one
-// route, so there is no transition to animate.
-const STACK_OPTIONS: StackNavigationOptions = { headerShown: false, headerMode: 'screen', animation: 'none' };
+type RootParams = {
+  Register: undefined;
+  Drawer: NavigatorScreenParams<Record<DrawerRoute, undefined>> | undefined;
+};
+
+/** What the root decided to show. */
+export type RootView = 'register' | 'online' | 'offline';
 
 // The page title stays the app's name whatever route is shown.
 const DOCUMENT_TITLE = { formatter: () => 'Grinmarq' };
 
-// Each stack has a navigator and a container of its own: replacing one stack by another
-// discards the replaced one with all its screens' state.
-const RegisterNav = createStackNavigator<{ Register: undefined }>();
+const LINKING_CONFIG: NonNullable<LinkingOptions<RootParams>['config']> = {
+  screens: {
+    Register: 'Register',
+    Drawer: {
+      path: 'Drawer',
+      screens: { Main: 'Main', OMain: 'OMain', LikeScreen: 'Like', BookedScreen: 'Booked' },
+    },
+  },
+};
 
-export function RegisterStack() {
-  return (
-    <NavigationContainer documentTitle={DOCUMENT_TITLE}>
-      <RegisterNav.Navigator initialRouteName="Register" screenOptions={STACK_OPTIONS}>
-        <RegisterNav.Screen name="Register" component={RegisterScreen} />
-      </RegisterNav.Navigator>
-    </NavigationContainer>
-  );
-}
+// The address the app was opened at. The offline shell may be replaced by the online one during
+// the same start; the new shell opens where the app was opened, not where the old one had gone.
+let startPath: string | undefined;
 
-// Only the online shell goes to the feed on a notification tap: offline the feed cannot load.
-function makeShellStack(Shell: ComponentType<ShellProps>, isFeedOnNotification: boolean): ComponentType<ShellProps> {
-  const Nav = createStackNavigator<{ Drawer: undefined }>();
-  return function ShellStack({ context }: ShellProps) {
-    const navigation = useNavigationContainerRef();
-    useFeedOnNotificationOpen(navigation, isFeedOnNotification);
-    return (
-      <NavigationContainer ref={navigation} documentTitle={DOCUMENT_TITLE}>
-        <Nav.Navigator initialRouteName="Drawer" screenOptions={STACK_OPTIONS}>
-          <Nav.Screen name="Drawer">{() => <Shell context={context} />}</Nav.Screen>
-        </Nav.Navigator>
-      </NavigationContainer>
-    );
+/** The address an app container opens at: the start's own for its first state, later ones as asked. */
+function makeLinking(isStartOpened: boolean): LinkingOptions<RootParams> {
+  let isFirst = true;
+  return {
+    prefixes: ['grinmarq://'],
+    config: LINKING_CONFIG,
+    getStateFromPath(path, options) {
+      if (isFirst) {
+        isFirst = false;
+        startPath ??= path;
+        // The offline shell always opens on its own first screen: the others need the network.
+        return isStartOpened ? getStateFromPath(startPath, options) : undefined;
+      }
+      return getStateFromPath(path, options);
+    },
   };
 }
 
-export const OnlineStack = makeShellStack(OnlineDrawer, true);
-export const OfflineStack = makeShellStack(OfflineDrawer, false);
+const Root = createRootNavigator<RootParams>();
+
+interface AppNavigationProps {
+  view: RootView;
+  context: ScreenContext;
+}
+
+/**
+ * The app's one navigation container, drawn once the root has decided: "Register" or the
+ * "Drawer" of the chosen shell. A new view is a new container, so replacing the offline shell by
+ * the online one discards the old shell with all its screens' state.
+ */
+export function AppNavigation({ view, context }: AppNavigationProps) {
+  return <ViewNavigation key={view} view={view} context={context} />;
+}
+
+function ViewNavigation({ view, context }: AppNavigationProps) {
+  const navigation = useNavigationContainerRef<RootParams>();
+  const linking = useMemo(() => makeLinking(view !== 'offline'), [view]);
+  // Only the online shell goes to the feed on a notification tap: offline the feed cannot load.
+  useFeedOnNotificationOpen(navigation, view === 'online');
+  const Shell = view === 'online' ? OnlineDrawer : OfflineDrawer;
+  return (
+    <NavigationContainer ref={navigation} linking={linking} documentTitle={DOCUMENT_TITLE}>
+      <Root.Navigator>
+        {view === 'register' ? (
+          <Root.Screen name="Register" component={RegisterScreen} />
+        ) : (
+          <Root.Screen name="Drawer">{() => <Shell context={context} />}</Root.Screen>
+        )}
+      </Root.Navigator>
+    </NavigationContainer>
+  );
+}

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { FlatList, RefreshControl } from 'react-native';
 
 import { fetchFake } from '../../test/fetchFake';
@@ -180,15 +180,72 @@ it('keeps the list and its offset after a failed refresh', async () => {
   expect(postRequests()).toEqual([postsUrl(USER, 0, 5), postsUrl(USER, 10, 5)]);
 });
 
-it.each([
-  ['a first page without records', { json: { message: 'No posts found.' } }],
-  ['a failed first page', { text: 'not json' }],
-])('shows the header with no list after %s', async (_, reply) => {
-  fetchFake.on(POSTS, reply);
+describe.each([
+  ['an HTML error page', { status: 500, text: '<html><body>Internal Server Error</body></html>' }, /^SyntaxError/],
+  ['a JSON reply with an error status', { status: 500, json: { message: 'boom' } }, /^Error: Server replied 500$/],
+  ['invalid JSON', { text: '{"records": [' }, /^SyntaxError/],
+  ['a reply without records', { json: { message: 'No posts found.' } }, null],
+  ['a connection reset', new TypeError('Network request failed'), /^TypeError: Network request failed$/],
+] as const)('after %s as the first page', (_, reply, logged) => {
+  beforeEach(() => fetchFake.on(POSTS, reply, { once: true }));
+
+  it('shows the header, the retry notice in a pullable list, and no alert', async () => {
+    await mount();
+    screen.getByTestId('drawer-toggle');
+    screen.getByTestId('retry-notice');
+    expect(shown()).toEqual([]);
+    expect(list().props.onEndReached).toBeUndefined();
+    expect(screen.queryByTestId('loader')).toBeNull();
+    expect(alertFake.shown).toEqual([]);
+    if (logged) expect(logFake.lines).toEqual([expect.stringMatching(logged)]);
+    else expect(logFake.lines).toEqual([]);
+  });
+
+  it.each([
+    ['the retry control', () => fireEvent.press(screen.getByTestId('retry-button'))],
+    ['a pull', () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh()],
+  ])('loads the first page again by %s, behind the loader, without a connectivity query', async (__, start) => {
+    await mount();
+    fetchFake.defer(POSTS);
+    await act(async () => {
+      start();
+      await settle();
+    });
+    screen.getByTestId('loader');
+    await act(async () => {
+      fetchFake.deferred[0].resolve(page(0));
+      await settle();
+    });
+    expect(postRequests()).toEqual([postsUrl(USER, 0, 5), postsUrl(USER, 0, 5)]);
+    expect(headings()).toEqual(['0', '1', '2', '3', '4']);
+    expect(screen.queryByTestId('retry-notice')).toBeNull();
+    expect(connectivityFake.queries).toBe(1);
+    // Paging goes on from the first page.
+    serveAllPages();
+    await reachEnd();
+    expect(postRequests()[2]).toBe(postsUrl(USER, 5, 5));
+  });
+});
+
+it('keeps the retry notice after a retry that fails again', async () => {
+  fetchFake.on(POSTS, new TypeError('Network request failed'));
   await mount();
-  screen.getByTestId('drawer-toggle');
-  expect(screen.queryByTestId('loader')).toBeNull();
-  expect(screen.UNSAFE_queryAllByType(FlatList)).toHaveLength(0);
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('retry-button'));
+    await settle();
+  });
+  expect(postRequests()).toHaveLength(2);
+  screen.getByTestId('retry-notice');
+});
+
+it('draws an empty, pullable list without the retry notice when the first page has no posts', async () => {
+  fetchFake.on(POSTS, { json: { records: [] } }, { once: true });
+  serveAllPages();
+  await mount();
+  expect(shown()).toEqual([]);
+  expect(screen.queryByTestId('retry-notice')).toBeNull();
+  await pull();
+  expect(headings()).toHaveLength(5);
 });
 
 it('gives the cards of each page the offline keys read just before that page', async () => {
@@ -219,6 +276,8 @@ describe('without a connection', () => {
     expect(postRequests()).toEqual([]);
     screen.getByTestId('drawer-toggle');
     expect(screen.queryByTestId('loader')).toBeNull();
+    expect(screen.UNSAFE_queryAllByType(FlatList)).toHaveLength(0);
+    expect(screen.queryByTestId('retry-notice')).toBeNull();
     expect(alertFake.shown).toHaveLength(1);
     const [a] = alertFake.shown;
     expect(a).toMatchObject({

@@ -5,6 +5,7 @@ import type { DrawerScreenProps } from '../navigation/types';
 import { splash } from '../platform/splash';
 import { BarLoader } from '../ui/BarLoader';
 import { colors } from '../ui/colors';
+import { RetryNotice } from '../ui/RetryNotice';
 import { ScreenHeader } from '../ui/ScreenHeader';
 
 import { PostList } from './PostList';
@@ -13,7 +14,8 @@ import { usePostPages } from './usePostPages';
 /** The feed: newest posts five at a time, more on reaching the end, the first page again on a pull. */
 export function MainScreen({ context, navigation }: DrawerScreenProps) {
   const [userId] = useState(context.userID);
-  const { posts, isLoading, isRefreshing, isLoadingMore, refresh, loadMore } = usePostPages(userId);
+  const { posts, hasFailed, isLoading, isOffline, isRefreshing, isLoadingMore, refresh, loadMore } =
+    usePostPages(userId);
 
   useEffect(() => {
     splash.hide().catch(() => undefined);
@@ -34,17 +36,20 @@ export function MainScreen({ context, navigation }: DrawerScreenProps) {
       ) : (
         <>
           <ScreenHeader onToggleDrawer={() => navigation.toggleDrawer()} />
-          {posts.length > 0 ? (
+          {/* Offline at creation the alert says what to do; there is nothing to pull. */}
+          {isOffline ? null : (
             <PostList
               testID="feed-list"
               posts={posts}
               userId={userId}
               refreshing={isRefreshing}
               onRefresh={refresh}
-              onEndReached={loadMore}
+              // An empty list reports its end at once: there is no further page of nothing.
+              onEndReached={posts.length > 0 ? loadMore : undefined}
               ListFooterComponent={renderFooter}
+              ListEmptyComponent={hasFailed ? <RetryNotice onRetry={refresh} /> : null}
             />
-          ) : null}
+          )}
         </>
       )}
     </View>

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { fetchFake } from '../../test/fetchFake';
 import { activityUrl, feedPost, frozen, imageUrlOf, settle } from '../../test/postFixtures';
@@ -10,6 +11,7 @@ import { shareFake } from '../platform/share/fake';
 import { storageFake } from '../platform/storage/fake';
 import { toastFake } from '../platform/toast/fake';
 import { postPageUrl } from '../settings';
+import { wp } from '../ui/sizing';
 
 import { PostCard } from './PostCard';
 
@@ -20,7 +22,7 @@ function renderCard(post: Post) {
 }
 
 const reports = () => fetchFake.requests.filter((r) => r.url === activityUrl);
-const selected = (id: string) => screen.getByTestId(id).props.accessibilityState?.selected;
+const pressed = (id: string) => screen.getByTestId(id).props.accessibilityState?.checked;
 const glyph = (name: string) => screen.getByText(name);
 
 const reactionFields = (agree: ReactionCode) => ({
@@ -51,15 +53,15 @@ describe('reactions', () => {
       renderCard(
         feedPost(41, { ...reactionFields(before), post_like_count: String(likes), post_dislike_count: dislikes }),
       );
-      expect(selected('like-button')).toBe(before === 'P');
-      expect(selected('dislike-button')).toBe(before === 'N');
+      expect(pressed('like-button')).toBe(before === 'P');
+      expect(pressed('dislike-button')).toBe(before === 'N');
 
       fireEvent.press(screen.getByTestId(`${press}-button`));
 
       expect(screen.getByTestId('like-count')).toHaveTextContent(String(likesAfter));
       expect(screen.getByTestId('dislike-count')).toHaveTextContent(String(dislikesAfter));
-      expect(selected('like-button')).toBe(after === 'P');
-      expect(selected('dislike-button')).toBe(after === 'N');
+      expect(pressed('like-button')).toBe(after === 'P');
+      expect(pressed('dislike-button')).toBe(after === 'N');
       await act(settle);
       expect(reports().map((r) => JSON.parse(r.body!).type)).toEqual([press]);
     },
@@ -118,7 +120,7 @@ describe('reactions', () => {
     expect(alertFake.shown[0].message!.startsWith(prefix)).toBe(true);
     expect(alertFake.shown[0].message!.length).toBeGreaterThan('ERROR: '.length);
     expect(screen.getByTestId('like-count')).toHaveTextContent('5');
-    expect(selected('like-button')).toBe(true);
+    expect(pressed('like-button')).toBe(true);
   });
 });
 
@@ -126,10 +128,10 @@ describe('bookmark', () => {
   it('flips on each press, sending a "book" report each time, and ends as it began', async () => {
     renderCard(feedPost(41, { user_bookmarked: '1' }));
     glyph('bookmark');
-    expect(selected('bookmark-button')).toBe(true);
+    expect(pressed('bookmark-button')).toBe(true);
     fireEvent.press(screen.getByTestId('bookmark-button'));
     glyph('bookmark-o');
-    expect(selected('bookmark-button')).toBe(false);
+    expect(pressed('bookmark-button')).toBe(false);
     fireEvent.press(screen.getByTestId('bookmark-button'));
     glyph('bookmark');
     await act(settle);
@@ -147,7 +149,7 @@ describe('offline toggle', () => {
   ])('a post %s starts with the glyph in its colour from the first drawing', (_, key, snapshot, colour, saved) => {
     renderCard(feedPost(41, { post_id: key }, snapshot));
     expect(offlineGlyphColor()).toBe(colour);
-    expect(selected('offline-button')).toBe(saved);
+    expect(pressed('offline-button')).toBe(saved);
   });
 
   it('saves the record in field order with the card state as shown, flipping the glyph at once', async () => {
@@ -157,7 +159,7 @@ describe('offline toggle', () => {
     fireEvent.press(screen.getByTestId('like-button'));
     fireEvent.press(screen.getByTestId('offline-button'));
     expect(offlineGlyphColor()).toBe('#31302E');
-    expect(selected('offline-button')).toBe(true);
+    expect(pressed('offline-button')).toBe(true);
     await act(settle);
     await act(settle);
 
@@ -234,7 +236,7 @@ describe('offline toggle', () => {
     await act(settle);
     await act(settle);
 
-    expect(selected('offline-button')).toBe(false);
+    expect(pressed('offline-button')).toBe(false);
     expect(storedKeys()).toEqual([]);
     expect(filesFake.files.has(`${files.documentsDir}/joke41.jpg`)).toBe(false);
     expect(alertFake.shown).toEqual([]);
@@ -245,7 +247,7 @@ describe('offline toggle', () => {
     fetchFake.deferred[1].resolve(PICTURE);
     await act(settle);
     await act(settle);
-    expect(selected('offline-button')).toBe(true);
+    expect(pressed('offline-button')).toBe(true);
     expect(storedKeys()).toEqual(['41']);
   });
 
@@ -388,4 +390,40 @@ it('never changes its item, whatever is pressed', async () => {
   }
   await act(settle);
   expect(JSON.stringify(item)).toBe(before);
+});
+
+describe('for a screen reader', () => {
+  it('names every control and the picture after the post, and tells the toggles from the plain action', () => {
+    const post = feedPost(41, { post_title: 'لطیفہ نمبر ایک', user_liked: '1', user_bookmarked: '0' });
+    const [likes, dislikes] = [post.likeCount, post.dislikeCount];
+    renderCard(post);
+    const controls: [string, string, boolean | undefined][] = [
+      ['like-button', `Like ${likes} — لطیفہ نمبر ایک`, true],
+      ['dislike-button', `Dislike ${dislikes} — لطیفہ نمبر ایک`, false],
+      ['share-button', 'Share picture — لطیفہ نمبر ایک', undefined],
+      ['offline-button', 'Save for offline — لطیفہ نمبر ایک', false],
+      ['bookmark-button', 'Bookmark — لطیفہ نمبر ایک', false],
+    ];
+    for (const [id, label, state] of controls) {
+      const button = screen.getByTestId(id);
+      expect([id, button.props.accessibilityLabel, button.props.accessibilityState?.checked]).toEqual([
+        id,
+        label,
+        state,
+      ]);
+    }
+    screen.getByLabelText('Open picture — لطیفہ نمبر ایک');
+    // The label stays put when the state flips; only the state is announced anew.
+    fireEvent.press(screen.getByTestId('bookmark-button'));
+    expect(screen.getByTestId('bookmark-button').props.accessibilityLabel).toBe('Bookmark — لطیفہ نمبر ایک');
+    expect(pressed('bookmark-button')).toBe(true);
+  });
+
+  it('widens a small glyph to a 48-unit touch target without drawing anything bigger', () => {
+    renderCard(feedPost(41));
+    const share = screen.getByTestId('share-button');
+    fireEvent(share, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 28, height: 30 } } });
+    expect(screen.getByTestId('share-button').props.hitSlop).toEqual({ top: 9, bottom: 9, left: 10, right: 10 });
+    expect(StyleSheet.flatten(screen.getByText('share').props.style).fontSize).toBe(wp(7));
+  });
 });

@@ -1,20 +1,22 @@
 import { memo, useCallback, useRef, useState } from 'react';
-import { Modal, StyleSheet, Text, View } from 'react-native';
+import { Modal, StyleSheet, View } from 'react-native';
 
 import { ServerApi } from '../api/ServerApi';
 import type { ActivityReport, Post } from '../api/types';
 import { removeWithNotice, saveWithNotice } from '../offline/notices';
 import { storedRecordOf } from '../offline/records';
 import { alerts } from '../platform/alert';
+import { labelForPost } from '../ui/ariaExtras';
 import { CardPicture } from '../ui/CardPicture';
 import { cardStyles } from '../ui/cardStyles';
 import { colors } from '../ui/colors';
 import { FontAwesome, SimpleLineIcons } from '../ui/icons';
 import { ImageModal } from '../ui/ImageViewer';
 import { DislikeButton, LikeButton } from '../ui/ReactionButtons';
-import { wp } from '../ui/sizing';
+import { makeStyles, wp } from '../ui/sizing';
 import { ToggleIconButton } from '../ui/ToggleIconButton';
 import { urdu } from '../ui/typography';
+import { UrduText } from '../ui/UrduText';
 import { errorText } from '../util/errorText';
 
 import { offerToShare, pictureForSharing } from './sharePicture';
@@ -52,6 +54,7 @@ async function report(activity: ActivityReport): Promise<void> {
 
 /** One post of an online list with all its actions. Its state starts from `post`, which it never changes. */
 function PostCardView({ post, userId, isFirst = false }: PostCardProps) {
+  const styles = useStyles();
   // Refs carry the current values so that quick successive presses each start from the last one.
   const reactionsRef = useRef<Reactions>({
     reaction: post.reaction,
@@ -136,6 +139,7 @@ function PostCardView({ post, userId, isFirst = false }: PostCardProps) {
       <CardPicture
         testID="post-picture"
         uri={post.pictureUrl}
+        heading={post.heading}
         contentFit="fill"
         onPress={openPicture}
         urgent={isFirst}
@@ -143,13 +147,19 @@ function PostCardView({ post, userId, isFirst = false }: PostCardProps) {
 
       <View style={styles.actions}>
         <View style={styles.group}>
-          <ToggleIconButton testID="like-button" accessibilityLabel="Like" selected={isLiked} onPress={onLike}>
+          <ToggleIconButton
+            testID="like-button"
+            // The count is the button's visible text, so the label carries it too.
+            accessibilityLabel={labelForPost(`Like ${likeCount}`, post.heading)}
+            pressed={isLiked}
+            onPress={onLike}
+          >
             <LikeButton count={likeCount} pressed={isLiked} />
           </ToggleIconButton>
           <ToggleIconButton
             testID="dislike-button"
-            accessibilityLabel="Dislike"
-            selected={isDisliked}
+            accessibilityLabel={labelForPost(`Dislike ${dislikeCount}`, post.heading)}
+            pressed={isDisliked}
             onPress={onDislike}
             style={styles.dislike}
           >
@@ -159,7 +169,7 @@ function PostCardView({ post, userId, isFirst = false }: PostCardProps) {
         <View style={styles.group}>
           <ToggleIconButton
             testID="share-button"
-            accessibilityLabel="Share picture"
+            accessibilityLabel={labelForPost('Share picture', post.heading)}
             onPress={onShare}
             style={styles.glyph}
           >
@@ -167,8 +177,8 @@ function PostCardView({ post, userId, isFirst = false }: PostCardProps) {
           </ToggleIconButton>
           <ToggleIconButton
             testID="offline-button"
-            accessibilityLabel={isSavedOffline ? 'Remove offline copy' : 'Save for offline'}
-            selected={isSavedOffline}
+            accessibilityLabel={labelForPost('Save for offline', post.heading)}
+            pressed={isSavedOffline}
             onPress={onOffline}
             style={styles.glyph}
           >
@@ -180,8 +190,8 @@ function PostCardView({ post, userId, isFirst = false }: PostCardProps) {
           </ToggleIconButton>
           <ToggleIconButton
             testID="bookmark-button"
-            accessibilityLabel={isBookmarked ? 'Remove bookmark' : 'Bookmark'}
-            selected={isBookmarked}
+            accessibilityLabel={labelForPost('Bookmark', post.heading)}
+            pressed={isBookmarked}
             onPress={onBookmark}
             style={styles.glyph}
           >
@@ -190,12 +200,12 @@ function PostCardView({ post, userId, isFirst = false }: PostCardProps) {
         </View>
       </View>
 
-      <ImageModal visible={isPictureOpen} uri={post.pictureUrl} onClose={closePicture} />
+      <ImageModal visible={isPictureOpen} uri={post.pictureUrl} title={post.heading} onClose={closePicture} />
 
       <Modal visible={isDownloading} transparent animationType="none" onRequestClose={() => {}}>
         <View testID="please-wait" style={styles.wait}>
           <View style={styles.waitBand}>
-            <Text style={styles.waitText}>انتظار فرمایے</Text>
+            <UrduText style={styles.waitText}>انتظار فرمایے</UrduText>
           </View>
         </View>
       </Modal>
@@ -206,11 +216,11 @@ function PostCardView({ post, userId, isFirst = false }: PostCardProps) {
 // Lists redraw their rows often; a card only needs to when its host hands it something new.
 export const PostCard = memo(PostCardView);
 
-const styles = {
-  ...cardStyles,
+const useStyles = makeStyles((sizing) => ({
+  ...cardStyles(sizing),
   ...StyleSheet.create({
     wait: { flex: 1, justifyContent: 'center' },
     waitBand: { backgroundColor: colors.accent, width: '100%', alignItems: 'center', paddingVertical: 8 },
-    waitText: { ...urdu(wp(10), true), color: colors.white, textAlign: 'center' },
+    waitText: { ...urdu(sizing.wp(10), true), color: colors.white, textAlign: 'center' },
   }),
-};
+}));

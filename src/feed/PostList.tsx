@@ -15,6 +15,8 @@ interface PostListProps {
   onRefresh: () => void;
   onEndReached?: () => void;
   ListFooterComponent?: FlatListProps<Post>['ListFooterComponent'];
+  /** Drawn in the list's place while it has no posts; the list stays there to be pulled. */
+  ListEmptyComponent?: FlatListProps<Post>['ListEmptyComponent'];
   maxToRenderPerBatch?: number;
 }
 
@@ -34,6 +36,8 @@ export function PostList({ posts, userId, onEndReached, maxToRenderPerBatch = 2,
       data={posts}
       renderItem={renderPost}
       keyExtractor={keyOfPosition}
+      // An empty list still fills its area, so a pull anywhere on it refreshes.
+      contentContainerStyle={posts.length === 0 ? styles.emptyContent : undefined}
       onEndReached={onEndReached}
       onEndReachedThreshold={onEndReached ? 0.5 : undefined}
       initialNumToRender={4}
@@ -48,4 +52,5 @@ export function PostList({ posts, userId, onEndReached, maxToRenderPerBatch = 2,
 const styles = StyleSheet.create({
   // The lower 80% of the screen; the header's lower edge overlaps its top.
   list: { position: 'absolute', top: '20%', left: 0, right: 0, bottom: 0 },
+  emptyContent: { flexGrow: 1 },
 });

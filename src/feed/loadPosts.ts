@@ -3,20 +3,31 @@ import { ServerApi } from '../api/ServerApi';
 import type { Post, PostRecord } from '../api/types';
 import { readSavedKeysWithNotice } from '../offline/notices';
 
+export interface PostPage {
+  posts: Post[];
+  /** The reply held "records"; without them the backend had no posts to give, or gave no list. */
+  hasRecords: boolean;
+}
+
 /**
  * Reads the offline keys, then one list of posts, and makes the posts with those keys. `keep`
  * picks the records to show; the request is the same whatever it keeps. Unreadable records are
- * skipped one by one.
+ * skipped one by one. Throws when the request fails or its reply cannot be read.
  */
 export async function loadPosts(
   userId: number,
   from: number,
   count: number,
   keep: (record: PostRecord) => boolean = () => true,
-): Promise<Post[]> {
+): Promise<PostPage> {
   const savedKeys = (await readSavedKeysWithNotice()) ?? [];
-  const reply = await ServerApi.readPosts(userId, from, count);
-  return readableRecords(reply?.records)
-    .filter((record) => keep(record))
-    .map((record) => postFromRecord(record, savedKeys));
+  const reply = await ServerApi.readPostPage(userId, from, count);
+  const records = reply?.records;
+  if (!Array.isArray(records)) return { posts: [], hasRecords: false };
+  return {
+    posts: readableRecords(records)
+      .filter((record) => keep(record))
+      .map((record) => postFromRecord(record, savedKeys)),
+    hasRecords: true,
+  };
 }

@@ -9,9 +9,16 @@ import { connectedNow, showOfflineAlert } from './offlineAlert';
 
 const PAGE = 5;
 
-/** The feed's posts: five at a time, more on `loadMore`, the first page again on `refresh`. */
+/**
+ * The feed's posts: five at a time, more on `loadMore`, the first page again on `refresh`.
+ * `hasFailed` tells that the last first page could not be had (a failed request, a reply that
+ * cannot be read or one without "records"), as against a first page with no posts.
+ */
 export function usePostPages(userId: number) {
   const [posts, setPosts] = useState<Post[]>([]);
+  const [hasFailed, setHasFailed] = useState(false);
+  // No connection at creation: the offline alert stands alone, with no list.
+  const [isOffline, setIsOffline] = useState(false);
   const [isLoading, setIsLoading] = useState(true);
   const [isRefreshing, setIsRefreshing] = useState(false);
   const [isLoadingMore, setIsLoadingMore] = useState(false);
@@ -22,6 +29,7 @@ export function usePostPages(userId: number) {
   const firstLoad = useCallback(async () => {
     if (!(await connectedNow())) {
       if (!guard.isShown()) return;
+      setIsOffline(true);
       setIsLoading(false);
       showOfflineAlert();
       return;
@@ -30,9 +38,11 @@ export function usePostPages(userId: number) {
     try {
       const page = await loadPosts(userId, 0, PAGE);
       if (!guard.isCurrent(round)) return;
-      setPosts(page);
+      setPosts(page.posts);
+      setHasFailed(!page.hasRecords);
     } catch (e) {
       logger.log(e);
+      if (guard.isCurrent(round)) setHasFailed(true);
     }
     if (guard.isCurrent(round)) setIsLoading(false);
   }, [guard, userId]);
@@ -50,11 +60,14 @@ export function usePostPages(userId: number) {
     try {
       const page = await loadPosts(userId, 0, PAGE);
       if (!guard.isCurrent(round)) return;
-      setPosts(page);
+      setPosts(page.posts);
+      setHasFailed(!page.hasRecords);
       nextOffset.current = PAGE;
     } catch (e) {
       logger.log(e);
       if (!guard.isCurrent(round)) return;
+      // The posts shown before stay; the failure matters only when there are none.
+      setHasFailed(true);
     }
     setIsRefreshing(false);
     setIsLoading(false);
@@ -71,7 +84,7 @@ export function usePostPages(userId: number) {
       nextOffset.current += PAGE;
       isMoreUnderWay.current = false;
       setIsLoadingMore(false);
-      if (page.length > 0) setPosts((shown) => shown.concat(page));
+      if (page.posts.length > 0) setPosts((shown) => shown.concat(page.posts));
     } catch (e) {
       logger.log(e);
       if (!guard.isCurrent(round)) return;
@@ -80,5 +93,5 @@ export function usePostPages(userId: number) {
     }
   }, [guard, userId]);
 
-  return { posts, isLoading, isRefreshing, isLoadingMore, refresh, loadMore };
+  return { posts, hasFailed, isOffline, isLoading, isRefreshing, isLoadingMore, refresh, loadMore };
 }

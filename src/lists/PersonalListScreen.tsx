@@ -1,13 +1,15 @@
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { View } from 'react-native';
 
 import { PostList } from '../feed/PostList';
 import type { DrawerScreenProps } from '../navigation/types';
 import { BarLoader } from '../ui/BarLoader';
 import { colors } from '../ui/colors';
+import { RetryNotice } from '../ui/RetryNotice';
 import { ScreenHeader } from '../ui/ScreenHeader';
-import { wp } from '../ui/sizing';
+import { makeStyles } from '../ui/sizing';
 import { urdu } from '../ui/typography';
+import { UrduText } from '../ui/UrduText';
 
 import { type PersonalFlag, usePersonalList } from './usePersonalList';
 
@@ -20,8 +22,9 @@ interface PersonalListProps extends DrawerScreenProps {
 
 /** The liked and the bookmarked screens: the newest posts filtered on the phone, with pull-to-refresh and no paging. */
 export function PersonalListScreen({ context, navigation, flag, emptyText, testID }: PersonalListProps) {
+  const styles = useStyles();
   const [userId] = useState(context.userID);
-  const { posts, isLoading, refresh } = usePersonalList(userId, flag);
+  const { posts, hasFailed, isLoading, refresh } = usePersonalList(userId, flag);
 
   return (
     <View testID={testID} style={styles.screen}>
@@ -30,7 +33,7 @@ export function PersonalListScreen({ context, navigation, flag, emptyText, testI
       ) : (
         <>
           <ScreenHeader onToggleDrawer={() => navigation.toggleDrawer()} />
-          {posts.length > 0 ? (
+          {posts.length > 0 || hasFailed ? (
             <PostList
               testID="personal-list"
               posts={posts}
@@ -38,12 +41,14 @@ export function PersonalListScreen({ context, navigation, flag, emptyText, testI
               refreshing={false}
               showRefreshIndicator={false}
               onRefresh={refresh}
+              // After a failed load the list is not known to be empty: offer to load it again.
+              ListEmptyComponent={<RetryNotice onRetry={refresh} />}
             />
           ) : (
             <View style={styles.empty} pointerEvents="none">
-              <Text testID="empty-text" style={styles.emptyText}>
+              <UrduText testID="empty-text" style={styles.emptyText}>
                 {emptyText}
-              </Text>
+              </UrduText>
             </View>
           )}
         </>
@@ -52,7 +57,7 @@ export function PersonalListScreen({ context, navigation, flag, emptyText, testI
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ wp }) => ({
   screen: { flex: 1, backgroundColor: colors.white },
   empty: {
     position: 'absolute',
@@ -65,4 +70,4 @@ const styles = StyleSheet.create({
     paddingHorizontal: wp(4),
   },
   emptyText: { ...urdu(wp(7), true), textAlign: 'center', color: colors.black },
-});
+}));

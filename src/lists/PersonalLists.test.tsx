@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { FlatList, RefreshControl } from 'react-native';
 
@@ -70,8 +70,8 @@ describe.each(screens)('$name', (c) => {
     expect(shown().map((i) => i.heading)).toEqual(['#3', '#7', '#12']);
     expect(shown()).toEqual([records[2], records[6], records[11]].map((r) => postFromRecord(r, ['193'])));
     expect(screen.getAllByTestId('post-card')).toHaveLength(3);
-    const pressedLikes = screen.getAllByTestId('like-button').map((b) => b.props.accessibilityState.selected);
-    const bookmarked = screen.getAllByTestId('bookmark-button').map((b) => b.props.accessibilityState.selected);
+    const pressedLikes = screen.getAllByTestId('like-button').map((b) => b.props.accessibilityState.checked);
+    const bookmarked = screen.getAllByTestId('bookmark-button').map((b) => b.props.accessibilityState.checked);
     if (c.flag === 'user_liked') expect(pressedLikes).toEqual([true, true, true]);
     else expect(bookmarked).toEqual([true, true, true]);
   });
@@ -88,12 +88,50 @@ describe.each(screens)('$name', (c) => {
     expect(alertFake.shown).toEqual([]);
   });
 
-  it('alerts the failure text alone after a failed first load and shows the empty text', async () => {
-    fetchFake.on(URL20, new TypeError('Network request failed'));
+  describe.each([
+    ['an HTML error page', { status: 500, text: '<html><body>Internal Server Error</body></html>' }, /JSON|token/],
+    ['a JSON reply with an error status', { status: 500, json: { message: 'boom' } }, /^Server replied 500$/],
+    ['invalid JSON', { text: '{"records": [' }, /JSON/],
+    ['a connection reset', new TypeError('Network request failed'), /^Network request failed$/],
+  ] as const)('after %s as the first load', (_, reply, alerted) => {
+    beforeEach(() => fetchFake.on(URL20, reply, { once: true }));
+
+    it('alerts the failure text alone, then shows the retry notice and not the empty text', async () => {
+      await mount(c);
+      expect(alertFake.shown).toEqual([{ kind: 'plain', message: expect.stringMatching(alerted) }]);
+      screen.getByTestId('drawer-toggle');
+      screen.getByTestId('retry-notice');
+      expect(screen.queryByText(c.empty)).toBeNull();
+      expect(screen.queryByTestId('loader')).toBeNull();
+    });
+
+    it.each([
+      ['the retry control', () => fireEvent.press(screen.getByTestId('retry-button'))],
+      ['a pull', () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh()],
+    ])('loads the same window again by %s', async (__, start) => {
+      await mount(c);
+      fetchFake.on(URL20, { json: { records: twenty(c.flag, [2]) } });
+      await act(async () => {
+        start();
+        await settle();
+      });
+      expect(requests()).toEqual([URL20, URL20]);
+      expect(shown().map((i) => i.heading)).toEqual(['#2']);
+      expect(screen.queryByTestId('retry-notice')).toBeNull();
+      expect(alertFake.shown).toHaveLength(1);
+    });
+  });
+
+  it('shows the empty text after a retry finds no kept post', async () => {
+    fetchFake.on(URL20, new TypeError('Network request failed'), { once: true });
+    fetchFake.on(URL20, { json: { records: twenty(c.flag, []) } });
     await mount(c);
-    expect(alertFake.shown).toEqual([{ kind: 'plain', message: 'Network request failed' }]);
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('retry-button'));
+      await settle();
+    });
     screen.getByText(c.empty);
-    expect(screen.queryByTestId('loader')).toBeNull();
+    expect(screen.queryByTestId('retry-notice')).toBeNull();
   });
 
   it('reloads the same window on a pull, with the loader instead of the list indicator, and no connectivity query', async () => {
@@ -143,6 +181,6 @@ it('shows a bookmarked and disliked post with the filled bookmark and the dislik
   fetchFake.on(URL20, { json: { records: twenty('user_bookmarked', [4], { user_disliked: '1' }) } });
   await mount(screens[1]);
   screen.getByText('bookmark');
-  expect(screen.getByTestId('dislike-button').props.accessibilityState.selected).toBe(true);
-  expect(screen.getByTestId('like-button').props.accessibilityState.selected).toBe(false);
+  expect(screen.getByTestId('dislike-button').props.accessibilityState.checked).toBe(true);
+  expect(screen.getByTestId('like-button').props.accessibilityState.checked).toBe(false);
 });

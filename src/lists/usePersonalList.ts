@@ -12,18 +12,26 @@ const WINDOW = 20;
 
 export type PersonalFlag = 'user_liked' | 'user_bookmarked';
 
-/** The newest posts whose record has `flag` set to the text "1", filtered on the phone; no paging. */
+/**
+ * The newest posts whose record has `flag` set to the text "1", filtered on the phone; no paging.
+ * `hasFailed` tells that the last load failed (alerted here), as against a list with no posts.
+ */
 export function usePersonalList(userId: number, flag: PersonalFlag) {
   const [posts, setPosts] = useState<Post[]>([]);
+  const [hasFailed, setHasFailed] = useState(false);
   const [isLoading, setIsLoading] = useState(true);
   const guard = useLoadGuard();
 
   const load = useCallback(async () => {
     try {
-      const kept = await loadPosts(userId, 0, WINDOW, (record) => record?.[flag] === '1');
-      if (guard.isShown()) setPosts(kept);
+      const page = await loadPosts(userId, 0, WINDOW, (record) => record?.[flag] === '1');
+      if (guard.isShown()) {
+        setPosts(page.posts);
+        setHasFailed(false);
+      }
     } catch (e) {
       alerts.plain(errorText(e));
+      if (guard.isShown()) setHasFailed(true);
     }
     if (guard.isShown()) setIsLoading(false);
   }, [guard, userId, flag]);
@@ -48,5 +56,5 @@ export function usePersonalList(userId: number, flag: PersonalFlag) {
     void load();
   }, [load]);
 
-  return { posts, isLoading, refresh };
+  return { posts, hasFailed, isLoading, refresh };
 }

@@ -1,14 +1,19 @@
 import React, { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
 import { appControl } from '../platform/appControl';
+import { inertViews } from '../platform/inert';
+import { ariaExtras } from '../ui/ariaExtras';
 import { colors } from '../ui/colors';
 import { MaterialCommunityIcons } from '../ui/icons';
-import { hp, wp } from '../ui/sizing';
+import { makeStyles, wp } from '../ui/sizing';
 import { urdu } from '../ui/typography';
+import { UrduText } from '../ui/UrduText';
 
 import { type MenuTextKey, menuTexts } from './menuTexts';
 import type { DrawerRoute, ScreenContext } from './types';
+
+const { InertView } = inertViews;
 
 /** Entry numbers as the selection compares them; 4 is not used. */
 type EntryNumber = 1 | 2 | 3 | 7;
@@ -21,18 +26,16 @@ interface Entry {
   glyph: GlyphName;
   label: MenuTextKey;
   testID: string;
-  accessibilityLabel: string;
 }
 
 const ENTRIES: readonly Entry[] = [
-  { number: 1, route: 'Main', glyph: 'home-outline', label: 'Home', testID: 'menu-home', accessibilityLabel: 'Home' },
+  { number: 1, route: 'Main', glyph: 'home-outline', label: 'Home', testID: 'menu-home' },
   {
     number: 2,
     route: 'BookedScreen',
     glyph: 'bookmark-outline',
     label: 'BookMarked',
     testID: 'menu-bookmarked',
-    accessibilityLabel: 'Bookmarked',
   },
   {
     number: 3,
@@ -40,7 +43,6 @@ const ENTRIES: readonly Entry[] = [
     glyph: 'thumb-up-outline',
     label: 'Liked',
     testID: 'menu-liked',
-    accessibilityLabel: 'Liked',
   },
   {
     number: 7,
@@ -48,7 +50,6 @@ const ENTRIES: readonly Entry[] = [
     glyph: 'wifi-off',
     label: 'Offline',
     testID: 'menu-offline',
-    accessibilityLabel: 'Offline',
   },
 ];
 
@@ -79,9 +80,12 @@ export interface SideMenuProps {
   /** Handed down by the shell; the menu itself uses nothing of it. */
   context: ScreenContext;
   navigation: { navigate(route: DrawerRoute): void };
+  /** The drawer is open; while it is closed its entries are out of the keyboard's and screen reader's reach. */
+  isOpen: boolean;
 }
 
-function Menu({ look, navigation }: SideMenuProps & { look: MenuLook }) {
+function Menu({ look, navigation, isOpen }: SideMenuProps & { look: MenuLook }) {
+  const styles = useStyles();
   const [selected, setSelected] = useState<EntryNumber>(look.initialSelection);
 
   const navigateToScreen = (route: DrawerRoute, number: EntryNumber) => () => {
@@ -93,7 +97,7 @@ function Menu({ look, navigation }: SideMenuProps & { look: MenuLook }) {
   const label = urdu(wp(4.5));
 
   return (
-    <View style={[styles.panel, { backgroundColor: look.background }]}>
+    <InertView inert={!isOpen} style={[styles.panel, { backgroundColor: look.background }]}>
       <View style={styles.entries}>
         {ENTRIES.map((entry) => {
           const isSelected = entry.number === selected;
@@ -103,15 +107,16 @@ function Menu({ look, navigation }: SideMenuProps & { look: MenuLook }) {
               key={entry.number}
               testID={entry.testID}
               accessibilityRole="button"
-              accessibilityLabel={entry.accessibilityLabel}
+              // Named by its visible Urdu label, without the glyph.
+              accessibilityLabel={menuTexts[entry.label]}
               accessibilityState={{ selected: isSelected }}
-              // The web renderer reads only the aria form.
-              aria-selected={isSelected}
+              // The browser build reads only the aria form.
+              {...ariaExtras({ current: isSelected })}
               onPress={navigateToScreen(entry.route, entry.number)}
               style={styles.entry}
             >
               <MaterialCommunityIcons name={entry.glyph} size={glyphSize} color={color} />
-              <Text style={[label, styles.label, { color }]}>{menuTexts[entry.label]}</Text>
+              <UrduText style={[label, styles.label, { color }]}>{menuTexts[entry.label]}</UrduText>
             </Pressable>
           );
         })}
@@ -119,14 +124,14 @@ function Menu({ look, navigation }: SideMenuProps & { look: MenuLook }) {
       <Pressable
         testID="menu-exit"
         accessibilityRole="button"
-        accessibilityLabel="Exit"
+        accessibilityLabel={menuTexts.Exit}
         onPress={() => appControl.exit()}
         style={[styles.entry, styles.exit]}
       >
         <MaterialCommunityIcons name="logout" size={glyphSize} color={colors.black} />
-        <Text style={[label, styles.label, { color: colors.black }]}>{menuTexts.Exit}</Text>
+        <UrduText style={[label, styles.label, { color: colors.black }]}>{menuTexts.Exit}</UrduText>
       </Pressable>
-    </View>
+    </InertView>
   );
 }
 
@@ -140,10 +145,10 @@ export function OfflineSideMenu(props: SideMenuProps) {
   return <Menu {...props} look={OFFLINE_MENU} />;
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ wp, hp }) => ({
   panel: { flex: 1 },
   entries: { paddingTop: hp(6) },
   entry: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: wp(5), paddingVertical: hp(1) },
   label: { marginLeft: wp(3) },
   exit: { position: 'absolute', left: 0, right: 0, bottom: hp(4) },
-});
+}));

@@ -3,8 +3,9 @@ import { View } from 'react-native';
 
 import type { Post } from '../api/types';
 import { files } from '../platform/files';
+import { labelForPost } from '../ui/ariaExtras';
 import { CardPicture } from '../ui/CardPicture';
-import { cardStyles } from '../ui/cardStyles';
+import { useCardStyles } from '../ui/cardStyles';
 import { colors } from '../ui/colors';
 import { SimpleLineIcons } from '../ui/icons';
 import { ImageModal } from '../ui/ImageViewer';
@@ -27,6 +28,7 @@ function localPictureUrl(pictureName: string): string {
 
 /** One saved post: its local picture, the reaction as it was saved, and the trash button. */
 function OfflinePostCardView({ post, onRemoved }: OfflinePostCardProps) {
+  const styles = useStyles();
   const [isPictureOpen, setIsPictureOpen] = useState(false);
   // Entries are keyed by position, so a card may be handed another saved post on a pull.
   const pictureUrl = useMemo(() => localPictureUrl(post.pictureName), [post.pictureName]);
@@ -52,21 +54,32 @@ function OfflinePostCardView({ post, onRemoved }: OfflinePostCardProps) {
 
   return (
     <View testID="offline-card" style={styles.card}>
-      <CardPicture testID="offline-picture" uri={pictureUrl} contentFit="contain" onPress={openPicture} />
+      <CardPicture
+        testID="offline-picture"
+        uri={pictureUrl}
+        heading={post.heading}
+        contentFit="contain"
+        onPress={openPicture}
+      />
 
       <View style={styles.actions}>
         {/* Shown as saved; nothing here changes a reaction or reports one. */}
         <View style={styles.group}>
-          <View accessibilityLabel="Likes" accessibilityState={{ selected: isLiked }}>
+          <View role="group" accessibilityLabel="Likes" accessibilityState={{ selected: isLiked }}>
             <LikeButton count={post.likeCount} pressed={isLiked} />
           </View>
-          <View accessibilityLabel="Dislikes" accessibilityState={{ selected: isDisliked }} style={styles.dislike}>
+          <View
+            role="group"
+            accessibilityLabel="Dislikes"
+            accessibilityState={{ selected: isDisliked }}
+            style={styles.dislike}
+          >
             <DislikeButton count={post.dislikeCount} pressed={isDisliked} />
           </View>
         </View>
         <ToggleIconButton
           testID="trash-button"
-          accessibilityLabel="Remove from offline"
+          accessibilityLabel={labelForPost('Remove from offline', post.heading)}
           onPress={onTrash}
           style={styles.glyph}
         >
@@ -74,7 +87,7 @@ function OfflinePostCardView({ post, onRemoved }: OfflinePostCardProps) {
         </ToggleIconButton>
       </View>
 
-      <ImageModal visible={isPictureOpen} uri={pictureUrl} onClose={closePicture} />
+      <ImageModal visible={isPictureOpen} uri={pictureUrl} title={post.heading} onClose={closePicture} />
     </View>
   );
 }
@@ -82,4 +95,4 @@ function OfflinePostCardView({ post, onRemoved }: OfflinePostCardProps) {
 export const OfflinePostCard = memo(OfflinePostCardView);
 
 // Same box as the online card; the picture is fitted whole instead of stretched.
-const styles = cardStyles;
+const useStyles = useCardStyles;

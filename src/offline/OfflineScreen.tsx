@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect } from 'react';
-import { type ListRenderItem, StyleSheet, Text, View } from 'react-native';
+import { type ListRenderItem, View } from 'react-native';
 
 import type { Post } from '../api/types';
 import type { DrawerScreenProps } from '../navigation/types';
@@ -8,8 +8,9 @@ import { splash } from '../platform/splash';
 import { BarLoader } from '../ui/BarLoader';
 import { colors } from '../ui/colors';
 import { ScreenHeader } from '../ui/ScreenHeader';
-import { wp } from '../ui/sizing';
+import { makeStyles } from '../ui/sizing';
 import { urdu } from '../ui/typography';
+import { UrduText } from '../ui/UrduText';
 
 import { OfflinePostCard } from './OfflinePostCard';
 import { useOfflineLibrary } from './useOfflineLibrary';
@@ -20,6 +21,7 @@ const keyOfPosition = (_post: Post, index: number) => String(index);
 
 /** The posts saved for offline reading, in the order they were saved; needs no connection. */
 function OfflineScreenView({ navigation }: DrawerScreenProps) {
+  const styles = useStyles();
   const { posts, isLoading, isRefreshing, listVersion, refresh, reloadAfterRemoval } = useOfflineLibrary();
 
   useEffect(() => {
@@ -58,7 +60,7 @@ function OfflineScreenView({ navigation }: DrawerScreenProps) {
         </View>
       ) : (
         <View style={styles.empty}>
-          <Text style={styles.emptyText}>{EMPTY_TEXT}</Text>
+          <UrduText style={styles.emptyText}>{EMPTY_TEXT}</UrduText>
         </View>
       )}
     </View>
@@ -67,10 +69,10 @@ function OfflineScreenView({ navigation }: DrawerScreenProps) {
 
 export const OfflineScreen = memo(OfflineScreenView);
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ wp }) => ({
   screen: { flex: 1, backgroundColor: colors.white },
   // The header lies over the top of this area.
   listArea: { position: 'absolute', left: 0, right: 0, bottom: 0, height: '80%' },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: wp(4) },
   emptyText: { ...urdu(wp(7), true), textAlign: 'center', color: colors.black },
-});
+}));

@@ -128,6 +128,13 @@ function startDeleting(path: string) {
   }
 }
 
+/** Its failure to go away is not the save's error; the download's is. */
+function removePart(part: string): Promise<void> {
+  return Promise.resolve()
+    .then(() => files.remove(part))
+    .catch(() => undefined);
+}
+
 // ---- list functions ----
 
 /** Position of the first element that is the same value of the same type; -1 when none is. */
@@ -165,17 +172,20 @@ async function downloadAndList(record: OfflineRecord): Promise<void> {
       if (!(reply.status >= 200 && reply.status <= 299)) {
         throw new Error(`the picture download answered with HTTP status ${reply.status}`);
       }
-      await files.move(part, path);
     } catch (e) {
-      // Its failure to go away is not the save's error; the download's is.
-      await Promise.resolve()
-        .then(() => files.remove(part))
-        .catch(() => undefined);
+      await removePart(part);
       throw e;
     }
-    // The reply named the download's own file, which is now the picture.
-    logger.log(pictureSavedLine(reply, path));
     await exclusive(async () => {
+      // Moved under the lock: another tab writing the same picture at once would make one move fail.
+      try {
+        await files.move(part, path);
+      } catch (e) {
+        await removePart(part);
+        throw e;
+      }
+      // The reply named the download's own file, which is now the picture.
+      logger.log(pictureSavedLine(reply, path));
       const { records, keys } = await readLists();
       records.push(record);
       keys.push(record.Key);

@@ -1,13 +1,14 @@
 import { useEffect, useRef } from 'react';
-import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { Animated, Easing, View } from 'react-native';
 
 import { colors } from './colors';
-import { wp } from './sizing';
+import { makeStyles, wp } from './sizing';
 
 const BARS = 5;
 
 /** Whole-screen bar-style loading indicator: 5 bars, 20% of the window width, in the middle of the screen. */
 export function BarLoader() {
+  const styles = useStyles();
   const phase = useRef(new Animated.Value(0)).current;
   useEffect(() => {
     const loop = Animated.loop(
@@ -47,6 +48,6 @@ export function BarLoader() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(() => ({
   screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white },
-});
+}));

@@ -1,14 +1,17 @@
-import { Image, TouchableWithoutFeedback, View } from 'react-native';
+import { Image, Pressable, View } from 'react-native';
 
 import { pictures } from '../platform/image';
 
-import { cardStyles } from './cardStyles';
+import { labelForPost } from './ariaExtras';
+import { useCardStyles } from './cardStyles';
 
 const openText = require('../../assets/img/opentext.png');
 
 interface Props {
   testID: string;
   uri: string;
+  /** The post's title: the picture's text alternative. */
+  heading: string;
   /** "fill" stretches the picture over its box (online card); "contain" fits it whole (offline card). */
   contentFit: 'fill' | 'contain';
   onPress: () => void;
@@ -17,9 +20,10 @@ interface Props {
 }
 
 /** A card's picture area: the picture laid from the top-left corner, the "open" ribbon over its bottom-left. */
-export function CardPicture({ testID, uri, contentFit, onPress, urgent }: Props) {
+export function CardPicture({ testID, uri, heading, contentFit, onPress, urgent }: Props) {
+  const cardStyles = useCardStyles();
   return (
-    <TouchableWithoutFeedback onPress={onPress} accessibilityRole="imagebutton" accessibilityLabel="Open picture">
+    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={labelForPost('Open picture', heading)}>
       <View testID={testID} style={cardStyles.pictureArea}>
         <pictures.Picture
           source={{ uri }}
@@ -29,10 +33,12 @@ export function CardPicture({ testID, uri, contentFit, onPress, urgent }: Props)
           contentPosition="top left"
           recyclingKey={uri}
           allowDownscaling
+          accessibilityLabel={heading}
           accessibilityIgnoresInvertColors
         />
-        <Image source={openText} style={cardStyles.openText} resizeMode="stretch" />
+        {/* Decoration: the button's label says what it does. */}
+        <Image source={openText} style={cardStyles.openText} resizeMode="stretch" alt="" />
       </View>
-    </TouchableWithoutFeedback>
+    </Pressable>
   );
 }

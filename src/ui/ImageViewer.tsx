@@ -1,39 +1,39 @@
 import { useState } from 'react';
-import { Modal, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Modal, TouchableOpacity, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
-import { pictures } from '../platform/image';
+import { backLayer } from '../platform/backLayer';
 
+import { labelForPost } from './ariaExtras';
 import { colors } from './colors';
 import { SimpleLineIcons } from './icons';
-import { hp, wp } from './sizing';
+import { makeStyles, wp } from './sizing';
 import { urdu } from './typography';
+import { UrduText } from './UrduText';
+import { ZoomablePicture } from './ZoomablePicture';
 
 interface ImageViewerProps {
   /** A remote image address or a "file://" address of a saved picture. */
   uri: string;
   /** Line shown above the picture. */
   heading: string;
+  /** Text alternative of the picture. */
+  description: string;
+  onSwipeDown(): void;
 }
 
 /** The body of the image modal: the picture large and whole. Its inputs are read once, at creation. */
 function ImageViewer(props: ImageViewerProps) {
+  const styles = useStyles();
   const [{ uri, heading }] = useState(() => ({ uri: props.uri, heading: props.heading }));
+  const { description, onSwipeDown } = props;
   return (
     <View style={styles.viewer}>
       <View style={styles.headingBand} pointerEvents="none">
-        <Text style={styles.heading}>{heading}</Text>
+        <UrduText style={styles.heading}>{heading}</UrduText>
       </View>
       <View style={styles.pictureBox}>
-        {/* "contain" keeps the proportions and shows the whole picture; the box's size is what gets decoded. */}
-        <pictures.Picture
-          testID="image-viewer-picture"
-          source={{ uri }}
-          style={StyleSheet.absoluteFill}
-          contentFit="contain"
-          contentPosition="center"
-          allowDownscaling
-          accessibilityIgnoresInvertColors
-        />
+        <ZoomablePicture uri={uri} description={description} onSwipeDown={onSwipeDown} />
       </View>
     </View>
   );
@@ -42,17 +42,30 @@ function ImageViewer(props: ImageViewerProps) {
 interface ImageModalProps {
   visible: boolean;
   uri: string;
+  /** The post's title: names the viewer and describes its picture. */
+  title: string;
   onClose(): void;
 }
 
 /** The overlay a card opens on a tap on its picture: the viewer on a white panel, with a close button. */
-export function ImageModal({ visible, uri, onClose }: ImageModalProps) {
+export function ImageModal({ visible, uri, title, onClose }: ImageModalProps) {
+  const styles = useStyles();
+  // Back closes the viewer before the drawer or the screen.
+  backLayer.useBackLayer(visible, onClose);
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    // The browser's dialog takes its name from here and keeps focus inside while open.
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={onClose}
+      aria-label={labelForPost('Picture', title)}
+    >
       {visible ? (
-        <View testID="image-modal" style={styles.veil}>
+        // A modal is a window of its own on Android: gestures need their root inside it.
+        <GestureHandlerRootView testID="image-modal" style={styles.veil}>
           <View style={styles.panel}>
-            <ImageViewer uri={uri} heading="" />
+            <ImageViewer uri={uri} heading="" description={title} onSwipeDown={onClose} />
             <TouchableOpacity
               testID="image-modal-close"
               accessibilityRole="button"
@@ -63,13 +76,13 @@ export function ImageModal({ visible, uri, onClose }: ImageModalProps) {
               <SimpleLineIcons name="close" size={wp(7)} color={colors.black} />
             </TouchableOpacity>
           </View>
-        </View>
+        </GestureHandlerRootView>
       ) : null}
     </Modal>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ wp, hp }) => ({
   veil: { flex: 1, backgroundColor: colors.veil, alignItems: 'center', justifyContent: 'center' },
   panel: {
     width: wp(96),
@@ -94,4 +107,4 @@ const styles = StyleSheet.create({
     zIndex: 2,
     elevation: 2,
   },
-});
+}));

@@ -34,7 +34,7 @@ describe('reaction buttons', () => {
 describe('image modal', () => {
   it('shows the picture fitted whole and closes by its button and by the back action', () => {
     const onClose = jest.fn();
-    const view = render(<ImageModal visible uri="http://h/x.png" onClose={onClose} />);
+    const view = render(<ImageModal visible uri="http://h/x.png" title="Post" onClose={onClose} />);
     screen.getByTestId('image-modal');
     screen.getByLabelText('http://h/x.png');
     fireEvent.press(screen.getByTestId('image-modal-close'));
@@ -47,15 +47,15 @@ describe('image modal', () => {
   });
 
   it('draws nothing while hidden and makes a fresh viewer for each opening', () => {
-    const view = render(<ImageModal visible={false} uri="a" onClose={() => {}} />);
+    const view = render(<ImageModal visible={false} uri="a" title="Post" onClose={() => {}} />);
     expect(screen.queryByTestId('image-modal')).toBeNull();
-    view.rerender(<ImageModal visible uri="b" onClose={() => {}} />);
+    view.rerender(<ImageModal visible uri="b" title="Post" onClose={() => {}} />);
     screen.getByLabelText('b');
     // An open viewer keeps the address it was created with.
-    view.rerender(<ImageModal visible uri="c" onClose={() => {}} />);
+    view.rerender(<ImageModal visible uri="c" title="Post" onClose={() => {}} />);
     screen.getByLabelText('b');
-    view.rerender(<ImageModal visible={false} uri="c" onClose={() => {}} />);
-    view.rerender(<ImageModal visible uri="c" onClose={() => {}} />);
+    view.rerender(<ImageModal visible={false} uri="c" title="Post" onClose={() => {}} />);
+    view.rerender(<ImageModal visible uri="c" title="Post" onClose={() => {}} />);
     screen.getByLabelText('c');
   });
 });

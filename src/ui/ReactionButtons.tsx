@@ -1,7 +1,7 @@
 import { memo } from 'react';
-import { Image, type ImageSourcePropType, StyleSheet, Text, View } from 'react-native';
+import { Image, type ImageSourcePropType, Text, View } from 'react-native';
 
-import { hp, wp } from './sizing';
+import { makeStyles } from './sizing';
 
 const happyPressed: ImageSourcePropType = require('../../assets/reaction/HappyCv1.png');
 const happyPlain: ImageSourcePropType = require('../../assets/reaction/HappyUv1.png');
@@ -24,6 +24,7 @@ function ReactionFace({
   count: number;
   countTestID: string;
 }) {
+  const styles = useStyles();
   return (
     <View style={styles.row}>
       <Image source={picture} style={styles.picture} />
@@ -43,8 +44,8 @@ export const DislikeButton = memo(function DislikeButton({ count, pressed }: Rea
   return <ReactionFace picture={pressed ? sadPressed : sadPlain} count={count} countTestID="dislike-count" />;
 });
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ wp, hp }) => ({
   row: { flexDirection: 'row', alignItems: 'center', height: hp(4.5) },
   picture: { width: wp(7.5), height: wp(7.5) },
   count: { fontSize: wp(6), color: '#000', marginHorizontal: 4 },
-});
+}));

@@ -1,23 +1,27 @@
 import { StyleSheet } from 'react-native';
 
 import { colors } from './colors';
-import { hp, wp } from './sizing';
+import { makeStyles, type Sizing } from './sizing';
 
-/** The card, picture area and action row that the online and the offline card share. */
-export const cardStyles = StyleSheet.create({
-  card: { backgroundColor: colors.white, width: '100%', marginBottom: 8 },
-  // The picture is taller than its area and is cut off at the area's lower edge.
-  pictureArea: { width: '100%', height: hp(30), overflow: 'hidden' },
-  picture: { position: 'absolute', top: 0, left: 0, width: '100%', height: hp(65), opacity: 0.8 },
-  openText: { position: 'absolute', left: 0, bottom: 0, width: '50%', height: hp(6) },
-  actions: {
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-    alignItems: 'center',
-    paddingHorizontal: wp(2),
-    paddingVertical: 4,
-  },
-  group: { flexDirection: 'row', alignItems: 'center' },
-  dislike: { marginLeft: wp(3) },
-  glyph: { marginLeft: wp(4) },
-});
+/** The card, picture area and action row that the online and the offline card share, for a window. */
+export const cardStyles = ({ wp, hp }: Sizing) =>
+  StyleSheet.create({
+    card: { backgroundColor: colors.white, width: '100%', marginBottom: 8 },
+    // The picture is taller than its area and is cut off at the area's lower edge.
+    pictureArea: { width: '100%', height: hp(30), overflow: 'hidden' },
+    picture: { position: 'absolute', top: 0, left: 0, width: '100%', height: hp(65), opacity: 0.8 },
+    openText: { position: 'absolute', left: 0, bottom: 0, width: '50%', height: hp(6) },
+    actions: {
+      flexDirection: 'row',
+      justifyContent: 'space-between',
+      alignItems: 'center',
+      paddingHorizontal: wp(2),
+      paddingVertical: 4,
+    },
+    group: { flexDirection: 'row', alignItems: 'center' },
+    dislike: { marginLeft: wp(3) },
+    glyph: { marginLeft: wp(4) },
+  });
+
+/** The shared card styles for the current window. */
+export const useCardStyles = makeStyles(cardStyles);

@@ -1,11 +1,48 @@
-import { Dimensions, PixelRatio } from 'react-native';
+import { useMemo } from 'react';
+import { Dimensions, PixelRatio, StyleSheet, useWindowDimensions } from 'react-native';
 
-/** A percentage of the window's width, rounded to the nearest physical pixel. */
-export function wp(percent: number): number {
-  return PixelRatio.roundToNearestPixel((Dimensions.get('window').width * percent) / 100);
+/** Percentages of a window's width and height, rounded to the nearest physical pixel. */
+export interface Sizing {
+  wp(percent: number): number;
+  hp(percent: number): number;
 }
 
-/** A percentage of the window's height, rounded to the nearest physical pixel. */
+function sizingOf(width: number, height: number): Sizing {
+  return {
+    wp: (percent) => PixelRatio.roundToNearestPixel((width * percent) / 100),
+    hp: (percent) => PixelRatio.roundToNearestPixel((height * percent) / 100),
+  };
+}
+
+/** A percentage of the current window's width, rounded to the nearest physical pixel. */
+export function wp(percent: number): number {
+  return sizingOf(Dimensions.get('window').width, 0).wp(percent);
+}
+
+/** A percentage of the current window's height, rounded to the nearest physical pixel. */
 export function hp(percent: number): number {
-  return PixelRatio.roundToNearestPixel((Dimensions.get('window').height * percent) / 100);
+  return sizingOf(0, Dimensions.get('window').height).hp(percent);
+}
+
+/** Sizes of the window as it is now; the caller draws again when the window changes. */
+export function useSizing(): Sizing {
+  const { width, height } = useWindowDimensions();
+  return useMemo(() => sizingOf(width, height), [width, height]);
+}
+
+/**
+ * A hook giving the styles `make` builds for the current window. They are built once per window
+ * size and shared by every component that uses them; a resize or a rotation draws them afresh.
+ */
+export function makeStyles<T extends StyleSheet.NamedStyles<T> | StyleSheet.NamedStyles<unknown>>(
+  make: (sizing: Sizing) => T & StyleSheet.NamedStyles<unknown>,
+): () => T {
+  let built: { width: number; height: number; styles: T } | undefined;
+  return function useStyles() {
+    const { width, height } = useWindowDimensions();
+    if (built?.width !== width || built.height !== height) {
+      built = { width, height, styles: StyleSheet.create(make(sizingOf(width, height))) };
+    }
+    return built.styles;
+  };
 }

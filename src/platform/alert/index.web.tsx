@@ -54,17 +54,34 @@ function AlertHost({ scriptStyle }: AlertHostProps) {
   const alert = useSyncExternalStore(subscribe, current, current);
   const script = (text: string, size: number, bold = false) =>
     scriptStyle && ARABIC_SCRIPT.test(text) ? scriptStyle(size, bold) : null;
+  // react-native-web renders lang (and the right-to-left direction it implies); the types leave it out.
+  const lang = (text: string) => (ARABIC_SCRIPT.test(text) ? ({ lang: 'ur' } as object) : {});
 
   // A tap on the backdrop or Escape (Modal calls onRequestClose for it) closes only a cancelable alert.
   const cancel = alert?.cancelable ? () => dismiss(alert.id) : () => undefined;
 
   if (!alert) return null;
   return (
-    <Modal visible transparent animationType="none" onRequestClose={cancel}>
+    // The dialog is named by its title, or by its message when it has none.
+    <Modal
+      visible
+      transparent
+      animationType="none"
+      onRequestClose={cancel}
+      aria-label={alert.title || alert.message || 'Alert'}
+    >
       <Pressable testID="alert-backdrop" style={styles.backdrop} onPress={cancel} accessible={false}>
         <Pressable testID="alert" accessibilityRole="alert" style={styles.dialog} onPress={() => undefined}>
-          {alert.title ? <Text style={[styles.title, script(alert.title, 20, true)]}>{alert.title}</Text> : null}
-          {alert.message ? <Text style={[styles.message, script(alert.message, 16)]}>{alert.message}</Text> : null}
+          {alert.title ? (
+            <Text {...lang(alert.title)} style={[styles.title, script(alert.title, 20, true)]}>
+              {alert.title}
+            </Text>
+          ) : null}
+          {alert.message ? (
+            <Text {...lang(alert.message)} style={[styles.message, script(alert.message, 16)]}>
+              {alert.message}
+            </Text>
+          ) : null}
           <View style={styles.buttons}>
             {alert.buttons.map((b, i) => (
               <TouchableOpacity
@@ -77,6 +94,7 @@ function AlertHost({ scriptStyle }: AlertHostProps) {
                 }}
               >
                 <Text
+                  {...lang(b.text)}
                   style={[styles.buttonText, script(b.text, 15, true), b.style === 'destructive' && styles.destructive]}
                 >
                   {b.text}

@@ -96,3 +96,19 @@ describe('web alerts', () => {
     screen.getByText('early');
   });
 });
+
+describe('web alerts for a screen reader', () => {
+  it.each([
+    ['its title', 'آپ آف لائن ہیں', 'انٹرنیٹ اون کریں', 'آپ آف لائن ہیں'],
+    ['its message when it has no title', '', 'ERROR: Network request failed', 'ERROR: Network request failed'],
+  ])('names the dialog by %s and marks Urdu texts as Urdu', (_, title, message, name) => {
+    const view = render(<AlertHost />);
+    React.act(() => alerts.show(title, message));
+    expect(view.UNSAFE_getByType(Modal).props['aria-label']).toBe(name);
+    const urduTexts = screen
+      .UNSAFE_queryAllByProps({ lang: 'ur' })
+      .filter((n) => typeof n.type === 'string')
+      .map((n) => n.props.children);
+    expect(urduTexts).toEqual([title, message].filter((text) => /[\u0600-\u06FF]/.test(text)));
+  });
+});

@@ -1,10 +1,11 @@
 import type { AppControl } from './types';
 
-const counts = { restarts: 0, exits: 0 };
+const counts = { restarts: 0, exits: 0, lastRestartPath: undefined as string | undefined };
 
 export const appControl = {
-  async restart() {
+  async restart(path?: string) {
     counts.restarts += 1;
+    counts.lastRestartPath = path;
   },
   exit() {
     counts.exits += 1;
@@ -16,5 +17,6 @@ export const appControlFake = {
   reset() {
     counts.restarts = 0;
     counts.exits = 0;
+    counts.lastRestartPath = undefined;
   },
 };

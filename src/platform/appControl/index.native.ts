@@ -6,7 +6,8 @@ import { appTaskModule } from '../appTask';
 import type { AppControl } from './types';
 
 export const appControl = {
-  async restart() {
+  // The phone app has no address: a reload opens each shell on its first screen, as `path` asks.
+  async restart(_path?: string) {
     try {
       await Updates.reloadAsync();
     } catch (e) {

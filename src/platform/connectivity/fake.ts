@@ -1,7 +1,9 @@
 import type { Connectivity } from './types';
 
-// Answers with `connected`; `hold()` makes later queries wait until `release()`.
+// Answers with `connected`; `hold()` makes later queries wait until `release()`. `set()` tells
+// the subscribers of a change.
 let connected = true;
+const listeners = new Set<(isConnected: boolean) => void>();
 let held: { resolve: (v: boolean) => void }[] | null = null;
 let queries = 0;
 
@@ -14,11 +16,23 @@ export const connectivity = {
     }
     return Promise.resolve(connected);
   },
+  subscribe(listener) {
+    listeners.add(listener);
+    listener(connected);
+    return () => {
+      listeners.delete(listener);
+    };
+  },
 } satisfies Connectivity;
 
 export const connectivityFake = {
   set(value: boolean) {
+    const changed = value !== connected;
     connected = value;
+    if (changed) [...listeners].forEach((listener) => listener(value));
+  },
+  get subscribers() {
+    return listeners.size;
   },
   hold() {
     held = [];
@@ -36,6 +50,7 @@ export const connectivityFake = {
   },
   reset() {
     connected = true;
+    listeners.clear();
     held = null;
     queries = 0;
   },

@@ -1,0 +1,122 @@
+// Addresses, reload, Back, a resized window and Exit in a browser, against the reference backend.
+import { test } from './fixtures.mjs';
+
+const pathOf = (t) => new URL(t.page.url()).pathname;
+
+async function waitForPath(t, path) {
+  await t.waitUntil(() => pathOf(t) === path, { what: `the address ${path}`, onTimeout: async () => pathOf(t) });
+}
+
+/** True when the drawer's panel lies on the screen. */
+async function isDrawerOpen(t) {
+  const box = await t.byTestId('menu-exit').first().boundingBox();
+  return !!box && box.x >= 0 && box.x + box.width <= t.page.viewportSize().width + 1;
+}
+
+async function openFeed(t) {
+  await t.registerFresh();
+  await t.waitUntil(async () => (await t.shownByTestId('post-card').count()) >= 2, { what: 'the first cards' });
+}
+
+async function goTo(t, menuId, screenId) {
+  await (await t.findByTestId('drawer-toggle')).click();
+  await t.waitUntil(() => isDrawerOpen(t), { what: 'the open drawer' });
+  await (await t.findByTestId(menuId)).click();
+  return t.findByTestId(screenId);
+}
+
+test('the address follows the screen and a reload stays on it', async ({ t }) => {
+  await openFeed(t);
+  await waitForPath(t, '/Drawer/Main');
+  await goTo(t, 'menu-liked', 'screen-liked');
+  await waitForPath(t, '/Drawer/Like');
+  await goTo(t, 'menu-bookmarked', 'screen-booked');
+  await waitForPath(t, '/Drawer/Booked');
+  await goTo(t, 'menu-liked', 'screen-liked');
+
+  await t.page.reload();
+  await t.findByTestId('screen-liked', { timeout: 45_000 });
+  await waitForPath(t, '/Drawer/Like');
+  t.assert.equal(await t.shownByTestId('screen-main').count(), 0);
+
+  // An address the app does not know opens the shell's first screen.
+  await t.page.goto(`${t.baseUrl}/Drawer/Nowhere`);
+  await t.findByTestId('screen-main', { timeout: 45_000 });
+});
+
+test('Back closes the viewer, then the drawer, then goes back through the screens visited', async ({ t }) => {
+  await openFeed(t);
+  // A bookmark, so that the bookmarked list has a picture to open.
+  await t.shownByTestId('bookmark-button').first().click();
+  await t.waitUntil(
+    async () => (await t.api.posts((await t.storedUser()).userID, 0, 5)).records[0].user_bookmarked === '1',
+    {
+      what: 'the bookmark stored',
+    },
+  );
+  await goTo(t, 'menu-liked', 'screen-liked');
+  const booked = await goTo(t, 'menu-bookmarked', 'screen-booked');
+  await waitForPath(t, '/Drawer/Booked');
+  const picture = booked.locator('[data-testid="post-picture"]').first();
+  await picture.waitFor();
+
+  // The viewer first: Back closes it and the screen stays.
+  await picture.click();
+  await t.findByTestId('image-modal');
+  await t.page.goBack({ waitUntil: 'commit' });
+  await t.waitUntil(async () => (await t.shownByTestId('image-modal').count()) === 0, { what: 'the viewer closed' });
+  t.assert.equal(pathOf(t), '/Drawer/Booked');
+
+  // Then the drawer.
+  await (await t.findByTestId('drawer-toggle')).click();
+  await t.waitUntil(() => isDrawerOpen(t), { what: 'the open drawer' });
+  await t.page.goBack({ waitUntil: 'commit' });
+  await t.waitUntil(async () => !(await isDrawerOpen(t)), { what: 'the drawer closed by Back' });
+  t.assert.equal(pathOf(t), '/Drawer/Booked');
+  await t.findByTestId('screen-booked');
+
+  // Closed by its button, the viewer leaves no entry behind.
+  await picture.click();
+  await (await t.findByTestId('image-modal-close')).click();
+  await t.waitUntil(async () => (await t.shownByTestId('image-modal').count()) === 0, { what: 'the viewer closed' });
+  await t.page.waitForTimeout(300);
+
+  // Then the screens visited, newest first, without leaving the app.
+  for (const [path, id] of [
+    ['/Drawer/Like', 'screen-liked'],
+    ['/Drawer/Main', 'screen-main'],
+  ]) {
+    await t.page.goBack({ waitUntil: 'commit' });
+    await waitForPath(t, path);
+    await t.findByTestId(id);
+  }
+});
+
+test('a resized window lays the feed out afresh', async ({ t }) => {
+  await openFeed(t);
+  const card = t.shownByTestId('post-card').first();
+  const picture = t.shownByTestId('post-picture').first();
+  const before = { card: await card.boundingBox(), picture: await picture.boundingBox() };
+  t.assert.equal(Math.round(before.card.width), 412);
+
+  await t.page.setViewportSize({ width: 800, height: 600 });
+  await t.waitUntil(async () => Math.round((await card.boundingBox()).width) === 800, { what: 'the card as wide' });
+  // The picture area is 30% of the window's height.
+  await t.waitUntil(async () => Math.round((await picture.boundingBox()).height) === 180, {
+    what: 'the picture area at 30% of the new height',
+    onTimeout: async () => JSON.stringify(await picture.boundingBox()),
+  });
+  t.assert.equal(Math.round(before.picture.height), 258);
+});
+
+test('Exit shows a closed page whose link opens the app again', async ({ t }) => {
+  await openFeed(t);
+  await (await t.findByTestId('drawer-toggle')).click();
+  await (await t.findByTestId('menu-exit')).click();
+  const closed = t.page.getByTestId('app-closed');
+  await closed.waitFor({ timeout: 20_000 });
+  t.assert.match(await closed.textContent(), /بند/);
+  t.assert.equal(await t.page.locator('html').getAttribute('lang'), 'ur');
+  await t.page.getByTestId('app-reopen').click();
+  await t.findByTestId('screen-main', { timeout: 45_000 });
+});
