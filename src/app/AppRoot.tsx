@@ -1,6 +1,5 @@
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { readInteger } from '../api/records';
@@ -10,6 +9,7 @@ import { alerts } from '../platform/alert';
 import type { Alerts } from '../platform/alert/types';
 import { connectivity } from '../platform/connectivity';
 import { files } from '../platform/files';
+import { gestureRoot } from '../platform/gestureRoot';
 import { logger } from '../platform/log';
 import { scheduler } from '../platform/scheduler';
 import type { ScheduleOptions } from '../platform/scheduler/types';
@@ -150,14 +150,14 @@ export function AppRoot() {
   }
 
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <gestureRoot.GestureRoot style={styles.fill}>
       <SafeAreaProvider>
         {content}
         {/* Drawn above everything, in every state: alerts also show while deciding. */}
         <AlertHost scriptStyle={urdu} />
         <toast.ToastHost />
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </gestureRoot.GestureRoot>
   );
 }
 

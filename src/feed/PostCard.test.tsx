@@ -362,11 +362,13 @@ describe('share', () => {
 });
 
 describe('picture', () => {
-  it('opens the image modal on the post picture with an empty heading and closes it', () => {
+  it('opens the image modal on the post picture with an empty heading and closes it', async () => {
     renderCard(feedPost(41));
     expect(screen.queryByTestId('image-modal')).toBeNull();
     fireEvent.press(screen.getByTestId('post-picture'));
     screen.getByTestId('image-modal');
+    // The zoomable picture is loaded with the first opening.
+    await screen.findByTestId('image-viewer-picture');
     expect(screen.getAllByLabelText(imageUrlOf(41)).length).toBe(2);
     fireEvent.press(screen.getByTestId('image-modal-close'));
     expect(screen.queryByTestId('image-modal')).toBeNull();

@@ -292,7 +292,8 @@ describe('OfflineScreen', () => {
 
     fireEvent.press(screen.getByTestId('offline-picture'));
     expect(screen.getByTestId('image-modal')).toBeOnTheScreen();
-    expect(screen.getByTestId('image-viewer-picture').props.accessibilityLabel).toBe(pictureOf('p1.jpg'));
+    // The zoomable picture is loaded with the first opening.
+    expect((await screen.findByTestId('image-viewer-picture')).props.accessibilityLabel).toBe(pictureOf('p1.jpg'));
     fireEvent.press(screen.getByTestId('image-modal-close'));
     expect(screen.queryByTestId('image-modal')).toBeNull();
   });

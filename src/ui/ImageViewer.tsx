@@ -1,8 +1,8 @@
-import { useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import { Modal, TouchableOpacity, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { backLayer } from '../platform/backLayer';
+import { gestureRoot } from '../platform/gestureRoot';
 
 import { labelForPost } from './ariaExtras';
 import { colors } from './colors';
@@ -10,7 +10,10 @@ import { SimpleLineIcons } from './icons';
 import { makeStyles, wp } from './sizing';
 import { urdu } from './typography';
 import { UrduText } from './UrduText';
-import { ZoomablePicture } from './ZoomablePicture';
+
+// The zoomable picture brings the animation library, the largest part of the web bundle: it is
+// loaded when a viewer first opens, not evaluated at every start.
+const ZoomablePicture = lazy(() => import('./ZoomablePicture').then((m) => ({ default: m.ZoomablePicture })));
 
 interface ImageViewerProps {
   /** A remote image address or a "file://" address of a saved picture. */
@@ -33,7 +36,9 @@ function ImageViewer(props: ImageViewerProps) {
         <UrduText style={styles.heading}>{heading}</UrduText>
       </View>
       <View style={styles.pictureBox}>
-        <ZoomablePicture uri={uri} description={description} onSwipeDown={onSwipeDown} />
+        <Suspense fallback={null}>
+          <ZoomablePicture uri={uri} description={description} onSwipeDown={onSwipeDown} />
+        </Suspense>
       </View>
     </View>
   );
@@ -63,7 +68,7 @@ export function ImageModal({ visible, uri, title, onClose }: ImageModalProps) {
     >
       {visible ? (
         // A modal is a window of its own on Android: gestures need their root inside it.
-        <GestureHandlerRootView testID="image-modal" style={styles.veil}>
+        <gestureRoot.GestureRoot testID="image-modal" style={styles.veil}>
           <View style={styles.panel}>
             <ImageViewer uri={uri} heading="" description={title} onSwipeDown={onClose} />
             <TouchableOpacity
@@ -76,7 +81,7 @@ export function ImageModal({ visible, uri, title, onClose }: ImageModalProps) {
               <SimpleLineIcons name="close" size={wp(7)} color={colors.black} />
             </TouchableOpacity>
           </View>
-        </GestureHandlerRootView>
+        </gestureRoot.GestureRoot>
       ) : null}
     </Modal>
   );

@@ -32,11 +32,12 @@ describe('reaction buttons', () => {
 });
 
 describe('image modal', () => {
-  it('shows the picture fitted whole and closes by its button and by the back action', () => {
+  it('shows the picture fitted whole and closes by its button and by the back action', async () => {
     const onClose = jest.fn();
     const view = render(<ImageModal visible uri="http://h/x.png" title="Post" onClose={onClose} />);
     screen.getByTestId('image-modal');
-    screen.getByLabelText('http://h/x.png');
+    // The zoomable picture is loaded with the first opening.
+    await screen.findByLabelText('http://h/x.png');
     fireEvent.press(screen.getByTestId('image-modal-close'));
     expect(onClose).toHaveBeenCalledTimes(1);
     const modal = view.UNSAFE_getByType(require('react-native').Modal);
@@ -46,16 +47,16 @@ describe('image modal', () => {
     expect(onClose).toHaveBeenCalledTimes(2);
   });
 
-  it('draws nothing while hidden and makes a fresh viewer for each opening', () => {
+  it('draws nothing while hidden and makes a fresh viewer for each opening', async () => {
     const view = render(<ImageModal visible={false} uri="a" title="Post" onClose={() => {}} />);
     expect(screen.queryByTestId('image-modal')).toBeNull();
     view.rerender(<ImageModal visible uri="b" title="Post" onClose={() => {}} />);
-    screen.getByLabelText('b');
+    await screen.findByLabelText('b');
     // An open viewer keeps the address it was created with.
     view.rerender(<ImageModal visible uri="c" title="Post" onClose={() => {}} />);
     screen.getByLabelText('b');
     view.rerender(<ImageModal visible={false} uri="c" title="Post" onClose={() => {}} />);
     view.rerender(<ImageModal visible uri="c" title="Post" onClose={() => {}} />);
-    screen.getByLabelText('c');
+    await screen.findByLabelText('c');
   });
 });
