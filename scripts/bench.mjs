@@ -385,6 +385,8 @@ function bundleSize(dir) {
   return {
     js: sum(js),
     jsFiles: js.length,
+    // The page's own script; the others are loaded when first needed.
+    entryJs: sum(js.filter((f) => /\/index-[0-9a-f]+\.js$/.test(f))),
     modules: definedModules(dir),
     sw: sum(all.filter((f) => relative(dir, f) === 'sw.js')),
     iconFonts: sum(all.filter((f) => isFont(f) && isIconFont(f))),
@@ -531,6 +533,7 @@ async function main() {
           `web JavaScript (${size.jsFiles} file${size.jsFiles === 1 ? '' : 's'}, ${size.modules} modules)`,
           size.js,
         ),
+        sized('of it, the bundle evaluated at start', size.entryJs),
         sized('web service worker', size.sw),
         sized('web icon fonts', size.iconFonts),
         sized('web Urdu text fonts', size.textFonts),
