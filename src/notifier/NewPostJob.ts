@@ -9,10 +9,10 @@ import { storage } from '../platform/storage';
 import { isNewer, sameAuthor } from './compare';
 
 /** Id of the newest post already seen, as the JSON text of its `post_id`. */
-export const LAST_SEEN_KEY = 'LAppID';
+const LAST_SEEN_KEY = 'LAppID';
 
-export const NEW_POST_TITLE = 'نیا تازہ لطیفہ';
-export const NEW_POST_BODY = 'ابھی لطیفہ پڑھیں';
+const NEW_POST_TITLE = 'نیا تازہ لطیفہ';
+const NEW_POST_BODY = 'ابھی لطیفہ پڑھیں';
 
 /** Notification ids are drawn from [0, ID_RANGE). */
 export const ID_RANGE = 100000000;
