@@ -1,4 +1,4 @@
-import { AccountDataUserID } from '../account/AccountStore';
+import { readStoredUserId } from '../account/AccountStore';
 import { readRecord } from '../api/records';
 import { ServerApi } from '../api/ServerApi';
 import type { PostRecord } from '../api/types';
@@ -77,7 +77,7 @@ async function firstRun(reply: unknown): Promise<void> {
 async function compareRun(reply: unknown, storedText: string): Promise<void> {
   const record = firstRecord(reply, "records Doesn't Exist1.");
   if (!record) return;
-  const userId = await AccountDataUserID();
+  const userId = await readStoredUserId();
   const stored: unknown = JSON.parse(storedText);
   if (sameAuthor(record.author_id, userId)) {
     logger.log('Same');

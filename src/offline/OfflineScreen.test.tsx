@@ -18,7 +18,7 @@ import type { OfflineRecord } from './types';
 
 const IMAGES = 'http://backend.test/rest_zarvok/objects/upload/images/';
 const dir = files.documentsDir;
-const context: ScreenContext = { username: 'guest', userID: 7, chanel: 3, Notify: true };
+const context: ScreenContext = { username: 'guest', userId: 7, channel: 3, notify: true };
 
 function rec(Key: PostKey, fields: Partial<OfflineRecord> = {}): OfflineRecord {
   const imagename = fields.imagename ?? `p${Key}.jpg`;
