@@ -5,6 +5,7 @@ import type { PostRecord } from '../api/types';
 import { logger } from '../platform/log';
 import { notifications } from '../platform/notifications';
 import { storage } from '../platform/storage';
+import { errorText } from '../util/errorText';
 
 import { isNewer, sameAuthor } from './compare';
 
@@ -16,8 +17,6 @@ const NEW_POST_BODY = 'ابھی لطیفہ پڑھیں';
 
 /** Notification ids are drawn from [0, ID_RANGE). */
 export const ID_RANGE = 100000000;
-
-const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 let lastId = -1;
 
