@@ -1,5 +1,5 @@
 import { fetchFake } from '../../test/fetchFake';
-import { AccountDataUserID } from '../account/AccountStore';
+import { readStoredUserId } from '../account/AccountStore';
 import { alertFake } from '../platform/alert/fake';
 import { appControlFake } from '../platform/appControl/fake';
 import { deviceIdFake } from '../platform/deviceId/fake';
@@ -31,10 +31,10 @@ describe('readWhetherStored', () => {
   });
 });
 
-describe('readStoredUserOrAlert and AccountDataUserID', () => {
+describe('readStoredUserOrAlert and readStoredUserId', () => {
   it('give none without any alert or log line when "user" is absent', async () => {
     await expect(readStoredUserOrAlert()).resolves.toBeUndefined();
-    await expect(AccountDataUserID()).resolves.toBeUndefined();
+    await expect(readStoredUserId()).resolves.toBeUndefined();
     expect(alertFake.shown).toEqual([]);
     expect(logFake.lines).toEqual([]);
   });
@@ -45,7 +45,7 @@ describe('readStoredUserOrAlert and AccountDataUserID', () => {
   ])('read a record with %s, the id unchanged', async (_, stored, id) => {
     storageFake.data.set('user', stored);
     await expect(readStoredUserOrAlert()).resolves.toEqual(JSON.parse(stored));
-    await expect(AccountDataUserID()).resolves.toBe(id);
+    await expect(readStoredUserId()).resolves.toBe(id);
     expect(alertFake.shown).toEqual([]);
   });
 
@@ -87,10 +87,10 @@ describe('readStoredUserOrAlert and AccountDataUserID', () => {
     ['an unreadable text', () => storageFake.data.set('user', '{"userID":')],
     ['a store failure', () => storageFake.failNext('getItem', new Error('disk gone'))],
   ])(
-    'AccountDataUserID, running without a screen, writes a console line for %s and shows nothing',
+    'readStoredUserId, running without a screen, writes a console line for %s and shows nothing',
     async (_, arrange) => {
       arrange();
-      await expect(AccountDataUserID()).resolves.toBeUndefined();
+      await expect(readStoredUserId()).resolves.toBeUndefined();
       expect(alertFake.shown).toEqual([]);
       expect(logFake.lines).toHaveLength(1);
     },
