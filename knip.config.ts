@@ -36,8 +36,6 @@ const config: KnipConfig = {
   ignoreIssues: {
     // The backend's modules are being reshaped on another branch; its exports are left to it.
     'server/**': ['exports', 'types'],
-    // `hp` pairs with `wp` for code outside a component; the ui folder is being reworked elsewhere.
-    'src/ui/sizing.ts': ['exports'],
   },
 };
 
