@@ -29,6 +29,8 @@ import {
 // the offset is taken over post ids alone, before any count is made. CROSS JOIN keeps SQLite from
 // scanning all posts to probe the page (it would otherwise pick that order). The skipped rows are read from
 // the narrow id index: the table itself holds whole posts, several times the pages to step over.
+// The limit is cast because SQLite recompiles a statement whose bare LIMIT parameter is rebound, to plan
+// for the value: that doubled the cost of every list.
 const POST_COLUMNS = `
   p.post_id, p.author_id, p.post_url, p.post_thumbnail, p.post_title, p.post_summary,
   p.created_at, p.valid_to, p.location_id, p.post_source_name, p.categories, p.post_type,
@@ -37,7 +39,7 @@ const POST_COLUMNS = `
   (SELECT COUNT(*) FROM reactions x WHERE x.post_id = p.post_id AND x.disliked = 1) AS dislike_count`;
 
 const SQLITE_LIST_SQL = `SELECT ${POST_COLUMNS}
-FROM (SELECT post_id FROM posts INDEXED BY posts_newest ORDER BY post_id DESC LIMIT ? OFFSET ?) page
+FROM (SELECT post_id FROM posts INDEXED BY posts_newest ORDER BY post_id DESC LIMIT CAST(? AS INTEGER) OFFSET ?) page
 CROSS JOIN posts p ON p.post_id = page.post_id
 LEFT JOIN reactions r ON r.post_id = p.post_id AND r.user_id = ?
 ORDER BY p.post_id DESC`;
