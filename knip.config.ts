@@ -33,10 +33,6 @@ const config: KnipConfig = {
   ignoreUnresolved: ['./defaults'],
   // Comes with expo; babel.config.js names it.
   ignoreDependencies: ['babel-preset-expo'],
-  ignoreIssues: {
-    // The backend's modules are being reshaped on another branch; its exports are left to it.
-    'server/**': ['exports', 'types'],
-  },
 };
 
 export default config;
