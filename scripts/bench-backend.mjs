@@ -109,7 +109,9 @@ async function fillPostgres(url) {
      FROM posts p CROSS JOIN generate_series(1, 12) u WHERE p.post_id > $1`,
     [have],
   );
-  await client.query('ANALYZE');
+  // What autovacuum does to a live database after a bulk insert: the visibility map lets a list skip
+  // its offset on the id index alone, without visiting the rows.
+  await client.query('VACUUM ANALYZE');
   await client.end();
 }
 

@@ -1,7 +1,7 @@
 // A controllable fake of global fetch. Routes answer by URL (exact string or RegExp);
 // `defer()` routes hold their reply until the test resolves it. Unrouted requests reject.
 
-export interface FakeRequest {
+interface FakeRequest {
   url: string;
   method: string;
   headers: Record<string, string>;
@@ -17,7 +17,7 @@ interface Route {
   once: boolean;
 }
 
-export interface Deferred {
+interface Deferred {
   request: FakeRequest;
   resolve(reply: Reply): void;
 }

@@ -10,11 +10,11 @@ import { fileURLToPath } from 'node:url';
 
 import chromium from './chromium.cjs';
 
-export const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const require = createRequire(join(root, 'package.json'));
 
 const { CHROMIUM_ARGS, findChromium, VIEWPORT } = chromium;
-export { CHROMIUM_ARGS, findChromium, VIEWPORT };
+export { findChromium };
 
 export function tempDir(prefix) {
   return mkdtempSync(join(tmpdir(), `grinmarq-${prefix}-`));
@@ -57,7 +57,7 @@ const tsx = () => join(root, 'node_modules', '.bin', 'tsx');
  * Starts the reference backend in its own process group and waits until it answers.
  * Returns { baseUrl, port, dataDir, stop(), log }.
  */
-export async function startServer({ port, dataDir, staticDir, logFile, timeoutMs = 90_000 }) {
+async function startServer({ port, dataDir, staticDir, logFile, timeoutMs = 90_000 }) {
   const env = { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir };
   if (staticDir) env.STATIC_DIR = staticDir;
   const out = createWriteStream(logFile);
@@ -163,7 +163,7 @@ export function addPost(dataDir, { title, image, author }) {
 }
 
 /** Runs a command in the project folder; rejects with its output when it fails. */
-export function runCommand(cmd, args, { env = {}, timeoutMs = 60_000 } = {}) {
+function runCommand(cmd, args, { env = {}, timeoutMs = 60_000 } = {}) {
   return new Promise((resolve, reject) => {
     const child = spawn(cmd, args, { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
     let output = '';

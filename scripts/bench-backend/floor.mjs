@@ -10,7 +10,7 @@ const list = db.prepare(`SELECT p.*, COALESCE(r.liked, 0) AS liked, COALESCE(r.d
   COALESCE(r.bookmarked, 0) AS bookmarked,
   (SELECT COUNT(*) FROM reactions x WHERE x.post_id = p.post_id AND x.liked = 1) AS like_count,
   (SELECT COUNT(*) FROM reactions x WHERE x.post_id = p.post_id AND x.disliked = 1) AS dislike_count
-FROM (SELECT post_id FROM posts ORDER BY post_id DESC LIMIT ? OFFSET ?) page
+FROM (SELECT post_id FROM posts INDEXED BY posts_newest ORDER BY post_id DESC LIMIT CAST(? AS INTEGER) OFFSET ?) page
 CROSS JOIN posts p ON p.post_id = page.post_id
 LEFT JOIN reactions r ON r.post_id = p.post_id AND r.user_id = ?
 ORDER BY p.post_id DESC`);

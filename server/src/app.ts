@@ -32,7 +32,7 @@ export interface ServerOptions {
   timeouts?: Partial<Timeouts>;
 }
 
-export interface Timeouts {
+interface Timeouts {
   /** A connection that sends and receives nothing for this long is closed. */
   idleSeconds: number;
   /** A request whose headers and body have not all arrived by then gets a 408 and is closed. */
@@ -41,13 +41,13 @@ export interface Timeouts {
   keepAliveSeconds: number;
 }
 
-export const TIMEOUTS: Readonly<Timeouts> = { idleSeconds: 10, requestSeconds: 15, keepAliveSeconds: 5 };
+const TIMEOUTS: Readonly<Timeouts> = { idleSeconds: 10, requestSeconds: 15, keepAliveSeconds: 5 };
 
-export const API = '/rest_zarvok';
-export const PICTURES_PATH = `${API}/objects/upload/images/`;
-export const BODY_LIMIT = 64 * 1024;
+const API = '/rest_zarvok';
+const PICTURES_PATH = `${API}/objects/upload/images/`;
+const BODY_LIMIT = 64 * 1024;
 /** The largest page a post list returns, whatever count is asked. */
-export const MAX_PAGE = 100;
+const MAX_PAGE = 100;
 
 const yesNo = (v: number) => (v ? '1' : '0');
 
@@ -197,22 +197,23 @@ function appPolicy(scriptHashes: readonly string[]): string {
 
 const API_POLICY = "default-src 'none'; frame-ancestors 'none'";
 
-/** sha256 sources of the inline scripts of the built page, read again when the page changes. */
-function inlineScriptHashes(staticDir: string | undefined): () => string[] {
+/** The app's policy with the sha256 sources of the built page's inline scripts, made again when the page changes. */
+function appPolicyFor(staticDir: string | undefined): () => string {
   let seen = -1;
-  let hashes: string[] = [];
+  let policy = appPolicy([]);
   return () => {
-    if (!staticDir) return [];
+    if (!staticDir) return policy;
     const file = join(staticDir, 'index.html');
     const mtime = existsSync(file) ? statSync(file).mtimeMs : 0;
     if (mtime !== seen) {
       seen = mtime;
       const html = mtime ? readFileSync(file, 'utf8') : '';
-      hashes = [...html.matchAll(/<script(\s[^>]*)?>([\s\S]*?)<\/script>/gi)]
+      const hashes = [...html.matchAll(/<script(\s[^>]*)?>([\s\S]*?)<\/script>/gi)]
         .filter(([, attrs]) => !/\ssrc\s*=/i.test(attrs ?? ''))
         .map(([, , body]) => `sha256-${createHash('sha256').update(body, 'utf8').digest('base64')}`);
+      policy = appPolicy(hashes);
     }
-    return hashes;
+    return policy;
   };
 }
 
@@ -275,27 +276,31 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return sendError(reply, 404, `No such address: ${req.method} ${path}`);
   });
 
-  const scriptHashes = inlineScriptHashes(staticDir);
-  app.addHook('onRequest', async (req, reply) => {
+  const pagePolicy = appPolicyFor(staticDir);
+  // Callback hooks: they run on every request, and an async hook costs a promise and a tick each time.
+  app.addHook('onRequest', (req, reply, done) => {
     const isApi = req.url.startsWith(`${API}/`);
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'no-referrer');
-    reply.header('content-security-policy', isApi ? API_POLICY : appPolicy(scriptHashes()));
+    reply.header('content-security-policy', isApi ? API_POLICY : pagePolicy());
     // Other sites may read the API (GET), never write through it: the web app is same-origin,
     // and the phone app is not subject to CORS.
     if (isApi && (req.method === 'GET' || req.method === 'HEAD')) {
       reply.header('access-control-allow-origin', '*');
       reply.header('vary', 'Origin');
     }
-    if (isApi && req.method === 'POST' && !isJsonType(req.headers['content-type']))
-      return sendError(reply, 415, ERROR_TEXTS.FST_ERR_CTP_INVALID_MEDIA_TYPE);
+    if (isApi && req.method === 'POST' && !isJsonType(req.headers['content-type'])) {
+      sendError(reply, 415, ERROR_TEXTS.FST_ERR_CTP_INVALID_MEDIA_TYPE);
+      return;
+    }
+    done();
   });
   // A page's own policy (the post page) still forbids framing.
-  app.addHook('onSend', async (_req, reply, payload) => {
+  app.addHook('onSend', (_req, reply, payload, done) => {
     const policy = reply.getHeader('content-security-policy');
     if (typeof policy === 'string' && !policy.includes('frame-ancestors'))
       reply.header('content-security-policy', `${policy}; frame-ancestors 'none'`);
-    return payload;
+    done(null, payload);
   });
   app.options(`${API}/*`, async (req, reply) => {
     const method = req.headers['access-control-request-method'];

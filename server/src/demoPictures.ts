@@ -20,7 +20,7 @@ const PALETTES: readonly (readonly [string, string, string])[] = [
 const FACE_COLOURS = ['#ffd93b', '#ffcc4d', '#ffb84d', '#ffe066', '#f9c74f'];
 const CAT_COLOURS = ['#f4a261', '#e0e0e0', '#8d6e63', '#ffb74d', '#9e9e9e'];
 
-export type Drawer = (r: Svg, cx: number, cy: number, size: number, rand: () => number) => void;
+type Drawer = (r: Svg, cx: number, cy: number, size: number, rand: () => number) => void;
 
 function faceBase(r: Svg, cx: number, cy: number, rad: number, colour: string): void {
   const base = colour;
@@ -165,7 +165,6 @@ const cat: Drawer = (r, cx, cy, size, rand) => {
 };
 
 /** The characters, each drawn centred at (cx, cy) within a square of side `size`. */
-export const CHARACTERS = { laughing, winking, cool, surprised, cat } as const;
 const DRAWERS: readonly Drawer[] = [laughing, winking, cool, surprised, cat];
 
 function confetti(r: Svg, rand: () => number, colours: readonly string[], count: number): void {
@@ -207,7 +206,7 @@ function hills(r: Svg, rand: () => number): void {
 const CAPTIONS = ['ہا ہا ہا', 'مزہ آ گیا', 'یہ کیا ہوا؟', 'واہ بھئی واہ', 'ہنسی روکو', 'کمال ہے'];
 
 /** Demo picture number `index` at the given size, as SVG. */
-export function demoPictureSvg(index: number, width: number, height: number): string {
+function demoPictureSvg(index: number, width: number, height: number): string {
   const rand = randomFrom(index * 7919 + width * 31 + height);
   const r = new Svg(width, height);
   const colours = PALETTES[index % PALETTES.length];

@@ -27,7 +27,10 @@ import {
 
 // Counts come from the reactions themselves (never drifting from the flags), only for the rows returned:
 // the offset is taken over post ids alone, before any count is made. CROSS JOIN keeps SQLite from
-// scanning all posts to probe the page (it would otherwise pick that order).
+// scanning all posts to probe the page (it would otherwise pick that order). The skipped rows are read from
+// the narrow id index: the table itself holds whole posts, several times the pages to step over.
+// The limit is cast because SQLite recompiles a statement whose bare LIMIT parameter is rebound, to plan
+// for the value: that doubled the cost of every list.
 const POST_COLUMNS = `
   p.post_id, p.author_id, p.post_url, p.post_thumbnail, p.post_title, p.post_summary,
   p.created_at, p.valid_to, p.location_id, p.post_source_name, p.categories, p.post_type,
@@ -35,8 +38,8 @@ const POST_COLUMNS = `
   (SELECT COUNT(*) FROM reactions x WHERE x.post_id = p.post_id AND x.liked = 1) AS like_count,
   (SELECT COUNT(*) FROM reactions x WHERE x.post_id = p.post_id AND x.disliked = 1) AS dislike_count`;
 
-export const SQLITE_LIST_SQL = `SELECT ${POST_COLUMNS}
-FROM (SELECT post_id FROM posts ORDER BY post_id DESC LIMIT ? OFFSET ?) page
+const SQLITE_LIST_SQL = `SELECT ${POST_COLUMNS}
+FROM (SELECT post_id FROM posts INDEXED BY posts_newest ORDER BY post_id DESC LIMIT CAST(? AS INTEGER) OFFSET ?) page
 CROSS JOIN posts p ON p.post_id = page.post_id
 LEFT JOIN reactions r ON r.post_id = p.post_id AND r.user_id = ?
 ORDER BY p.post_id DESC`;
@@ -47,6 +50,8 @@ export class SqliteStore implements Store {
   readonly db: Database.Database;
   readonly imagesDir: string;
   private readonly sql;
+  // Made once: wrapping a function in a transaction costs more than a small statement.
+  private readonly tx;
 
   private constructor(dataDir: string, imagesDir: string) {
     this.imagesDir = imagesDir;
@@ -94,6 +99,33 @@ export class SqliteStore implements Store {
         'INSERT INTO reactions (user_id, post_id, liked, disliked, bookmarked) VALUES (?, ?, ?, ?, 0)',
       ),
     };
+    this.tx = {
+      react: db.transaction((userId: number, postId: number, type: ReactionType): ReactionOutcome => {
+        if (!this.sql.userExists.get(userId)) return { missing: 'user' };
+        if (!this.sql.postExists.get(postId)) return { missing: 'post' };
+        const flags = this.sql.toggle[type].get(userId, postId, ...freshFlags(type)) as Flags;
+        if (!flags.liked && !flags.disliked && !flags.bookmarked) this.sql.dropEmpty.run(userId, postId);
+        const counts = this.sql.counts.get(postId) as { like_count: number; dislike_count: number };
+        return { ...flags, ...counts };
+      }),
+      signup: db.transaction((input: SignupInput): { created: boolean; user: UserRow } => {
+        const known = this.sql.userByDevice.get(input.deviceId) as UserRow | undefined;
+        if (known) return { created: false, user: known };
+        this.reserveDemoIds();
+        const info = this.sql.insertUser.run(
+          input.deviceId,
+          input.userName,
+          input.chanel,
+          input.chanelId,
+          input.notification ? 1 : 0,
+          formatDateTime(new Date()),
+        );
+        return { created: true, user: this.sql.user.get(Number(info.lastInsertRowid)) as UserRow };
+      }),
+      addPost: db.transaction((post: NewPost, picture: string): number =>
+        this.insertPost(newPostInsert(post, picture, nextPostTime(this.sql.newest.get() as string | null))),
+      ),
+    };
   }
 
   static open(dataDir: string, imagesDir: string, seed: boolean): SqliteStore {
@@ -134,22 +166,7 @@ export class SqliteStore implements Store {
   }
 
   async signup(input: SignupInput): Promise<{ created: boolean; user: UserRow }> {
-    return this.db
-      .transaction(() => {
-        const known = this.sql.userByDevice.get(input.deviceId) as UserRow | undefined;
-        if (known) return { created: false, user: known };
-        this.reserveDemoIds();
-        const info = this.sql.insertUser.run(
-          input.deviceId,
-          input.userName,
-          input.chanel,
-          input.chanelId,
-          input.notification ? 1 : 0,
-          formatDateTime(new Date()),
-        );
-        return { created: true, user: this.sql.user.get(Number(info.lastInsertRowid)) as UserRow };
-      })
-      .immediate();
+    return this.tx.signup.immediate(input);
   }
 
   // Account ids start above the demo ids, so a demo author is never a real account.
@@ -172,16 +189,7 @@ export class SqliteStore implements Store {
   }
 
   async react(userId: number, postId: number, type: ReactionType): Promise<ReactionOutcome> {
-    return this.db
-      .transaction((): ReactionOutcome => {
-        if (!this.sql.userExists.get(userId)) return { missing: 'user' };
-        if (!this.sql.postExists.get(postId)) return { missing: 'post' };
-        const flags = this.sql.toggle[type].get(userId, postId, ...freshFlags(type)) as Flags;
-        if (!flags.liked && !flags.disliked && !flags.bookmarked) this.sql.dropEmpty.run(userId, postId);
-        const counts = this.sql.counts.get(postId) as { like_count: number; dislike_count: number };
-        return { ...flags, ...counts };
-      })
-      .immediate();
+    return this.tx.react.immediate(userId, postId, type);
   }
 
   async addPost(post: NewPost): Promise<number> {
@@ -189,11 +197,7 @@ export class SqliteStore implements Store {
     const name = newPictureName(ext);
     writePicture(this.imagesDir, name, post.image);
     try {
-      return this.db
-        .transaction(() =>
-          this.insertPost(newPostInsert(post, name, nextPostTime(this.sql.newest.get() as string | null))),
-        )
-        .immediate();
+      return this.tx.addPost.immediate(post, name);
     } catch (err) {
       removePicture(this.imagesDir, name);
       throw err;

@@ -48,7 +48,7 @@ export type ReactionType = 'like' | 'dislike' | 'book';
 /** What a reaction report found: the new state, or which of the two ids is unknown. */
 export type ReactionOutcome = ReactionState | { missing: 'user' | 'post' };
 
-export interface ReactionState {
+interface ReactionState {
   liked: number;
   disliked: number;
   bookmarked: number;

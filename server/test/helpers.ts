@@ -13,7 +13,7 @@ import { SqliteStore } from '../src/sqliteStore';
 export const API = '/rest_zarvok';
 
 /** The engine these tests run on: the runner sets TEST_ENGINE=postgres and TEST_DATABASE_URL for the second pass. */
-export const ENGINE = process.env.TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
+const ENGINE = process.env.TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
 const baseUrl = process.env.TEST_DATABASE_URL;
 if (ENGINE === 'postgres' && !baseUrl) throw new Error('TEST_ENGINE=postgres needs TEST_DATABASE_URL');
 

@@ -6,7 +6,7 @@ import { logger } from '../platform/log';
 import { storage } from '../platform/storage';
 import { errorText } from '../util/errorText';
 
-import type { UserRecord } from './types';
+import type { Account, UserRecord } from './types';
 
 const USER_KEY = 'user';
 
@@ -78,11 +78,22 @@ async function readStoredRecord(): Promise<Record<string, unknown> | undefined> 
   return text === null ? undefined : parseRecord(text);
 }
 
+/** The stored record in memory: a text user name, the id and channel as integers, notify unchanged. */
+export function accountFromRecord(record: UserRecord): Account {
+  const { username } = record;
+  return {
+    username: typeof username === 'string' ? username : username == null ? '' : String(username),
+    userId: readInteger(record.userID),
+    channel: readInteger(record.chanel),
+    notify: record.Notify,
+  };
+}
+
 /**
- * The stored `userID` exactly as stored; none when absent or unreadable. Runs inside the
+ * The stored user id exactly as stored; none when absent or unreadable. Runs inside the
  * background job, where no screen can be shown, so a failure is a console line.
  */
-export async function AccountDataUserID(): Promise<unknown> {
+export async function readStoredUserId(): Promise<unknown> {
   try {
     const record = await readStoredRecord();
     return record?.userID;

@@ -5,3 +5,13 @@ export interface UserRecord {
   chanel: 3;
   Notify?: unknown;
 }
+
+/** The stored account as the app holds it in memory. */
+export interface Account {
+  username: string;
+  userId: number;
+  /** Always 3 for a record the app wrote. */
+  channel: number;
+  /** As stored. */
+  notify: unknown;
+}

@@ -51,7 +51,7 @@ function dateOf(validTo: unknown): string {
 }
 
 /** A post id that can be stored and compared: a finite number or a non-empty text. */
-export const isUsablePostId = (id: unknown): id is PostKey =>
+const isUsablePostId = (id: unknown): id is PostKey =>
   (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '');
 
 const preview = (value: unknown): string => {

@@ -94,14 +94,14 @@ describe('AppRoot outcomes of one start', () => {
     expect(schedulerFake.schedules).toHaveLength(1);
   });
 
-  it('hands the shell the context read from the record: integer id and channel, Notify unchanged', async () => {
+  it('hands the shell the context read from the record: integer id and channel, notify unchanged', async () => {
     storageFake.data.set('user', '{"username":"Ali","userID":" +17abc","chanel":3,"Notify":"1"}');
     await start();
     expect(screen.UNSAFE_getByType(SideMenu).props.context).toEqual({
       username: 'Ali',
-      userID: 17,
-      chanel: 3,
-      Notify: '1',
+      userId: 17,
+      channel: 3,
+      notify: '1',
     });
   });
 

@@ -2,7 +2,7 @@ import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { readInteger } from '../api/records';
+import { accountFromRecord } from '../account/AccountStore';
 import type { ScreenContext } from '../navigation/types';
 import { BackOnlineBar } from '../offline/BackOnlineBar';
 import { alerts } from '../platform/alert';
@@ -42,9 +42,9 @@ interface RootState {
   hasUser: boolean;
   online: boolean;
   username: string;
-  userID: number | undefined;
-  chanel: number;
-  Notify: unknown;
+  userId: number | undefined;
+  channel: number;
+  notify: unknown;
 }
 
 const INITIAL_STATE: RootState = {
@@ -52,9 +52,9 @@ const INITIAL_STATE: RootState = {
   hasUser: false,
   online: false,
   username: '',
-  userID: undefined,
-  chanel: 0,
-  Notify: false,
+  userId: undefined,
+  channel: 0,
+  notify: false,
 };
 
 type Merge = (fields: Partial<RootState>) => void;
@@ -75,12 +75,8 @@ async function decideStart(merge: Merge): Promise<void> {
   if (typeof storedText === 'string') {
     const record = storedUserOrAlert(storedText);
     if (record) {
-      const username = record.username;
       merge({
-        username: typeof username === 'string' ? username : username == null ? '' : String(username),
-        userID: readInteger(record.userID),
-        chanel: readInteger(record.chanel),
-        Notify: record.Notify,
+        ...accountFromRecord(record),
         hasUser: true,
         isLoading: false,
       });
@@ -128,10 +124,10 @@ export function AppRoot() {
     void decideStart(merge);
   }, []);
 
-  const { username, userID, chanel, Notify } = state;
+  const { username, userId, channel, notify } = state;
   const context = useMemo<ScreenContext>(
-    () => ({ username, userID: userID ?? 0, chanel, Notify }),
-    [username, userID, chanel, Notify],
+    () => ({ username, userId: userId ?? 0, channel, notify }),
+    [username, userId, channel, notify],
   );
 
   let content: React.ReactNode;

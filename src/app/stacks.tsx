@@ -20,7 +20,7 @@ type RootParams = {
 };
 
 /** What the root decided to show. */
-export type RootView = 'register' | 'online' | 'offline';
+type RootView = 'register' | 'online' | 'offline';
 
 // The page title stays the app's name whatever route is shown.
 const DOCUMENT_TITLE = { formatter: () => 'Grinmarq' };

@@ -1,5 +1,5 @@
 import { fetchFake } from '../../test/fetchFake';
-import { AccountDataUserID } from '../account/AccountStore';
+import { readStoredUserId } from '../account/AccountStore';
 import { alertFake } from '../platform/alert/fake';
 import { appControlFake } from '../platform/appControl/fake';
 import { deviceIdFake } from '../platform/deviceId/fake';
@@ -32,9 +32,9 @@ describe('readStoredUserOnce', () => {
   });
 });
 
-describe('storedUserOrAlert and AccountDataUserID', () => {
-  it('AccountDataUserID gives none without any alert or log line when "user" is absent', async () => {
-    await expect(AccountDataUserID()).resolves.toBeUndefined();
+describe('storedUserOrAlert and readStoredUserId', () => {
+  it('readStoredUserId gives none without any alert or log line when "user" is absent', async () => {
+    await expect(readStoredUserId()).resolves.toBeUndefined();
     expect(alertFake.shown).toEqual([]);
     expect(logFake.lines).toEqual([]);
   });
@@ -45,7 +45,7 @@ describe('storedUserOrAlert and AccountDataUserID', () => {
   ])('read a record with %s, the id unchanged', async (_, stored, id) => {
     storageFake.data.set('user', stored);
     expect(storedUserOrAlert(stored)).toEqual(JSON.parse(stored));
-    await expect(AccountDataUserID()).resolves.toBe(id);
+    await expect(readStoredUserId()).resolves.toBe(id);
     expect(alertFake.shown).toEqual([]);
   });
 
@@ -73,10 +73,10 @@ describe('storedUserOrAlert and AccountDataUserID', () => {
     ['an unreadable text', () => storageFake.data.set('user', '{"userID":')],
     ['a store failure', () => storageFake.failNext('getItem', new Error('disk gone'))],
   ])(
-    'AccountDataUserID, running without a screen, writes a console line for %s and shows nothing',
+    'readStoredUserId, running without a screen, writes a console line for %s and shows nothing',
     async (_, arrange) => {
       arrange();
-      await expect(AccountDataUserID()).resolves.toBeUndefined();
+      await expect(readStoredUserId()).resolves.toBeUndefined();
       expect(alertFake.shown).toEqual([]);
       expect(logFake.lines).toHaveLength(1);
     },

@@ -14,7 +14,7 @@ import { storageFake } from '../platform/storage/fake';
 import { MainScreen } from './MainScreen';
 
 const USER = 7;
-const context = { userID: USER, username: 'guest', chanel: 3, Notify: true };
+const context = { userId: USER, username: 'guest', channel: 3, notify: true };
 const POSTS = /\/rest_zarvok\/post\/read\.php/;
 
 const page = (from: number, tag = '') => ({

@@ -13,7 +13,7 @@ import { usePostPages } from './usePostPages';
 
 /** The feed: newest posts five at a time, more on reaching the end, the first page again on a pull. */
 export function MainScreen({ context, navigation }: DrawerScreenProps) {
-  const [userId] = useState(context.userID);
+  const [userId] = useState(context.userId);
   const { posts, hasFailed, isLoading, isOffline, isRefreshing, isLoadingMore, refresh, loadMore } =
     usePostPages(userId);
 

@@ -23,7 +23,7 @@ interface PersonalListProps extends DrawerScreenProps {
 /** The liked and the bookmarked screens: the newest posts filtered on the phone, with pull-to-refresh and no paging. */
 export function PersonalListScreen({ context, navigation, flag, emptyText, testID }: PersonalListProps) {
   const styles = useStyles();
-  const [userId] = useState(context.userID);
+  const [userId] = useState(context.userId);
   const { posts, hasFailed, isLoading, refresh } = usePersonalList(userId, flag);
 
   return (

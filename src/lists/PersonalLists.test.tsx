@@ -15,7 +15,7 @@ import { BookedScreen } from './BookedScreen';
 import { LikeScreen } from './LikeScreen';
 
 const USER = 7;
-const context = { userID: USER, username: 'guest', chanel: 3, Notify: true };
+const context = { userId: USER, username: 'guest', channel: 3, notify: true };
 const URL20 = postsUrl(USER, 0, 20);
 
 type Case = {

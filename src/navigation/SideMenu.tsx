@@ -34,7 +34,7 @@ const ENTRIES: readonly Entry[] = [
     number: 2,
     route: 'BookedScreen',
     glyph: 'bookmark-outline',
-    label: 'BookMarked',
+    label: 'Bookmarked',
     testID: 'menu-bookmarked',
   },
   {

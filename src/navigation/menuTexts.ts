@@ -1,7 +1,7 @@
 // The side menu's labels, keyed by entry.
 export const menuTexts = {
   Home: 'ھوم',
-  BookMarked: 'بک مارک',
+  Bookmarked: 'بک مارک',
   Liked: 'زیادہ پسند',
   Offline: 'آف لائن',
   Exit: 'باہر نکلیں',

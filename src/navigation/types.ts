@@ -7,11 +7,11 @@ export type DrawerRoute = 'Main' | 'OMain' | 'LikeScreen' | 'BookedScreen';
 /** What the root hands to the shell and the shell to every screen. */
 export interface ScreenContext {
   username: string;
-  userID: number;
+  userId: number;
   /** Always 3. */
-  chanel: number;
+  channel: number;
   /** As stored. */
-  Notify: unknown;
+  notify: unknown;
 }
 
 /** What a drawer screen receives: the context and the drawer's toggle. */

@@ -18,8 +18,8 @@ async function run() {
   await settle();
 }
 
-function storeUser(userID: unknown) {
-  storageFake.data.set('user', JSON.stringify({ username: 'u', userID, chanel: 3, Notify: true }));
+function storeUser(userId: unknown) {
+  storageFake.data.set('user', JSON.stringify({ username: 'u', userID: userId, chanel: 3, Notify: true }));
 }
 
 function newest(post: Record<string, unknown>) {
@@ -62,8 +62,8 @@ describe('compare step', () => {
     [7, 8, 'x', 10, 'No Notify'],
   ] as [unknown, unknown, unknown, unknown, string][])(
     'user %j, author %j: stored %j, newest %j → %s',
-    async (userID, author, stored, post, effect) => {
-      if (userID !== undefined) storeUser(userID);
+    async (userId, author, stored, post, effect) => {
+      if (userId !== undefined) storeUser(userId);
       const storedText = JSON.stringify(stored);
       storageFake.data.set('LAppID', storedText);
       newest(author === undefined ? { post_id: post } : { post_id: post, author_id: author });

@@ -1,23 +1,22 @@
-import { AccountDataUserID } from '../account/AccountStore';
+import { readStoredUserId } from '../account/AccountStore';
 import { readRecord } from '../api/records';
 import { ServerApi } from '../api/ServerApi';
 import type { PostRecord } from '../api/types';
 import { logger } from '../platform/log';
 import { notifications } from '../platform/notifications';
 import { storage } from '../platform/storage';
+import { errorText } from '../util/errorText';
 
 import { isNewer, sameAuthor } from './compare';
 
 /** Id of the newest post already seen, as the JSON text of its `post_id`. */
-export const LAST_SEEN_KEY = 'LAppID';
+const LAST_SEEN_KEY = 'LAppID';
 
-export const NEW_POST_TITLE = 'نیا تازہ لطیفہ';
-export const NEW_POST_BODY = 'ابھی لطیفہ پڑھیں';
+const NEW_POST_TITLE = 'نیا تازہ لطیفہ';
+const NEW_POST_BODY = 'ابھی لطیفہ پڑھیں';
 
 /** Notification ids are drawn from [0, ID_RANGE). */
 export const ID_RANGE = 100000000;
-
-const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 let lastId = -1;
 
@@ -77,7 +76,7 @@ async function firstRun(reply: unknown): Promise<void> {
 async function compareRun(reply: unknown, storedText: string): Promise<void> {
   const record = firstRecord(reply, "records Doesn't Exist1.");
   if (!record) return;
-  const userId = await AccountDataUserID();
+  const userId = await readStoredUserId();
   const stored: unknown = JSON.parse(storedText);
   if (sameAuthor(record.author_id, userId)) {
     logger.log('Same');

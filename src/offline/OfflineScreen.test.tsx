@@ -18,10 +18,10 @@ import type { OfflineRecord } from './types';
 
 const IMAGES = 'http://backend.test/rest_zarvok/objects/upload/images/';
 const dir = files.documentsDir;
-const context: ScreenContext = { username: 'guest', userID: 7, chanel: 3, Notify: true };
+const context: ScreenContext = { username: 'guest', userId: 7, channel: 3, notify: true };
 
-function rec(Key: PostKey, fields: Partial<OfflineRecord> = {}): OfflineRecord {
-  const imagename = fields.imagename ?? `p${Key}.jpg`;
+function rec(key: PostKey, fields: Partial<OfflineRecord> = {}): OfflineRecord {
+  const pictureName = fields.imagename ?? `p${key}.jpg`;
   return {
     site: 'http://example.org',
     Agree: 'B',
@@ -31,15 +31,15 @@ function rec(Key: PostKey, fields: Partial<OfflineRecord> = {}): OfflineRecord {
     Location: 3,
     Source: 'src',
     Cat: 'a',
-    Key,
+    Key: key,
     ShareContent: { message: 'm', title: 't' },
     ShareOption: { dialogTitle: 'اشتراک کری' },
     Heading: 't',
     NewsPreview: 'n',
     Mp3URL: 'http://backend.test/a.mp3',
     Posttype: '1',
-    image: `${IMAGES}${imagename}`,
-    imagename,
+    image: `${IMAGES}${pictureName}`,
+    imagename: pictureName,
     ...fields,
   };
 }
@@ -52,7 +52,7 @@ function seed(records: unknown[], withFiles = true) {
     for (const r of records as OfflineRecord[]) if (r?.imagename) filesFake.files.set(`${dir}/${r.imagename}`, 'png');
 }
 
-const pictureOf = (imagename: string) => `file://${dir}/${imagename}`;
+const pictureOf = (pictureName: string) => `file://${dir}/${pictureName}`;
 const cards = () => screen.queryAllByTestId('offline-card');
 const shownPictures = () =>
   screen

@@ -16,7 +16,7 @@ const { SaveForOffline, FetchForOffline, FetchForOfflineDataKeys, RemoveData } =
 const IMAGES = 'http://backend.test/rest_zarvok/objects/upload/images/';
 const dir = files.documentsDir;
 
-function rec(Key: PostKey, imagename = `p${Key}.jpg`, extra: Partial<OfflineRecord> = {}): OfflineRecord {
+function rec(key: PostKey, pictureName = `p${key}.jpg`, extra: Partial<OfflineRecord> = {}): OfflineRecord {
   return {
     site: 'http://example.org',
     Agree: 'P',
@@ -26,15 +26,15 @@ function rec(Key: PostKey, imagename = `p${Key}.jpg`, extra: Partial<OfflineReco
     Location: 1,
     Source: 'src',
     Cat: 'a,b',
-    Key,
-    ShareContent: { message: `Alert:Post From Grinmarq \nJOKE:${IMAGES}${imagename}`, title: 'عنوان' },
+    Key: key,
+    ShareContent: { message: `Alert:Post From Grinmarq \nJOKE:${IMAGES}${pictureName}`, title: 'عنوان' },
     ShareOption: { dialogTitle: 'اشتراک کری' },
     Heading: 'عنوان',
     NewsPreview: 'خلاصہ',
     Mp3URL: 'http://backend.test/audio.mp3',
     Posttype: 'image',
-    image: `${IMAGES}${imagename}`,
-    imagename,
+    image: `${IMAGES}${pictureName}`,
+    imagename: pictureName,
     ...extra,
   };
 }

@@ -115,7 +115,8 @@ function writeLists(records: unknown[], keys: unknown[]): Promise<void> {
   ]);
 }
 
-function imagenameOf(entry: unknown): unknown {
+/** The stored record's `imagename`, if it is a record. */
+function pictureNameOf(entry: unknown): unknown {
   return typeof entry === 'object' && entry !== null ? (entry as { imagename?: unknown }).imagename : undefined;
 }
 
@@ -237,8 +238,8 @@ export async function removeSaved(key: PostKey): Promise<void> {
     const [removed] = records.splice(i, 1);
     keys.splice(i, 1);
     await writeLists(records, keys);
-    const name = imagenameOf(removed);
-    if (isPlainFileName(name) && !pendingPictures.has(name) && !records.some((r) => imagenameOf(r) === name)) {
+    const name = pictureNameOf(removed);
+    if (isPlainFileName(name) && !pendingPictures.has(name) && !records.some((r) => pictureNameOf(r) === name)) {
       startDeleting(pictureUrl(name));
     }
   });

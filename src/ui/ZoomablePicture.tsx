@@ -7,8 +7,8 @@ import { pictures } from '../platform/image';
 import { wheelZoom } from '../platform/wheelZoom';
 
 /** Largest zoom; a double tap goes to DOUBLE_TAP_SCALE. */
-export const MAX_SCALE = 5;
-export const DOUBLE_TAP_SCALE = 2.5;
+const MAX_SCALE = 5;
+const DOUBLE_TAP_SCALE = 2.5;
 /** A downward drag of an unzoomed picture beyond this many layout units closes the viewer. */
 const CLOSE_DISTANCE = 120;
 

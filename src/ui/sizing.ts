@@ -19,11 +19,6 @@ export function wp(percent: number): number {
   return sizingOf(Dimensions.get('window').width, 0).wp(percent);
 }
 
-/** A percentage of the current window's height, rounded to the nearest physical pixel. */
-export function hp(percent: number): number {
-  return sizingOf(0, Dimensions.get('window').height).hp(percent);
-}
-
 /** Sizes of the window as it is now; the caller draws again when the window changes. */
 export function useSizing(): Sizing {
   const { width, height } = useWindowDimensions();

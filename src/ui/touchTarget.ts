@@ -1,7 +1,7 @@
 import type { Insets } from 'react-native';
 
 /** The smallest touch target, in layout units, that a finger hits reliably. */
-export const MIN_TOUCH_TARGET = 48;
+const MIN_TOUCH_TARGET = 48;
 
 /** Insets that widen a control drawn at `width` by `height` to the minimum target, evenly on both sides. */
 export function hitSlopFor(width: number, height: number): Insets {

@@ -4,7 +4,7 @@ import { NativeModules } from 'react-native';
 // (plugins/withAppTask). Builds without it (Expo Go, a project prebuilt before it existed) get
 // null, and callers fall back to what the Expo modules can do.
 
-export const APP_TASK_MODULE = 'GrinmarqAppTask';
+const APP_TASK_MODULE = 'GrinmarqAppTask';
 
 export interface AppTaskModule {
   /** Ends the activity and removes its task, so the next launch starts the app afresh. */

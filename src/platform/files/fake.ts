@@ -1,4 +1,4 @@
-import { checkPicture, fileUri, isPlainFileName, partName, plainPath } from './paths';
+import { checkPicture, fileUri, isPlainFileName, partName, plainPath, SHARE_DIR } from './paths';
 import type { DownloadResult, Files } from './types';
 
 // In-memory file system. Downloads go through global fetch, so tests fake the network there; as
@@ -38,7 +38,7 @@ async function fetchTo(url: string, path: string, headers?: Record<string, strin
 
 export const files = {
   documentsDir: '/data/user/0/app/files',
-  shareDir: '/storage/emulated/0/Android/data/ostrel.korvath.grinmarqplus/files/imagestosend',
+  shareDir: SHARE_DIR,
   fileAddress: (path) => fileUri(plainPath(path)),
   isPlainFileName,
   tempPath: () => `${DOWNLOADS_DIR}/${partName()}`,

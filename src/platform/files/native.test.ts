@@ -233,6 +233,8 @@ jest.mock('expo-file-system', () => ({ File: mockAndroid.File, Directory: mockAn
 
 import { fetchFake } from '../../../test/fetchFake';
 
+import { SHARE_FOLDER_NAME } from './paths';
+
 // The global set-up puts the fake in place of this very module; the real one is wanted here.
 const { files } = jest.requireActual<typeof import('./index.native')>('./index.native');
 
@@ -257,7 +259,7 @@ beforeEach(() => {
 
 it('keeps the documents folder on the internal files folder, the share folder on the external one', () => {
   expect(files.documentsDir).toBe(FILES_DIR);
-  expect(share).toBe(`${PKG_DIR}/files/imagestosend`);
+  expect(share).toBe(`${PKG_DIR}/files/${SHARE_FOLDER_NAME}`);
 });
 
 describe('the share folder of another Android user', () => {
@@ -278,12 +280,16 @@ describe('the share folder of another Android user', () => {
       finishTask: jest.fn(),
       getConstants: () => ({ externalFilesDir: '/storage/emulated/10/Android/data/ostrel.korvath.grinmarqplus/files' }),
     };
-    expect(load().shareDir).toBe('/storage/emulated/10/Android/data/ostrel.korvath.grinmarqplus/files/imagestosend');
+    expect(load().shareDir).toBe(
+      `/storage/emulated/10/Android/data/ostrel.korvath.grinmarqplus/files/${SHARE_FOLDER_NAME}`,
+    );
   });
 
   it('follows the internal folder of the same user without the app module', () => {
     mockAndroid.legacy.documentDirectory = 'file:///data/user/11/ostrel.korvath.grinmarqplus/files/';
-    expect(load().shareDir).toBe('/storage/emulated/11/Android/data/ostrel.korvath.grinmarqplus/files/imagestosend');
+    expect(load().shareDir).toBe(
+      `/storage/emulated/11/Android/data/ostrel.korvath.grinmarqplus/files/${SHARE_FOLDER_NAME}`,
+    );
   });
 });
 

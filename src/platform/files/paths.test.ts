@@ -1,4 +1,12 @@
-import { checkPicture, fileUri, isPlainFileName, parentAndName, pathParts, plainPath } from './paths';
+import {
+  checkPicture,
+  fileUri,
+  isPlainFileName,
+  parentAndName,
+  pathParts,
+  plainPath,
+  SHARE_FOLDER_NAME,
+} from './paths';
 
 describe('plainPath', () => {
   it.each([
@@ -19,8 +27,8 @@ describe('pathParts', () => {
     ['/documents/a.jpg', ['documents', 'a.jpg']],
     ['file:///documents/a.jpg', ['documents', 'a.jpg']],
     [
-      '/storage/emulated/0/Android/data/ostrel.korvath.grinmarqplus/files/imagestosend',
-      ['storage', 'emulated', '0', 'Android', 'data', 'ostrel.korvath.grinmarqplus', 'files', 'imagestosend'],
+      `/storage/emulated/0/Android/data/ostrel.korvath.grinmarqplus/files/${SHARE_FOLDER_NAME}`,
+      ['storage', 'emulated', '0', 'Android', 'data', 'ostrel.korvath.grinmarqplus', 'files', SHARE_FOLDER_NAME],
     ],
     ['/documents//a..b.jpg', ['documents', 'a..b.jpg']],
   ])('%s', (input, expected) => {

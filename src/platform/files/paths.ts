@@ -81,7 +81,7 @@ function startsWith(bytes: Uint8Array, sig: readonly number[], at = 0): boolean 
 const ascii = (s: string) => [...s].map((c) => c.charCodeAt(0));
 
 /** True when the first bytes are those of a PNG, JPEG, GIF or WebP file. */
-export function hasPictureSignature(bytes: Uint8Array): boolean {
+function hasPictureSignature(bytes: Uint8Array): boolean {
   return (
     startsWith(bytes, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]) ||
     startsWith(bytes, [0xff, 0xd8, 0xff]) ||
@@ -95,7 +95,7 @@ export function hasPictureSignature(bytes: Uint8Array): boolean {
 export const SIGNATURE_LENGTH = 12;
 
 /** The reply's header `name`, whatever the case of its name. */
-export function headerOf(headers: Record<string, string>, name: string): string | undefined {
+function headerOf(headers: Record<string, string>, name: string): string | undefined {
   const key = Object.keys(headers).find((k) => k.toLowerCase() === name.toLowerCase());
   return key === undefined ? undefined : headers[key];
 }

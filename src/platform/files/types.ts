@@ -9,7 +9,7 @@ export interface DownloadResult {
 export interface Files {
   /** The app's private documents folder, as a plain path without scheme and without trailing slash. */
   documentsDir: string;
-  /** The share folder ("…/files/imagestosend" under the app's own external files folder). */
+  /** The share folder (`SHARE_FOLDER_NAME` in paths.ts, under the app's own external files folder). */
   shareDir: string;
   /** The "file://" address of a plain path, encoded the way the file calls and pictures read it. */
   fileAddress(path: string): string;

@@ -15,7 +15,7 @@ export interface RefreshableListProps<T> extends FlatListProps<T> {
 }
 
 /** A FlatList with pull-to-refresh, also in a browser. */
-export type RefreshableListComponent = <T>(props: RefreshableListProps<T>) => ReactElement;
+type RefreshableListComponent = <T>(props: RefreshableListProps<T>) => ReactElement;
 
 export interface PullToRefresh {
   RefreshableList: RefreshableListComponent;
