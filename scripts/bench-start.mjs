@@ -12,8 +12,11 @@ import { connect, createServer as createTcpServer } from 'node:net';
 import { join } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
+import chromium from '../e2e/lib/chromium.cjs';
 import { API } from '../e2e/lib/kit.mjs';
-import { freePort, launchProfile, root, sleep, VIEWPORT } from '../e2e/lib/serve.mjs';
+import { freePort, launchProfile, root, sleep } from '../e2e/lib/serve.mjs';
+
+const { VIEWPORT } = chromium;
 
 const FRAME = 1000 / 60;
 
