@@ -9,14 +9,16 @@ import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { connect, createServer as createTcpServer } from 'node:net';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
 import chromium from '../e2e/lib/chromium.cjs';
 import { API } from '../e2e/lib/kit.mjs';
-import { freePort, launchProfile, root, sleep } from '../e2e/lib/serve.mjs';
+import { freePort, launchProfile, sleep } from '../e2e/lib/serve.mjs';
 
 const { VIEWPORT } = chromium;
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 const FRAME = 1000 / 60;
 
