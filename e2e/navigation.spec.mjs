@@ -92,6 +92,35 @@ test('Back closes the viewer, then the drawer, then goes back through the screen
   }
 });
 
+test('one Back from the first screen stays and warns; a second one leaves', async ({ t }) => {
+  await t.registerFresh();
+  // A page before the app, for the second Back to leave to.
+  await t.page.goto('data:text/html,<title>before</title>');
+  await t.page.goto(`${t.baseUrl}/Drawer/Main`);
+  await t.findByTestId('screen-main', { timeout: 45_000 });
+  await goTo(t, 'menu-liked', 'screen-liked');
+  await waitForPath(t, '/Drawer/Like');
+
+  // Back through the screens visited as before.
+  await t.page.goBack({ waitUntil: 'commit' });
+  await waitForPath(t, '/Drawer/Main');
+  await t.findByTestId('screen-main');
+
+  // Nothing left to go back to: the app stays on its screen and says how to leave.
+  await t.page.goBack({ waitUntil: 'commit' });
+  const hint = await t.findByTestId('toast');
+  t.assert.match(await hint.textContent(), /دوبارہ دبائیں/);
+  t.assert.equal(pathOf(t), '/Drawer/Main');
+  await t.findByTestId('screen-main');
+
+  // Within the hint's time, Back leaves.
+  await t.page.goBack({ waitUntil: 'commit' }).catch(() => {});
+  await t.waitUntil(() => t.page.url().startsWith('data:'), {
+    what: 'the page before the app',
+    onTimeout: async () => t.page.url(),
+  });
+});
+
 test('a resized window lays the feed out afresh', async ({ t }) => {
   await openFeed(t);
   const card = t.shownByTestId('post-card').first();

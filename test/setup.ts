@@ -9,6 +9,7 @@ jest.mock('../src/platform/connectivity', () => require('../src/platform/connect
 jest.mock('../src/platform/deviceId', () => require('../src/platform/deviceId/fake'));
 jest.mock('../src/platform/alert', () => require('../src/platform/alert/fake'));
 jest.mock('../src/platform/toast', () => require('../src/platform/toast/fake'));
+jest.mock('../src/platform/backGuard', () => require('../src/platform/backGuard/fake'));
 jest.mock('../src/platform/appControl', () => require('../src/platform/appControl/fake'));
 jest.mock('../src/platform/splash', () => require('../src/platform/splash/fake'));
 jest.mock('../src/platform/statusBar', () => require('../src/platform/statusBar/fake'));

@@ -5,6 +5,7 @@ beforeEach(() => {
   require('../src/platform/deviceId/fake').deviceIdFake.reset();
   require('../src/platform/alert/fake').alertFake.reset();
   require('../src/platform/toast/fake').toastFake.reset();
+  require('../src/platform/backGuard/fake').backGuardFake.reset();
   require('../src/platform/appControl/fake').appControlFake.reset();
   require('../src/platform/splash/fake').splashFake.reset();
   require('../src/platform/scheduler/fake').schedulerFake.reset();

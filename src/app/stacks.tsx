@@ -10,8 +10,10 @@ import { useMemo } from 'react';
 import { RegisterScreen } from '../account/RegisterScreen';
 import type { DrawerRoute, ScreenContext } from '../navigation/types';
 import { useFeedOnNotificationOpen } from '../notifier/openFeed';
+import { backGuard } from '../platform/backGuard';
 
 import { OfflineDrawer, OnlineDrawer } from './Drawers';
+import { makeLastBack } from './lastBack';
 import { createRootNavigator } from './RootNavigator';
 
 type RootParams = {
@@ -78,6 +80,10 @@ function ViewNavigation({ view, context }: AppNavigationProps) {
   const linking = useMemo(() => makeLinking(view !== 'offline'), [view]);
   // Only the online shell goes to the feed on a notification tap: offline the feed cannot load.
   useFeedOnNotificationOpen(navigation, view === 'online');
+  // One Back from a screen of the shell never leaves: with nothing left to close or go back to,
+  // the first one only warns. The navigation's "can go back" covers the open drawer too.
+  const onLastBack = useMemo(() => makeLastBack(), []);
+  backGuard.useLastBack(view !== 'register', () => !navigation.isReady() || navigation.canGoBack(), onLastBack);
   const Shell = view === 'online' ? OnlineDrawer : OfflineDrawer;
   return (
     <NavigationContainer ref={navigation} linking={linking} documentTitle={DOCUMENT_TITLE}>

@@ -1,0 +1,21 @@
+import { useEffect, useRef } from 'react';
+import { BackHandler } from 'react-native';
+
+import type { BackGuard } from './types';
+
+export const backGuard = {
+  useLastBack(isActive, canNavigateBack, onLastBack) {
+    const ref = useRef({ canNavigateBack, onLastBack });
+    ref.current = { canNavigateBack, onLastBack };
+    useEffect(() => {
+      if (!isActive) return undefined;
+      // Listeners run newest first; answering false hands the press on to the navigation's own
+      // listener (which goes back or closes the drawer) and after it to the system (which leaves).
+      const subscription = BackHandler.addEventListener(
+        'hardwareBackPress',
+        () => !ref.current.canNavigateBack() && ref.current.onLastBack(),
+      );
+      return () => subscription.remove();
+    }, [isActive]);
+  },
+} satisfies BackGuard;

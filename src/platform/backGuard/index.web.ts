@@ -1,0 +1,60 @@
+import { useEffect, useRef } from 'react';
+
+import type { BackGuard } from './types';
+
+// A history entry of the app's own under its first one: Back from the first screen lands on it
+// instead of leaving the site. It is a copy of that first entry plus a mark.
+const GUARD_KEY = 'grinmarqBackGuard';
+
+const isGuard = (state: unknown) => typeof state === 'object' && state !== null && GUARD_KEY in state;
+
+// Read before the navigation writes its own state: none means the page was not reached from the
+// app itself (a typed address, a link, a new tab); a reload or a return finds the guard placed before.
+const isFreshPage = typeof window !== 'undefined' && window.history.state == null;
+
+let isPlaced = false;
+/** The entry right above the guard, put back when a Back on the guard is kept in the app. */
+let above: { state: object | null; href: string } = { state: null, href: '' };
+let active: { canNavigateBack: () => boolean; onLastBack: () => boolean } | null = null;
+
+function onPopState(event: PopStateEvent) {
+  if (!isGuard(event.state) || !active || active.canNavigateBack()) return;
+  // The navigation never learns of the guard: it stays on its screen.
+  event.stopImmediatePropagation();
+  if (active.onLastBack()) {
+    window.history.pushState(above.state, '', above.href);
+  } else {
+    // Leave for whatever was before the app.
+    window.history.back();
+  }
+}
+
+// Registered before the navigation's own listener, so that a Back onto the guard can be kept from it.
+if (typeof window !== 'undefined') window.addEventListener('popstate', onPopState);
+
+function placeGuard() {
+  if (isPlaced || !isFreshPage) return;
+  isPlaced = true;
+  above = { state: (window.history.state as object | null) ?? null, href: window.location.href };
+  window.history.replaceState({ ...above.state, [GUARD_KEY]: true }, '', above.href);
+  window.history.pushState(above.state, '', above.href);
+}
+
+export const backGuard = {
+  useLastBack(isActive, canNavigateBack, onLastBack) {
+    const ref = useRef({ canNavigateBack, onLastBack });
+    ref.current = { canNavigateBack, onLastBack };
+    useEffect(() => {
+      if (!isActive) return undefined;
+      const current = {
+        canNavigateBack: () => ref.current.canNavigateBack(),
+        onLastBack: () => ref.current.onLastBack(),
+      };
+      active = current;
+      placeGuard();
+      return () => {
+        if (active === current) active = null;
+      };
+    }, [isActive]);
+  },
+} satisfies BackGuard;
