@@ -113,6 +113,13 @@ test('one Back from the first screen stays and warns; a second one leaves', asyn
   t.assert.equal(pathOf(t), '/Drawer/Main');
   await t.findByTestId('screen-main');
 
+  // A reload keeps the guard below: the first Back warns again.
+  await t.page.reload();
+  await t.findByTestId('screen-main', { timeout: 45_000 });
+  await t.page.goBack({ waitUntil: 'commit' });
+  await t.waitUntil(async () => (await t.shownByTestId('toast').count()) === 1, { what: 'the hint after a reload' });
+  t.assert.equal(pathOf(t), '/Drawer/Main');
+
   // Within the hint's time, Back leaves.
   await t.page.goBack({ waitUntil: 'commit' }).catch(() => {});
   await t.waitUntil(() => t.page.url().startsWith('data:'), {

@@ -13,8 +13,6 @@ const isGuard = (state: unknown) => typeof state === 'object' && state !== null 
 const isFreshPage = typeof window !== 'undefined' && window.history.state == null;
 
 let isPlaced = false;
-/** The entry right above the guard, put back when a Back on the guard is kept in the app. */
-let above: { state: object | null; href: string } = { state: null, href: '' };
 let active: { canNavigateBack: () => boolean; onLastBack: () => boolean } | null = null;
 
 function onPopState(event: PopStateEvent) {
@@ -22,7 +20,9 @@ function onPopState(event: PopStateEvent) {
   // The navigation never learns of the guard: it stays on its screen.
   event.stopImmediatePropagation();
   if (active.onLastBack()) {
-    window.history.pushState(above.state, '', above.href);
+    // Back on the entry above: the guard is its copy, also after a reload.
+    const { [GUARD_KEY]: _mark, ...above } = event.state as Record<string, unknown>;
+    window.history.pushState(above, '', window.location.href);
   } else {
     // Leave for whatever was before the app.
     window.history.back();
@@ -35,9 +35,9 @@ if (typeof window !== 'undefined') window.addEventListener('popstate', onPopStat
 function placeGuard() {
   if (isPlaced || !isFreshPage) return;
   isPlaced = true;
-  above = { state: (window.history.state as object | null) ?? null, href: window.location.href };
-  window.history.replaceState({ ...above.state, [GUARD_KEY]: true }, '', above.href);
-  window.history.pushState(above.state, '', above.href);
+  const above = (window.history.state as object | null) ?? null;
+  window.history.replaceState({ ...above, [GUARD_KEY]: true }, '', window.location.href);
+  window.history.pushState(above, '', window.location.href);
 }
 
 export const backGuard = {
