@@ -3,8 +3,9 @@ import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { DEMO_SIZES, drawDemoPicture } from './demoPictures';
+import { openStore } from './openStore';
 import { describeDatabase, storeOptionsFromEnv } from './settings';
-import { openStore, pictureExtension } from './store';
+import { pictureExtension } from './store';
 
 // Adds one post to the database the server uses (SQLite in DATA_DIR, or PostgreSQL at DATABASE_URL;
 // safe while servers run) and prints the new post's id on stdout.

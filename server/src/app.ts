@@ -8,7 +8,8 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { BadInput, isSafePictureName, readCount, readFlag, readId, readObject, readQuotedId, readText } from './input';
-import { IMAGE_TYPES, openStore, type PostRow, type ReactionType, type Store, type UserRow } from './store';
+import { openStore } from './openStore';
+import { IMAGE_TYPES, type PostRow, type ReactionType, type Store, type UserRow } from './store';
 
 declare module 'fastify' {
   interface FastifyInstance {

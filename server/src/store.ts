@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, renameSync, unlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, renameSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { DEMO_SIZES, drawDemoPicture } from './demoPictures';
@@ -153,19 +153,6 @@ export interface StoreOptions {
   picturesDir?: string;
   /** Seed an empty database with the demo posts (default true). */
   seed?: boolean;
-}
-
-/** PostgreSQL when a database URL is given, otherwise the SQLite file in `dataDir`. */
-export async function openStore(options: StoreOptions): Promise<Store> {
-  const imagesDir = options.picturesDir ?? join(options.dataDir, IMAGES_FOLDER);
-  mkdirSync(imagesDir, { recursive: true });
-  const seed = options.seed ?? true;
-  if (options.databaseUrl) {
-    const { PgStore } = await import('./pgStore');
-    return PgStore.open(options.databaseUrl, imagesDir, seed);
-  }
-  const { SqliteStore } = await import('./sqliteStore');
-  return SqliteStore.open(options.dataDir, imagesDir, seed);
 }
 
 // Written under a temporary name first, so a reader (or another process) never sees half a file.
