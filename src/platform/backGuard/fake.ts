@@ -1,26 +1,20 @@
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 
+import { type Guard, useLatestGuard } from './guard';
 import type { BackGuard } from './types';
-
-type Guard = { canNavigateBack: () => boolean; onLastBack: () => boolean };
 
 let active: Guard | null = null;
 
 export const backGuard = {
   useLastBack(isActive, canNavigateBack, onLastBack) {
-    const ref = useRef({ canNavigateBack, onLastBack });
-    ref.current = { canNavigateBack, onLastBack };
+    const guard = useLatestGuard(canNavigateBack, onLastBack);
     useEffect(() => {
       if (!isActive) return undefined;
-      const current: Guard = {
-        canNavigateBack: () => ref.current.canNavigateBack(),
-        onLastBack: () => ref.current.onLastBack(),
-      };
-      active = current;
+      active = guard;
       return () => {
-        if (active === current) active = null;
+        if (active === guard) active = null;
       };
-    }, [isActive]);
+    }, [isActive, guard]);
   },
 } satisfies BackGuard;
 

@@ -1,5 +1,6 @@
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 
+import { type Guard, useLatestGuard } from './guard';
 import type { BackGuard } from './types';
 
 // A history entry of the app's own under its first one: Back from the first screen lands on it
@@ -13,7 +14,7 @@ const isGuard = (state: unknown) => typeof state === 'object' && state !== null 
 const isFreshPage = typeof window !== 'undefined' && window.history.state == null;
 
 let isPlaced = false;
-let active: { canNavigateBack: () => boolean; onLastBack: () => boolean } | null = null;
+let active: Guard | null = null;
 
 function onPopState(event: PopStateEvent) {
   if (!isGuard(event.state) || !active || active.canNavigateBack()) return;
@@ -42,19 +43,14 @@ function placeGuard() {
 
 export const backGuard = {
   useLastBack(isActive, canNavigateBack, onLastBack) {
-    const ref = useRef({ canNavigateBack, onLastBack });
-    ref.current = { canNavigateBack, onLastBack };
+    const guard = useLatestGuard(canNavigateBack, onLastBack);
     useEffect(() => {
       if (!isActive) return undefined;
-      const current = {
-        canNavigateBack: () => ref.current.canNavigateBack(),
-        onLastBack: () => ref.current.onLastBack(),
-      };
-      active = current;
+      active = guard;
       placeGuard();
       return () => {
-        if (active === current) active = null;
+        if (active === guard) active = null;
       };
-    }, [isActive]);
+    }, [isActive, guard]);
   },
 } satisfies BackGuard;
