@@ -1,5 +1,6 @@
 import { alerts } from '../platform/alert';
 import { appControl } from '../platform/appControl';
+import { splash } from '../platform/splash';
 import { errorText } from '../util/errorText';
 
 import { storeAccount } from './AccountStore';
@@ -12,6 +13,8 @@ export async function storeAccountAndRestart(entry: Record<string, unknown>): Pr
   try {
     await storeAccount(entry);
   } catch (e) {
+    // At start no screen follows to take the splash down: the alert would sit behind it.
+    void splash.hide();
     alerts.show('ERROR2', errorText(e));
     return;
   }
@@ -19,6 +22,7 @@ export async function storeAccountAndRestart(entry: Record<string, unknown>): Pr
     await appControl.restart();
   } catch (e) {
     // The account is stored; the next start opens the shell.
+    void splash.hide();
     alerts.plain(errorText(e));
   }
 }

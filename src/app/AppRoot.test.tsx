@@ -4,10 +4,12 @@ import { StrictMode } from 'react';
 import { fetchFake } from '../../test/fetchFake';
 import { OfflineSideMenu, SideMenu } from '../navigation/SideMenu';
 import { alertFake } from '../platform/alert/fake';
+import { appControl } from '../platform/appControl';
 import { appControlFake } from '../platform/appControl/fake';
 import { connectivityFake } from '../platform/connectivity/fake';
 import { logFake } from '../platform/log/fake';
 import { schedulerFake } from '../platform/scheduler/fake';
+import { splashFake } from '../platform/splash/fake';
 import { storageFake } from '../platform/storage/fake';
 import { backendUrl } from '../settings';
 
@@ -58,6 +60,7 @@ beforeEach(() => {
   // The drawer screens may load posts; this spine does not care what they get.
   fetchFake.on(/\/rest_zarvok\/(post|activity)\//, { json: {} });
 });
+afterEach(() => jest.restoreAllMocks());
 
 describe('AppRoot outcomes of one start', () => {
   it.each([
@@ -105,9 +108,11 @@ describe('AppRoot outcomes of one start', () => {
     });
   });
 
+  // The splash stays up only while a restart is under way: every other start ends on a screen or
+  // an alert that must be seen.
   it.each([
-    ['not connected', () => connectivityFake.set(false), 'empty', [NO_INTERNET], 0],
-    ['connected, found and stored', () => fetchFake.on(LOOKUP, FOUND), 'empty', [], 1],
+    ['not connected', () => connectivityFake.set(false), 'empty', [NO_INTERNET], 0, true],
+    ['connected, found and stored', () => fetchFake.on(LOOKUP, FOUND), 'empty', [], 1, false],
     [
       'connected, found but storing fails',
       () => {
@@ -117,6 +122,18 @@ describe('AppRoot outcomes of one start', () => {
       'empty',
       [{ kind: 'titled', title: 'ERROR2', message: 'quota exceeded' }],
       0,
+      true,
+    ],
+    [
+      'connected, found and stored but the restart is refused',
+      () => {
+        fetchFake.on(LOOKUP, FOUND);
+        jest.spyOn(appControl, 'restart').mockRejectedValueOnce(new Error('reload rejected'));
+      },
+      'empty',
+      [{ kind: 'plain', message: 'reload rejected' }],
+      0,
+      true,
     ],
     [
       'connected, not found',
@@ -124,6 +141,7 @@ describe('AppRoot outcomes of one start', () => {
       'registration',
       [],
       0,
+      true,
     ],
     [
       'connected, lookup failed',
@@ -131,8 +149,9 @@ describe('AppRoot outcomes of one start', () => {
       'registration',
       [{ kind: 'plain', message: 'Network request failed' }],
       0,
+      true,
     ],
-  ] as const)('no stored user, %s', async (_, arrange, view, alerts, restarts) => {
+  ] as const)('no stored user, %s', async (_, arrange, view, alerts, restarts, isSplashDown) => {
     fetchFake.defer(SIGNUP);
     arrange();
     await start();
@@ -140,6 +159,7 @@ describe('AppRoot outcomes of one start', () => {
     expect(currentView()).toBe(view);
     expect(alertFake.shown).toEqual(alerts);
     expect(appControlFake.counts.restarts).toBe(restarts);
+    expect(splashFake.events.includes('hide')).toBe(isSplashDown);
     expect(schedulerFake.schedules).toEqual([]);
     expect(logFake.lines.slice(0, 2)).toEqual(['Here1x', 'Here2x']);
     // Registration, and only registration, starts a signup.

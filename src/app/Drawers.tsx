@@ -1,5 +1,5 @@
 import { createDrawerNavigator, getDrawerStatusFromState, useDrawerStatus } from '@react-navigation/drawer';
-import { type ComponentType, type ReactNode } from 'react';
+import { type ComponentType, type ReactNode, useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { MainScreen } from '../feed/MainScreen';
@@ -9,6 +9,7 @@ import { OfflineSideMenu, SideMenu, type SideMenuProps } from '../navigation/Sid
 import type { DrawerRoute, DrawerScreenProps, ScreenContext } from '../navigation/types';
 import { OfflineScreen } from '../offline/OfflineScreen';
 import { inertViews } from '../platform/inert';
+import { splash } from '../platform/splash';
 import { useSizing } from '../ui/sizing';
 
 const { InertView } = inertViews;
@@ -23,8 +24,15 @@ const DRAWER_ROUTES: readonly { name: DrawerRoute; screen: ComponentType<DrawerS
   { name: 'BookedScreen', screen: BookedScreen },
 ];
 
-/** While the drawer is open, focus and the screen reader stay in it: the screen behind is out of reach. */
+/**
+ * Every screen of the shell, whichever it opens on (a reload or a link may open any of them).
+ * While the drawer is open, focus and the screen reader stay in it: the screen behind is out of reach.
+ */
 function BehindDrawer({ children }: { children: ReactNode }) {
+  // The first screen shown takes the splash down; later ones find it gone.
+  useEffect(() => {
+    splash.hide().catch(() => undefined);
+  }, []);
   return (
     <InertView inert={useDrawerStatus() === 'open'} style={styles.fill}>
       {children}
@@ -54,6 +62,7 @@ function makeShell(initialRouteName: DrawerRoute, Menu: ComponentType<SideMenuPr
           <Menu
             context={context}
             navigation={props.navigation}
+            shownRoute={props.state.routes[props.state.index].name as DrawerRoute}
             isOpen={getDrawerStatusFromState(props.state) === 'open'}
           />
         )}

@@ -1,9 +1,7 @@
+import { restartOnFeed } from '../navigation/restartOnFeed';
 import { alerts } from '../platform/alert';
-import { appControl } from '../platform/appControl';
 import { connectivity } from '../platform/connectivity';
 import { logger } from '../platform/log';
-import { splash } from '../platform/splash';
-import { errorText } from '../util/errorText';
 
 /** The alert a list screen shows when it finds no connection at creation; only its two buttons close it. */
 export function showOfflineAlert(): void {
@@ -12,17 +10,7 @@ export function showOfflineAlert(): void {
     'انٹرنیٹ اون کریں اور اوکے ڈوبایں',
     [
       { text: 'منسوخ', style: 'cancel', onPress: () => logger.log('Cancel Pressed') },
-      {
-        text: 'اوکے',
-        onPress: () => {
-          // The splash covers the screen while the app reloads from scratch.
-          splash
-            .show()
-            .catch(() => undefined)
-            .then(() => appControl.restart())
-            .catch((e: unknown) => alerts.plain(errorText(e)));
-        },
-      },
+      { text: 'اوکے', onPress: () => void restartOnFeed() },
     ],
     { cancelable: false },
   );

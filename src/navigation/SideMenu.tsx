@@ -80,13 +80,20 @@ export interface SideMenuProps {
   /** Handed down by the shell; the menu itself uses nothing of it. */
   context: ScreenContext;
   navigation: { navigate(route: DrawerRoute): void };
+  /**
+   * The route shown. Read once, when the menu is created: the highlight starts on the screen the
+   * shell opened on (a reload or a link may open any); after that only a press moves it.
+   */
+  shownRoute?: DrawerRoute;
   /** The drawer is open; while it is closed its entries are out of the keyboard's and screen reader's reach. */
   isOpen: boolean;
 }
 
-function Menu({ look, navigation, isOpen }: SideMenuProps & { look: MenuLook }) {
+function Menu({ look, navigation, shownRoute, isOpen }: SideMenuProps & { look: MenuLook }) {
   const styles = useStyles();
-  const [selected, setSelected] = useState<EntryNumber>(look.initialSelection);
+  const [selected, setSelected] = useState<EntryNumber>(
+    () => ENTRIES.find((entry) => entry.route === shownRoute)?.number ?? look.initialSelection,
+  );
 
   const navigateToScreen = (route: DrawerRoute, number: EntryNumber) => () => {
     setSelected(number);

@@ -1,10 +1,8 @@
 import { useEffect, useState } from 'react';
 import { TouchableOpacity, View } from 'react-native';
 
-import { FEED_PATH } from '../navigation/types';
-import { appControl } from '../platform/appControl';
+import { restartOnFeed } from '../navigation/restartOnFeed';
 import { connectivity } from '../platform/connectivity';
-import { splash } from '../platform/splash';
 import { colors } from '../ui/colors';
 import { makeStyles } from '../ui/sizing';
 import { urdu } from '../ui/typography';
@@ -17,15 +15,6 @@ function useIsConnected(): boolean {
   const [isConnected, setIsConnected] = useState(false);
   useEffect(() => connectivity.subscribe(setIsConnected), []);
   return isConnected;
-}
-
-function goOnline() {
-  // As the offline alert's OK: the splash covers the screen while the app starts again, on the
-  // feed even when the offline shell's address was kept.
-  splash
-    .show()
-    .catch(() => undefined)
-    .then(() => appControl.restart(FEED_PATH));
 }
 
 /**
@@ -43,7 +32,7 @@ export function BackOnlineBar() {
         accessibilityRole="button"
         accessibilityLabel={TEXT}
         accessibilityLiveRegion="polite"
-        onPress={goOnline}
+        onPress={() => void restartOnFeed()}
         style={styles.bar}
       >
         <UrduText style={styles.text}>{TEXT}</UrduText>

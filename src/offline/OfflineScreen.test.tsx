@@ -8,7 +8,6 @@ import type { ScreenContext } from '../navigation/types';
 import { alertFake } from '../platform/alert/fake';
 import { files } from '../platform/files';
 import { filesFake } from '../platform/files/fake';
-import { splashFake } from '../platform/splash/fake';
 import { storage, storageFake } from '../platform/storage/fake';
 import { toastFake } from '../platform/toast/fake';
 import { wp } from '../ui/sizing';
@@ -130,7 +129,6 @@ describe('OfflineScreen', () => {
       true,
       false,
     ]);
-    expect(splashFake.events).toEqual(['hide']);
     expect(fetchFake.requests).toEqual([]);
     expect(alertFake.shown).toEqual([]);
   });

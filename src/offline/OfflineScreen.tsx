@@ -1,10 +1,9 @@
-import { memo, useCallback, useEffect } from 'react';
+import { memo, useCallback } from 'react';
 import { type ListRenderItem, View } from 'react-native';
 
 import type { Post } from '../api/types';
 import type { DrawerScreenProps } from '../navigation/types';
 import { RefreshableList } from '../platform/pullToRefresh';
-import { splash } from '../platform/splash';
 import { BarLoader } from '../ui/BarLoader';
 import { colors } from '../ui/colors';
 import { ScreenHeader } from '../ui/ScreenHeader';
@@ -23,10 +22,6 @@ const keyOfPosition = (_post: Post, index: number) => String(index);
 function OfflineScreenView({ navigation }: DrawerScreenProps) {
   const styles = useStyles();
   const { posts, isLoading, isRefreshing, listVersion, refresh, reloadAfterRemoval } = useOfflineLibrary();
-
-  useEffect(() => {
-    splash.hide().catch(() => undefined);
-  }, []);
 
   const renderPost = useCallback<ListRenderItem<Post>>(
     ({ item }) => <OfflinePostCard post={item} onRemoved={reloadAfterRemoval} />,
