@@ -10,6 +10,7 @@ import { connectivityFake } from '../platform/connectivity/fake';
 import { logFake } from '../platform/log/fake';
 import { splashFake } from '../platform/splash/fake';
 import { storageFake } from '../platform/storage/fake';
+import { toastFake } from '../platform/toast/fake';
 
 import { MainScreen } from './MainScreen';
 
@@ -50,8 +51,25 @@ const pull = () =>
     screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
     await settle();
   });
+/** The user starts to drag the list with its end `distanceFromEnd` below the visible 500 of 3000. */
+const drag = (distanceFromEnd = 0) =>
+  act(async () => {
+    list().props.onScrollBeginDrag({
+      nativeEvent: {
+        contentOffset: { x: 0, y: 3000 - 500 - distanceFromEnd },
+        contentSize: { width: 400, height: 3000 },
+        layoutMeasurement: { width: 400, height: 500 },
+      },
+    });
+    await settle();
+  });
+const pressMoreRetry = () =>
+  act(async () => {
+    fireEvent.press(screen.getByTestId('more-retry-button'));
+    await settle();
+  });
 
-it('loads the first page behind the loader, then shows the header and the cards, and hides the splash', async () => {
+it('loads the first page behind the loader, then shows the header and the cards', async () => {
   connectivityFake.hold();
   serveAllPages();
   render(<MainScreen context={context} navigation={{ toggleDrawer: jest.fn() }} />);
@@ -68,7 +86,6 @@ it('loads the first page behind the loader, then shows the header and the cards,
   expect(headings()).toEqual(['0', '1', '2', '3', '4']);
   expect(screen.getAllByTestId('post-card').length).toBeGreaterThan(0);
   expect(list().props).toMatchObject({ initialNumToRender: 4, onEndReachedThreshold: 0.5 });
-  expect(splashFake.events).toEqual(['hide']);
 });
 
 it('asks offsets 0, 5 and 10 and appends each page in order', async () => {
@@ -80,7 +97,7 @@ it('asks offsets 0, 5 and 10 and appends each page in order', async () => {
   expect(headings()).toEqual(Array.from({ length: 15 }, (_, i) => String(i)));
 });
 
-it('moves on by 5 after a further page without records, adding no cards and hiding the spinner', async () => {
+it('moves on by 5 after a further page without records; the next ask waits for the user', async () => {
   serveAllPages();
   await mount();
   fetchFake.reset();
@@ -89,7 +106,12 @@ it('moves on by 5 after a further page without records, adding no cards and hidi
   await reachEnd();
   expect(shown()).toHaveLength(5);
   expect(screen.queryByTestId('feed-more')).toBeNull();
+  expect(screen.queryByTestId('more-retry')).toBeNull();
+  // The list reports its end again as its footer goes: not a move of the user's.
   await reachEnd();
+  expect(postRequests()).toEqual([postsUrl(USER, 5, 5)]);
+  // A drag at the very end asks 5 further on.
+  await drag(0);
   expect(postRequests()).toEqual([postsUrl(USER, 5, 5), postsUrl(USER, 10, 5)]);
   expect(shown()).toHaveLength(10);
 });
@@ -110,19 +132,101 @@ it('starts no second further page while one is under way, and shows the footer s
   expect(shown()).toHaveLength(10);
 });
 
-it('asks the same offset again after a failed further page', async () => {
+const CARDS_503 = { status: 503, json: page(5).json };
+const CARDS_429 = { status: 429, json: page(5).json };
+
+describe.each([
+  ['a 503 with a list of posts', CARDS_503, /^Error: Server replied 503$/],
+  ['a 429 with a list of posts', CARDS_429, /^Error: Server replied 429$/],
+  ['invalid JSON', { text: '{"records": [' }, /^SyntaxError/],
+  ['a reply that is not a post list', { json: [page(5).json] }, /^Error: The post list reply cannot be read$/],
+  ['a connection reset', new TypeError('Network request failed'), /^TypeError: Network request failed$/],
+] as const)('after %s as a further page', (_, failure, logged) => {
+  beforeEach(async () => {
+    fetchFake.on(postsUrl(USER, 0, 5), page(0));
+    fetchFake.on(postsUrl(USER, 5, 5), failure, { once: true });
+    fetchFake.on(postsUrl(USER, 5, 5), page(5));
+    fetchFake.on(postsUrl(USER, 10, 5), page(10));
+    await mount();
+    await reachEnd();
+  });
+
+  it('keeps the list and its offset and leaves a retry row at its end, without an alert', async () => {
+    expect(logFake.lines).toEqual([expect.stringMatching(logged)]);
+    expect(shown()).toHaveLength(5);
+    expect(screen.queryByTestId('feed-more')).toBeNull();
+    screen.getByTestId('more-retry');
+    screen.getByText('مزید پوسٹیں لوڈ نہیں ہو سکیں');
+    expect(screen.getByTestId('more-retry-button').props.accessibilityLabel).toBe('دوبارہ کوشش کریں');
+    expect(alertFake.shown).toEqual([]);
+    // The list's own report as the row comes in asks nothing: a failing page is not asked in a loop.
+    await reachEnd();
+    await reachEnd();
+    expect(postRequests()).toEqual([postsUrl(USER, 0, 5), postsUrl(USER, 5, 5)]);
+  });
+
+  it.each([
+    ['the retry row', pressMoreRetry],
+    ['a drag at the very end', () => drag(0)],
+    ['a drag near the end', () => drag(240)],
+    [
+      'a drag far from the end, then the list reaching its end',
+      async () => {
+        await drag(2000);
+        await reachEnd();
+      },
+    ],
+  ])('%s asks the same offset once and appends it', async (__, move) => {
+    await move();
+    expect(postRequests().slice(1)).toEqual([postsUrl(USER, 5, 5), postsUrl(USER, 5, 5)]);
+    expect(headings()).toEqual(Array.from({ length: 10 }, (___, i) => String(i)));
+    expect(screen.queryByTestId('more-retry')).toBeNull();
+    // Paging goes on as before.
+    await reachEnd();
+    expect(postRequests().at(-1)).toBe(postsUrl(USER, 10, 5));
+  });
+
+  it('a drag far from the end asks nothing by itself', async () => {
+    await drag(2000);
+    expect(postRequests()).toHaveLength(2);
+  });
+});
+
+it('asks once per drag or press while the next page keeps failing, and goes on once it answers', async () => {
   fetchFake.on(postsUrl(USER, 0, 5), page(0));
-  fetchFake.on(postsUrl(USER, 5, 5), { text: 'Fatal error' }, { once: true });
-  fetchFake.on(postsUrl(USER, 5, 5), page(5));
+  fetchFake.on(postsUrl(USER, 5, 5), new TypeError('Network request failed'));
   await mount();
   await reachEnd();
-  expect(logFake.lines).toHaveLength(1);
-  expect(shown()).toHaveLength(5);
-  expect(screen.queryByTestId('feed-more')).toBeNull();
-  await reachEnd();
-  expect(postRequests().slice(1)).toEqual([postsUrl(USER, 5, 5), postsUrl(USER, 5, 5)]);
+  for (const move of [() => drag(0), pressMoreRetry, () => drag(0), () => drag(100)]) {
+    await move();
+    // Each failure changes the footer, and the list reports its end again.
+    await reachEnd();
+  }
+  expect(postRequests().slice(1)).toEqual(Array(5).fill(postsUrl(USER, 5, 5)));
+  screen.getByTestId('more-retry');
+
+  fetchFake.reset();
+  serveAllPages();
+  await drag(0);
+  expect(postRequests()).toEqual([postsUrl(USER, 5, 5)]);
   expect(shown()).toHaveLength(10);
-  expect(alertFake.shown).toEqual([]);
+});
+
+it('a press of the retry row while its page is under way asks nothing more', async () => {
+  fetchFake.on(postsUrl(USER, 0, 5), page(0));
+  fetchFake.on(postsUrl(USER, 5, 5), { status: 503, text: 'Service Unavailable' }, { once: true });
+  fetchFake.defer(postsUrl(USER, 5, 5));
+  await mount();
+  await reachEnd();
+  const retry = screen.getByTestId('more-retry-button');
+  await act(async () => {
+    fireEvent.press(retry);
+    fireEvent.press(retry);
+    await settle();
+  });
+  await drag(0);
+  expect(fetchFake.deferred).toHaveLength(1);
+  screen.getByTestId('feed-more');
 });
 
 it('a refresh after three pages leaves the new first page alone and asks offset 5 next, without a connectivity query', async () => {
@@ -165,17 +269,23 @@ it('drops a further page that was still under way when a refresh started', async
   expect(fetchFake.deferred.map((d) => d.request.url)).toEqual([postsUrl(USER, 5, 5), postsUrl(USER, 5, 5)]);
 });
 
-it('keeps the list and its offset after a failed refresh', async () => {
+it.each([
+  ['a connection reset', new TypeError('Network request failed'), 'TypeError: Network request failed'],
+  ['a 503 with a list of posts', { status: 503, json: page(0, 'new').json }, 'Error: Server replied 503'],
+] as const)('keeps the list and its offset after a refresh that meets %s, and says so', async (_, failure, line) => {
   serveAllPages();
   await mount();
   await reachEnd();
   fetchFake.reset();
-  fetchFake.on(postsUrl(USER, 0, 5), new TypeError('Network request failed'));
+  fetchFake.on(postsUrl(USER, 0, 5), failure);
   serveAllPages();
   await pull();
-  expect(logFake.lines).toEqual(['TypeError: Network request failed']);
-  expect(shown()).toHaveLength(10);
+  expect(logFake.lines).toEqual([line]);
+  expect(headings()).toEqual(Array.from({ length: 10 }, (__, i) => String(i)));
   expect(screen.queryByTestId('loader')).toBeNull();
+  expect(screen.queryByTestId('retry-notice')).toBeNull();
+  expect(toastFake.messages).toEqual(['پوسٹیں تازہ نہیں ہو سکیں']);
+  expect(alertFake.shown).toEqual([]);
   await reachEnd();
   expect(postRequests()).toEqual([postsUrl(USER, 0, 5), postsUrl(USER, 10, 5)]);
 });
@@ -183,8 +293,11 @@ it('keeps the list and its offset after a failed refresh', async () => {
 describe.each([
   ['an HTML error page', { status: 500, text: '<html><body>Internal Server Error</body></html>' }, /^SyntaxError/],
   ['a JSON reply with an error status', { status: 500, json: { message: 'boom' } }, /^Error: Server replied 500$/],
+  ['a 503 with a list of posts', CARDS_503, /^Error: Server replied 503$/],
+  ['a 429 with a list of posts', CARDS_429, /^Error: Server replied 429$/],
   ['invalid JSON', { text: '{"records": [' }, /^SyntaxError/],
-  ['a reply without records', { json: { message: 'No posts found.' } }, null],
+  ['a reply that is not a post list', { json: 'No posts found.' }, /^Error: The post list reply cannot be read$/],
+  ['records that are not a list', { json: { records: { 0: {} } } }, /^Error: The post list reply cannot be read$/],
   ['a connection reset', new TypeError('Network request failed'), /^TypeError: Network request failed$/],
 ] as const)('after %s as the first page', (_, reply, logged) => {
   beforeEach(() => fetchFake.on(POSTS, reply, { once: true }));
@@ -196,9 +309,9 @@ describe.each([
     expect(shown()).toEqual([]);
     expect(list().props.onEndReached).toBeUndefined();
     expect(screen.queryByTestId('loader')).toBeNull();
+    expect(screen.queryByTestId('empty-text')).toBeNull();
     expect(alertFake.shown).toEqual([]);
-    if (logged) expect(logFake.lines).toEqual([expect.stringMatching(logged)]);
-    else expect(logFake.lines).toEqual([]);
+    expect(logFake.lines).toEqual([expect.stringMatching(logged)]);
   });
 
   it.each([
@@ -236,16 +349,27 @@ it('keeps the retry notice after a retry that fails again', async () => {
   });
   expect(postRequests()).toHaveLength(2);
   screen.getByTestId('retry-notice');
+  // The notice itself tells what happened; a toast is for a pull over posts kept.
+  expect(toastFake.messages).toEqual([]);
 });
 
-it('draws an empty, pullable list without the retry notice when the first page has no posts', async () => {
-  fetchFake.on(POSTS, { json: { records: [] } }, { once: true });
+it.each([
+  ['an empty list of records', { json: { records: [] } }],
+  ['the backend\'s "No posts found."', { json: { message: 'No posts found.' } }],
+])('a first page of %s is an empty feed: header, a pullable list and its empty text, no failure', async (_, reply) => {
+  fetchFake.on(POSTS, reply, { once: true });
   serveAllPages();
   await mount();
+  screen.getByTestId('drawer-toggle');
   expect(shown()).toEqual([]);
+  expect(list().props.onEndReached).toBeUndefined();
+  screen.getByText('ابھی کوئی پوسٹ نہیں');
   expect(screen.queryByTestId('retry-notice')).toBeNull();
+  expect(logFake.lines).toEqual([]);
+  expect(alertFake.shown).toEqual([]);
   await pull();
   expect(headings()).toHaveLength(5);
+  expect(screen.queryByTestId('empty-text')).toBeNull();
 });
 
 it('gives the cards of each page the offline keys read just before that page', async () => {
@@ -292,7 +416,7 @@ describe('without a connection', () => {
     ]);
   });
 
-  it('"منسوخ" logs and leaves the header; "اوکے" shows the splash, then restarts', async () => {
+  it('"منسوخ" logs and leaves the header; "اوکے" shows the splash, then restarts on the feed', async () => {
     await mount();
     alertFake.press('منسوخ');
     expect(logFake.lines).toEqual(['Cancel Pressed']);
@@ -306,7 +430,8 @@ describe('without a connection', () => {
     alertFake.press('اوکے');
     await act(settle);
     expect(restart).toHaveBeenCalledTimes(1);
-    expect(splashAtRestart).toEqual(['hide', 'show']);
+    expect(restart).toHaveBeenCalledWith('/Drawer/Main');
+    expect(splashAtRestart).toEqual(['show']);
     restart.mockRestore();
   });
 });

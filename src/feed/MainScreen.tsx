@@ -1,33 +1,50 @@
-import { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { useCallback, useState } from 'react';
+import { ActivityIndicator, View } from 'react-native';
 
 import type { DrawerScreenProps } from '../navigation/types';
-import { splash } from '../platform/splash';
+import { toast } from '../platform/toast';
 import { BarLoader } from '../ui/BarLoader';
 import { colors } from '../ui/colors';
-import { RetryNotice } from '../ui/RetryNotice';
+import { MoreRetryRow, RetryNotice } from '../ui/RetryNotice';
 import { ScreenHeader } from '../ui/ScreenHeader';
+import { makeStyles } from '../ui/sizing';
+import { urdu } from '../ui/typography';
+import { UrduText } from '../ui/UrduText';
 
 import { PostList } from './PostList';
 import { usePostPages } from './usePostPages';
 
+const EMPTY_TEXT = 'ابھی کوئی پوسٹ نہیں';
+const REFRESH_FAILED = 'پوسٹیں تازہ نہیں ہو سکیں';
+
 /** The feed: newest posts five at a time, more on reaching the end, the first page again on a pull. */
 export function MainScreen({ context, navigation }: DrawerScreenProps) {
+  const styles = useStyles();
   const [userId] = useState(context.userId);
-  const { posts, hasFailed, isLoading, isOffline, isRefreshing, isLoadingMore, refresh, loadMore } =
-    usePostPages(userId);
+  const {
+    posts,
+    hasFailed,
+    isLoading,
+    isOffline,
+    isRefreshing,
+    isLoadingMore,
+    hasMoreFailed,
+    refresh,
+    loadMore,
+    retryMore,
+    userScrolled,
+  } = usePostPages(userId);
 
-  useEffect(() => {
-    splash.hide().catch(() => undefined);
-  }, []);
+  // A failed pull keeps the posts shown; the toast says why nothing changed.
+  const pull = useCallback(async () => {
+    if (!(await refresh())) toast.showShort(REFRESH_FAILED);
+  }, [refresh]);
 
-  const renderFooter = useCallback(
-    () =>
-      isLoadingMore ? (
-        <ActivityIndicator testID="feed-more" size="large" color={colors.accent} style={styles.footer} />
-      ) : null,
-    [isLoadingMore],
-  );
+  const renderFooter = useCallback(() => {
+    if (isLoadingMore)
+      return <ActivityIndicator testID="feed-more" size="large" color={colors.accent} style={styles.footer} />;
+    return hasMoreFailed ? <MoreRetryRow onRetry={retryMore} /> : null;
+  }, [isLoadingMore, hasMoreFailed, retryMore, styles.footer]);
 
   return (
     <View testID="screen-main" style={styles.screen}>
@@ -43,11 +60,22 @@ export function MainScreen({ context, navigation }: DrawerScreenProps) {
               posts={posts}
               userId={userId}
               refreshing={isRefreshing}
-              onRefresh={refresh}
+              onRefresh={pull}
               // An empty list reports its end at once: there is no further page of nothing.
               onEndReached={posts.length > 0 ? loadMore : undefined}
+              onUserScroll={userScrolled}
               ListFooterComponent={renderFooter}
-              ListEmptyComponent={hasFailed ? <RetryNotice onRetry={refresh} /> : null}
+              ListEmptyComponent={
+                hasFailed ? (
+                  <RetryNotice onRetry={refresh} />
+                ) : (
+                  <View style={styles.empty}>
+                    <UrduText testID="empty-text" style={styles.emptyText}>
+                      {EMPTY_TEXT}
+                    </UrduText>
+                  </View>
+                )
+              }
             />
           )}
         </>
@@ -56,7 +84,9 @@ export function MainScreen({ context, navigation }: DrawerScreenProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ wp }) => ({
   screen: { flex: 1, backgroundColor: colors.white },
   footer: { marginVertical: 16 },
-});
+  empty: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: wp(4) },
+  emptyText: { ...urdu(wp(5.5), true), textAlign: 'center', color: colors.black },
+}));

@@ -14,6 +14,8 @@ interface PostListProps {
   showRefreshIndicator?: boolean;
   onRefresh: () => void;
   onEndReached?: () => void;
+  /** The user began to scroll the list by hand; `isNearEnd` when its end was already within reach. */
+  onUserScroll?: (isNearEnd: boolean) => void;
   ListFooterComponent?: FlatListProps<Post>['ListFooterComponent'];
   /** Drawn in the list's place while it has no posts; the list stays there to be pulled. */
   ListEmptyComponent?: FlatListProps<Post>['ListEmptyComponent'];
@@ -23,11 +25,26 @@ interface PostListProps {
 // Entries are keyed by position: a refresh may hand a card another post.
 const keyOfPosition = (_post: Post, index: number) => String(index);
 
+// The end is within reach when less than half of the visible height is left below.
+const END_THRESHOLD = 0.5;
+
 /** The online cards of the feed and of the personal lists, below the header. */
-export function PostList({ posts, userId, onEndReached, maxToRenderPerBatch = 2, ...rest }: PostListProps) {
+export function PostList({
+  posts,
+  userId,
+  onEndReached,
+  onUserScroll,
+  maxToRenderPerBatch = 2,
+  ...rest
+}: PostListProps) {
   const renderPost: ListRenderItem<Post> = useCallback(
     ({ item, index }) => <PostCard post={item} userId={userId} isFirst={index === 0} />,
     [userId],
+  );
+  const onScrollGesture = useCallback(
+    (distanceFromEnd: number, visibleLength: number) =>
+      onUserScroll?.(distanceFromEnd <= visibleLength * END_THRESHOLD),
+    [onUserScroll],
   );
   return (
     <RefreshableList
@@ -39,7 +56,8 @@ export function PostList({ posts, userId, onEndReached, maxToRenderPerBatch = 2,
       // An empty list still fills its area, so a pull anywhere on it refreshes.
       contentContainerStyle={posts.length === 0 ? styles.emptyContent : undefined}
       onEndReached={onEndReached}
-      onEndReachedThreshold={onEndReached ? 0.5 : undefined}
+      onEndReachedThreshold={onEndReached ? END_THRESHOLD : undefined}
+      onScrollGesture={onUserScroll ? onScrollGesture : undefined}
       initialNumToRender={4}
       // An appended page is mounted two cards at a time, so no frame carries the whole page.
       maxToRenderPerBatch={maxToRenderPerBatch}

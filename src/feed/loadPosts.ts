@@ -3,31 +3,28 @@ import { ServerApi } from '../api/ServerApi';
 import type { Post, PostRecord } from '../api/types';
 import { readSavedKeysWithNotice } from '../offline/notices';
 
-export interface PostPage {
-  posts: Post[];
-  /** The reply held "records"; without them the backend had no posts to give, or gave no list. */
-  hasRecords: boolean;
-}
+/** Thrown for a reply that is not a post list: neither "records" nor the backend's "No posts found." */
+const UNREADABLE_REPLY = 'The post list reply cannot be read';
 
 /**
  * Reads the offline keys, then one list of posts, and makes the posts with those keys. `keep`
- * picks the records to show; the request is the same whatever it keeps. Unreadable records are
- * skipped one by one. Throws when the request fails or its reply cannot be read.
+ * picks the records to show; the request is the same whatever it keeps. A readable reply without
+ * "records" (the backend's "No posts found.") has no posts; unreadable records are skipped one by
+ * one. Throws when the request fails, the reply has an error status or cannot be read.
  */
 export async function loadPosts(
   userId: number,
   from: number,
   count: number,
   keep: (record: PostRecord) => boolean = () => true,
-): Promise<PostPage> {
+): Promise<Post[]> {
   const savedKeys = (await readSavedKeysWithNotice()) ?? [];
-  const reply = await ServerApi.readPostPage(userId, from, count);
-  const records = reply?.records;
-  if (!Array.isArray(records)) return { posts: [], hasRecords: false };
-  return {
-    posts: readableRecords(records)
-      .filter((record) => keep(record))
-      .map((record) => postFromRecord(record, savedKeys)),
-    hasRecords: true,
-  };
+  const reply: unknown = await ServerApi.readPostPage(userId, from, count);
+  if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) throw new Error(UNREADABLE_REPLY);
+  const { records } = reply as { records?: unknown };
+  if (records === undefined) return [];
+  if (!Array.isArray(records)) throw new Error(UNREADABLE_REPLY);
+  return readableRecords(records)
+    .filter((record) => keep(record))
+    .map((record) => postFromRecord(record, savedKeys));
 }

@@ -11,8 +11,15 @@ const PAGE = 5;
 
 /**
  * The feed's posts: five at a time, more on `loadMore`, the first page again on `refresh`.
- * `hasFailed` tells that the last first page could not be had (a failed request, a reply that
- * cannot be read or one without "records"), as against a first page with no posts.
+ * `hasFailed` tells that the last first page could not be had (a failed request, an error status
+ * or a reply that cannot be read), as against a first page with no posts. `hasMoreFailed` tells
+ * that the last further page failed: `retryMore` asks for it again.
+ *
+ * The list reports its end again whenever its content changes near the end, also when only its
+ * footer changed because a page came back empty or failed; asking again then would repeat a
+ * failing request without end. So after such a page only the user's next move asks again: a
+ * scroll gesture (`userScrolled`, also at the very end, where the list itself reports nothing
+ * more) or the retry.
  */
 export function usePostPages(userId: number) {
   const [posts, setPosts] = useState<Post[]>([]);
@@ -22,9 +29,11 @@ export function usePostPages(userId: number) {
   const [isLoading, setIsLoading] = useState(true);
   const [isRefreshing, setIsRefreshing] = useState(false);
   const [isLoadingMore, setIsLoadingMore] = useState(false);
+  const [hasMoreFailed, setHasMoreFailed] = useState(false);
   const guard = useLoadGuard();
   const nextOffset = useRef(PAGE);
   const isMoreUnderWay = useRef(false);
+  const waitsForUser = useRef(false);
 
   const firstLoad = useCallback(async () => {
     if (!(await connectedNow())) {
@@ -38,8 +47,8 @@ export function usePostPages(userId: number) {
     try {
       const page = await loadPosts(userId, 0, PAGE);
       if (!guard.isCurrent(round)) return;
-      setPosts(page.posts);
-      setHasFailed(!page.hasRecords);
+      setPosts(page);
+      setHasFailed(false);
     } catch (e) {
       logger.log(e);
       if (guard.isCurrent(round)) setHasFailed(true);
@@ -50,33 +59,41 @@ export function usePostPages(userId: number) {
   // Started before the screen's first paint, not after it: the first picture waits on this request.
   useLayoutEffect(() => guard.once(() => void firstLoad()), [guard, firstLoad]);
 
-  const refresh = useCallback(async () => {
+  /** Loads the first page again; resolves false when it failed (the posts shown before stay). */
+  const refresh = useCallback(async (): Promise<boolean> => {
     const round = guard.nextRound();
     // A further page under way belongs to the list being replaced.
     isMoreUnderWay.current = false;
+    waitsForUser.current = false;
     setIsLoadingMore(false);
+    setHasMoreFailed(false);
     setIsRefreshing(true);
     setIsLoading(true);
+    let isDone = true;
     try {
       const page = await loadPosts(userId, 0, PAGE);
-      if (!guard.isCurrent(round)) return;
-      setPosts(page.posts);
-      setHasFailed(!page.hasRecords);
+      if (!guard.isCurrent(round)) return true;
+      setPosts(page);
+      setHasFailed(false);
       nextOffset.current = PAGE;
     } catch (e) {
       logger.log(e);
-      if (!guard.isCurrent(round)) return;
+      if (!guard.isCurrent(round)) return true;
       // The posts shown before stay; the failure matters only when there are none.
       setHasFailed(true);
+      isDone = false;
     }
     setIsRefreshing(false);
     setIsLoading(false);
+    return isDone;
   }, [guard, userId]);
 
-  const loadMore = useCallback(async () => {
+  const askMore = useCallback(async () => {
     if (isMoreUnderWay.current) return;
     isMoreUnderWay.current = true;
+    waitsForUser.current = false;
     setIsLoadingMore(true);
+    setHasMoreFailed(false);
     const round = guard.round();
     try {
       const page = await loadPosts(userId, nextOffset.current, PAGE);
@@ -84,14 +101,44 @@ export function usePostPages(userId: number) {
       nextOffset.current += PAGE;
       isMoreUnderWay.current = false;
       setIsLoadingMore(false);
-      if (page.posts.length > 0) setPosts((shown) => shown.concat(page.posts));
+      if (page.length > 0) setPosts((shown) => shown.concat(page));
+      else waitsForUser.current = true;
     } catch (e) {
       logger.log(e);
       if (!guard.isCurrent(round)) return;
       isMoreUnderWay.current = false;
+      waitsForUser.current = true;
       setIsLoadingMore(false);
+      setHasMoreFailed(true);
     }
   }, [guard, userId]);
 
-  return { posts, hasFailed, isOffline, isLoading, isRefreshing, isLoadingMore, refresh, loadMore };
+  /** The list's end came within reach. */
+  const loadMore = useCallback(() => {
+    if (!waitsForUser.current) void askMore();
+  }, [askMore]);
+
+  /** The user began to scroll the list; `isNearEnd` when its end was already within reach. */
+  const userScrolled = useCallback(
+    (isNearEnd: boolean) => {
+      if (!waitsForUser.current) return;
+      waitsForUser.current = false;
+      if (isNearEnd) void askMore();
+    },
+    [askMore],
+  );
+
+  return {
+    posts,
+    hasFailed,
+    isOffline,
+    isLoading,
+    isRefreshing,
+    isLoadingMore,
+    hasMoreFailed,
+    refresh,
+    loadMore,
+    retryMore: askMore,
+    userScrolled,
+  };
 }

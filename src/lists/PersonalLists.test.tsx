@@ -91,7 +91,11 @@ describe.each(screens)('$name', (c) => {
   describe.each([
     ['an HTML error page', { status: 500, text: '<html><body>Internal Server Error</body></html>' }, /JSON|token/],
     ['a JSON reply with an error status', { status: 500, json: { message: 'boom' } }, /^Server replied 500$/],
+    // Even a readable list of posts: a reply outside 2xx is no answer to show.
+    ['a 503 with liked and bookmarked posts', { status: 503, json: { records: twenty(c.flag, [1]) } }, /503$/],
+    ['a 429 with liked and bookmarked posts', { status: 429, json: { records: twenty(c.flag, [1]) } }, /429$/],
     ['invalid JSON', { text: '{"records": [' }, /JSON/],
+    ['a reply that is not a post list', { json: [] }, /^The post list reply cannot be read$/],
     ['a connection reset', new TypeError('Network request failed'), /^Network request failed$/],
   ] as const)('after %s as the first load', (_, reply, alerted) => {
     beforeEach(() => fetchFake.on(URL20, reply, { once: true }));

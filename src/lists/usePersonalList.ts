@@ -24,9 +24,9 @@ export function usePersonalList(userId: number, flag: PersonalFlag) {
 
   const load = useCallback(async () => {
     try {
-      const page = await loadPosts(userId, 0, WINDOW, (record) => record?.[flag] === '1');
+      const kept = await loadPosts(userId, 0, WINDOW, (record) => record?.[flag] === '1');
       if (guard.isShown()) {
-        setPosts(page.posts);
+        setPosts(kept);
         setHasFailed(false);
       }
     } catch (e) {

@@ -10,6 +10,9 @@ const MAX_TRAVEL = 110;
 // A drag longer than this is not a tap: the click it ends with must not open a card's picture.
 const TAP_SLOP = 6;
 const INDICATOR = 40;
+// Wheel events closer together than this are one turn of the wheel or one swipe of a touchpad.
+const WHEEL_GESTURE_GAP = 300;
+const SCROLL_KEYS = new Set(['ArrowDown', 'ArrowUp', 'PageDown', 'PageUp', 'End', 'Home']);
 
 type Pointer = { y: number; pulled: number; moved: boolean };
 
@@ -23,13 +26,14 @@ function RefreshableList<T>({
   onRefresh,
   showRefreshIndicator = true,
   listRef,
+  onScrollGesture,
   style,
   ...list
 }: RefreshableListProps<T>) {
   const inner = useRef<FlatList<T> | null>(null);
   const [pull, setPull] = useState(0);
-  const latest = useRef({ onRefresh, refreshing });
-  latest.current = { onRefresh, refreshing };
+  const latest = useRef({ onRefresh, refreshing, onScrollGesture });
+  latest.current = { onRefresh, refreshing, onScrollGesture };
 
   const setRefs = useCallback(
     (value: FlatList<T> | null) => {
@@ -49,6 +53,19 @@ function RefreshableList<T>({
 
     let pointer: Pointer | null = null;
     let userSelect = '';
+
+    // The browser sends no scroll event for a gesture at the very end: the gestures are watched themselves.
+    const gesture = () =>
+      latest.current.onScrollGesture?.(node.scrollHeight - node.clientHeight - node.scrollTop, node.clientHeight);
+    let lastWheel = 0;
+    const onWheel = (e: WheelEvent) => {
+      if (e.timeStamp - lastWheel > WHEEL_GESTURE_GAP) gesture();
+      lastWheel = e.timeStamp;
+    };
+    let isTouchScrolling = false;
+    const onKeyDown = (e: KeyboardEvent) => {
+      if (!e.repeat && SCROLL_KEYS.has(e.key)) gesture();
+    };
 
     const begin = (y: number) => {
       if (node.scrollTop > 0 || latest.current.refreshing) return;
@@ -108,10 +125,16 @@ function RefreshableList<T>({
     const onMouseMove = (e: MouseEvent) => move(e.clientY, e);
     const onMouseUp = () => end(false);
     const onTouchStart = (e: TouchEvent) => {
+      isTouchScrolling = false;
       if (e.touches.length === 1) begin(e.touches[0].clientY);
       else end(true);
     };
     const onTouchMove = (e: TouchEvent) => {
+      // A touch that moves is a swipe; one that does not is a tap.
+      if (!isTouchScrolling) {
+        isTouchScrolling = true;
+        gesture();
+      }
       if (e.touches.length === 1) move(e.touches[0].clientY, e);
     };
     const onTouchEnd = () => end(false);
@@ -130,7 +153,11 @@ function RefreshableList<T>({
     node.addEventListener('touchend', onTouchEnd);
     node.addEventListener('touchcancel', onTouchCancel);
     node.addEventListener('dragstart', onDragStart);
+    node.addEventListener('wheel', onWheel, { passive: true });
+    node.addEventListener('keydown', onKeyDown);
     return () => {
+      node.removeEventListener('wheel', onWheel);
+      node.removeEventListener('keydown', onKeyDown);
       node.removeEventListener('dragstart', onDragStart);
       node.removeEventListener('mousedown', onMouseDown);
       window.removeEventListener('mousemove', onMouseMove);

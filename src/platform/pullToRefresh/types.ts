@@ -11,6 +11,12 @@ export interface RefreshableListProps<T> extends FlatListProps<T> {
    * in place of the list pass false. Default true.
    */
   showRefreshIndicator?: boolean;
+  /**
+   * Called when the user begins to scroll the list by hand (a drag, a wheel turn, a scrolling
+   * key), also at its very end, where it cannot move and reports no scroll of its own; with how
+   * far the end of the content lies below the visible part, and the visible part's length.
+   */
+  onScrollGesture?(distanceFromEnd: number, visibleLength: number): void;
   listRef?: Ref<FlatList<T>>;
 }
 
