@@ -1,5 +1,6 @@
 // Addresses, reload, Back, a resized window and Exit in a browser, against the reference backend.
 import { test } from './fixtures.mjs';
+import { rgb } from './lib/kit.mjs';
 
 const pathOf = (t) => new URL(t.page.url()).pathname;
 
@@ -11,6 +12,26 @@ async function waitForPath(t, path) {
 async function isDrawerOpen(t) {
   const box = await t.byTestId('menu-exit').first().boundingBox();
   return !!box && box.x >= 0 && box.x + box.width <= t.page.viewportSize().width + 1;
+}
+
+/**
+ * What a user can reach in the middle of the window: the test id of the screen the element there
+ * belongs to, or what lies there instead (the splash drawn over everything, say).
+ */
+async function middleOfWindow(t) {
+  return t.page.evaluate(() => {
+    const el = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
+    const screen = el?.closest('[data-testid^="screen-"]');
+    if (screen) return screen.getAttribute('data-testid');
+    return el ? `<${el.tagName.toLowerCase()} id="${el.id}" ${el.closest('[id]')?.id ?? ''}>` : 'nothing';
+  });
+}
+
+async function waitForScreenInMiddle(t, screenId) {
+  await t.waitUntil(async () => (await middleOfWindow(t)) === screenId, {
+    what: `${screenId} in the middle of the window`,
+    onTimeout: () => middleOfWindow(t),
+  });
 }
 
 async function openFeed(t) {
@@ -38,11 +59,71 @@ test('the address follows the screen and a reload stays on it', async ({ t }) =>
   await t.findByTestId('screen-liked', { timeout: 45_000 });
   await waitForPath(t, '/Drawer/Like');
   t.assert.equal(await t.shownByTestId('screen-main').count(), 0);
+  // Shown is not enough: the splash could still lie over it.
+  await waitForScreenInMiddle(t, 'screen-liked');
 
   // An address the app does not know opens the shell's first screen.
   await t.page.goto(`${t.baseUrl}/Drawer/Nowhere`);
   await t.findByTestId('screen-main', { timeout: 45_000 });
+  await waitForScreenInMiddle(t, 'screen-main');
 });
+
+// Every way into the app lands on a screen a user can reach, with the menu on that screen's entry.
+const ROUTES = [
+  { path: '/Drawer/Main', screen: 'screen-main', entry: 'menu-home' },
+  { path: '/Drawer/Like', screen: 'screen-liked', entry: 'menu-liked' },
+  { path: '/Drawer/Booked', screen: 'screen-booked', entry: 'menu-bookmarked' },
+  { path: '/Drawer/OMain', screen: 'screen-offline', entry: 'menu-offline' },
+];
+const ENTRIES = ROUTES.map((r) => r.entry);
+const FEED = ROUTES[0];
+
+/** Each way opens the app at `route` in the online shell and resolves with where it should land. */
+const WAYS = {
+  async reload(t, route) {
+    await openFeed(t);
+    if (route !== FEED) await goTo(t, route.entry, route.screen);
+    await waitForPath(t, route.path);
+    await t.page.reload();
+    return route;
+  },
+  async 'deep link'(t, route) {
+    await openFeed(t);
+    // From another page, as a link followed from outside the app.
+    await t.page.goto('data:text/html,<title>elsewhere</title>');
+    await t.page.goto(`${t.baseUrl}${route.path}`);
+    return route;
+  },
+  // The offline alert of a screen that met no connection; its OK once the network is back.
+  async 'اوکے restart'(t, route) {
+    await openFeed(t);
+    await t.reloadOffline();
+    await goTo(t, route.entry, route.screen);
+    const alert = await t.findByTestId('alert');
+    await t.context.setOffline(false);
+    await alert.getByText('اوکے', { exact: true }).click();
+    return FEED;
+  },
+};
+
+for (const [way, open] of Object.entries(WAYS)) {
+  for (const route of ROUTES) {
+    // The offline list needs no connection: it has no offline alert.
+    if (way === 'اوکے restart' && route.screen === 'screen-offline') continue;
+    test(`${way} at ${route.path} lands on a screen a user can reach`, async ({ t }) => {
+      const landing = await open(t, route);
+      await t.findByTestId(landing.screen, { timeout: 45_000 });
+      await waitForPath(t, landing.path);
+      await waitForScreenInMiddle(t, landing.screen);
+      await t.findByTestId('drawer-toggle');
+      const current = [];
+      for (const id of ENTRIES) if ((await t.byTestId(id).getAttribute('aria-current')) === 'page') current.push(id);
+      t.assert.deepEqual(current, [landing.entry], 'the menu marks the screen shown');
+      t.assert.equal(await t.colorOf(t.byTestId(landing.entry)), rgb('#B9D1FA'), 'in the highlight colour');
+      t.assert.equal(await t.shownByTestId('alert').count(), 0);
+    });
+  }
+}
 
 test('Back closes the viewer, then the drawer, then goes back through the screens visited', async ({ t }) => {
   await openFeed(t);

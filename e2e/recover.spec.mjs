@@ -105,3 +105,108 @@ test('offline shell: the back-online bar appears when the network returns and re
   t.assert.equal(await t.shownByTestId('back-online').count(), 0);
   t.assert.equal(await screen.isVisible(), false);
 });
+
+/** Offsets of the feed's next-page requests of `userId` (first pages left out). */
+const nextPageOffsets = (t, userId, since = 0) =>
+  t
+    .feedOffsets(userId, { since })
+    .map((o) => o.from)
+    .filter((from) => from > 0);
+
+/** One turn of the mouse wheel over the middle of the shown feed list: one scroll gesture. */
+async function swipeDown(t, dy = 800) {
+  const box = await t.shownByTestId('feed-list').first().boundingBox();
+  await t.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await t.page.mouse.wheel(0, dy);
+  // Wheel events closer together than this belong to one gesture.
+  await t.page.waitForTimeout(500);
+}
+
+/** The element under the centre of the shown element with this test id belongs to it. */
+async function isUnderItsCentre(t, id) {
+  return (await t.shownByTestId(id).first()).evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    return el.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2));
+  });
+}
+
+const POSTS_503 = (records) => ({ status: 503, contentType: 'application/json', body: JSON.stringify({ records }) });
+
+for (const kind of ['a connection reset', 'a 503 carrying posts']) {
+  test(`feed: next pages failing with ${kind} leave a retry row; each swipe at the end asks once, and paging goes on once they answer`, async ({
+    t,
+  }) => {
+    const user = await t.registerFresh();
+    await t.waitUntil(async () => (await cards(t).count()) >= 4, { what: 'the first cards' });
+    const later = (await t.api.posts(user.userID, 5, 5)).records;
+    const stop = await failPosts(t.context, kind === 'a connection reset' ? 'reset' : POSTS_503(later), (url) => {
+      return url.searchParams.get('rec_from') !== '0';
+    });
+
+    // Down to the end: the next page is asked once and fails.
+    while (!(await t.shownByTestId('more-retry').count())) {
+      t.assert.ok(nextPageOffsets(t, user.userID).length <= 1, 'one request on the way to the end');
+      await swipeDown(t, 2000);
+    }
+    await t.page.waitForTimeout(1000);
+    t.assert.deepEqual(nextPageOffsets(t, user.userID), [5], 'one failed request, no storm');
+    t.assert.equal(await cards(t).count(), 5);
+
+    // Each swipe at the end asks again, once, with no scrolling up.
+    for (let n = 2; n <= 4; n += 1) {
+      await swipeDown(t);
+      await t.waitUntil(() => nextPageOffsets(t, user.userID).length >= n && t.feedSettled(user.userID), {
+        what: `request ${n}, from swipe ${n - 1} at the end`,
+        onTimeout: async () => JSON.stringify(nextPageOffsets(t, user.userID)),
+      });
+      await t.findByTestId('more-retry-button');
+    }
+    t.assert.match(await t.shownByTestId('more-retry').first().innerText(), /مزید پوسٹیں لوڈ نہیں ہو سکیں/);
+
+    // The row is really there to press: nothing lies over it.
+    t.assert.ok(await isUnderItsCentre(t, 'more-retry-button'), 'the retry button is under its own centre');
+    await (await t.findByTestId('more-retry-button')).click();
+    await t.waitUntil(() => nextPageOffsets(t, user.userID).length === 5 && t.feedSettled(user.userID), {
+      what: 'the retry request to fail',
+    });
+    await t.findByTestId('more-retry-button');
+    await t.page.waitForTimeout(1000);
+    t.assert.deepEqual(nextPageOffsets(t, user.userID), [5, 5, 5, 5, 5], 'one request per swipe or press');
+
+    // The backend answers again: the next swipe at the end brings the page, without scrolling up.
+    await stop();
+    await swipeDown(t);
+    await t.waitUntil(async () => (await cards(t).count()) === 10, { what: 'the next page after the swipe' });
+    t.assert.equal(await t.shownByTestId('more-retry').count(), 0);
+    t.assert.deepEqual(nextPageOffsets(t, user.userID).slice(0, 6), [5, 5, 5, 5, 5, 5]);
+  });
+}
+
+test('feed: a first page with no posts is an empty feed; a failed pull keeps the cards and says so', async ({ t }) => {
+  const user = await t.registerFresh();
+  await t.waitUntil(async () => (await cards(t).count()) >= 4, { what: 'the first cards' });
+  const empty = { status: 200, contentType: 'application/json', body: '{"message":"No posts found."}' };
+  let stop = await failPosts(t.context, empty, (url) => url.searchParams.get('rec_to') === '5');
+  await t.page.reload();
+  const screen = await t.findByTestId('screen-main', { timeout: 45_000 });
+  await t.findByTestId('drawer-toggle');
+  await t.findByTestId('empty-text');
+  t.assert.equal(await t.shownByTestId('retry-notice').count(), 0, 'no failure text');
+  t.assert.equal(await screen.getByText('پوسٹیں لوڈ نہیں ہو سکیں').count(), 0);
+
+  // The empty feed is a list that can be pulled.
+  await stop();
+  await t.pullToRefresh('feed-list');
+  await t.waitUntil(async () => (await cards(t).count()) >= 4, { what: 'the cards after the pull' });
+  const shown = await cards(t).count();
+
+  stop = await failPosts(t.context, HTML_500, (url) => url.searchParams.get('rec_from') === '0');
+  const since = Date.now();
+  await t.pullToRefresh('feed-list');
+  const message = await t.findByTestId('toast');
+  t.assert.match(await message.innerText(), /پوسٹیں تازہ نہیں ہو سکیں/);
+  await t.waitUntil(async () => (await cards(t).count()) === shown, { what: 'the cards kept' });
+  t.assert.deepEqual(t.feedOffsets(user.userID, { since }), [{ from: 0, count: 5 }]);
+  t.assert.equal(await t.shownByTestId('retry-notice').count(), 0);
+  await stop();
+});

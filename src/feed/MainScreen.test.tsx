@@ -212,7 +212,7 @@ it('asks once per drag or press while the next page keeps failing, and goes on o
   expect(shown()).toHaveLength(10);
 });
 
-it('a press of the retry row while its page is under way asks nothing more', async () => {
+it('while the retry row asks, it keeps its place with a spinner for its button, and nothing asks twice', async () => {
   fetchFake.on(postsUrl(USER, 0, 5), page(0));
   fetchFake.on(postsUrl(USER, 5, 5), { status: 503, text: 'Service Unavailable' }, { once: true });
   fetchFake.defer(postsUrl(USER, 5, 5));
@@ -225,8 +225,17 @@ it('a press of the retry row while its page is under way asks nothing more', asy
     await settle();
   });
   await drag(0);
+  await reachEnd();
   expect(fetchFake.deferred).toHaveLength(1);
+  screen.getByTestId('more-retry');
   screen.getByTestId('feed-more');
+  expect(screen.queryByTestId('more-retry-button')).toBeNull();
+  await act(async () => {
+    fetchFake.deferred[0].resolve(page(5));
+    await settle();
+  });
+  expect(screen.queryByTestId('more-retry')).toBeNull();
+  expect(shown()).toHaveLength(10);
 });
 
 it('a refresh after three pages leaves the new first page alone and asks offset 5 next, without a connectivity query', async () => {

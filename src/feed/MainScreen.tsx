@@ -41,9 +41,10 @@ export function MainScreen({ context, navigation }: DrawerScreenProps) {
   }, [refresh]);
 
   const renderFooter = useCallback(() => {
-    if (isLoadingMore)
-      return <ActivityIndicator testID="feed-more" size="large" color={colors.accent} style={styles.footer} />;
-    return hasMoreFailed ? <MoreRetryRow onRetry={retryMore} /> : null;
+    if (hasMoreFailed) return <MoreRetryRow onRetry={retryMore} isRetrying={isLoadingMore} />;
+    return isLoadingMore ? (
+      <ActivityIndicator testID="feed-more" size="large" color={colors.accent} style={styles.footer} />
+    ) : null;
   }, [isLoadingMore, hasMoreFailed, retryMore, styles.footer]);
 
   return (

@@ -13,7 +13,7 @@ const PAGE = 5;
  * The feed's posts: five at a time, more on `loadMore`, the first page again on `refresh`.
  * `hasFailed` tells that the last first page could not be had (a failed request, an error status
  * or a reply that cannot be read), as against a first page with no posts. `hasMoreFailed` tells
- * that the last further page failed: `retryMore` asks for it again.
+ * that the last further page failed (also while it is asked again): `retryMore` asks for it again.
  *
  * The list reports its end again whenever its content changes near the end, also when only its
  * footer changed because a page came back empty or failed; asking again then would repeat a
@@ -93,7 +93,6 @@ export function usePostPages(userId: number) {
     isMoreUnderWay.current = true;
     waitsForUser.current = false;
     setIsLoadingMore(true);
-    setHasMoreFailed(false);
     const round = guard.round();
     try {
       const page = await loadPosts(userId, nextOffset.current, PAGE);
@@ -101,6 +100,7 @@ export function usePostPages(userId: number) {
       nextOffset.current += PAGE;
       isMoreUnderWay.current = false;
       setIsLoadingMore(false);
+      setHasMoreFailed(false);
       if (page.length > 0) setPosts((shown) => shown.concat(page));
       else waitsForUser.current = true;
     } catch (e) {

@@ -1,4 +1,4 @@
-import { TouchableOpacity, View } from 'react-native';
+import { ActivityIndicator, TouchableOpacity, View } from 'react-native';
 
 import { colors } from './colors';
 import { makeStyles } from './sizing';
@@ -8,6 +8,8 @@ import { UrduText } from './UrduText';
 const MESSAGE = 'پوسٹیں لوڈ نہیں ہو سکیں';
 const MORE_MESSAGE = 'مزید پوسٹیں لوڈ نہیں ہو سکیں';
 const RETRY = 'دوبارہ کوشش کریں';
+// A touch target of at least 48 points.
+const BUTTON_HEIGHT = 48;
 
 interface RetryProps {
   onRetry: () => void;
@@ -39,13 +41,23 @@ export function RetryNotice({ onRetry }: RetryProps) {
   );
 }
 
-/** At the end of a list whose next page failed: the same, for that page only; the list above stays. */
-export function MoreRetryRow({ onRetry }: RetryProps) {
+/**
+ * At the end of a list whose next page failed: the same, for that page only; the list above stays.
+ * While the page is asked again a spinner stands in for the button and the row keeps its height,
+ * so the end of the list does not move under the user's finger.
+ */
+export function MoreRetryRow({ onRetry, isRetrying }: RetryProps & { isRetrying: boolean }) {
   const styles = useStyles();
   return (
     <View testID="more-retry" style={styles.row}>
-      <UrduText style={styles.rowMessage}>{MORE_MESSAGE}</UrduText>
-      <RetryButton testID="more-retry-button" onRetry={onRetry} />
+      <UrduText style={[styles.rowMessage, isRetrying && styles.hidden]}>{MORE_MESSAGE}</UrduText>
+      {isRetrying ? (
+        <View style={styles.buttonPlace}>
+          <ActivityIndicator testID="feed-more" size="large" color={colors.accent} />
+        </View>
+      ) : (
+        <RetryButton testID="more-retry-button" onRetry={onRetry} />
+      )}
     </View>
   );
 }
@@ -55,9 +67,11 @@ const useStyles = makeStyles(({ wp }) => ({
   message: { ...urdu(wp(5.5), true), textAlign: 'center', color: colors.black },
   row: { alignItems: 'center', paddingHorizontal: wp(4), paddingTop: wp(4), paddingBottom: wp(8) },
   rowMessage: { ...urdu(wp(4.5)), textAlign: 'center', color: colors.black },
+  hidden: { opacity: 0 },
+  buttonPlace: { marginTop: wp(3), height: BUTTON_HEIGHT, justifyContent: 'center' },
   button: {
     marginTop: wp(3),
-    minHeight: 48,
+    minHeight: BUTTON_HEIGHT,
     paddingHorizontal: wp(6),
     justifyContent: 'center',
     borderRadius: wp(2),
