@@ -210,3 +210,16 @@ test('feed: a first page with no posts is an empty feed; a failed pull keeps the
   t.assert.equal(await t.shownByTestId('retry-notice').count(), 0);
   await stop();
 });
+
+test('feed: past its last post, each swipe at the end asks once, 5 further on', async ({ t }) => {
+  const user = await t.registerFresh();
+  await t.waitUntil(async () => (await cards(t).count()) >= 4, { what: 'the first cards' });
+  const none = { status: 200, contentType: 'application/json', body: '{"message":"No posts found."}' };
+  await failPosts(t.context, none, (url) => url.searchParams.get('rec_from') !== '0');
+  await swipeDown(t, 5000);
+  await swipeDown(t, 5000);
+  await t.page.waitForTimeout(1500);
+  t.assert.deepEqual(nextPageOffsets(t, user.userID), [5, 10], 'one request per swipe, not a loop');
+  t.assert.equal(await cards(t).count(), 5);
+  t.assert.equal(await t.shownByTestId('more-retry').count(), 0, 'no posts is not a failure');
+});
