@@ -29,8 +29,6 @@ const config: KnipConfig = {
     'plugins/*.js',
     'public/*.js',
   ],
-  // defaults.native.ts or defaults.web.ts, picked by the bundler like any platform variant.
-  ignoreUnresolved: ['./defaults'],
   // Comes with expo; babel.config.js names it.
   ignoreDependencies: ['babel-preset-expo'],
 };
