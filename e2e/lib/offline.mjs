@@ -15,7 +15,7 @@ export const CHECK_MARK = 'e2e-network-check';
  *   refused  the browser online, every request refused (a backend that is down);
  *   silent   the browser online, no request ever answered (a network that swallows them).
  */
-export const CUTS = ['offline', 'refused', 'silent'];
+const CUTS = ['offline', 'refused', 'silent'];
 
 /**
  * Cuts `context` off the backend at `origin` as `how` says. Resolves with `restore()`, which

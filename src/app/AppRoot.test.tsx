@@ -143,13 +143,13 @@ describe('AppRoot outcomes of one start', () => {
       0,
     ],
     [
-      'the backend check failing, yet the lookup answering',
+      'a network link, the backend out of reach and the lookup never answered',
       () => {
         connectivityFake.setBackend(false);
-        fetchFake.on(LOOKUP, { json: { message: 'No record found.' } });
+        fetchFake.defer(LOOKUP);
       },
-      'registration',
-      [],
+      'empty',
+      [NO_INTERNET],
       0,
     ],
   ] as const)('no stored user, %s', async (_, arrange, view, alerts, restarts) => {

@@ -100,9 +100,11 @@ async function decideStart(merge: Merge): Promise<void> {
     askForRestartOnline();
     return;
   }
-  // The backend's check runs alongside the lookup and matters only when the lookup fails.
+  // The backend's check runs alongside the lookup. It decides when the lookup fails, and also when
+  // it finds the backend out of reach first: a request that no one answers may wait for minutes.
   const check = connectivity.isConnected().catch(() => false);
-  const found = await findDeviceAccount(() => check);
+  const outOfReach = check.then((isReachable) => (isReachable ? new Promise<never>(() => undefined) : 'unreachable'));
+  const found = await Promise.race([findDeviceAccount(() => check), outOfReach]);
   if (found === 'unreachable') {
     askForRestartOnline();
     return;

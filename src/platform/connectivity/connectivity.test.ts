@@ -126,34 +126,27 @@ describe('Android', () => {
   });
 
   it.each([
-    ['fails', { isConnected: true, isInternetReachable: false }, false],
-    ['answers', { isConnected: true, isInternetReachable: true }, true],
-    ['is cut short by a lost link', { isConnected: false, isInternetReachable: false }, false],
-  ])('isConnected waits for a check under way; it %s', async (_, next, expected) => {
-    mockNetInfo.state = { isConnected: true, isInternetReachable: null };
-    let answer: boolean | undefined;
-    void connectivity.isConnected().then((v) => (answer = v));
-    await flush();
-    expect(answer).toBeUndefined();
-    mockNetInfo.emit(next as Partial<NetInfoState>);
-    await flush();
-    expect(answer).toBe(expected);
-    expect(mockNetInfo.listeners.size).toBe(0);
-  });
-
-  it('isConnected counts a check that never settles as connected, a little after its time-out', async () => {
-    jest.useFakeTimers();
-    mockNetInfo.state = { isConnected: true, isInternetReachable: null };
-    let answer: boolean | undefined;
-    void connectivity.isConnected().then((v) => (answer = v));
-    await flush();
-    jest.advanceTimersByTime(2400);
-    await flush();
-    expect(answer).toBeUndefined();
-    jest.advanceTimersByTime(200);
-    await flush();
-    expect(answer).toBe(true);
-    expect(mockNetInfo.listeners.size).toBe(0);
+    ['a network link and the backend answering 503', { isConnected: true, isInternetReachable: true }, 503, true],
+    [
+      "a network link, Android's own check failing, the backend answering",
+      { isConnected: true, isInternetReachable: false },
+      200,
+      true,
+    ],
+    ['a network link and the backend gone', { isConnected: true, isInternetReachable: true }, 'down', false],
+    ['no network link', { isConnected: false, isInternetReachable: false }, 200, false],
+  ] as const)('isConnected asks the backend itself: %s', async (_, state, backend, expected) => {
+    mockNetInfo.state = state as Partial<NetInfoState>;
+    connectivity.configure({ checkUrl: CHECK_URL });
+    const fetchMock = jest.fn(async () => {
+      if (backend === 'down') throw new TypeError('Network request failed');
+      return { status: backend } as Response;
+    });
+    globalThis.fetch = fetchMock as unknown as typeof fetch;
+    await expect(connectivity.isConnected()).resolves.toBe(expected);
+    expect(fetchMock.mock.calls.map(([url, init]: unknown[]) => [url, (init as RequestInit).method])).toEqual(
+      state.isConnected ? [[CHECK_URL, 'HEAD']] : [],
+    );
   });
 });
 

@@ -1,5 +1,6 @@
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 
+import { askBackend } from './check';
 import { CHECK_TIMEOUT_MS, type Connectivity, RECHECK_MS } from './types';
 
 // A network link with the backend's check not yet answered (null) counts as connected; only a
@@ -21,36 +22,21 @@ export function reachabilityConfig(checkUrl: string) {
   };
 }
 
-/** The next state whose check has answered, or the current one after a little more than the check's time. */
-function settledState(): Promise<NetInfoState | undefined> {
-  return new Promise((resolve) => {
-    const wait: { isDone: boolean; stop?: () => void } = { isDone: false };
-    const finish = (state?: NetInfoState) => {
-      if (wait.isDone) return;
-      wait.isDone = true;
-      clearTimeout(timer);
-      wait.stop?.();
-      resolve(state);
-    };
-    const timer = setTimeout(finish, CHECK_TIMEOUT_MS + 500);
-    // NetInfo may call the listener before it returns the unsubscribe function.
-    wait.stop = NetInfo.addEventListener((state) => {
-      if (state.isConnected !== true || state.isInternetReachable !== null) finish(state);
-    });
-    if (wait.isDone) wait.stop();
-  });
-}
+let checkUrl: string | undefined;
 
 export const connectivity = {
   configure(options) {
+    checkUrl = options.checkUrl;
     NetInfo.configure(reachabilityConfig(options.checkUrl));
   },
   mayBeConnected: async () => counts(await NetInfo.fetch()),
   async isConnected() {
     const state = await NetInfo.fetch();
-    if (state.isConnected !== true || state.isInternetReachable !== null) return counts(state);
-    const settled = await settledState();
-    return settled ? counts(settled) : true;
+    if (state.isConnected !== true) return false;
+    // NetInfo's states mix Android's own answer (from a network event) with its check of the
+    // backend, so the one answer asks the backend itself.
+    return checkUrl ? askBackend(checkUrl) : counts(state);
   },
+  // Each network event restarts NetInfo's check of the backend, whose answer follows within 2 s.
   subscribe: (listener) => NetInfo.addEventListener((state) => listener(counts(state))),
 } satisfies Connectivity;
