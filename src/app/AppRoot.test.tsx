@@ -258,7 +258,7 @@ describe('AppRoot with the two answers in either order', () => {
     connectivityFake.hold();
     render(<AppRoot />);
     await settle();
-    connectivityFake.release(false);
+    await act(async () => connectivityFake.release(false));
     await settle();
     expect(currentView()).toBe('offline shell');
   });
@@ -319,7 +319,7 @@ describe('AppRoot with a network link and the backend out of reach', () => {
     expect(currentView()).toBe('offline shell');
     expect(screen.queryByTestId('back-online', opts)).toBeNull();
 
-    connectivityFake.setBackend(true);
+    await act(async () => connectivityFake.setBackend(true));
     await settle();
     expect(screen.queryByTestId('back-online', opts)).not.toBeNull();
   });
