@@ -82,12 +82,12 @@ test('liked list: a failed load alerts, then offers a retry instead of the empty
 test('offline shell: the back-online bar appears when the network returns and restarts online', async ({ t }) => {
   await t.registerFresh();
   await t.waitUntil(async () => (await cards(t).count()) >= 1, { what: 'the first cards' });
-  const { screen } = await t.reloadOffline();
+  const { screen, restore } = await t.reloadOffline();
   // Give the page time to have answered its first connectivity state.
   await t.page.waitForTimeout(300);
   t.assert.equal(await t.shownByTestId('back-online').count(), 0, 'no bar while offline');
 
-  await t.context.setOffline(false);
+  await restore();
   const bar = await t.findByTestId('back-online');
   // The bar does not block the screen: the middle of the window and the drawer toggle are not under it.
   const covered = await t.page.evaluate(() => {
@@ -223,3 +223,37 @@ test('feed: past its last post, each swipe at the end asks once, 5 further on', 
   t.assert.equal(await cards(t).count(), 5);
   t.assert.equal(await t.shownByTestId('more-retry').count(), 0, 'no posts is not a failure');
 });
+
+// The browser says online and the backend is gone: refused outright, or never answering.
+for (const [how, what] of [
+  ['refused', 'refuses every request'],
+  ['silent', 'answers nothing'],
+]) {
+  test(`a start while the backend ${what} and the browser says online: the offline shell within 3 s, the back-online bar once it answers`, async ({
+    t,
+  }) => {
+    await t.registerFresh();
+    await t.waitUntil(async () => (await cards(t).count()) >= 1, { what: 'the first cards' });
+    const { shownAfter, state, restore } = await t.reloadOffline({ how, timeout: 10_000 });
+    t.assert.equal(state.onLine, true, `the browser says online: ${JSON.stringify(state)}`);
+    t.assert.ok(shownAfter <= 3000, `the offline shell came ${Math.round(shownAfter)} ms after the navigation`);
+    // Usable: the middle of the window is the offline screen, with nothing over it.
+    const middleIsOffline = await t.page.evaluate(() =>
+      [...document.querySelectorAll('[data-testid="screen-offline"]')].some((s) =>
+        s.contains(document.elementFromPoint(innerWidth / 2, innerHeight / 2)),
+      ),
+    );
+    t.assert.equal(middleIsOffline, true, 'the offline screen is under the middle of the window');
+    t.assert.equal(await t.shownByTestId('alert').count(), 0, 'no alert');
+    t.assert.equal(await t.shownByTestId('back-online').count(), 0, 'no bar while the backend is gone');
+
+    // No online event comes (the browser never went offline): the app asks again by itself.
+    const back = Date.now();
+    await restore();
+    const bar = await t.findByTestId('back-online', { timeout: 20_000 });
+    t.assert.ok(Date.now() - back < 16_000, `the bar came ${Date.now() - back} ms after the backend`);
+    await bar.click();
+    await t.findByTestId('screen-main', { timeout: 45_000 });
+    await t.waitUntil(async () => (await cards(t).count()) >= 1, { what: 'the feed after going online' });
+  });
+}

@@ -32,7 +32,7 @@ test('the app runs under its policy without violations', async ({ t }) => {
   t.assert.ok(user, 'a stored user');
 
   // The offline shell shows the saved picture through a blob: address.
-  const { screen } = await reloadOffline(t);
+  const { screen, restore } = await reloadOffline(t);
   try {
     await t.waitUntil(
       () =>
@@ -42,7 +42,7 @@ test('the app runs under its policy without violations', async ({ t }) => {
       { what: 'the saved picture shown offline' },
     );
   } finally {
-    await t.context.setOffline(false);
+    await restore();
   }
   const violations = t.consoleLines.filter((l) => VIOLATION.test(l));
   t.assert.deepEqual(violations, []);

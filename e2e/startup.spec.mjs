@@ -2,6 +2,7 @@
 // a start from the stored user, the offline shell served by the service worker, a known device.
 import { test } from './fixtures.mjs';
 import { API, COLOR, DEVICE_ID_KEY, rgb } from './lib/kit.mjs';
+import { cutBackend, networkState } from './lib/offline.mjs';
 import { seedStore } from './lib/seed.mjs';
 
 const MENU = ['menu-home', 'menu-bookmarked', 'menu-liked', 'menu-offline'];
@@ -100,6 +101,37 @@ test('offline start shows offline shell', async ({ t }) => {
   t.assert.equal(await t.countTestId('screen-main'), 0, 'the feed is not shown');
   await openDrawer(t);
   await expectHighlight(t, 'menu-offline', '#0DA4D0', COLOR.grey);
+});
+
+// The device lookup fails only because the backend is gone: the start asks for a restart with
+// the internet on, and does not send the user to the registration.
+test('no stored user, the backend gone and the browser online: the restart alert, no registration', async ({ t }) => {
+  await t.registerFresh();
+  await t.waitForServiceWorker();
+  await t.page.evaluate(
+    () =>
+      new Promise((resolve, reject) => {
+        const req = indexedDB.open('grinmarq');
+        req.onerror = () => reject(req.error);
+        req.onsuccess = () => {
+          const tx = req.result.transaction('kv', 'readwrite');
+          tx.objectStore('kv').delete('user');
+          tx.oncomplete = () => resolve(req.result.close());
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+  );
+  const { restore } = await cutBackend(t.context, t.baseUrl, 'refused');
+  const since = Date.now();
+  await t.page.reload();
+  const state = await networkState(t.page);
+  t.assert.equal(state.onLine, true, `the browser says online: ${JSON.stringify(state)}`);
+  const alert = await t.findByTestId('alert', { timeout: 3000 });
+  t.assert.ok((await alert.innerText()).includes('Please Restart your App with internet ON'));
+  t.assert.equal(await t.shownByTestId('alert').count(), 1, 'one alert');
+  t.assert.equal(await t.countTestId('screen-register'), 0, 'no registration screen');
+  t.assert.equal(t.requestsTo(API.signup, { since }).length, 0, 'no signup');
+  await restore();
 });
 
 test('known device is stored without signup', async ({ t }) => {

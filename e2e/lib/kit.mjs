@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 
-import { reloadOffline } from './offline.mjs';
+import { CHECK_MARK, reloadOffline } from './offline.mjs';
 import { addPost, getJson, sleep, writePicture } from './serve.mjs';
 
 export const API = {
@@ -35,6 +35,8 @@ function watchContext(context, page, label) {
     if (e) e.failed = Date.now();
   });
   context.on('request', (r) => {
+    // The offline helper's own checks are not the app's requests.
+    if (r.url().includes(CHECK_MARK)) return;
     const entry = {
       url: r.url(),
       method: r.method(),

@@ -1,17 +1,120 @@
-// The app started again with the network off: the service worker serves the shell from its cache.
+// The backend out of reach for real, and the app started again without it: the service worker
+// serves the shell from its cache.
+//
+// A browser's offline emulation alone is not to be trusted (with some Chromium builds
+// `context.setOffline(true)` leaves `navigator.onLine` true after a reload), so every request to the
+// backend's origin, the page's and the service worker's alike, is also failed by a route, and the
+// state made is checked and reported.
+
+/** Marks the requests `networkState` makes, which are not the app's (the kit leaves them out). */
+export const CHECK_MARK = 'e2e-network-check';
 
 /**
- * Waits until a service worker controls `page`, turns `context`'s network off and reloads; resolves
- * when the offline screen is shown, with its locator and the time stamp taken just before the
- * reload. The network stays off: a fresh context per test, or `context.setOffline(false)`, ends it.
+ * How the backend is out of reach:
+ *   offline  the browser's offline mode, and every request refused;
+ *   refused  the browser online, every request refused (a backend that is down);
+ *   silent   the browser online, no request ever answered (a network that swallows them).
  */
-export async function reloadOffline({ context, page }, { timeout = 30_000 } = {}) {
+const CUTS = ['offline', 'refused', 'silent'];
+
+/**
+ * Cuts `context` off the backend at `origin` as `how` says. Resolves with `restore()`, which
+ * brings the backend back (and ends requests still left unanswered).
+ */
+export async function cutBackend(context, origin, how = 'offline') {
+  if (!CUTS.includes(how)) throw new Error(`cutBackend: unknown way "${how}"`);
+  const pattern = `${origin}/**`;
+  const unanswered = new Set();
+  const handler = (route) => {
+    if (how !== 'silent') return route.abort('connectionrefused');
+    unanswered.add(route);
+    return undefined;
+  };
+  // On the context: the service worker's own fetches pass through it too.
+  await context.route(pattern, handler);
+  if (how === 'offline') await context.setOffline(true);
+  return {
+    async restore() {
+      await context.unroute(pattern, handler);
+      if (how === 'offline') await context.setOffline(false);
+      await Promise.all([...unanswered].map((r) => r.abort('connectionrefused').catch(() => undefined)));
+      unanswered.clear();
+    },
+  };
+}
+
+/**
+ * What the page sees of the network: `navigator.onLine`, whether the backend answers a HEAD
+ * (which the service worker leaves to the network), and whether a fetch the service worker makes
+ * itself (a picture it has not kept) gets through. Each fetch gets 1 s.
+ */
+export async function networkState(page) {
+  return page.evaluate(async (mark) => {
+    const attempt = async (url, init) => {
+      const controller = new AbortController();
+      const timer = setTimeout(() => controller.abort(), 1000);
+      try {
+        return `answered ${(await fetch(url, { ...init, cache: 'no-store', signal: controller.signal })).status}`;
+      } catch (e) {
+        return controller.signal.aborted ? 'no answer in 1 s' : `failed (${e.message})`;
+      } finally {
+        clearTimeout(timer);
+      }
+    };
+    const [backend, throughServiceWorker] = await Promise.all([
+      attempt(`/rest_zarvok/?${mark}`, { method: 'HEAD' }),
+      attempt(`/rest_zarvok/objects/upload/images/${mark}-${Date.now()}.png`),
+    ]);
+    return {
+      onLine: navigator.onLine,
+      serviceWorker: !!navigator.serviceWorker?.controller,
+      backend,
+      throughServiceWorker,
+    };
+  }, CHECK_MARK);
+}
+
+const reached = (state) => state.backend.startsWith('answered') || state.throughServiceWorker.startsWith('answered');
+
+/**
+ * Waits until a service worker controls `page`, cuts the backend off (`how`, see `CUTS`) and
+ * reloads; resolves when the offline screen is shown, with its locator, the time stamp taken just
+ * before the reload, `shownAfter` (ms from the page's navigation start to the screen shown), the
+ * network `state` the page saw, and `restore()`. Throws with that state when the backend still
+ * answers or the screen does not come. A fresh context per test, or `restore()`, ends the cut.
+ */
+export async function reloadOffline({ context, page }, { timeout = 30_000, how = 'offline' } = {}) {
   await page.waitForFunction(() => !!navigator.serviceWorker?.controller, null, { timeout: 30_000 });
-  await context.setOffline(true);
+  const { restore } = await cutBackend(context, new URL(page.url()).origin, how);
   const since = Date.now();
   await page.reload({ waitUntil: 'load' });
   // Screens the drawer keeps alive stay in the page hidden: take the one shown.
   const screen = page.locator('[data-testid="screen-offline"]').filter({ visible: true }).first();
-  await screen.waitFor({ state: 'visible', timeout });
-  return { screen, since };
+  const shown = page
+    .waitForFunction(
+      () => {
+        const isShown = [...document.querySelectorAll('[data-testid="screen-offline"]')].some((el) => {
+          const r = el.getBoundingClientRect();
+          return r.width > 0 && r.height > 0 && el.checkVisibility();
+        });
+        return isShown && performance.now();
+      },
+      null,
+      { timeout, polling: 50 },
+    )
+    .then((handle) => handle.jsonValue());
+  // Checked while the app starts: a cut that did not take fails here, not at the time-out.
+  const state = await networkState(page);
+  const made = `network state after the reload (${how}): ${JSON.stringify(state)}`;
+  if (reached(state)) {
+    shown.catch(() => undefined);
+    throw new Error(`the backend still answers the page: ${made}`);
+  }
+  let shownAfter;
+  try {
+    shownAfter = await shown;
+  } catch (e) {
+    throw new Error(`the offline screen was not shown within ${timeout} ms; ${made}`, { cause: e });
+  }
+  return { screen, since, shownAfter, state, restore };
 }

@@ -314,6 +314,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       .send();
   });
 
+  // The apps' reachability check: a HEAD (or GET) here is answered at once, touching no store,
+  // never cached, under the API's policy like every other API reply.
+  app.get(`${API}/`, (_req, reply) => {
+    reply
+      .header('cache-control', 'no-store')
+      .type('application/json; charset=utf-8')
+      .send({ message: 'Grinmarq backend.' });
+  });
+
   app.get(`${API}/login/read.php`, async (req) => {
     const q = req.query as Record<string, unknown>;
     if (q.chanel !== undefined) readCount(q.chanel, 'chanel');

@@ -119,6 +119,7 @@ describe('headers on every reply', () => {
     ['a picture', () => ({ method: 'GET', url: `${API}/objects/upload/images/${picture}` })],
     ['a post page', () => ({ method: 'GET', url: '/post/1' })],
     ['a refused write', () => ({ method: 'POST', url: `${API}/activity/add.php`, payload: '{}' })],
+    ['the reachability check', () => ({ method: 'HEAD', url: `${API}/` })],
   ];
   for (const [name, request] of replies) {
     it(`${name}: nosniff, a referrer policy, and no framing`, async () => {
@@ -128,6 +129,18 @@ describe('headers on every reply', () => {
       assert.match(String(res.headers['content-security-policy']), /frame-ancestors 'none'/);
     });
   }
+
+  it('the reachability check answers HEAD at once, with no body, never cached, under the API policy', async () => {
+    const head = await app.inject({ method: 'HEAD', url: `${API}/` });
+    assert.equal(head.statusCode, 200);
+    assert.equal(head.body, '');
+    assert.equal(head.headers['cache-control'], 'no-store');
+    assert.equal(head.headers['content-security-policy'], "default-src 'none'; frame-ancestors 'none'");
+    assert.equal(head.headers['access-control-allow-origin'], '*');
+    const get = await app.inject({ method: 'GET', url: `${API}/` });
+    assert.match(String(get.headers['content-type']), /^application\/json/);
+    assert.deepEqual(get.json(), { message: 'Grinmarq backend.' });
+  });
 
   it("the page's policy allows its own inline script by hash, and nothing evaluated", async () => {
     const res = await app.inject({ method: 'GET', url: '/' });

@@ -151,6 +151,28 @@ describe('AppRoot outcomes of one start', () => {
       0,
       true,
     ],
+    [
+      'a network link but the backend out of reach',
+      () => {
+        connectivityFake.setBackend(false);
+        fetchFake.on(LOOKUP, new TypeError('Network request failed'));
+      },
+      'empty',
+      [NO_INTERNET],
+      0,
+      true,
+    ],
+    [
+      'a network link, the backend out of reach and the lookup never answered',
+      () => {
+        connectivityFake.setBackend(false);
+        fetchFake.defer(LOOKUP);
+      },
+      'empty',
+      [NO_INTERNET],
+      0,
+      true,
+    ],
   ] as const)('no stored user, %s', async (_, arrange, view, alerts, restarts, isSplashDown) => {
     fetchFake.defer(SIGNUP);
     arrange();
@@ -258,7 +280,7 @@ describe('AppRoot with the two answers in either order', () => {
     connectivityFake.hold();
     render(<AppRoot />);
     await settle();
-    connectivityFake.release(false);
+    await act(async () => connectivityFake.release(false));
     await settle();
     expect(currentView()).toBe('offline shell');
   });
@@ -273,6 +295,55 @@ describe('AppRoot with the two answers in either order', () => {
     await settle();
     expect(currentView()).toBe('offline shell');
     expect(schedulerFake.schedules).toHaveLength(1);
+  });
+});
+
+describe('AppRoot with a network link and the backend out of reach', () => {
+  const POSTS = /\/rest_zarvok\/post\/read\.php/;
+
+  it('opens the online shell at once, then replaces it by the offline one when the check fails, with no alert', async () => {
+    storageFake.data.set('user', STORED);
+    fetchFake.reset();
+    fetchFake.on(POSTS, new TypeError('Network request failed'));
+    connectivityFake.setBackend(false);
+    connectivityFake.hold({ checksOnly: true });
+    await start();
+    // The feed's request went out without waiting for the check, failed, and the feed waits silently.
+    expect(currentView()).toBe('online shell');
+    expect(fetchFake.requests.filter((r) => POSTS.test(r.url))).toHaveLength(1);
+    expect(screen.queryByTestId('loader', opts)).not.toBeNull();
+    expect(screen.queryByTestId('retry-notice', opts)).toBeNull();
+
+    connectivityFake.release();
+    await settle();
+    expect(currentView()).toBe('offline shell');
+    expect(alertFake.shown).toEqual([]);
+    expect(screen.queryByTestId('retry-notice', opts)).toBeNull();
+    expect(schedulerFake.schedules).toHaveLength(1);
+  });
+
+  it('keeps the online shell when the check finds the backend, and the feed then offers its retry', async () => {
+    storageFake.data.set('user', STORED);
+    fetchFake.reset();
+    fetchFake.on(POSTS, { status: 503, text: '<html>busy</html>' });
+    await start();
+    expect(currentView()).toBe('online shell');
+    expect(screen.queryByTestId('retry-notice', opts)).not.toBeNull();
+    expect(alertFake.shown).toEqual([]);
+  });
+
+  it('shows the back-online bar over the offline shell once the backend answers again', async () => {
+    storageFake.data.set('user', STORED);
+    fetchFake.reset();
+    fetchFake.on(POSTS, new TypeError('Network request failed'));
+    connectivityFake.setBackend(false);
+    await start();
+    expect(currentView()).toBe('offline shell');
+    expect(screen.queryByTestId('back-online', opts)).toBeNull();
+
+    await act(async () => connectivityFake.setBackend(true));
+    await settle();
+    expect(screen.queryByTestId('back-online', opts)).not.toBeNull();
   });
 });
 

@@ -87,22 +87,58 @@ async function decideStart(merge: Merge): Promise<void> {
     // the backend rather than staying on an empty view at every start.
   }
   logger.log(logLines.noStoredUser);
-  let connected: boolean;
+  let mayBeConnected: boolean;
   try {
-    connected = await connectivity.isConnected();
+    mayBeConnected = await connectivity.mayBeConnected();
   } catch (e) {
     logger.log(errorText(e));
     // No screen will come to hide the splash.
     void splash.hide();
     return;
   }
-  if (!connected) {
-    void splash.hide();
-    alerts.show('Please Restart your App with internet ON');
+  if (!mayBeConnected) {
+    askForRestartOnline();
     return;
   }
-  const found = await findDeviceAccount();
-  merge({ isLoading: found === true });
+  // The backend's check runs alongside the lookup. It decides when the lookup fails, and also when
+  // it finds the backend out of reach first: a request that no one answers may wait for minutes.
+  const check = connectivity.isConnected().catch(() => false);
+  const outOfReach = check.then((isReachable) => (isReachable ? new Promise<never>(() => undefined) : 'unreachable'));
+  const found = await Promise.race([findDeviceAccount(() => check), outOfReach]);
+  if (found === 'unreachable') {
+    askForRestartOnline();
+    return;
+  }
+  merge({ isLoading: found === 'known' });
+}
+
+function askForRestartOnline() {
+  // No screen will come to hide the splash.
+  void splash.hide();
+  alerts.show('Please Restart your App with internet ON');
+}
+
+/**
+ * The shell's connectivity. The quick answer chooses the shell at once; the backend's check runs
+ * alongside the start, and its answer, once in, stands: a backend out of reach replaces the
+ * online shell with the offline one, as a late "not connected" would.
+ */
+function followConnectivity(merge: Merge) {
+  let isChecked = false;
+  connectivity.mayBeConnected().then(
+    (online) => {
+      if (!isChecked) merge({ online });
+    },
+    // No answer: the shell, once drawn, stays the offline one.
+    (e: unknown) => logger.log(errorText(e)),
+  );
+  connectivity.isConnected().then(
+    (online) => {
+      isChecked = true;
+      merge({ online });
+    },
+    (e: unknown) => logger.log(errorText(e)),
+  );
 }
 
 /** The root: decides once per start between nothing yet, the registration and a drawer shell. */
@@ -116,11 +152,7 @@ export function AppRoot() {
     started.current = true;
     files.removeLeftovers().catch((e: unknown) => logger.log(errorText(e)));
     const merge: Merge = (fields) => setState((prev) => ({ ...prev, ...fields }));
-    connectivity.isConnected().then(
-      (online) => merge({ online }),
-      // No answer: the shell, once drawn, stays the offline one.
-      (e: unknown) => logger.log(errorText(e)),
-    );
+    followConnectivity(merge);
     void decideStart(merge);
   }, []);
 

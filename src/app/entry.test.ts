@@ -1,7 +1,9 @@
 import type { ComponentType } from 'react';
 import { AppRegistry } from 'react-native';
 
+import { connectivityFake } from '../platform/connectivity/fake';
 import { schedulerFake } from '../platform/scheduler/fake';
+import { backendUrl } from '../settings';
 
 import { AppRoot } from './AppRoot';
 
@@ -30,5 +32,7 @@ describe('program entry', () => {
     expect(schedulerFake.order).toEqual(['register:NotifyJob', 'component:Grinmarq', 'component:main']);
     expect(roots.get('Grinmarq')).toBe(AppRoot);
     expect(typeof schedulerFake.jobs.get('NotifyJob')).toBe('function');
+    // Connectivity asks the backend's own base, with none of its endpoints.
+    expect(connectivityFake.options).toEqual({ checkUrl: `${backendUrl}/rest_zarvok/` });
   });
 });

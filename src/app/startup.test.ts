@@ -84,6 +84,8 @@ describe('storedUserOrAlert and readStoredUserId', () => {
 });
 
 describe('findDeviceAccount', () => {
+  const reachable = async () => true;
+
   it('stores a found account in member order, restarts and answers yes', async () => {
     fetchFake.on(LOOKUP, {
       json: {
@@ -94,7 +96,7 @@ describe('findDeviceAccount', () => {
       },
     });
 
-    await expect(findDeviceAccount()).resolves.toBe(true);
+    await expect(findDeviceAccount(reachable)).resolves.toBe('known');
 
     expect(fetchFake.requests.map((r) => [r.method, r.url])).toEqual([['GET', LOOKUP]]);
     expect(storageFake.data.get('user')).toBe('{"username":"Ali","userID":"17","chanel":3,"Notify":"1"}');
@@ -118,7 +120,7 @@ describe('findDeviceAccount', () => {
     ],
   ])('stores an entry with %s, leaving missing members out', async (_, entry, text) => {
     fetchFake.on(LOOKUP, { json: { records: [entry] } });
-    await expect(findDeviceAccount()).resolves.toBe(true);
+    await expect(findDeviceAccount(reachable)).resolves.toBe('known');
     expect(storageFake.data.get('user')).toBe(text);
   });
 
@@ -142,7 +144,7 @@ describe('findDeviceAccount', () => {
     ['holds a poisoned first account before a good one', { records: [{}, ALI] }],
   ])('answers no, stores nothing and alerts nothing when the reply %s', async (_, json) => {
     fetchFake.on(LOOKUP, { json });
-    await expect(findDeviceAccount()).resolves.toBe(false);
+    await expect(findDeviceAccount(reachable)).resolves.toBe('unknown');
     expect(storageFake.data.has('user')).toBe(false);
     expect(appControlFake.counts.restarts).toBe(0);
     expect(alertFake.shown).toEqual([]);
@@ -152,7 +154,7 @@ describe('findDeviceAccount', () => {
   it('alerts "ERROR2" when storing fails, does not restart, and still answers yes', async () => {
     fetchFake.on(LOOKUP, { json: { records: [ALI] } });
     storageFake.failNext('setItem', new Error('quota exceeded'));
-    await expect(findDeviceAccount()).resolves.toBe(true);
+    await expect(findDeviceAccount(reachable)).resolves.toBe('known');
     expect(alertFake.shown).toEqual([{ kind: 'titled', title: 'ERROR2', message: 'quota exceeded' }]);
     expect(appControlFake.counts.restarts).toBe(0);
   });
@@ -171,17 +173,34 @@ describe('findDeviceAccount', () => {
     ['the device id cannot be read', () => deviceIdFake.fail(new Error('no id')), 'no id'],
   ])('alerts the error text and gives no answer when %s', async (_, arrange, message) => {
     arrange();
-    await expect(findDeviceAccount()).resolves.toBeUndefined();
+    await expect(findDeviceAccount(reachable)).resolves.toBe('failed');
     expect(alertFake.shown).toEqual([{ kind: 'plain', message }]);
     expect(storageFake.data.has('user')).toBe(false);
     expect(appControlFake.counts.restarts).toBe(0);
     expect(logFake.lines).toEqual([]);
   });
 
+  it('alerts nothing and answers "unreachable" when the request fails with the backend out of reach', async () => {
+    fetchFake.on(LOOKUP, new TypeError('Network request failed'));
+    const isReachable = jest.fn(async () => false);
+    await expect(findDeviceAccount(isReachable)).resolves.toBe('unreachable');
+    expect(isReachable).toHaveBeenCalledTimes(1);
+    expect(alertFake.shown).toEqual([]);
+    expect(logFake.lines).toEqual(['Network request failed']);
+    expect(storageFake.data.has('user')).toBe(false);
+  });
+
+  it('asks nothing about reachability when the lookup answers', async () => {
+    fetchFake.on(LOOKUP, { json: { records: [ALI] } });
+    const isReachable = jest.fn(async () => false);
+    await expect(findDeviceAccount(isReachable)).resolves.toBe('known');
+    expect(isReachable).not.toHaveBeenCalled();
+  });
+
   it('encodes the device id between the literal quotes so it cannot add parameters', async () => {
     deviceIdFake.set("a&rec_to=9'x y");
     fetchFake.on(/login\/read\.php/, { json: {} });
-    await findDeviceAccount();
+    await findDeviceAccount(reachable);
 
     const [url] = fetchFake.requests.map((r) => r.url);
     expect(url).toBe(`${backendUrl}/rest_zarvok/login/read.php?chanel=3&device_id='a%26rec_to%3D9'x%20y'`);

@@ -21,25 +21,33 @@ export async function readStoredUserOnce(): Promise<string | null | undefined> {
   }
 }
 
+/** What the device lookup found; "unreachable" is a lookup that failed with the backend out of reach. */
+export type LookupOutcome = 'known' | 'unknown' | 'failed' | 'unreachable';
+
 /**
- * Looks the device up on the backend. Yes: known (stored and restarting, or the store failed
- * and was alerted); no: not known; no answer: the lookup failed (alerted).
+ * Looks the device up on the backend. Known: stored and restarting, or the store failed and was
+ * alerted. A failed lookup is alerted, unless `isReachable` then says the backend cannot be
+ * reached: the caller asks for a restart instead of sending the user on to the registration.
  */
-export async function findDeviceAccount(): Promise<boolean | undefined> {
+export async function findDeviceAccount(isReachable: () => Promise<boolean>): Promise<LookupOutcome> {
   let entry: Record<string, unknown> | undefined;
   try {
     entry = await lookUpThisDevice();
   } catch (e) {
+    if (!(await isReachable())) {
+      logger.log(errorText(e));
+      return 'unreachable';
+    }
     alerts.plain(errorText(e));
-    return undefined;
+    return 'failed';
   }
   if (!entry) {
     logger.log(logLines.deviceUnknown);
-    return false;
+    return 'unknown';
   }
   logger.log(logLines.deviceKnown);
   await storeAccountAndRestart(entry);
-  return true;
+  return 'known';
 }
 
 /** The account a stored "user" text holds; none after a parse failure, which is alerted. */

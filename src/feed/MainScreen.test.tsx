@@ -401,12 +401,46 @@ it('gives the cards of each page the offline keys read just before that page', a
   ]);
 });
 
-describe('without a connection', () => {
-  beforeEach(() => connectivityFake.set(false));
+describe('a first page that fails', () => {
+  it.each([
+    ['finds the backend', true, 'retry'],
+    ['finds the backend out of reach', false, 'offline alert'],
+  ])("waits silently for the backend's check; the check %s: %s", async (_, isReachable, outcome) => {
+    fetchFake.on(POSTS, new TypeError('Network request failed'));
+    connectivityFake.hold({ checksOnly: true });
+    await mount();
+    expect(postRequests()).toHaveLength(1);
+    screen.getByTestId('loader');
+    expect(alertFake.shown).toEqual([]);
+
+    connectivityFake.setBackend(isReachable);
+    await act(async () => {
+      connectivityFake.release();
+      await settle();
+    });
+    expect(screen.queryByTestId('loader')).toBeNull();
+    expect(screen.queryByTestId('retry-notice') !== null).toBe(outcome === 'retry');
+    expect(alertFake.shown.map((a) => a.title)).toEqual(outcome === 'retry' ? [] : ['آپ آف لائن ہیں']);
+    expect(postRequests()).toHaveLength(1);
+  });
+});
+
+describe.each([
+  ['no network link', () => connectivityFake.set(false), 0],
+  [
+    'a network link but the backend out of reach',
+    () => {
+      connectivityFake.setBackend(false);
+      fetchFake.on(POSTS, new TypeError('Network request failed'));
+    },
+    1,
+  ],
+])('without a connection: %s', (_, arrange, requestCount) => {
+  beforeEach(arrange);
 
   it('shows the header alone and the offline alert that only its buttons close', async () => {
     await mount();
-    expect(postRequests()).toEqual([]);
+    expect(postRequests()).toHaveLength(requestCount);
     screen.getByTestId('drawer-toggle');
     expect(screen.queryByTestId('loader')).toBeNull();
     expect(screen.UNSAFE_queryAllByType(FlatList)).toHaveLength(0);

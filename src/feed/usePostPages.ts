@@ -5,7 +5,7 @@ import { logger } from '../platform/log';
 import { useLoadGuard } from '../util/useLoadGuard';
 
 import { loadPosts } from './loadPosts';
-import { connectedNow, showOfflineAlert } from './offlineAlert';
+import { firstLoadUnlessOffline, useOfflineAlert } from './offlineAlert';
 
 const PAGE = 5;
 
@@ -36,25 +36,21 @@ export function usePostPages(userId: number) {
   const waitsForUser = useRef(false);
 
   const firstLoad = useCallback(async () => {
-    if (!(await connectedNow())) {
-      if (!guard.isShown()) return;
-      setIsOffline(true);
-      setIsLoading(false);
-      showOfflineAlert();
-      return;
-    }
     const round = guard.round();
-    try {
-      const page = await loadPosts(userId, 0, PAGE);
-      if (!guard.isCurrent(round)) return;
-      setPosts(page);
+    const outcome = await firstLoadUnlessOffline(() => loadPosts(userId, 0, PAGE));
+    if (!guard.isCurrent(round)) return;
+    if (outcome.kind === 'offline') {
+      setIsOffline(true);
+    } else if (outcome.kind === 'loaded') {
+      setPosts(outcome.value);
       setHasFailed(false);
-    } catch (e) {
-      logger.log(e);
-      if (guard.isCurrent(round)) setHasFailed(true);
+    } else {
+      logger.log(outcome.error);
+      setHasFailed(true);
     }
-    if (guard.isCurrent(round)) setIsLoading(false);
+    setIsLoading(false);
   }, [guard, userId]);
+  useOfflineAlert(isOffline);
 
   // Started before the screen's first paint, not after it: the first picture waits on this request.
   useLayoutEffect(() => guard.once(() => void firstLoad()), [guard, firstLoad]);

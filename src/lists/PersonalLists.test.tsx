@@ -171,10 +171,21 @@ describe.each(screens)('$name', (c) => {
     expect(shown().map((i) => i.heading)).toEqual(['#1', '#2']);
   });
 
-  it('shows the offline alert and the empty text without a connection', async () => {
-    connectivityFake.set(false);
+  it.each([
+    ['no network link', () => connectivityFake.set(false), 0],
+    [
+      'a network link but the backend out of reach',
+      () => {
+        connectivityFake.setBackend(false);
+        fetchFake.on(URL20, new TypeError('Network request failed'));
+      },
+      1,
+    ],
+  ])('shows the offline alert alone and the empty text without a connection: %s', async (_, arrange, count) => {
+    arrange();
     await mount(c);
-    expect(requests()).toEqual([]);
+    expect(requests()).toHaveLength(count);
+    expect(alertFake.shown).toHaveLength(1);
     screen.getByText(c.empty);
     expect(alertFake.shown[0]).toMatchObject({ title: 'آپ آف لائن ہیں', options: { cancelable: false } });
     expect(alertFake.shown[0].buttons!.map((b) => b.text)).toEqual(['منسوخ', 'اوکے']);

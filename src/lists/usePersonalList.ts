@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 
 import type { Post } from '../api/types';
 import { loadPosts } from '../feed/loadPosts';
-import { connectedNow, showOfflineAlert } from '../feed/offlineAlert';
+import { firstLoadUnlessOffline, useOfflineAlert } from '../feed/offlineAlert';
 import { alerts } from '../platform/alert';
 import { errorText } from '../util/errorText';
 import { useLoadGuard } from '../util/useLoadGuard';
@@ -22,32 +22,46 @@ export function usePersonalList(userId: number, flag: PersonalFlag) {
   const [isLoading, setIsLoading] = useState(true);
   const guard = useLoadGuard();
 
-  const load = useCallback(async () => {
-    try {
-      const kept = await loadPosts(userId, 0, WINDOW, (record) => record?.[flag] === '1');
-      if (guard.isShown()) {
-        setPosts(kept);
-        setHasFailed(false);
-      }
-    } catch (e) {
+  const loadPage = useCallback(() => loadPosts(userId, 0, WINDOW, (record) => record?.[flag] === '1'), [userId, flag]);
+  const showPage = useCallback(
+    (kept: Post[]) => {
+      if (!guard.isShown()) return;
+      setPosts(kept);
+      setHasFailed(false);
+    },
+    [guard],
+  );
+  const showFailure = useCallback(
+    (e: unknown) => {
       alerts.plain(errorText(e));
       if (guard.isShown()) setHasFailed(true);
+    },
+    [guard],
+  );
+
+  const load = useCallback(async () => {
+    try {
+      showPage(await loadPage());
+    } catch (e) {
+      showFailure(e);
     }
     if (guard.isShown()) setIsLoading(false);
-  }, [guard, userId, flag]);
+  }, [guard, loadPage, showPage, showFailure]);
+
+  // Not connected at creation: the offline alert alone, once the backend's check has answered.
+  const [isOffline, setIsOffline] = useState(false);
+  useOfflineAlert(isOffline);
 
   useEffect(
     () =>
       guard.once(async () => {
-        if (!(await connectedNow())) {
-          if (!guard.isShown()) return;
-          setIsLoading(false);
-          showOfflineAlert();
-          return;
-        }
-        await load();
+        const outcome = await firstLoadUnlessOffline(loadPage);
+        if (outcome.kind === 'loaded') showPage(outcome.value);
+        else if (outcome.kind === 'failed') showFailure(outcome.error);
+        else if (guard.isShown()) setIsOffline(true);
+        if (guard.isShown()) setIsLoading(false);
       }),
-    [guard, load],
+    [guard, loadPage, showPage, showFailure],
   );
 
   // The loader stands in for the list while it reloads.

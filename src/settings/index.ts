@@ -17,3 +17,9 @@ export const backendUrl: string = stripSlash(setting('backendUrl') ?? defaultBac
 export const postPageUrl: string = setting('postPageUrl') ?? `${backendUrl}/post/`;
 /** Audio file address stored with every post; nothing plays it. */
 export const audioUrl: string = setting('audioUrl') ?? `${backendUrl}/audio/laugh.mp3`;
+/**
+ * Asked with a HEAD request to tell whether the backend can be reached: any answer, whatever its
+ * status, counts. Deliberately beyond reaching the backend only through its endpoints: none of
+ * them is used for the check, so their requests stay exactly the app's own.
+ */
+export const backendCheckUrl: string = `${backendUrl}/rest_zarvok/`;

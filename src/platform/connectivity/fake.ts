@@ -1,24 +1,49 @@
-import type { Connectivity } from './types';
+import type { Connectivity, ConnectivityOptions } from './types';
 
-// Answers with `connected`; `hold()` makes later queries wait until `release()`. `set()` tells
-// the subscribers of a change.
-let connected = true;
+// Two answers: `linkUp` (the network link, what `mayBeConnected` says) and whether the backend
+// answers (`setBackend`), which `isConnected` and the subscribers also need. `set()` changes both;
+// `hold()` makes later queries wait until `release()`.
+let linkUp = true;
+let backendAnswers = true;
+let options: ConnectivityOptions | undefined;
 const listeners = new Set<(isConnected: boolean) => void>();
-let held: { resolve: (v: boolean) => void }[] | null = null;
+let held: (() => void)[] | null = null;
+let isHoldingChecksOnly = false;
 let queries = 0;
+let checks = 0;
+
+const connected = () => linkUp && backendAnswers;
+
+function answer<T>(value: () => T, isCheck: boolean): Promise<T> {
+  if (held && (isCheck || !isHoldingChecksOnly)) {
+    const list = held;
+    return new Promise<T>((resolve) => list.push(() => resolve(value())));
+  }
+  return Promise.resolve(value());
+}
+
+function change(update: () => void) {
+  const before = connected();
+  update();
+  const now = connected();
+  if (now !== before) [...listeners].forEach((listener) => listener(now));
+}
 
 export const connectivity = {
-  isConnected() {
+  configure(given) {
+    options = given;
+  },
+  mayBeConnected() {
     queries += 1;
-    if (held) {
-      const list = held;
-      return new Promise<boolean>((resolve) => list.push({ resolve }));
-    }
-    return Promise.resolve(connected);
+    return answer(() => linkUp, false);
+  },
+  isConnected() {
+    checks += 1;
+    return answer(connected, true);
   },
   subscribe(listener) {
     listeners.add(listener);
-    listener(connected);
+    listener(connected());
     return () => {
       listeners.delete(listener);
     };
@@ -26,32 +51,58 @@ export const connectivity = {
 } satisfies Connectivity;
 
 export const connectivityFake = {
+  /** The link and the backend together. */
   set(value: boolean) {
-    const changed = value !== connected;
-    connected = value;
-    if (changed) [...listeners].forEach((listener) => listener(value));
+    change(() => {
+      linkUp = value;
+      backendAnswers = value;
+    });
+  },
+  /** Only the backend: the link stays as it is (a backend that is down while the network is up). */
+  setBackend(value: boolean) {
+    change(() => {
+      backendAnswers = value;
+    });
   },
   get subscribers() {
     return listeners.size;
   },
-  hold() {
-    held = [];
+  get options() {
+    return options;
   },
-  /** Answers the held queries, oldest first (or just the first `count`). */
-  release(value: boolean = connected, count?: number) {
+  /** `checksOnly`: the quick answers still come at once, only the backend's checks wait. */
+  hold({ checksOnly = false } = {}) {
+    held = [];
+    isHoldingChecksOnly = checksOnly;
+  },
+  /**
+   * Answers the held queries, oldest first (or just the first `count`), with the state then set;
+   * `value` sets it first, as `set()` would.
+   */
+  release(value?: boolean, count?: number) {
     if (!held) return;
+    if (value !== undefined) connectivityFake.set(value);
     const n = count ?? held.length;
     const answered = held.splice(0, n);
     if (count === undefined) held = null;
-    answered.forEach((q) => q.resolve(value));
+    answered.forEach((resolve) => resolve());
   },
+  /** Quick answers asked for (`mayBeConnected`). */
   get queries() {
     return queries;
   },
+  /** Checks of the backend asked for (`isConnected`). */
+  get checks() {
+    return checks;
+  },
   reset() {
-    connected = true;
+    linkUp = true;
+    backendAnswers = true;
+    options = undefined;
     listeners.clear();
     held = null;
+    isHoldingChecksOnly = false;
     queries = 0;
+    checks = 0;
   },
 };
