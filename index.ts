@@ -1,12 +1,12 @@
 import { registerRootComponent } from 'expo';
 import { AppRegistry } from 'react-native';
 
-import { AppRoot } from './src/app/AppRoot';
 import { NewPostJob } from './src/notifier/NewPostJob';
 import { offlineAutomation } from './src/offline/notices';
 import { automation } from './src/platform/automation';
 import { exposeToAutomation } from './src/platform/automation/hooks';
 import { scheduler } from './src/platform/scheduler';
+import { AppRoot } from './src/root/AppRoot';
 
 // The job belongs to program start, not to the root being drawn: it must be known to the
 // scheduler before any schedule call and in starts where only the scheduler runs it.
