@@ -1,13 +1,13 @@
 import { registerRootComponent } from 'expo';
 import { AppRegistry } from 'react-native';
 
-import { AppRoot } from './src/app/AppRoot';
 import { NewPostJob } from './src/notifier/NewPostJob';
 import { offlineAutomation } from './src/offline/notices';
 import { automation } from './src/platform/automation';
 import { exposeToAutomation } from './src/platform/automation/hooks';
 import { connectivity } from './src/platform/connectivity';
 import { scheduler } from './src/platform/scheduler';
+import { AppRoot } from './src/root/AppRoot';
 import { backendCheckUrl } from './src/settings';
 
 // The job belongs to program start, not to the root being drawn: it must be known to the

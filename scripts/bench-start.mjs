@@ -6,8 +6,9 @@
 //     the same pictures five at a time with the same paging (BENCH_TRACE=<file>: also a
 //     performance trace of the app's run).
 import { spawnSync } from 'node:child_process';
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
+import { createRequire } from 'node:module';
 import { connect, createServer as createTcpServer } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -352,30 +353,50 @@ export function definedModules(dir) {
     .reduce((n, f) => n + (readFileSync(join(jsDir, f), 'utf8').match(/__d\(/g)?.length ?? 0), 0);
 }
 
-/** The Android JS bundle as `expo export --platform android` makes it (Hermes bytecode). */
+/**
+ * The Android JS bundle as a Gradle release build makes it (React Native's BundleHermesCTask):
+ * `expo export:embed` unminified, then hermesc with the default flags `-O -output-source-map`, so
+ * the source map lies apart from the bytecode that ships.
+ */
 export function androidBundle(outDir) {
   const started = Date.now();
-  const res = spawnSync('npx', ['expo', 'export', '--platform', 'android', '--output-dir', outDir], {
-    cwd: root,
-    env: {
-      ...process.env,
-      EXPO_OFFLINE: '1',
-      EXPO_NO_TELEMETRY: '1',
-      EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
-      EXPO_UNSTABLE_TREE_SHAKING: '1',
-    },
-    stdio: ['ignore', 'ignore', 'pipe'],
-    encoding: 'utf8',
-  });
-  if (res.status !== 0) return { error: (res.stderr ?? '').trim().split('\n').slice(-3).join(' ') };
-  const jsDir = join(outDir, '_expo', 'static', 'js', 'android');
-  const files = readdirSync(jsDir).filter((f) => /\.(hbc|js)$/.test(f));
-  const sizes = files.map((f) => ({ file: f, ...compressedSizes(readFileSync(join(jsDir, f))) }));
+  const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
+  const run = (cmd, args) =>
+    spawnSync(cmd, args, { cwd: root, env, stdio: ['ignore', 'ignore', 'pipe'], encoding: 'utf8' });
+  const failure = (res) => ({ error: (res.error?.message ?? res.stderr ?? '').trim().split('\n').slice(-3).join(' ') });
+  // The entry and the compiler as the Gradle build finds them; hermesc is React Native's own package.
+  const entry = spawnSync(
+    process.execPath,
+    ['-e', "require('expo/scripts/resolveAppEntry')", root, 'android', 'absolute'],
+    { cwd: root, encoding: 'utf8' },
+  ).stdout.trim();
+  const fromReactNative = createRequire(createRequire(import.meta.url).resolve('react-native/package.json'));
+  const hermesc = join(
+    dirname(fromReactNative.resolve('hermes-compiler/package.json')),
+    'hermesc',
+    { darwin: 'osx-bin', win32: 'win64-bin' }[process.platform] ?? 'linux64-bin',
+    'hermesc',
+  );
+  mkdirSync(join(outDir, 'res'), { recursive: true });
+  const bundle = join(outDir, 'index.android.bundle');
+  const embedded = run('npx', [
+    'expo',
+    'export:embed',
+    ...['--platform', 'android', '--dev', 'false', '--reset-cache', '--minify', 'false'],
+    ...['--entry-file', entry, '--bundle-output', bundle, '--assets-dest', join(outDir, 'res')],
+    ...['--sourcemap-output', `${bundle}.packager.map`],
+  ]);
+  if (embedded.status !== 0) return failure(embedded);
+  const compiled = run(hermesc, [
+    ...['-w', '-emit-binary', '-max-diagnostic-width=80', '-out', `${bundle}.hbc`, bundle],
+    ...['-O', '-output-source-map'],
+  ]);
+  if (compiled.status !== 0) return failure(compiled);
+  const sizes = compressedSizes(readFileSync(`${bundle}.hbc`));
   return {
-    files: sizes,
-    raw: sizes.reduce((a, s) => a + s.raw, 0),
-    gz: sizes.reduce((a, s) => a + s.gz, 0),
+    raw: sizes.raw,
+    gz: sizes.gz,
+    sourceMap: statSync(`${bundle}.hbc.map`).size,
     seconds: (Date.now() - started) / 1000,
-    statSize: files.reduce((a, f) => a + statSync(join(jsDir, f)).size, 0),
   };
 }

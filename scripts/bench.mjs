@@ -8,7 +8,7 @@
 //     service worker together, counted by a proxy in front of the backend);
 //   - scrolling 100 posts: dropped frames, frames over 33 ms and long tasks, beside a bare page;
 //   - memory: JS heap, DOM nodes and card elements while scrolling through 40 pages (200 posts);
-//   - the web bundle raw, gzip and brotli, and the Android JS bundle.
+//   - the web bundle raw, gzip and brotli, and the Android JS bundle as a release build makes it.
 //
 //   BENCH_DIST=<dir>   use an existing web build        BENCH_PORT=<port>   backend port
 //   BENCH_RUNS=<n>     repetitions per timing (5)       CHROMIUM_PATH       the browser
@@ -541,7 +541,7 @@ async function main() {
         ...(android && !android.error
           ? [
               [
-                `Android JS bundle (${android.files.map((x) => x.file.split('.').pop()).join(', ')})`,
+                `Android JS bundle as a release build makes it (hermesc -O; its ${kib(android.sourceMap)} source map apart)`,
                 kib(android.raw),
                 kib(android.gz),
                 '',

@@ -2,10 +2,10 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { StyleSheet } from 'react-native';
 
 import { fetchFake } from '../../test/fetchFake';
-import { AppRoot } from '../app/AppRoot';
 import { appControlFake } from '../platform/appControl/fake';
 import { connectivityFake } from '../platform/connectivity/fake';
 import { storageFake } from '../platform/storage/fake';
+import { AppRoot } from '../root/AppRoot';
 import { wp } from '../ui/sizing';
 
 const opts = { includeHiddenElements: true };

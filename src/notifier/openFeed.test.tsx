@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { fetchFake } from '../../test/fetchFake';
-import { AppRoot } from '../app/AppRoot';
 import { connectivityFake } from '../platform/connectivity/fake';
 import { notificationsFake } from '../platform/notifications/fake';
 import { storageFake } from '../platform/storage/fake';
+import { AppRoot } from '../root/AppRoot';
 
 const SCREENS = ['screen-main', 'screen-booked', 'screen-liked', 'screen-offline'];
 const shown = () => SCREENS.filter((id) => screen.queryByTestId(id) !== null);

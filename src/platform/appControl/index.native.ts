@@ -1,7 +1,7 @@
-import * as Updates from 'expo-updates';
+import { reloadAppAsync } from 'expo';
 import { BackHandler, DevSettings } from 'react-native';
 
-import { appTaskModule } from '../appTask';
+import { finishTask } from '../appTask';
 
 import type { AppControl } from './types';
 
@@ -9,10 +9,12 @@ export const appControl = {
   // The phone app has no address: a reload opens each shell on its first screen, as `path` asks.
   async restart(_path?: string) {
     try {
-      await Updates.reloadAsync();
+      // Reloads the running bundle in release and development builds alike.
+      await reloadAppAsync();
     } catch (e) {
-      // Development builds run without expo-updates' reload, and their dev reload does the same.
-      // A release build's DevSettings.reload does nothing at all: the failure is the caller's to report.
+      // It rejects without a current activity (the app in the background). A development build's
+      // own reload needs none; a release build's DevSettings.reload does nothing at all, so there
+      // the failure is the caller's to report.
       if (!__DEV__) throw e;
       DevSettings.reload();
     }
@@ -20,10 +22,11 @@ export const appControl = {
   exit() {
     // BackHandler.exitApp runs the activity's default Back, which on Android 12+ only moves the
     // task to the back: the next launch would resume the same screen. The app's own module ends
-    // the activity and removes its task, so the next launch mounts the root afresh. Without that
-    // module (a build prebuilt without it) the default Back is the nearest there is.
-    const module = appTaskModule();
-    if (module) module.finishTask();
-    else BackHandler.exitApp();
+    // the activity and removes its task, so the next launch mounts the root afresh. Where it did
+    // not act (Expo Go has no such module, or there was no activity) the default Back is the
+    // nearest there is.
+    void finishTask().then((finished) => {
+      if (!finished) BackHandler.exitApp();
+    });
   },
 } satisfies AppControl;

@@ -1,28 +1,45 @@
-import { NativeModules } from 'react-native';
+import { requireOptionalNativeModule } from 'expo';
 
-// The app's own small Android module, written into the native project at prebuild
-// (plugins/withAppTask). Builds without it (Expo Go, a project prebuilt before it existed) get
-// null, and callers fall back to what the Expo modules can do.
+// The app's own Android module (modules/grinmarq-app), autolinked into development and release
+// builds. Expo Go has no such module: the lookup gives null, and each call below says so, so
+// callers keep their fallbacks.
 
-const APP_TASK_MODULE = 'GrinmarqAppTask';
+const MODULE_NAME = 'GrinmarqApp';
 
-export interface AppTaskModule {
-  /** Ends the activity and removes its task, so the next launch starts the app afresh. */
-  finishTask(): void;
-  getConstants?(): { externalFilesDir?: string | null };
-  externalFilesDir?: string | null;
+interface GrinmarqAppModule {
+  finishTask(): Promise<boolean>;
+  externalFilesDir(): string | null;
 }
 
-export function appTaskModule(): AppTaskModule | null {
-  const m = (NativeModules as Record<string, AppTaskModule | undefined>)[APP_TASK_MODULE];
-  return m && typeof m.finishTask === 'function' ? m : null;
+function appModule(): GrinmarqAppModule | null {
+  return requireOptionalNativeModule<GrinmarqAppModule>(MODULE_NAME);
 }
 
-/** The app's external files folder as Android names it (Context.getExternalFilesDir), if known. */
+/**
+ * Ends the activity and removes its task, so the next launch starts the app afresh. False when it
+ * did not: no module, no activity to finish, or a failure.
+ */
+export async function finishTask(): Promise<boolean> {
+  const native = appModule();
+  if (!native) return false;
+  try {
+    return (await native.finishTask()) === true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The app's external files folder as Android names it for the current user, made if missing
+ * (Context.getExternalFilesDir); null without the module or while Android has no such storage.
+ */
 export function externalFilesDir(): string | null {
-  const m = appTaskModule();
-  if (!m) return null;
-  const constants = typeof m.getConstants === 'function' ? m.getConstants() : m;
-  const dir = constants?.externalFilesDir;
-  return typeof dir === 'string' && dir.startsWith('/') ? dir : null;
+  const native = appModule();
+  if (!native) return null;
+  try {
+    const dir = native.externalFilesDir();
+    return typeof dir === 'string' && dir.startsWith('/') ? dir : null;
+  } catch {
+    return null;
+  }
 }

@@ -84,6 +84,9 @@ function externalExists(path: string): boolean {
 /** Makes the folder and any missing folders above it, each through its existing parent. */
 function makeExternalDir(path: string): void {
   if (new Directory(fileUri(path)).exists) return;
+  // Only Android makes the external files folder itself (the app may not write Android/data), and
+  // it does so when asked for the folder; without the app's module nothing can.
+  if (path === EXTERNAL_FILES && externalFilesDir() && new Directory(fileUri(path)).exists) return;
   const { parent, name } = parentAndName(path);
   if (!parent) throw new Error(`Cannot make the folder '${path}': no existing folder above it`);
   makeExternalDir(parent);

@@ -224,12 +224,31 @@ function mockCreateAndroid() {
     for (const s of top.split('/').filter(Boolean)) nodes.set((at = `${at}/${s}`), { kind: 'dir' });
   }
 
-  return { legacy, File, Directory, nodes, reset, brokenBodies };
+  // The app's own module: Context.getExternalFilesDir(null) makes the folder and names it. Expo Go
+  // has no such module.
+  const appModule = { present: true, externalFilesDir: `${PKG_DIR}/files` };
+  const nativeAppModule = {
+    finishTask: async () => false,
+    externalFilesDir() {
+      let at = '';
+      for (const s of appModule.externalFilesDir.split('/').filter(Boolean)) {
+        at = `${at}/${s}`;
+        if (!nodes.has(at)) nodes.set(at, { kind: 'dir' });
+      }
+      return appModule.externalFilesDir;
+    },
+  };
+
+  return { legacy, File, Directory, nodes, reset, brokenBodies, appModule, nativeAppModule };
 }
 
 const mockAndroid = mockCreateAndroid();
 jest.mock('expo-file-system/legacy', () => mockAndroid.legacy);
 jest.mock('expo-file-system', () => ({ File: mockAndroid.File, Directory: mockAndroid.Directory }));
+jest.mock('expo', () => ({
+  requireOptionalNativeModule: (name: string) =>
+    name === 'GrinmarqApp' && mockAndroid.appModule.present ? mockAndroid.nativeAppModule : null,
+}));
 
 import { fetchFake } from '../../../test/fetchFake';
 
@@ -272,20 +291,18 @@ describe('the share folder of another Android user', () => {
   };
   afterEach(() => {
     mockAndroid.legacy.documentDirectory = `file://${FILES_DIR}/`;
-    delete (require('react-native').NativeModules as Record<string, unknown>).GrinmarqAppTask;
+    Object.assign(mockAndroid.appModule, { present: true, externalFilesDir: `${PKG_DIR}/files` });
   });
 
   it('is the one the app module reports', () => {
-    (require('react-native').NativeModules as Record<string, unknown>).GrinmarqAppTask = {
-      finishTask: jest.fn(),
-      getConstants: () => ({ externalFilesDir: '/storage/emulated/10/Android/data/ostrel.korvath.grinmarqplus/files' }),
-    };
+    mockAndroid.appModule.externalFilesDir = '/storage/emulated/10/Android/data/ostrel.korvath.grinmarqplus/files';
     expect(load().shareDir).toBe(
       `/storage/emulated/10/Android/data/ostrel.korvath.grinmarqplus/files/${SHARE_FOLDER_NAME}`,
     );
   });
 
   it('follows the internal folder of the same user without the app module', () => {
+    mockAndroid.appModule.present = false;
     mockAndroid.legacy.documentDirectory = 'file:///data/user/11/ostrel.korvath.grinmarqplus/files/';
     expect(load().shareDir).toBe(
       `/storage/emulated/11/Android/data/ostrel.korvath.grinmarqplus/files/${SHARE_FOLDER_NAME}`,
@@ -325,10 +342,20 @@ describe('the share folder', () => {
     await files.makeDir(`${share}/deeper/still`);
   });
 
-  it('cannot be made without the external files folder that the app makes at start', async () => {
+  it.each([
+    ['is made again through the app module', true],
+    ['cannot be made without the app module (Expo Go)', false],
+  ])('when the external files folder has gone, %s', async (_, present) => {
     mockAndroid.reset({ externalFilesDir: false });
-    expect(await files.exists(share)).toBe(false);
-    await expect(files.makeDir(share)).rejects.toThrow();
+    mockAndroid.appModule.present = present;
+    try {
+      expect(await files.exists(share)).toBe(false);
+      if (present) await files.makeDir(share);
+      else await expect(files.makeDir(share)).rejects.toThrow();
+      expect(mockAndroid.nodes.get(share)).toEqual(present ? { kind: 'dir' } : undefined);
+    } finally {
+      mockAndroid.appModule.present = true;
+    }
   });
 
   it('fails a download into a folder that does not exist', async () => {

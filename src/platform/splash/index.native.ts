@@ -8,8 +8,8 @@ SplashScreen.preventAutoHideAsync().catch(() => undefined);
 export const splash = {
   async show() {
     // Android draws its splash only when the activity is created; once hidden it cannot come back
-    // (preventAutoHideAsync only sets a flag). A reload that follows shows expo-updates' own
-    // reload screen; nothing more can be done here.
+    // (preventAutoHideAsync only sets a flag), and a reload keeps the activity. The reloaded root
+    // draws nothing until its first screen; nothing more can be done here.
   },
   async hide() {
     await SplashScreen.hideAsync().catch(() => undefined);

@@ -1,0 +1,15 @@
+package expo.modules.kotlin
+
+import android.app.Activity
+import android.content.Context
+
+class AppContext {
+  val reactContext: Context?
+    get() = null
+
+  val currentActivity: Activity?
+    get() = null
+
+  val throwingActivity: Activity
+    get() = throw IllegalStateException()
+}
