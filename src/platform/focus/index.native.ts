@@ -1,0 +1,12 @@
+import { AccessibilityInfo, findNodeHandle, type View } from 'react-native';
+
+import type { FocusControl } from './types';
+
+// A phone has no keyboard focus to speak of: the screen reader's focus moves, and without a
+// screen reader running nothing changes.
+export const focus = {
+  moveTo(view: View | null) {
+    const tag = view ? findNodeHandle(view) : null;
+    if (tag !== null) AccessibilityInfo.setAccessibilityFocus(tag);
+  },
+} satisfies FocusControl;
