@@ -1,4 +1,4 @@
-import { AccessibilityInfo, findNodeHandle, type View } from 'react-native';
+import { AccessibilityInfo, type View } from 'react-native';
 
 import type { FocusControl } from './types';
 
@@ -6,7 +6,6 @@ import type { FocusControl } from './types';
 // screen reader running nothing changes.
 export const focus = {
   moveTo(view: View | null) {
-    const tag = view ? findNodeHandle(view) : null;
-    if (tag !== null) AccessibilityInfo.setAccessibilityFocus(tag);
+    if (view) AccessibilityInfo.sendAccessibilityEvent(view, 'focus');
   },
 } satisfies FocusControl;
