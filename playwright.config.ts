@@ -22,7 +22,7 @@ export default defineConfig({
     browserName: 'chromium',
     headless: true,
     launchOptions: { executablePath: findChromium(), args: CHROMIUM_ARGS },
-    // A phone-sized window: the app sizes everything from the window's width and height.
+    // A phone-sized window: the app sizes everything from the window's width (up to its 480 px column) and height.
     viewport: VIEWPORT,
     deviceScaleFactor: 1,
     serviceWorkers: 'allow',

@@ -1,5 +1,6 @@
-// What a screen reader and a keyboard meet: axe-core on every screen, focus kept in the drawer
-// and the viewer, and the viewer's zoom.
+// What a screen reader and a keyboard meet: axe-core on every screen, in a phone's window and a
+// wide one, focus moved into the drawer and back and kept in the viewer, the Urdu face and
+// language, and the viewer's zoom.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 
@@ -11,39 +12,55 @@ const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 // The page sends a Content-Security-Policy; the checker is test tooling, not app code.
 test.use({ bypassCSP: true });
 
-// The side menu's entry colours and the cards' glyph colours are the product's fixed look (white,
-// light blue and grey menu labels, the red and grey glyphs): colour contrast is not judged there.
+// The cards' glyph colours are the product's fixed look (the red and grey glyphs): colour contrast
+// is not judged there. The side menu's entries are judged: their panels are chosen for them.
 const FIXED_COLOUR_PLACES = [
-  '[data-testid^="menu-"]',
   '[data-testid="share-button"]',
   '[data-testid="offline-button"]',
   '[data-testid="bookmark-button"]',
   '[data-testid="trash-button"]',
 ];
 
-/** Runs axe-core on the page; resolves with the critical and serious findings, one line each. */
+// Moderate in axe's own grading, and still failures here: every part of a screen lies in a landmark.
+const LANDMARK_RULES = ['region', 'landmark-one-main', 'landmark-no-duplicate-main', 'landmark-unique'];
+
+/** A phone's window (the tests' default) and a desktop's, where the app draws in a centred column. */
+const WINDOWS = [
+  ['a phone window', { width: 412, height: 860 }],
+  ['a wide window', { width: 1280, height: 800 }],
+];
+
+/**
+ * Runs axe-core on the page; resolves with the critical and serious findings and those of the
+ * landmark rules, one line each. (Axe takes an absolutely placed box over three quarters of the
+ * window for a modal, which passes the landmark rules: in a phone's window every screen is one;
+ * the wide window judges them.)
+ */
 async function axeFindings(t) {
   if (!(await t.page.evaluate(() => 'axe' in window))) await t.page.evaluate(AXE_SOURCE);
-  return t.page.evaluate(async (fixedColourPlaces) => {
-    const { violations } = await window.axe.run(document, { resultTypes: ['violations'] });
-    const exempt = (rule, target) => {
-      if (rule !== 'color-contrast') return false;
-      const el = document.querySelector(target.join(' '));
-      return !!el && fixedColourPlaces.some((s) => el.closest(s));
-    };
-    const out = [];
-    for (const v of violations) {
-      if (v.impact !== 'critical' && v.impact !== 'serious') continue;
-      for (const node of v.nodes) {
-        if (!exempt(v.id, node.target)) out.push(`${v.id} (${v.impact}): ${node.html.slice(0, 160)}`);
+  return t.page.evaluate(
+    async ([fixedColourPlaces, landmarkRules]) => {
+      const { violations } = await window.axe.run(document, { resultTypes: ['violations'] });
+      const exempt = (rule, target) => {
+        if (rule !== 'color-contrast') return false;
+        const el = document.querySelector(target.join(' '));
+        return !!el && fixedColourPlaces.some((s) => el.closest(s));
+      };
+      const out = [];
+      for (const v of violations) {
+        if (v.impact !== 'critical' && v.impact !== 'serious' && !landmarkRules.includes(v.id)) continue;
+        for (const node of v.nodes) {
+          if (!exempt(v.id, node.target)) out.push(`${v.id} (${v.impact}): ${node.html.slice(0, 160)}`);
+        }
       }
-    }
-    return out;
-  }, FIXED_COLOUR_PLACES);
+      return out;
+    },
+    [FIXED_COLOUR_PLACES, LANDMARK_RULES],
+  );
 }
 
 async function expectNoFindings(t, where) {
-  t.assert.deepEqual(await axeFindings(t), [], `critical or serious findings on ${where}`);
+  t.assert.deepEqual(await axeFindings(t), [], `critical, serious or landmark findings on ${where}`);
 }
 
 async function openFeed(t) {
@@ -52,13 +69,28 @@ async function openFeed(t) {
   return user;
 }
 
+/** The left edge of the app's column: 0 in a phone's window. */
+async function columnLeft(t) {
+  return (await t.byTestId('app-column').boundingBox()).x;
+}
+
+/** Waits until the drawer's panel has slid fully in (`open`) or out of the app's column. */
+async function waitForDrawer(t, open) {
+  const left = await columnLeft(t);
+  await t.waitUntil(
+    async () => {
+      const x = (await t.byTestId('menu-home').first().boundingBox())?.x ?? -Infinity;
+      return open ? x >= left : x < left;
+    },
+    { what: open ? 'the drawer open' : 'the drawer closed' },
+  );
+}
+
 async function openDrawer(t) {
   await (await t.findByTestId('drawer-toggle')).click();
   await t.findByTestId('menu-home');
   // Until the panel has slid in, a click may land on the screen behind.
-  await t.waitUntil(async () => (await t.byTestId('menu-home').first().boundingBox())?.x >= 0, {
-    what: 'the drawer open',
-  });
+  await waitForDrawer(t, true);
 }
 
 async function goTo(t, menuId, screenId) {
@@ -68,22 +100,37 @@ async function goTo(t, menuId, screenId) {
 }
 
 /**
- * What holds focus after each of `presses` Tab presses: a test id, else a label, else a tag name;
- * '' when focus has gone to the browser's own controls.
+ * What holds focus: a test id (its own or the nearest one around it, short of the app's column),
+ * else a label, else a tag name; '' for the page itself or the browser's own controls.
  */
+function focused(t) {
+  return t.page.evaluate(() => {
+    const el = document.activeElement;
+    if (!el || el === document.body) return '';
+    return (
+      el.closest('[data-testid]:not([data-testid="app-column"])')?.getAttribute('data-testid') ??
+      el.getAttribute('aria-label') ??
+      el.tagName
+    );
+  });
+}
+
+/** What holds focus after each of `presses` Tab presses. */
 async function tabStops(t, presses) {
   const stops = [];
   for (let i = 0; i < presses; i += 1) {
     await t.page.keyboard.press('Tab');
-    stops.push(
-      await t.page.evaluate(() => {
-        const el = document.activeElement;
-        if (!el || el === document.body) return '';
-        return el.closest('[data-testid]')?.getAttribute('data-testid') ?? el.getAttribute('aria-label') ?? el.tagName;
-      }),
-    );
+    stops.push(await focused(t));
   }
   return stops;
+}
+
+/** True when the focused element is the menu toggle of the screen shown (the drawer keeps others alive, hidden). */
+function isShownToggleFocused(t) {
+  return t.page.evaluate(() => {
+    const el = document.activeElement;
+    return el?.getAttribute('data-testid') === 'drawer-toggle' && el.checkVisibility();
+  });
 }
 
 /** The viewer picture's drawn size over its laid-out size: 1 when fitted. */
@@ -97,12 +144,15 @@ function viewerScale(t) {
 // Layout rounds to whole pixels, the drawn box does not.
 const fitted = (scale) => Math.abs(scale - 1) < 0.01;
 
-async function openViewer(t) {
-  await t.shownByTestId('post-picture').first().click();
+async function waitForViewer(t) {
   await t.findByTestId('image-modal-close');
-  // The dialog takes its role once it is the topmost modal, a moment after it is drawn.
   await t.page.locator('[role="dialog"][aria-label^="Picture"]').waitFor();
   await t.waitUntil(async () => (await viewerScale(t)) !== null, { what: 'the viewer picture' });
+}
+
+async function openViewer(t) {
+  await t.shownByTestId('post-picture').first().click();
+  await waitForViewer(t);
 }
 
 async function closeViewer(t) {
@@ -110,77 +160,244 @@ async function closeViewer(t) {
   await t.waitUntil(async () => (await t.countTestId('image-modal')) === 0, { what: 'the viewer to close' });
 }
 
-test('feed, drawer and viewer pass axe and keep focus where it belongs', async ({ t }) => {
-  await openFeed(t);
-  await expectNoFindings(t, 'the feed');
-  // The closed drawer's entries are off screen: Tab goes to the screen, never to them.
-  const closedStops = await tabStops(t, 6);
-  t.assert.ok(
-    closedStops.every((id) => !id.startsWith('menu-')),
-    `no Tab stop in the closed drawer: ${closedStops}`,
-  );
+for (const [name, viewport] of WINDOWS) {
+  test.describe(`in ${name}`, () => {
+    test.use({ viewport });
 
-  await openDrawer(t);
-  await expectNoFindings(t, 'the open drawer');
-  // The drawer's veil over the screen closes it; nothing of the screen behind takes focus.
-  const openStops = await tabStops(t, 8);
-  t.assert.ok(
-    openStops.every((id) => id.startsWith('menu-') || id === 'Close drawer' || id === ''),
-    `every Tab stop inside the open drawer: ${openStops}`,
-  );
-  t.assert.ok(openStops.includes('menu-exit'), `Tab reaches the whole menu: ${openStops}`);
-  // The veil's own right edge: the panel lies over the rest of it.
-  const veil = t.page.locator('[aria-label="Close drawer"]');
-  const { width } = await veil.boundingBox();
-  await veil.click({ position: { x: width - 10, y: 200 } });
-  await t.waitUntil(async () => ((await t.byTestId('menu-home').first().boundingBox())?.x ?? -1) < 0, {
-    what: 'the drawer closed',
-  });
+    test('loader, feed, drawer and viewer pass axe and keep focus where it belongs', async ({ t }) => {
+      await openFeed(t);
+      // The whole-screen loader, held up while the first page is on its way.
+      let release;
+      const held = new Promise((resolve) => {
+        release = resolve;
+      });
+      await t.page.route('**/rest_zarvok/post/read.php*', async (route) => {
+        await held;
+        await route.continue();
+      });
+      await t.page.reload();
+      await t.findByTestId('loader', { timeout: 45_000 });
+      await expectNoFindings(t, 'the loader');
+      release();
+      await t.waitUntil(async () => (await t.shownByTestId('post-card').count()) >= 2, { what: 'the first cards' });
+      await t.page.unroute('**/rest_zarvok/post/read.php*');
 
-  await openViewer(t);
-  await expectNoFindings(t, 'the picture viewer');
-  const viewerStops = await tabStops(t, 4);
-  t.assert.ok(
-    viewerStops.every((id) => ['image-modal', 'image-modal-close', 'image-viewer-zoom'].includes(id)),
-    `every Tab stop inside the viewer: ${viewerStops}`,
-  );
-  const dialogName = await t.page.locator('[role="dialog"][aria-modal="true"]').last().getAttribute('aria-label');
-  t.assert.match(dialogName ?? '', /^Picture/);
-  await closeViewer(t);
-});
+      await expectNoFindings(t, 'the feed');
+      // The closed drawer's entries are off screen: Tab goes to the screen, never to them.
+      const closedStops = await tabStops(t, 6);
+      t.assert.ok(
+        closedStops.every((id) => !id.startsWith('menu-')),
+        `no Tab stop in the closed drawer: ${closedStops}`,
+      );
 
-test('liked, bookmarked and offline screens pass axe', async ({ t }) => {
-  await openFeed(t);
-  const card = t.shownByTestId('post-card').first();
-  await card.getByTestId('like-button').click();
-  await card.getByTestId('bookmark-button').click();
-  await card.getByTestId('offline-button').click();
-  await t.waitUntil(async () => (await t.inPage((g) => g.offlineStore.FetchForOfflineDataKeys()))?.length === 1, {
-    what: 'the post saved',
-  });
+      await openDrawer(t);
+      await expectNoFindings(t, 'the open drawer');
+      // The drawer's veil over the screen closes it; nothing of the screen behind takes focus.
+      const openStops = await tabStops(t, 8);
+      t.assert.ok(
+        openStops.every((id) => id.startsWith('menu-') || id === 'Close drawer' || id === ''),
+        `every Tab stop inside the open drawer: ${openStops}`,
+      );
+      t.assert.ok(openStops.includes('menu-exit'), `Tab reaches the whole menu: ${openStops}`);
+      // The veil's own right edge: the panel lies over the rest of it.
+      const veil = t.page.locator('[aria-label="Close drawer"]');
+      const { width } = await veil.boundingBox();
+      await veil.click({ position: { x: width - 10, y: 200 } });
+      await waitForDrawer(t, false);
 
-  for (const [menuId, screenId, cardId] of [
-    ['menu-liked', 'screen-liked', 'post-card'],
-    ['menu-bookmarked', 'screen-booked', 'post-card'],
-    ['menu-offline', 'screen-offline', 'offline-card'],
-  ]) {
-    const screen = await goTo(t, menuId, screenId);
-    await t.waitUntil(async () => (await screen.locator(`[data-testid="${cardId}"]`).count()) >= 1, {
-      what: `a card on ${screenId}`,
+      // Axe at once, while the viewer is still sliding in: it is a dialog from its first frame.
+      await t.shownByTestId('post-picture').first().click();
+      await t.page.getByTestId('image-modal').waitFor();
+      await expectNoFindings(t, 'the picture viewer sliding in');
+      await waitForViewer(t);
+      await expectNoFindings(t, 'the picture viewer');
+      const viewerStops = await tabStops(t, 4);
+      t.assert.ok(
+        viewerStops.every((id) => ['image-modal', 'image-modal-close', 'image-viewer-zoom'].includes(id)),
+        `every Tab stop inside the viewer: ${viewerStops}`,
+      );
+      const dialogName = await t.page.locator('[role="dialog"][aria-modal="true"]').last().getAttribute('aria-label');
+      t.assert.match(dialogName ?? '', /^Picture/);
+      await closeViewer(t);
     });
-    await expectNoFindings(t, screenId);
-  }
+
+    test('liked, bookmarked and offline screens pass axe', async ({ t }) => {
+      await openFeed(t);
+      const card = t.shownByTestId('post-card').first();
+      await card.getByTestId('like-button').click();
+      await card.getByTestId('bookmark-button').click();
+      await card.getByTestId('offline-button').click();
+      await t.waitUntil(async () => (await t.inPage((g) => g.offlineStore.FetchForOfflineDataKeys()))?.length === 1, {
+        what: 'the post saved',
+      });
+
+      for (const [menuId, screenId, cardId] of [
+        ['menu-liked', 'screen-liked', 'post-card'],
+        ['menu-bookmarked', 'screen-booked', 'post-card'],
+        ['menu-offline', 'screen-offline', 'offline-card'],
+      ]) {
+        const screen = await goTo(t, menuId, screenId);
+        await t.waitUntil(async () => (await screen.locator(`[data-testid="${cardId}"]`).count()) >= 1, {
+          what: `a card on ${screenId}`,
+        });
+        await expectNoFindings(t, screenId);
+      }
+    });
+  });
+}
+
+test('the drawer takes focus by keyboard and gives it back to the toggle', async ({ t }) => {
+  await openFeed(t);
+  const toggle = t.shownByTestId('drawer-toggle').first();
+  t.assert.equal(await toggle.getAttribute('aria-expanded'), 'false');
+  // Tab to the toggle, as a keyboard user gets there.
+  await t.waitUntil(
+    async () => {
+      await t.page.keyboard.press('Tab');
+      return (await focused(t)) === 'drawer-toggle';
+    },
+    { what: 'the toggle reached by Tab', interval: 0 },
+  );
+
+  // Enter opens the drawer on its current entry.
+  await t.page.keyboard.press('Enter');
+  await t.waitUntil(async () => (await focused(t)) === 'menu-home', {
+    what: 'focus on the current entry',
+    onTimeout: () => focused(t),
+  });
+  t.assert.equal(await toggle.getAttribute('aria-expanded'), 'true');
+  await waitForDrawer(t, true);
+
+  // Escape closes it and returns focus to the toggle.
+  await t.page.keyboard.press('Escape');
+  await t.waitUntil(() => isShownToggleFocused(t), { what: 'focus back on the toggle', onTimeout: () => focused(t) });
+  t.assert.equal(await toggle.getAttribute('aria-expanded'), 'false');
+  await waitForDrawer(t, false);
+
+  // A choice by keyboard: the chosen screen's own toggle takes focus once it is shown.
+  await t.page.keyboard.press('Enter');
+  await t.waitUntil(async () => (await focused(t)) === 'menu-home', { what: 'focus in the drawer again' });
+  await t.page.keyboard.press('Tab');
+  await t.page.keyboard.press('Tab');
+  t.assert.equal(await focused(t), 'menu-liked');
+  await t.page.keyboard.press('Enter');
+  await t.findByTestId('screen-liked');
+  await t.waitUntil(() => isShownToggleFocused(t), {
+    what: "focus on the liked screen's toggle",
+    onTimeout: () => focused(t),
+  });
+  await waitForDrawer(t, false);
+  // The entry of the screen shown is a choice too: the drawer closes and focus comes back.
+  await t.page.keyboard.press('Enter');
+  await t.waitUntil(async () => (await focused(t)) === 'menu-liked', { what: 'focus on the current entry, Liked' });
+  await t.page.keyboard.press('Enter');
+  await t.waitUntil(() => isShownToggleFocused(t), { what: 'focus back after choosing the screen shown' });
+  await waitForDrawer(t, false);
 });
 
-test('cards name their post; Urdu texts are marked as Urdu', async ({ t }) => {
+/**
+ * The faces the browser draws each Urdu text of the page in (a text holding Arabic letters of its
+ * own, as drawn now), by the browser's own account: { text, faces }.
+ */
+async function facesOfUrduTexts(page) {
+  const texts = await page.evaluate(() => {
+    const arabic = /[\u0600-\u06FF]/;
+    const found = [];
+    for (const el of document.body.querySelectorAll('*')) {
+      const own = [...el.childNodes]
+        .filter((n) => n.nodeType === 3)
+        .map((n) => n.textContent)
+        .join('');
+      if (arabic.test(own) && el.checkVisibility()) {
+        el.setAttribute('data-urdu-probe', String(found.length));
+        found.push(own.trim());
+      }
+    }
+    return found;
+  });
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('DOM.enable');
+    await cdp.send('CSS.enable');
+    const { root } = await cdp.send('DOM.getDocument', { depth: -1 });
+    const { nodeIds } = await cdp.send('DOM.querySelectorAll', { nodeId: root.nodeId, selector: '[data-urdu-probe]' });
+    const out = [];
+    for (const nodeId of nodeIds) {
+      const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+      const { attributes } = await cdp.send('DOM.getAttributes', { nodeId });
+      const index = Number(attributes[attributes.indexOf('data-urdu-probe') + 1]);
+      out.push({ text: texts[index], faces: fonts.map((f) => f.familyName) });
+    }
+    return out;
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** Fails unless `page` shows at least one Urdu text and draws every one in the bundled Nastaliq face only. */
+async function expectBundledUrduFace(t, page, where) {
+  const drawn = await facesOfUrduTexts(page);
+  t.assert.ok(drawn.length > 0, `an Urdu text shown on ${where}`);
+  for (const { text, faces } of drawn) {
+    t.assert.deepEqual(faces, ['Noto Nastaliq Urdu'], `the face of "${text}" on ${where}`);
+  }
+}
+
+test('cards name their post; Urdu texts are marked as Urdu, right to left in a page that is not mirrored', async ({
+  t,
+}) => {
   const user = await openFeed(t);
   const [post] = (await t.api.posts(user.userID, 0, 1)).records;
   const card = t.shownByTestId('post-card').first();
   t.assert.equal(await card.getByTestId('bookmark-button').getAttribute('aria-label'), `Bookmark — ${post.post_title}`);
   t.assert.equal(await card.getByTestId('post-picture').locator('img').first().getAttribute('alt'), post.post_title);
+  const page = await t.page.evaluate(() => ({
+    lang: document.documentElement.lang,
+    dirs: [document.documentElement, document.body, document.getElementById('root')].map((el) => el.dir),
+  }));
+  t.assert.deepEqual(page, { lang: 'ur', dirs: ['', '', ''] });
+
   await openDrawer(t);
   const label = t.byTestId('menu-home').first().locator('[lang="ur"]');
   t.assert.equal(await label.getAttribute('dir'), 'rtl');
+  // Right to left only where the text is Urdu, and each Urdu text is.
+  const marks = await t.page.evaluate(() => ({
+    rtlNotUrdu: [...document.querySelectorAll('[dir="rtl"]')].filter((el) => el.lang !== 'ur').length,
+    urduNotRtl: [...document.body.querySelectorAll('[lang="ur"]')].filter((el) => el.dir !== 'rtl').length,
+  }));
+  t.assert.deepEqual(marks, { rtlNotUrdu: 0, urduNotRtl: 0 });
+  // Not mirrored: the drawer opens from the left and its glyphs lead their labels.
+  const column = await t.byTestId('app-column').boundingBox();
+  const home = await t.byTestId('menu-home').first().boundingBox();
+  t.assert.ok(Math.abs(home.x - column.x) < 2, 'the panel at the left edge');
+  const glyph = await t.byTestId('menu-home').first().locator('div').first().boundingBox();
+  const text = await label.boundingBox();
+  t.assert.ok(glyph.x < text.x, 'the glyph left of its label');
+});
+
+test('every Urdu text is drawn in the bundled face: menu, exit hint and the page left by Exit', async ({ t }) => {
+  await t.registerFresh();
+  // A page before the app, for Back to leave to.
+  await t.page.goto('data:text/html,<title>before</title>');
+  await t.page.goto(`${t.baseUrl}/Drawer/Main`);
+  await t.findByTestId('screen-main', { timeout: 45_000 });
+  await openDrawer(t);
+  await t.page.evaluate(() => document.fonts.ready);
+  await expectBundledUrduFace(t, t.page, 'the open drawer');
+  await (await t.findByTestId('menu-home')).click();
+  await waitForDrawer(t, false);
+
+  // Back from the first screen warns in a toast.
+  await t.page.goBack({ waitUntil: 'commit' });
+  await t.findByTestId('toast');
+  await t.page.evaluate(() => document.fonts.ready);
+  await expectBundledUrduFace(t, t.page, 'the exit hint');
+
+  await openDrawer(t);
+  await (await t.findByTestId('menu-exit')).click();
+  await t.page.getByTestId('app-reopen').waitFor({ timeout: 20_000 });
+  await t.page.evaluate(() => document.fonts.ready);
+  await expectBundledUrduFace(t, t.page, 'the page left by Exit');
 });
 
 test('double click zooms the viewer picture, closing drops the zoom', async ({ t }) => {

@@ -97,10 +97,10 @@ const WAYS = {
   // The offline alert of a screen that met no connection; its OK once the network is back.
   async 'اوکے restart'(t, route) {
     await openFeed(t);
-    await t.reloadOffline();
+    const { restore } = await t.reloadOffline();
     await goTo(t, route.entry, route.screen);
     const alert = await t.findByTestId('alert');
-    await t.context.setOffline(false);
+    await restore();
     await alert.getByText('اوکے', { exact: true }).click();
     return FEED;
   },
@@ -216,8 +216,11 @@ test('a resized window lays the feed out afresh', async ({ t }) => {
   const before = { card: await card.boundingBox(), picture: await picture.boundingBox() };
   t.assert.equal(Math.round(before.card.width), 412);
 
+  // Wider than a phone: the app's column stops at 480 px.
   await t.page.setViewportSize({ width: 800, height: 600 });
-  await t.waitUntil(async () => Math.round((await card.boundingBox()).width) === 800, { what: 'the card as wide' });
+  await t.waitUntil(async () => Math.round((await card.boundingBox()).width) === 480, {
+    what: 'the card as wide as the column',
+  });
   // The picture area is 30% of the window's height.
   await t.waitUntil(async () => Math.round((await picture.boundingBox()).height) === 180, {
     what: 'the picture area at 30% of the new height',

@@ -24,8 +24,11 @@ function sourceFiles(dir) {
 
 const LITERAL = /'([^'\n]*)'|"([^"\n]*)"/g;
 const literals = (text) => [...text.matchAll(LITERAL)].map((m) => m[1] ?? m[2]);
-// Module names are literals too; they never name a glyph.
-const withoutImports = (text) => text.replace(/^\s*(import|export)\b[^;]*\bfrom\s*['"][^'"]*['"];?/gm, '');
+// Module names and accessibility roles ("navigation") are literals too; they never name a glyph.
+const withoutNonGlyphLiterals = (text) =>
+  text
+    .replace(/^\s*(import|export)\b[^;]*\bfrom\s*['"][^'"]*['"];?/gm, '')
+    .replace(/\b(role|accessibilityRole)=(?:"[^"]*"|'[^']*')/g, '');
 
 /**
  * Names used as `<Set name=…>` in the code. A name given as a literal (or literals in an
@@ -40,7 +43,7 @@ function usedGlyphs(fullMaps, dir = join(root, 'src')) {
       const tag = new RegExp(`<${name}\\b[^>]*?\\bname=(\\{(?:[^{}]|\\{[^{}]*\\})*\\}|"[^"]*"|'[^']*')`, 'g');
       for (const [, value] of text.matchAll(tag)) {
         const named = literals(value);
-        const names = named.length ? named : literals(withoutImports(text)).filter((l) => l in fullMaps[name]);
+        const names = named.length ? named : literals(withoutNonGlyphLiterals(text)).filter((l) => l in fullMaps[name]);
         for (const n of names) used[name].add(n);
       }
     }

@@ -4,6 +4,7 @@ import { Text, View } from 'react-native';
 import { alerts } from '../platform/alert';
 import { deviceId } from '../platform/deviceId';
 import { splash } from '../platform/splash';
+import { ariaExtras } from '../ui/ariaExtras';
 import { makeStyles, wp } from '../ui/sizing';
 import { errorText } from '../util/errorText';
 
@@ -59,8 +60,10 @@ export function RegisterScreen() {
   }, []);
 
   return (
-    <View testID="screen-register" style={styles.screen}>
-      <Text style={[styles.text, { fontSize: wp(6) }]}>REGISTERING DEVICE ...</Text>
+    <View testID="screen-register" role="main" style={styles.screen}>
+      <Text {...ariaExtras({ lang: 'en' })} style={[styles.text, { fontSize: wp(6) }]}>
+        REGISTERING DEVICE ...
+      </Text>
     </View>
   );
 }

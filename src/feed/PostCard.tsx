@@ -219,8 +219,9 @@ export const PostCard = memo(PostCardView);
 const useStyles = makeStyles((sizing) => ({
   ...cardStyles(sizing),
   ...StyleSheet.create({
-    wait: { flex: 1, justifyContent: 'center' },
-    waitBand: { backgroundColor: colors.accent, width: '100%', alignItems: 'center', paddingVertical: 8 },
+    // The band spans the app's width, over the app's column in a wide window.
+    wait: { flex: 1, justifyContent: 'center', alignItems: 'center' },
+    waitBand: { backgroundColor: colors.accent, width: sizing.wp(100), alignItems: 'center', paddingVertical: 8 },
     waitText: { ...urdu(sizing.wp(10), true), color: colors.white, textAlign: 'center' },
   }),
 }));

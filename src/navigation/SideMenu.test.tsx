@@ -54,6 +54,32 @@ async function press(id: string) {
   await settle();
 }
 
+/** The colour drawn behind an element: the background of the nearest view that has one. */
+function backgroundBehind(id: string): string {
+  for (let node: ReturnType<typeof entry> | null = entry(id); node; node = node.parent) {
+    const background = StyleSheet.flatten(node.props.style)?.backgroundColor;
+    if (typeof background === 'string') return background;
+  }
+  throw new Error(`nothing drawn behind ${id}`);
+}
+
+const NAMED: Record<string, string> = { grey: '#808080' };
+
+/** WCAG 2 contrast ratio of two "#RGB", "#RRGGBB" or named colours. */
+function contrast(a: string, b: string): number {
+  const luminance = (colour: string) => {
+    const hex = (NAMED[colour] ?? colour).slice(1);
+    const full = hex.length === 3 ? [...hex].map((c) => c + c).join('') : hex;
+    const [r, g, bl] = [0, 2, 4].map((i) => {
+      const c = parseInt(full.slice(i, i + 2), 16) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
 const focusedScreen = () => ENTRIES.map((e) => e.screen).filter((id) => screen.queryByTestId(id) !== null);
 
 describe('side menus', () => {
@@ -82,6 +108,26 @@ describe('side menus', () => {
     expect(focusedScreen()).toEqual(['screen-offline']);
     expectColours('menu-offline', '#0DA4D0', 'grey');
     expect(colorOf('menu-exit', 'logout')).toBe('#000');
+  });
+
+  it.each([
+    ['online', true],
+    ['offline', false],
+  ])('%s menu: every entry, glyph and label, reads at 4.5:1 or more on what lies behind it', async (_, online) => {
+    await startShell(online);
+    const texts = [
+      ...ENTRIES.flatMap((e) => [e.glyph, e.label].map((text) => [e.testID, text])),
+      ['menu-exit', 'logout'],
+      ['menu-exit', 'باہر نکلیں'],
+    ];
+    // Both colours of each navigation entry: pressing another one gives the first the other colour.
+    for (const id of ['menu-home', 'menu-liked']) {
+      await press(id);
+      for (const [entryId, text] of texts) {
+        const ratio = contrast(colorOf(entryId, text), backgroundBehind(entryId));
+        expect([entryId, text, ratio >= 4.5]).toEqual([entryId, text, true]);
+      }
+    }
   });
 
   it('pressing Liked shows the liked list and highlights it; Home brings the feed and highlight back', async () => {

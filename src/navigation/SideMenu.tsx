@@ -1,10 +1,12 @@
-import React, { useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, View } from 'react-native';
 
 import { appControl } from '../platform/appControl';
+import { focus } from '../platform/focus';
 import { inertViews } from '../platform/inert';
 import { ariaExtras } from '../ui/ariaExtras';
 import { colors } from '../ui/colors';
+import { drawerFocus } from '../ui/drawerFocus';
 import { MaterialCommunityIcons } from '../ui/icons';
 import { makeStyles, wp } from '../ui/sizing';
 import { urdu } from '../ui/typography';
@@ -58,7 +60,7 @@ interface MenuLook {
   initialSelection: EntryNumber;
   selectedColor: string;
   otherColor: string;
-  /** Panel colour, chosen so both entry colours and the black Exit read on it. */
+  /** Panel colour, chosen so both entry colours read on it; Exit's black has a light strip of its own. */
   background: string;
 }
 
@@ -66,20 +68,20 @@ const ONLINE_MENU: MenuLook = {
   initialSelection: 1,
   selectedColor: colors.onlineSelected,
   otherColor: colors.white,
-  background: colors.accent,
+  background: colors.onlinePanel,
 };
 
 const OFFLINE_MENU: MenuLook = {
   initialSelection: 7,
   selectedColor: colors.offlineSelected,
   otherColor: colors.grey,
-  background: colors.white,
+  background: colors.offlinePanel,
 };
 
 export interface SideMenuProps {
   /** Handed down by the shell; the menu itself uses nothing of it. */
   context: ScreenContext;
-  navigation: { navigate(route: DrawerRoute): void };
+  navigation: { navigate(route: DrawerRoute): void; closeDrawer(): void };
   /**
    * The route shown. Read once, when the menu is created: the highlight starts on the screen the
    * shell opened on (a reload or a link may open any); after that only a press moves it.
@@ -94,10 +96,21 @@ function Menu({ look, navigation, shownRoute, isOpen }: SideMenuProps & { look: 
   const [selected, setSelected] = useState<EntryNumber>(
     () => ENTRIES.find((entry) => entry.route === shownRoute)?.number ?? look.initialSelection,
   );
+  const entryViews = useRef(new Map<EntryNumber, View | null>());
+
+  // An opened drawer takes focus to its current entry (the panel is no longer inert by now); the
+  // toggle takes it back once the drawer closes.
+  useEffect(() => {
+    if (!isOpen) return;
+    focus.moveTo(entryViews.current.get(selected) ?? null);
+    drawerFocus.tookFocus();
+  }, [isOpen, selected]);
 
   const navigateToScreen = (route: DrawerRoute, number: EntryNumber) => () => {
     setSelected(number);
     navigation.navigate(route);
+    // Also when the route is the one shown, the choice is made: focus goes back to the screen.
+    navigation.closeDrawer();
   };
 
   const glyphSize = wp(7);
@@ -105,39 +118,49 @@ function Menu({ look, navigation, shownRoute, isOpen }: SideMenuProps & { look: 
 
   return (
     <InertView inert={!isOpen} style={[styles.panel, { backgroundColor: look.background }]}>
-      <View style={styles.entries}>
-        {ENTRIES.map((entry) => {
-          const isSelected = entry.number === selected;
-          const color = isSelected ? look.selectedColor : look.otherColor;
-          return (
+      {/* Open, the drawer is a modal dialog: the screen behind is out of reach until it closes. */}
+      <View testID="side-menu" role="dialog" aria-modal aria-label="Menu" style={styles.panel}>
+        <View role="navigation" style={styles.panel}>
+          <View style={styles.entries}>
+            {ENTRIES.map((entry) => {
+              const isSelected = entry.number === selected;
+              const color = isSelected ? look.selectedColor : look.otherColor;
+              return (
+                <Pressable
+                  key={entry.number}
+                  ref={(view) => {
+                    entryViews.current.set(entry.number, view);
+                  }}
+                  testID={entry.testID}
+                  accessibilityRole="button"
+                  // Named by its visible Urdu label, without the glyph.
+                  accessibilityLabel={menuTexts[entry.label]}
+                  accessibilityState={{ selected: isSelected }}
+                  // The browser build reads only the aria form.
+                  {...ariaExtras({ current: isSelected })}
+                  onPress={navigateToScreen(entry.route, entry.number)}
+                  style={styles.entry}
+                >
+                  <MaterialCommunityIcons name={entry.glyph} size={glyphSize} color={color} />
+                  <UrduText style={[label, styles.label, { color }]}>{menuTexts[entry.label]}</UrduText>
+                </Pressable>
+              );
+            })}
+          </View>
+          <View testID="exit-strip" style={styles.exitStrip}>
             <Pressable
-              key={entry.number}
-              testID={entry.testID}
+              testID="menu-exit"
               accessibilityRole="button"
-              // Named by its visible Urdu label, without the glyph.
-              accessibilityLabel={menuTexts[entry.label]}
-              accessibilityState={{ selected: isSelected }}
-              // The browser build reads only the aria form.
-              {...ariaExtras({ current: isSelected })}
-              onPress={navigateToScreen(entry.route, entry.number)}
+              accessibilityLabel={menuTexts.Exit}
+              onPress={() => appControl.exit()}
               style={styles.entry}
             >
-              <MaterialCommunityIcons name={entry.glyph} size={glyphSize} color={color} />
-              <UrduText style={[label, styles.label, { color }]}>{menuTexts[entry.label]}</UrduText>
+              <MaterialCommunityIcons name="logout" size={glyphSize} color={colors.black} />
+              <UrduText style={[label, styles.label, { color: colors.black }]}>{menuTexts.Exit}</UrduText>
             </Pressable>
-          );
-        })}
+          </View>
+        </View>
       </View>
-      <Pressable
-        testID="menu-exit"
-        accessibilityRole="button"
-        accessibilityLabel={menuTexts.Exit}
-        onPress={() => appControl.exit()}
-        style={[styles.entry, styles.exit]}
-      >
-        <MaterialCommunityIcons name="logout" size={glyphSize} color={colors.black} />
-        <UrduText style={[label, styles.label, { color: colors.black }]}>{menuTexts.Exit}</UrduText>
-      </Pressable>
     </InertView>
   );
 }
@@ -157,5 +180,6 @@ const useStyles = makeStyles(({ wp, hp }) => ({
   entries: { paddingTop: hp(6) },
   entry: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: wp(5), paddingVertical: hp(1) },
   label: { marginLeft: wp(3) },
-  exit: { position: 'absolute', left: 0, right: 0, bottom: hp(4) },
+  // Exit's black reads on no panel colour that suits the entries: it has a light strip of its own.
+  exitStrip: { position: 'absolute', left: 0, right: 0, bottom: hp(4), backgroundColor: colors.white },
 }));

@@ -9,6 +9,7 @@ import { alerts } from '../platform/alert';
 import type { Alerts } from '../platform/alert/types';
 import { connectivity } from '../platform/connectivity';
 import { files } from '../platform/files';
+import { frame } from '../platform/frame';
 import { gestureRoot } from '../platform/gestureRoot';
 import { logger } from '../platform/log';
 import { scheduler } from '../platform/scheduler';
@@ -16,6 +17,7 @@ import type { ScheduleOptions } from '../platform/scheduler/types';
 import { splash } from '../platform/splash';
 import { statusBar } from '../platform/statusBar';
 import { toast } from '../platform/toast';
+import type { Toast } from '../platform/toast/types';
 import { logLines } from '../settings/logLines';
 import { urdu } from '../ui/typography';
 import { errorText } from '../util/errorText';
@@ -61,6 +63,7 @@ type Merge = (fields: Partial<RootState>) => void;
 
 // Typed by the service's interface: every platform's host takes the caller's script style.
 const AlertHost: Alerts['AlertHost'] = alerts.AlertHost;
+const ToastHost: Toast['ToastHost'] = toast.ToastHost;
 
 function scheduleNotifyJob() {
   // Nothing waits for or acts on the result; a failure is only logged.
@@ -178,14 +181,16 @@ export function AppRoot() {
   }
 
   return (
-    <gestureRoot.GestureRoot style={styles.fill}>
-      <SafeAreaProvider>
-        {content}
-        {/* Drawn above everything, in every state: alerts also show while deciding. */}
-        <AlertHost scriptStyle={urdu} />
-        <toast.ToastHost />
-      </SafeAreaProvider>
-    </gestureRoot.GestureRoot>
+    <frame.Frame>
+      <gestureRoot.GestureRoot style={styles.fill}>
+        <SafeAreaProvider>
+          {content}
+          {/* Drawn above everything, in every state: alerts also show while deciding. */}
+          <AlertHost scriptStyle={urdu} />
+          <ToastHost scriptStyle={urdu} />
+        </SafeAreaProvider>
+      </gestureRoot.GestureRoot>
+    </frame.Frame>
   );
 }
 

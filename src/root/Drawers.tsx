@@ -1,6 +1,6 @@
 import { createDrawerNavigator, getDrawerStatusFromState, useDrawerStatus } from '@react-navigation/drawer';
 import { type ComponentType, type ReactNode, useEffect } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { MainScreen } from '../feed/MainScreen';
 import { BookedScreen } from '../lists/BookedScreen';
@@ -25,8 +25,9 @@ const DRAWER_ROUTES: readonly { name: DrawerRoute; screen: ComponentType<DrawerS
 ];
 
 /**
- * Every screen of the shell, whichever it opens on (a reload or a link may open any of them).
- * While the drawer is open, focus and the screen reader stay in it: the screen behind is out of reach.
+ * Every screen of the shell, whichever it opens on (a reload or a link may open any of them), as
+ * the page's main part. While the drawer is open, focus and the screen reader stay in it: the
+ * screen behind is out of reach.
  */
 function BehindDrawer({ children }: { children: ReactNode }) {
   // The first screen shown takes the splash down; later ones find it gone.
@@ -35,7 +36,9 @@ function BehindDrawer({ children }: { children: ReactNode }) {
   }, []);
   return (
     <InertView inert={useDrawerStatus() === 'open'} style={styles.fill}>
-      {children}
+      <View role="main" style={styles.fill}>
+        {children}
+      </View>
     </InertView>
   );
 }
@@ -50,7 +53,7 @@ function makeShell(initialRouteName: DrawerRoute, Menu: ComponentType<SideMenuPr
   // Each shell has a navigator of its own.
   const Nav = createDrawerNavigator<DrawerParams>();
   return function Shell({ context }: ShellProps) {
-    // The panel follows the window's width.
+    // The panel follows the app's width.
     const drawerWidth = useSizing().wp(60);
     return (
       <Nav.Navigator

@@ -21,7 +21,7 @@ export function BarLoader() {
   const size = wp(20);
   const barWidth = size / (BARS * 2 - 1);
   return (
-    <View testID="loader" style={styles.screen} accessibilityRole="progressbar">
+    <View testID="loader" style={styles.screen} accessibilityRole="progressbar" accessibilityLabel="Loading">
       <View
         style={{
           width: size,

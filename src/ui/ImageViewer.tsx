@@ -1,5 +1,5 @@
-import { lazy, Suspense, useState } from 'react';
-import { Modal, TouchableOpacity, View } from 'react-native';
+import { lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
+import { Animated, Easing, Modal, TouchableOpacity, useWindowDimensions, View } from 'react-native';
 
 import { backLayer } from '../platform/backLayer';
 import { gestureRoot } from '../platform/gestureRoot';
@@ -44,6 +44,32 @@ function ImageViewer(props: ImageViewerProps) {
   );
 }
 
+/** How long the modal layer takes to slide in. */
+const SLIDE_IN_MS = 300;
+
+/**
+ * The modal layer sliding in from the bottom. The app slides it itself rather than the Modal: the
+ * browser's Modal is no dialog (no role, no focus trap) until its own slide has ended.
+ */
+function SlideIn({ children }: { children: ReactNode }) {
+  const styles = useStyles();
+  const { height } = useWindowDimensions();
+  const [offset] = useState(() => new Animated.Value(height));
+  useEffect(() => {
+    Animated.timing(offset, {
+      toValue: 0,
+      duration: SLIDE_IN_MS,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: true,
+    }).start();
+  }, [offset]);
+  return (
+    <Animated.View testID="image-modal-layer" style={[styles.veil, { transform: [{ translateY: offset }] }]}>
+      {children}
+    </Animated.View>
+  );
+}
+
 interface ImageModalProps {
   visible: boolean;
   uri: string;
@@ -62,25 +88,27 @@ export function ImageModal({ visible, uri, title, onClose }: ImageModalProps) {
     <Modal
       visible={visible}
       transparent
-      animationType="slide"
+      animationType="none"
       onRequestClose={onClose}
       aria-label={labelForPost('Picture', title)}
     >
       {visible ? (
         // A modal is a window of its own on Android: gestures need their root inside it.
-        <gestureRoot.GestureRoot testID="image-modal" style={styles.veil}>
-          <View style={styles.panel}>
-            <ImageViewer uri={uri} heading="" description={title} onSwipeDown={onClose} />
-            <TouchableOpacity
-              testID="image-modal-close"
-              accessibilityRole="button"
-              accessibilityLabel="Close picture"
-              onPress={onClose}
-              style={styles.close}
-            >
-              <SimpleLineIcons name="close" size={wp(7)} color={colors.black} />
-            </TouchableOpacity>
-          </View>
+        <gestureRoot.GestureRoot testID="image-modal" style={styles.fill}>
+          <SlideIn>
+            <View style={styles.panel}>
+              <ImageViewer uri={uri} heading="" description={title} onSwipeDown={onClose} />
+              <TouchableOpacity
+                testID="image-modal-close"
+                accessibilityRole="button"
+                accessibilityLabel="Close picture"
+                onPress={onClose}
+                style={styles.close}
+              >
+                <SimpleLineIcons name="close" size={wp(7)} color={colors.black} />
+              </TouchableOpacity>
+            </View>
+          </SlideIn>
         </gestureRoot.GestureRoot>
       ) : null}
     </Modal>
@@ -88,6 +116,7 @@ export function ImageModal({ visible, uri, title, onClose }: ImageModalProps) {
 }
 
 const useStyles = makeStyles(({ wp, hp }) => ({
+  fill: { flex: 1 },
   veil: { flex: 1, backgroundColor: colors.veil, alignItems: 'center', justifyContent: 'center' },
   panel: {
     width: wp(96),

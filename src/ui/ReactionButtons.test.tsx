@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Image } from 'react-native';
+import { Dimensions, Image, StyleSheet } from 'react-native';
 
 import { ImageModal } from './ImageViewer';
 import { DislikeButton, LikeButton } from './ReactionButtons';
@@ -42,9 +42,14 @@ describe('image modal', () => {
     expect(onClose).toHaveBeenCalledTimes(1);
     const modal = view.UNSAFE_getByType(require('react-native').Modal);
     expect(modal.props.transparent).toBe(true);
-    expect(modal.props.animationType).toBe('slide');
     modal.props.onRequestClose();
     expect(onClose).toHaveBeenCalledTimes(2);
+  });
+
+  it('opens with its layer one window height down, to slide in from the bottom', () => {
+    render(<ImageModal visible uri="http://h/x.png" title="Post" onClose={() => {}} />);
+    const layer = StyleSheet.flatten(screen.getByTestId('image-modal-layer').props.style);
+    expect(layer.transform?.[0]).toEqual({ translateY: Dimensions.get('window').height });
   });
 
   it('draws nothing while hidden and makes a fresh viewer for each opening', async () => {

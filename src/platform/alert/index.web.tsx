@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
+import { langOf, scriptStyleFor } from './script';
 import type { AlertButton, AlertHostProps, AlertOptions, Alerts } from './types';
 
 // react-native-web's Alert does nothing, so alerts are an in-app dialog drawn by AlertHost.
@@ -47,15 +48,9 @@ function subscribe(l: () => void) {
 
 const current = () => queue[0];
 
-// Urdu texts in the face the caller names, with its taller lines; others in the page's font.
-const ARABIC_SCRIPT = /[\u0600-\u06FF\u0750-\u077F\uFB50-\uFDFF\uFE70-\uFEFF]/;
-
 function AlertHost({ scriptStyle }: AlertHostProps) {
   const alert = useSyncExternalStore(subscribe, current, current);
-  const script = (text: string, size: number, bold = false) =>
-    scriptStyle && ARABIC_SCRIPT.test(text) ? scriptStyle(size, bold) : null;
-  // react-native-web renders lang (and the right-to-left direction it implies); the types leave it out.
-  const lang = (text: string) => (ARABIC_SCRIPT.test(text) ? ({ lang: 'ur' } as object) : {});
+  const script = (text: string, size: number, bold = false) => scriptStyleFor(text, scriptStyle, size, bold);
 
   // A tap on the backdrop or Escape (Modal calls onRequestClose for it) closes only a cancelable alert.
   const cancel = alert?.cancelable ? () => dismiss(alert.id) : () => undefined;
@@ -73,12 +68,12 @@ function AlertHost({ scriptStyle }: AlertHostProps) {
       <Pressable testID="alert-backdrop" style={styles.backdrop} onPress={cancel} accessible={false}>
         <Pressable testID="alert" accessibilityRole="alert" style={styles.dialog} onPress={() => undefined}>
           {alert.title ? (
-            <Text {...lang(alert.title)} style={[styles.title, script(alert.title, 20, true)]}>
+            <Text {...langOf(alert.title)} style={[styles.title, script(alert.title, 20, true)]}>
               {alert.title}
             </Text>
           ) : null}
           {alert.message ? (
-            <Text {...lang(alert.message)} style={[styles.message, script(alert.message, 16)]}>
+            <Text {...langOf(alert.message)} style={[styles.message, script(alert.message, 16)]}>
               {alert.message}
             </Text>
           ) : null}
@@ -94,7 +89,7 @@ function AlertHost({ scriptStyle }: AlertHostProps) {
                 }}
               >
                 <Text
-                  {...lang(b.text)}
+                  {...langOf(b.text)}
                   style={[styles.buttonText, script(b.text, 15, true), b.style === 'destructive' && styles.destructive]}
                 >
                   {b.text}

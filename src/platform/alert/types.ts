@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
-import type { TextStyle } from 'react-native';
+
+import type { ScriptStyle } from './script';
 
 export interface AlertButton {
   text: string;
@@ -23,5 +24,5 @@ export interface Alerts {
 
 export interface AlertHostProps {
   /** The style for texts in Arabic script, at a size and weight; other texts keep the page's font. */
-  scriptStyle?: (fontSize: number, bold?: boolean) => TextStyle;
+  scriptStyle?: ScriptStyle;
 }

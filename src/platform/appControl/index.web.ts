@@ -1,14 +1,20 @@
 import type { AppControl } from './types';
 
-/** The page left behind by Exit: says the app is closed and links back to its start. */
-function closedPage(appUrl: string): string {
-  const href = appUrl.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+/**
+ * The page left behind by Exit: says the app is closed and links back to its start. Its texts are
+ * in the app's own Urdu face, fetched from the app's origin (the page's own address is a blob:).
+ */
+function closedPage(origin: string): string {
+  const escape = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+  const href = escape(`${origin}/`);
+  const font = escape(`${origin}/fonts/NotoNastaliqUrdu-400.woff2`);
   return `<!doctype html>
-<html lang="ur" dir="rtl">
+<html lang="ur">
 <head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Grinmarq</title>
-<style>body{margin:0;min-height:100vh;display:flex;flex-direction:column;align-items:center;justify-content:center;font-family:'Noto Nastaliq Urdu',serif;background:#fff;color:#000}a{margin-top:24px;padding:12px 24px;background:#FA0016;color:#fff;border-radius:6px;text-decoration:none;font-size:20px}</style>
+<style>@font-face{font-family:'NotoNastaliqUrdu';font-style:normal;font-weight:400;font-display:block;src:url("${font}") format('woff2')}
+body{margin:0;min-height:100vh;display:flex;flex-direction:column;align-items:center;justify-content:center;font-family:'NotoNastaliqUrdu',serif;font-size:20px;line-height:2.1;background:#fff;color:#000}a{margin-top:24px;padding:4px 24px;background:#FA0016;color:#fff;border-radius:6px;text-decoration:none}</style>
 </head>
-<body><p data-testid="app-closed">ایپ بند ہو گئی ہے</p><a data-testid="app-reopen" href="${href}">ایپ دوبارہ کھولیں</a></body>
+<body><p dir="rtl" data-testid="app-closed">ایپ بند ہو گئی ہے</p><a dir="rtl" data-testid="app-reopen" href="${href}">ایپ دوبارہ کھولیں</a></body>
 </html>`;
 }
 
@@ -23,7 +29,7 @@ export const appControl = {
     window.close();
     setTimeout(() => {
       if (window.closed) return;
-      const page = new Blob([closedPage(`${window.location.origin}/`)], { type: 'text/html' });
+      const page = new Blob([closedPage(window.location.origin)], { type: 'text/html' });
       window.location.replace(URL.createObjectURL(page));
     }, 50);
   },

@@ -1,10 +1,11 @@
 import { useEffect, useSyncExternalStore } from 'react';
-import type { ViewStyle } from 'react-native';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { Toast } from './types';
+import { langOf, scriptStyleFor } from '../alert/script';
 
-// The browser has no toast: ToastHost draws a short message bar at the bottom of the window
+import type { Toast, ToastHostProps } from './types';
+
+// The browser has no toast: ToastHost draws a short message bar at the bottom of the app
 // for about as long as Android's short toast. A newer message replaces the one shown.
 export const SHORT_MS = 2000;
 
@@ -31,7 +32,9 @@ function subscribe(l: () => void) {
 
 const snapshot = () => shown;
 
-function ToastHost() {
+const FONT_SIZE = 14;
+
+function ToastHost({ scriptStyle }: ToastHostProps) {
   const current = useSyncExternalStore(subscribe, snapshot, snapshot);
   useEffect(() => {
     if (!current) return undefined;
@@ -45,7 +48,12 @@ function ToastHost() {
   return (
     <View style={styles.layer} pointerEvents="none">
       <View testID="toast" accessibilityRole="alert" style={styles.bar}>
-        <Text style={styles.text}>{current.message}</Text>
+        <Text
+          {...langOf(current.message)}
+          style={[styles.text, scriptStyleFor(current.message, scriptStyle, FONT_SIZE)]}
+        >
+          {current.message}
+        </Text>
       </View>
     </View>
   );
@@ -59,9 +67,9 @@ export const toast = {
 } satisfies Toast;
 
 const styles = StyleSheet.create({
-  // 'fixed' keeps the bar at the window's bottom whatever the host sits in.
+  // Mounted in the app's root: the bar sits at the bottom of the app's column, not of a wide window.
   layer: {
-    position: 'fixed' as ViewStyle['position'],
+    position: 'absolute',
     left: 0,
     right: 0,
     bottom: 48,
@@ -75,5 +83,5 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     paddingHorizontal: 18,
   },
-  text: { color: '#FFFFFF', fontSize: 14, textAlign: 'center' },
+  text: { color: '#FFFFFF', fontSize: FONT_SIZE, textAlign: 'center' },
 });
