@@ -234,8 +234,24 @@ async function timeToPicture(page, url, rate = 1, cdp = undefined) {
     const picture = entries.find((e) => e.name.includes('/objects/upload/images/'));
     return { postsAt: posts?.startTime ?? NaN, pictureAt: picture?.startTime ?? NaN };
   });
+  // The picture watcher over-reports when a long task follows the paint: the browser's own
+  // largest-contentful-paint is the cross-check.
+  const lcp = await page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        let last = NaN;
+        try {
+          new PerformanceObserver((list) => {
+            for (const e of list.getEntries()) last = e.startTime;
+          }).observe({ type: 'largest-contentful-paint', buffered: true });
+        } catch {
+          // no LCP in this browser
+        }
+        setTimeout(() => resolve(last), 100);
+      }),
+  );
   if (!cdp) await session.detach().catch(() => undefined);
-  return { painted, ...at };
+  return { painted, lcp, ...at };
 }
 
 async function benchFirstPicture(env, kit) {
@@ -472,12 +488,22 @@ async function main() {
       ms(of(runs, 'pictureAt')),
       ms(of(runs, 'painted')),
       `${(of(runs, 'painted') / of(floorRuns, 'painted')).toFixed(2)}×`,
+      ms(of(runs, 'lcp')),
+      `${(of(runs, 'lcp') / of(floorRuns, 'lcp')).toFixed(2)}×`,
     ];
     for (const rate of paint ? CPU_RATES : []) {
       const r = paint[rate];
       table(
         `Navigation to the first card's picture painted, CPU ${rate}× slower (median of ${RUNS}; ms from navigation start)`,
-        ['page', 'post list requested', 'picture requested', 'picture painted', 'vs bare page'],
+        [
+          'page',
+          'post list requested',
+          'picture requested',
+          'picture painted',
+          'vs bare page',
+          'largest contentful paint',
+          'LCP vs bare page',
+        ],
         [
           row('app, returning user, post never seen (shell from the service worker)', r.warm, r.floor),
           row('app, first visit with the user stored (nothing cached)', r.cold, r.floorCold),

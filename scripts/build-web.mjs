@@ -12,6 +12,8 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
+import { writeFirstView } from './first-view.mjs';
+
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(join(root, 'package.json'));
 const args = process.argv.slice(2);
@@ -251,6 +253,8 @@ function bundleFigures() {
 run();
 copyFonts();
 await writeIconsAndManifest();
+// Before the service worker: the page it keeps is the one with the first view.
+await writeFirstView(outDir);
 const sw = await writeServiceWorker();
 writeCompressed();
 const js = bundleFigures();

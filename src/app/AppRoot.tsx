@@ -11,6 +11,7 @@ import { connectivity } from '../platform/connectivity';
 import { files } from '../platform/files';
 import { gestureRoot } from '../platform/gestureRoot';
 import { logger } from '../platform/log';
+import { pageStart } from '../platform/pageStart';
 import { scheduler } from '../platform/scheduler';
 import type { ScheduleOptions } from '../platform/scheduler/types';
 import { splash } from '../platform/splash';
@@ -87,6 +88,8 @@ async function decideStart(merge: Merge): Promise<void> {
     // the backend rather than staying on an empty view at every start.
   }
   logger.log(logLines.noStoredUser);
+  // Registration or an alert comes next, never the feed.
+  pageStart.endFirstView();
   let connected: boolean;
   try {
     connected = await connectivity.isConnected();
@@ -117,9 +120,16 @@ export function AppRoot() {
     files.removeLeftovers().catch((e: unknown) => logger.log(errorText(e)));
     const merge: Merge = (fields) => setState((prev) => ({ ...prev, ...fields }));
     connectivity.isConnected().then(
-      (online) => merge({ online }),
+      (online) => {
+        // The offline shell comes next, never the feed.
+        if (!online) pageStart.endFirstView();
+        merge({ online });
+      },
       // No answer: the shell, once drawn, stays the offline one.
-      (e: unknown) => logger.log(errorText(e)),
+      (e: unknown) => {
+        pageStart.endFirstView();
+        logger.log(errorText(e));
+      },
     );
     void decideStart(merge);
   }, []);

@@ -8,6 +8,7 @@ import { alertFake } from '../platform/alert/fake';
 import { appControlFake } from '../platform/appControl/fake';
 import { connectivityFake } from '../platform/connectivity/fake';
 import { logFake } from '../platform/log/fake';
+import { pageStartFake } from '../platform/pageStart/fake';
 import { splashFake } from '../platform/splash/fake';
 import { storageFake } from '../platform/storage/fake';
 
@@ -308,5 +309,55 @@ describe('without a connection', () => {
     expect(restart).toHaveBeenCalledTimes(1);
     expect(splashAtRestart).toEqual(['hide', 'show']);
     restart.mockRestore();
+  });
+});
+
+describe("the page's own first request", () => {
+  const firstPage = postsUrl(USER, 0, 5);
+  const pageReply = (tag: string) =>
+    Promise.resolve(
+      new Response(JSON.stringify(page(0, tag).json), { headers: { 'content-type': 'application/json' } }),
+    );
+
+  it.each([
+    { what: 'the same request', url: firstPage, shown: 'page:', own: 0 },
+    { what: "another user's page", url: postsUrl(USER + 1, 0, 5), shown: 'app:', own: 1 },
+    { what: 'another count', url: postsUrl(USER, 0, 20), shown: 'app:', own: 1 },
+  ])(
+    'with $what asked by the page, shows the $shown reply after $own request(s) of its own',
+    async ({ url, shown, own }) => {
+      serveAllPages('app:');
+      pageStartFake.sendFirstRequest(url, pageReply('page:'));
+      await mount();
+      expect(headings()[0]).toBe(`${shown}0`);
+      expect(postRequests()).toHaveLength(own);
+      // Loader, offline keys, request: the keys are read whether or not the page's reply serves.
+      expect(storageFake.calls).toContainEqual({ op: 'getItem', arg: 'offlinedataKeys' });
+    },
+  );
+
+  it('serves once: a pull asks the backend', async () => {
+    serveAllPages('app:');
+    pageStartFake.sendFirstRequest(firstPage, pageReply('page:'));
+    await mount();
+    await pull();
+    expect(postRequests()).toEqual([firstPage]);
+    expect(headings()[0]).toBe('app:0');
+  });
+
+  it.each([
+    ['cards', () => serveAllPages(), [expect.stringContaining('/rest_zarvok/objects/upload/images/')]],
+    ['an empty page', () => fetchFake.on(POSTS, { json: { message: 'No posts found.' } }), [undefined]],
+    ['a failed page', () => fetchFake.on(POSTS, () => Promise.reject(new TypeError('Failed to fetch'))), [undefined]],
+  ])('ends the first view once, when the first load ends with %s', async (_what, serve, ends) => {
+    serve();
+    await mount();
+    expect(pageStartFake.ends).toEqual(ends);
+  });
+
+  it('ends the first view when offline at creation', async () => {
+    connectivityFake.set(false);
+    await mount();
+    expect(pageStartFake.ends).toEqual([undefined]);
   });
 });

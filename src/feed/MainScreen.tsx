@@ -2,6 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import type { DrawerScreenProps } from '../navigation/types';
+import { pageStart } from '../platform/pageStart';
 import { splash } from '../platform/splash';
 import { BarLoader } from '../ui/BarLoader';
 import { colors } from '../ui/colors';
@@ -20,6 +21,12 @@ export function MainScreen({ context, navigation }: DrawerScreenProps) {
   useEffect(() => {
     splash.hide().catch(() => undefined);
   }, []);
+
+  // The first load's outcome (cards, none, failed, offline) ends the page's first view.
+  const firstPicture = posts[0]?.pictureUrl;
+  useEffect(() => {
+    if (!isLoading) pageStart.endFirstView(firstPicture);
+  }, [isLoading, firstPicture]);
 
   const renderFooter = useCallback(
     () =>

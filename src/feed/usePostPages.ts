@@ -6,8 +6,9 @@ import { useLoadGuard } from '../util/useLoadGuard';
 
 import { loadPosts } from './loadPosts';
 import { connectedNow, showOfflineAlert } from './offlineAlert';
+import { FEED_PAGE_SIZE } from './pageSize';
 
-const PAGE = 5;
+const PAGE = FEED_PAGE_SIZE;
 
 /**
  * The feed's posts: five at a time, more on `loadMore`, the first page again on `refresh`.
