@@ -14,8 +14,11 @@ import type { Store } from './store';
 // as built: its own requests are not navigations (Sec-Fetch-Mode), and they get no preloads.
 
 const PICTURES_PATH = '/rest_zarvok/objects/upload/images/';
-/** The pictures of the first screen: the first card's and the top of the second's. */
-const NEWEST = 2;
+/**
+ * The first card's picture only: the second card's would come before the first picture on a new
+ * user's wire, and the app asks for it soon enough.
+ */
+const NEWEST = 1;
 // Names sent as they are: the app asks for the picture by the same address, unescaped.
 const PLAIN_NAME = /^[A-Za-z0-9._-]{1,200}$/;
 

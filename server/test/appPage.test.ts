@@ -34,14 +34,11 @@ function pngBytes(): Buffer {
 
 describe('the app page names the newest pictures', () => {
   for (const path of ['/', '/Drawer/Main', '/Drawer/Like']) {
-    it(`a browser opening ${path} gets preloads of the first screen's two pictures, the first urgent`, async () => {
+    it(`a browser opening ${path} gets an urgent preload of the first card's picture`, async () => {
       const res = await app.inject({ method: 'GET', url: path, headers: NAVIGATION });
       assert.equal(res.statusCode, 200);
-      const [first, second] = await newestPictures(2);
-      assert.deepEqual(preloadsOf(res.body), [
-        [first, 'high'],
-        [second, 'low'],
-      ]);
+      const [first] = await newestPictures(1);
+      assert.deepEqual(preloadsOf(res.body), [[first, 'high']]);
       assert.ok(res.body.indexOf('<link rel="preload"') < res.body.indexOf('<title>'), 'before the title');
     });
   }
