@@ -11,7 +11,6 @@ import { connectivity } from '../platform/connectivity';
 import { files } from '../platform/files';
 import { gestureRoot } from '../platform/gestureRoot';
 import { logger } from '../platform/log';
-import { pageStart } from '../platform/pageStart';
 import { scheduler } from '../platform/scheduler';
 import type { ScheduleOptions } from '../platform/scheduler/types';
 import { splash } from '../platform/splash';
@@ -20,6 +19,7 @@ import { toast } from '../platform/toast';
 import { logLines } from '../settings/logLines';
 import { urdu } from '../ui/typography';
 import { errorText } from '../util/errorText';
+import { endFirstScreen } from '../util/firstScreen';
 
 import { AppNavigation } from './stacks';
 import { findDeviceAccount, readStoredUserOnce, storedUserOrAlert } from './startup';
@@ -89,7 +89,7 @@ async function decideStart(merge: Merge): Promise<void> {
   }
   logger.log(logLines.noStoredUser);
   // Registration or an alert comes next, never the feed.
-  pageStart.endFirstView();
+  endFirstScreen();
   let connected: boolean;
   try {
     connected = await connectivity.isConnected();
@@ -122,12 +122,12 @@ export function AppRoot() {
     connectivity.isConnected().then(
       (online) => {
         // The offline shell comes next, never the feed.
-        if (!online) pageStart.endFirstView();
+        if (!online) endFirstScreen();
         merge({ online });
       },
       // No answer: the shell, once drawn, stays the offline one.
       (e: unknown) => {
-        pageStart.endFirstView();
+        endFirstScreen();
         logger.log(errorText(e));
       },
     );

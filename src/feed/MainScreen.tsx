@@ -2,12 +2,12 @@ import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import type { DrawerScreenProps } from '../navigation/types';
-import { pageStart } from '../platform/pageStart';
 import { splash } from '../platform/splash';
 import { BarLoader } from '../ui/BarLoader';
 import { colors } from '../ui/colors';
 import { RetryNotice } from '../ui/RetryNotice';
 import { ScreenHeader } from '../ui/ScreenHeader';
+import { endFirstScreen } from '../util/firstScreen';
 
 import { PostList } from './PostList';
 import { usePostPages } from './usePostPages';
@@ -25,7 +25,7 @@ export function MainScreen({ context, navigation }: DrawerScreenProps) {
   // The first load's outcome (cards, none, failed, offline) ends the page's first view.
   const firstPicture = posts[0]?.pictureUrl;
   useEffect(() => {
-    if (!isLoading) pageStart.endFirstView(firstPicture);
+    if (!isLoading) endFirstScreen(firstPicture);
   }, [isLoading, firstPicture]);
 
   const renderFooter = useCallback(

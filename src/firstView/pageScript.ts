@@ -3,7 +3,7 @@ import { pictureAddress, postListAddress } from '../api/addresses';
 import { readInteger } from '../api/integers';
 import { FEED_PAGE_SIZE } from '../feed/pageSize';
 import { START_HANDOFF, type StartHandoff } from '../platform/pageStart/handoff';
-import { WEB_STORE } from '../platform/storage/names';
+import { MIRROR_PREFIX, WEB_STORE } from '../platform/storage/names';
 import { backendUrl } from '../settings';
 
 // The page's own start script, inlined into index.html at build time (its hash is in the page's
@@ -48,6 +48,15 @@ const handoff: StartHandoff = { removeFirstView };
 (window as unknown as Record<string, StartHandoff>)[START_HANDOFF] = handoff;
 
 const onFeedAddress = () => FEED_PATHS.includes(location.pathname.replace(/(.)\/+$/, '$1'));
+
+/** The stored user's copy in localStorage, read at once; none when absent or unreadable. */
+function mirroredUserId(): number | undefined {
+  try {
+    return userIdOf(localStorage.getItem(MIRROR_PREFIX + USER_KEY));
+  } catch {
+    return undefined;
+  }
+}
 
 /** The stored user's id; none when nothing (or no valid user) is stored or the store cannot be read. */
 function storedUserId(): Promise<number | undefined> {
@@ -118,7 +127,7 @@ async function start() {
     return;
   }
   setTimeout(runBundle, BUNDLE_WAIT_MS);
-  const userId = await storedUserId();
+  const userId = mirroredUserId() ?? (await storedUserId());
   if (userId === undefined) {
     removeFirstView();
     return;

@@ -1,2 +1,13 @@
 /** Where the web key-value store keeps its values; the page's own start script reads them too. */
 export const WEB_STORE = { database: 'grinmarq', objectStore: 'kv' } as const;
+
+/** The stored account's key. */
+export const USER_KEY = 'user';
+
+/**
+ * Values the web store also copies into localStorage (under this prefix), where the page's start
+ * script reads them at once instead of waiting for IndexedDB. The copy follows every write and
+ * read; the store's own value is the one the app goes by.
+ */
+export const MIRRORED_KEYS: readonly string[] = [USER_KEY];
+export const MIRROR_PREFIX = 'grinmarq:';
