@@ -1,6 +1,8 @@
 // The page's own start: the feed's first request sent by the page before the app, the first view
 // (header and first card's picture) drawn from the page and handed over to the app, and the
 // newest pictures the server preloads in the page.
+import { PNG } from 'pngjs';
+
 import { test } from './fixtures.mjs';
 import { API } from './lib/kit.mjs';
 import { seedStore } from './lib/seed.mjs';
@@ -117,6 +119,73 @@ test('the first view has nothing to touch and no test ids', async ({ t }) => {
   t.assert.deepEqual(found, { interactive: [], testIds: 0, pointerEvents: 'none', texts: '' });
 });
 
+/** Share of the pixels of two same-sized screenshots that differ visibly, outside `mask` (a box). */
+function differingShare(a, b, mask) {
+  const [x, y] = [PNG.sync.read(a), PNG.sync.read(b)];
+  let differing = 0;
+  let counted = 0;
+  for (let row = 0; row < x.height; row += 1)
+    for (let col = 0; col < x.width; col += 1) {
+      const inMask = col >= mask.x && col < mask.x + mask.width && row >= mask.y && row < mask.y + mask.height;
+      if (inMask) continue;
+      counted += 1;
+      const i = (row * x.width + col) * 4;
+      if ([0, 1, 2].some((c) => Math.abs(x.data[i + c] - y.data[i + c]) > 24)) differing += 1;
+    }
+  return differing / counted;
+}
+
+test('the first view looks like the app in its place: header and first picture, cut off where the app cuts it', async ({
+  t,
+}) => {
+  await storedUser(t);
+  const bundle = /\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/;
+  await t.page.route(bundle, (route) => route.abort());
+  await t.context.addInitScript(watchFirstView);
+  await t.page.goto(`${t.baseUrl}/`);
+  await t.waitUntil(async () => (await firstViewState(t)).shown, { what: 'the first view shown' });
+  const { width, height } = t.page.viewportSize();
+  // The header, the first card's picture area and a band below it, where the picture is cut off.
+  const clip = { x: 0, y: 0, width, height: Math.round(height * 0.5) + 24 };
+  const firstView = await t.page.screenshot({ clip });
+  await t.page.unroute(bundle);
+  await t.page.reload();
+  const card = t.shownByTestId('post-card').first();
+  await card.waitFor();
+  await t.waitUntil(async () => !(await firstViewState(t)).present && (await firstViewState(t)).removedAt, {
+    what: 'the first view removed',
+  });
+  // The app's own picture drawn, and no action row in the band yet to compare: only the header's
+  // menu glyph and the card's action row are the app's alone.
+  await t.waitUntil(() =>
+    card
+      .locator('img')
+      .first()
+      .evaluate((i) => i.complete && i.naturalWidth > 0),
+  );
+  const app = await t.page.screenshot({ clip: { ...clip, height: Math.round(height * 0.5) } });
+  const toggle = await t.byTestId('drawer-toggle').first().boundingBox();
+  const mask = { x: toggle.x, y: toggle.y, width: toggle.width, height: toggle.height };
+  const viewTop = PNG.sync.write(
+    (() => {
+      const png = PNG.sync.read(firstView);
+      const out = new PNG({ width, height: clip.height - 24 });
+      PNG.bitblt(png, out, 0, 0, width, clip.height - 24, 0, 0);
+      return out;
+    })(),
+  );
+  t.assert.ok(differingShare(viewTop, app, mask) < 0.01, 'header and picture area as the app draws them');
+  // Below the area the first view is white: the picture is cut off at the area's lower edge.
+  const band = PNG.sync.read(firstView);
+  let coloured = 0;
+  for (let row = clip.height - 20; row < clip.height; row += 1)
+    for (let col = 0; col < width; col += 1) {
+      const i = (row * width + col) * 4;
+      if (band.data[i] < 230 || band.data[i + 1] < 230 || band.data[i + 2] < 230) coloured += 1;
+    }
+  t.assert.equal(coloured, 0, 'nothing drawn below the picture area');
+});
+
 const OUTCOMES = [
   {
     name: 'no stored user',
@@ -197,7 +266,9 @@ test('the app sends its own first request when the page asked another one', asyn
 test.describe('with posts added', () => {
   test.use({ ownBackend: true });
 
-  test("a page from the service worker's cache names no older newest picture", async ({ t }) => {
+  test("a page from the service worker's cache names no older newest picture; a remembered page is drawn first", async ({
+    t,
+  }) => {
     test.setTimeout(180_000);
     const user = await t.registerFresh();
     await t.waitForServiceWorker();
@@ -205,16 +276,38 @@ test.describe('with posts added', () => {
       t.page.evaluate(() =>
         [...document.querySelectorAll('link[rel="preload"][as="image"]')].map((l) => new URL(l.href).pathname),
       );
+    const shownFirst = async () =>
+      new URL(await t.pictureSrc(t.shownByTestId('post-card').first().getByTestId('post-picture'))).pathname;
     const { post_thumbnail: before } = (await t.api.posts(user.userID, 0, 1)).records[0];
     await t.addPost({ title: 'نیا' });
     const { post_thumbnail: after } = (await t.api.posts(user.userID, 0, 1)).records[0];
     t.assert.notEqual(after, before, 'a newer post is first');
     await t.context.addInitScript(watchFirstView);
+
+    // The last first page is remembered: the first view and the app draw it, then the fresh one.
     await t.page.reload();
-    await t.shownByTestId('post-card').first().waitFor();
+    await t.waitUntil(async () => (await shownFirst()) === `${API.images}${after}`, { what: 'the fresh first page' });
     t.assert.ok(!(await preloads()).includes(`${API.images}${before}`), 'the older newest picture is not preloaded');
-    const fv = await t.waitUntil(async () => (await firstViewState(t)).shown, { what: 'the first view shown' });
+    let fv = await firstViewState(t);
+    t.assert.equal(new URL(fv.shown.src).pathname, `${API.images}${before}`, 'the remembered first picture first');
+
+    // Nothing remembered: the first view shows the fresh first page's picture.
+    await t.page.evaluate(
+      () =>
+        new Promise((resolve) => {
+          localStorage.removeItem('grinmarq:feedFirstPage');
+          const open = indexedDB.open('grinmarq');
+          open.onsuccess = () => {
+            const tx = open.result.transaction('kv', 'readwrite');
+            tx.objectStore('kv').delete('feedFirstPage');
+            tx.oncomplete = resolve;
+          };
+        }),
+    );
+    await t.page.reload();
+    fv = await t.waitUntil(async () => (await firstViewState(t)).shown, { what: 'the first view shown' });
     t.assert.equal(new URL(fv.src).pathname, `${API.images}${after}`, 'the first view shows the newest post');
+    t.assert.ok(!(await preloads()).includes(`${API.images}${before}`), 'the older newest picture is not preloaded');
     // Straight from the server, the page names the newest picture.
     const page = await (
       await t.context.request.get(`${t.baseUrl}/`, { headers: { 'sec-fetch-mode': 'navigate' } })

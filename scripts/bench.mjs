@@ -269,14 +269,37 @@ async function benchFirstPicture(env, kit) {
       Promise.all((await caches.keys()).filter((n) => n.includes('post-pictures')).map((n) => caches.delete(n))),
     );
 
+  // The feed's last first page (drawn at once on the next start), in the store and its copy.
+  const dropRememberedPage = () =>
+    page.evaluate(
+      () =>
+        new Promise((resolve) => {
+          localStorage.removeItem('grinmarq:feedFirstPage');
+          const open = indexedDB.open('grinmarq');
+          open.onsuccess = () => {
+            const tx = open.result.transaction('kv', 'readwrite');
+            tx.objectStore('kv').delete('feedFirstPage');
+            tx.oncomplete = () => {
+              open.result.close();
+              resolve();
+            };
+          };
+          open.onerror = () => resolve();
+        }),
+    );
+
   const byRate = {};
   for (const rate of CPU_RATES) {
     // Returning user: app shell from the service worker, posts and picture from the backend.
     const warm = [];
     for (let i = 0; i < RUNS; i += 1) {
       await dropPictureCache();
+      await dropRememberedPage();
       warm.push(await timeToPicture(page, `${env.baseUrl}/`, rate, cdp));
     }
+    // Returning user whose last first page is remembered, its pictures in the picture cache.
+    const remembered = [];
+    for (let i = 0; i < RUNS; i += 1) remembered.push(await timeToPicture(page, `${env.baseUrl}/`, rate, cdp));
 
     // First visit with the user already stored: no service worker, nothing cached.
     const cold = [];
@@ -330,7 +353,7 @@ async function benchFirstPicture(env, kit) {
     } finally {
       floorServer.close();
     }
-    byRate[rate] = { warm, cold, floor, floorCold };
+    byRate[rate] = { warm, remembered, cold, floor, floorCold };
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: false });
@@ -506,6 +529,7 @@ async function main() {
         ],
         [
           row('app, returning user, post never seen (shell from the service worker)', r.warm, r.floor),
+          row('app, returning user, last first page remembered, its pictures cached', r.remembered, r.floor),
           row('app, first visit with the user stored (nothing cached)', r.cold, r.floorCold),
           row('bare HTML page (same request and picture), warm browser', r.floor, r.floor),
           row('bare HTML page, fresh browser profile', r.floorCold, r.floorCold),

@@ -361,3 +361,68 @@ describe("the page's own first request", () => {
     expect(pageStartFake.ends).toEqual([undefined]);
   });
 });
+
+describe('the last first page', () => {
+  const remembered = (userId: number, records: PostRecord[]) =>
+    storageFake.data.set('feedFirstPage', JSON.stringify({ userId, records }));
+  const likePressed = () =>
+    screen.getAllByTestId('like-button', { includeHiddenElements: true })[0].props.accessibilityState?.checked;
+
+  it('keeps each fresh first page, also an empty one, for the next start', async () => {
+    serveAllPages();
+    await mount();
+    expect(JSON.parse(storageFake.data.get('feedFirstPage')!)).toEqual({ userId: USER, records: page(0).json.records });
+    await act(async () => {
+      fetchFake.reset();
+      fetchFake.on(POSTS, { json: { message: 'No posts found.' } });
+    });
+    await pull();
+    expect(JSON.parse(storageFake.data.get('feedFirstPage')!)).toEqual({ userId: USER, records: [] });
+  });
+
+  it('is drawn at once instead of the loader, then replaced by the fresh page in new cards', async () => {
+    // The user liked the remembered first post; the fresh first post is another one, not liked.
+    remembered(USER, [postRecord(90, { post_title: 'old', user_liked: '1' })]);
+    fetchFake.defer(POSTS);
+    await mount();
+    expect(screen.queryByTestId('loader')).toBeNull();
+    expect(headings()).toEqual(['old']);
+    expect(likePressed()).toBe(true);
+    // No further page of a list about to be replaced.
+    expect(list().props.onEndReached).toBeUndefined();
+    await act(async () => {
+      fetchFake.deferred[0].resolve(page(0, 'new:'));
+      await settle();
+    });
+    expect(headings()[0]).toBe('new:0');
+    expect(likePressed()).toBe(false);
+    expect(list().props.onEndReached).toBeDefined();
+  });
+
+  it.each([
+    ['another user', () => remembered(USER + 1, [postRecord(90, { post_title: 'old' })])],
+    ['an unreadable text', () => storageFake.data.set('feedFirstPage', '{')],
+    ['no posts', () => remembered(USER, [])],
+  ])('of %s is not drawn: the loader stands until the fresh page', async (_what, store) => {
+    store();
+    fetchFake.defer(POSTS);
+    await mount();
+    screen.getByTestId('loader');
+  });
+
+  it('stays when the fresh first page fails, without the retry notice', async () => {
+    remembered(USER, [postRecord(90, { post_title: 'old' })]);
+    fetchFake.on(POSTS, () => Promise.reject(new TypeError('Failed to fetch')));
+    await mount();
+    expect(headings()).toEqual(['old']);
+    expect(screen.queryByTestId('retry-notice')).toBeNull();
+  });
+
+  it('goes when there is no connection: the header and the offline alert alone', async () => {
+    remembered(USER, [postRecord(90, { post_title: 'old' })]);
+    connectivityFake.set(false);
+    await mount();
+    expect(screen.UNSAFE_queryAllByType(FlatList)).toHaveLength(0);
+    expect(alertFake.shown).toHaveLength(1);
+  });
+});

@@ -15,8 +15,18 @@ import { usePostPages } from './usePostPages';
 /** The feed: newest posts five at a time, more on reaching the end, the first page again on a pull. */
 export function MainScreen({ context, navigation }: DrawerScreenProps) {
   const [userId] = useState(context.userId);
-  const { posts, hasFailed, isLoading, isOffline, isRefreshing, isLoadingMore, refresh, loadMore } =
-    usePostPages(userId);
+  const {
+    posts,
+    generation,
+    isRemembered,
+    hasFailed,
+    isLoading,
+    isOffline,
+    isRefreshing,
+    isLoadingMore,
+    refresh,
+    loadMore,
+  } = usePostPages(userId);
 
   useEffect(() => {
     splash.hide().catch(() => undefined);
@@ -46,13 +56,16 @@ export function MainScreen({ context, navigation }: DrawerScreenProps) {
           {/* Offline at creation the alert says what to do; there is nothing to pull. */}
           {isOffline ? null : (
             <PostList
+              // A new list of posts is a new list: no card keeps the state of another post.
+              key={generation}
               testID="feed-list"
               posts={posts}
               userId={userId}
               refreshing={isRefreshing}
               onRefresh={refresh}
-              // An empty list reports its end at once: there is no further page of nothing.
-              onEndReached={posts.length > 0 ? loadMore : undefined}
+              // An empty list reports its end at once: there is no further page of nothing. The
+              // remembered page has none either: the fresh first page replaces it.
+              onEndReached={posts.length > 0 && !isRemembered ? loadMore : undefined}
               ListFooterComponent={renderFooter}
               ListEmptyComponent={hasFailed ? <RetryNotice onRetry={refresh} /> : null}
             />

@@ -7,6 +7,8 @@ export interface PostPage {
   posts: Post[];
   /** The reply held "records"; without them the backend had no posts to give, or gave no list. */
   hasRecords: boolean;
+  /** The records the posts were made from. */
+  records: PostRecord[];
 }
 
 /**
@@ -23,11 +25,7 @@ export async function loadPosts(
   const savedKeys = (await readSavedKeysWithNotice()) ?? [];
   const reply = await ServerApi.readPostPage(userId, from, count);
   const records = reply?.records;
-  if (!Array.isArray(records)) return { posts: [], hasRecords: false };
-  return {
-    posts: readableRecords(records)
-      .filter((record) => keep(record))
-      .map((record) => postFromRecord(record, savedKeys)),
-    hasRecords: true,
-  };
+  if (!Array.isArray(records)) return { posts: [], hasRecords: false, records: [] };
+  const kept = readableRecords(records).filter((record) => keep(record));
+  return { posts: kept.map((record) => postFromRecord(record, savedKeys)), hasRecords: true, records: kept };
 }

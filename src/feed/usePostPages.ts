@@ -4,6 +4,7 @@ import type { Post } from '../api/types';
 import { logger } from '../platform/log';
 import { useLoadGuard } from '../util/useLoadGuard';
 
+import { rememberedFirstPage, rememberFirstPage } from './lastPage';
 import { loadPosts } from './loadPosts';
 import { connectedNow, showOfflineAlert } from './offlineAlert';
 import { FEED_PAGE_SIZE } from './pageSize';
@@ -23,12 +24,41 @@ export function usePostPages(userId: number) {
   const [isLoading, setIsLoading] = useState(true);
   const [isRefreshing, setIsRefreshing] = useState(false);
   const [isLoadingMore, setIsLoadingMore] = useState(false);
+  // The last first page, drawn at once while the fresh one is asked; it goes when that one comes.
+  const [isRemembered, setIsRemembered] = useState(false);
+  // Changes whenever the shown posts are replaced by others at the same positions: cards hold their
+  // own state and are keyed by position, so they are drawn afresh.
+  const [generation, setGeneration] = useState(0);
   const guard = useLoadGuard();
   const nextOffset = useRef(PAGE);
   const isMoreUnderWay = useRef(false);
+  const hasFreshPage = useRef(false);
+
+  const showRemembered = useCallback(async () => {
+    const remembered = await rememberedFirstPage(userId);
+    if (!remembered || hasFreshPage.current || !guard.isShown()) return;
+    setPosts(remembered);
+    setIsRemembered(true);
+    setIsLoading(false);
+  }, [guard, userId]);
+
+  /** Shows a fresh first page in place of whatever was shown, and keeps it for the next start. */
+  const showFreshFirstPage = useCallback(
+    (fresh: Post[], records: Parameters<typeof rememberFirstPage>[1]) => {
+      hasFreshPage.current = true;
+      setPosts(fresh);
+      setIsRemembered(false);
+      setGeneration((g) => g + 1);
+      // Also an empty page: the next start then draws no posts the backend no longer gives.
+      void rememberFirstPage(userId, records);
+    },
+    [userId],
+  );
 
   const firstLoad = useCallback(async () => {
+    void showRemembered();
     if (!(await connectedNow())) {
+      hasFreshPage.current = true;
       if (!guard.isShown()) return;
       setIsOffline(true);
       setIsLoading(false);
@@ -39,14 +69,16 @@ export function usePostPages(userId: number) {
     try {
       const page = await loadPosts(userId, 0, PAGE);
       if (!guard.isCurrent(round)) return;
-      setPosts(page.posts);
+      showFreshFirstPage(page.posts, page.records);
       setHasFailed(!page.hasRecords);
     } catch (e) {
       logger.log(e);
+      // A remembered page stays; the failure shows only without posts.
+      hasFreshPage.current = true;
       if (guard.isCurrent(round)) setHasFailed(true);
     }
     if (guard.isCurrent(round)) setIsLoading(false);
-  }, [guard, userId]);
+  }, [guard, userId, showRemembered, showFreshFirstPage]);
 
   // Started before the screen's first paint, not after it: the first picture waits on this request.
   useLayoutEffect(() => guard.once(() => void firstLoad()), [guard, firstLoad]);
@@ -61,7 +93,7 @@ export function usePostPages(userId: number) {
     try {
       const page = await loadPosts(userId, 0, PAGE);
       if (!guard.isCurrent(round)) return;
-      setPosts(page.posts);
+      showFreshFirstPage(page.posts, page.records);
       setHasFailed(!page.hasRecords);
       nextOffset.current = PAGE;
     } catch (e) {
@@ -72,7 +104,7 @@ export function usePostPages(userId: number) {
     }
     setIsRefreshing(false);
     setIsLoading(false);
-  }, [guard, userId]);
+  }, [guard, userId, showFreshFirstPage]);
 
   const loadMore = useCallback(async () => {
     if (isMoreUnderWay.current) return;
@@ -94,5 +126,16 @@ export function usePostPages(userId: number) {
     }
   }, [guard, userId]);
 
-  return { posts, hasFailed, isOffline, isLoading, isRefreshing, isLoadingMore, refresh, loadMore };
+  return {
+    posts,
+    generation,
+    isRemembered,
+    hasFailed,
+    isOffline,
+    isLoading,
+    isRefreshing,
+    isLoadingMore,
+    refresh,
+    loadMore,
+  };
 }

@@ -3,7 +3,7 @@ import { pictureAddress, postListAddress } from '../api/addresses';
 import { readInteger } from '../api/integers';
 import { FEED_PAGE_SIZE } from '../feed/pageSize';
 import { START_HANDOFF, type StartHandoff } from '../platform/pageStart/handoff';
-import { MIRROR_PREFIX, WEB_STORE } from '../platform/storage/names';
+import { FEED_PAGE_KEY, MIRROR_PREFIX, WEB_STORE } from '../platform/storage/names';
 import { backendUrl } from '../settings';
 
 // The page's own start script, inlined into index.html at build time (its hash is in the page's
@@ -53,6 +53,21 @@ const onFeedAddress = () => FEED_PATHS.includes(location.pathname.replace(/(.)\/
 function mirroredUserId(): number | undefined {
   try {
     return userIdOf(localStorage.getItem(MIRROR_PREFIX + USER_KEY));
+  } catch {
+    return undefined;
+  }
+}
+
+/** The first picture of the last first page this user saw (the app draws that page at once too). */
+function rememberedPicture(userId: number): string | undefined {
+  try {
+    const page = JSON.parse(localStorage.getItem(MIRROR_PREFIX + FEED_PAGE_KEY) ?? 'null') as {
+      userId?: unknown;
+      records?: { post_thumbnail?: unknown }[];
+    } | null;
+    const thumbnail =
+      page?.userId === userId && Array.isArray(page.records) ? page.records[0]?.post_thumbnail : undefined;
+    return typeof thumbnail === 'string' ? pictureAddress(backendUrl, thumbnail) : undefined;
   } catch {
     return undefined;
   }
@@ -135,15 +150,18 @@ async function start() {
   const url = postListAddress(backendUrl, userId, 0, FEED_PAGE_SIZE);
   const reply = fetch(url);
   handoff.firstRequest = { url, reply };
-  // The newest post is every user's first card: its picture may be in before the user's reply.
-  const early = serverPicture();
+  // The remembered page is what the app draws first; else the newest post is every user's first
+  // card, whose picture may be in before the user's reply.
+  const remembered = rememberedPicture(userId);
+  const early = remembered ?? serverPicture();
   if (early) showWhenDecoded(early);
   try {
     // A copy: the body itself is the app's to read.
     const body = (await (await reply).clone().json()) as { records?: { post_thumbnail?: unknown }[] };
     const thumbnail = Array.isArray(body.records) ? body.records[0]?.post_thumbnail : undefined;
     if (typeof thumbnail !== 'string') throw new Error('no first post');
-    showWhenDecoded(pictureAddress(backendUrl, thumbnail));
+    // Over a remembered page the app draws that page first: the view stays as it is until then.
+    if (!remembered) showWhenDecoded(pictureAddress(backendUrl, thumbnail));
   } catch {
     // No posts, or no reply: the app shows its own outcome, and nothing of this view.
     removeFirstView();

@@ -19,7 +19,7 @@ function usedRules(css: string, markup: string): string {
   const used = new Set([...markup.matchAll(/class="([^"]*)"/g)].flatMap((m) => m[1].split(/\s+/)));
   return css
     .split('\n')
-    .filter((rule) => [...rule.matchAll(/\.([A-Za-z0-9_-]+)/g)].every((m) => used.has(m[1])))
+    .filter((rule) => [...rule.split('{')[0].matchAll(/\.([A-Za-z_][A-Za-z0-9_-]*)/g)].every((m) => used.has(m[1])))
     .join('\n');
 }
 
