@@ -5,7 +5,7 @@ import { PNG } from 'pngjs';
 
 import { test } from './fixtures.mjs';
 import { API } from './lib/kit.mjs';
-import { seedStore } from './lib/seed.mjs';
+import { dropRememberedPage, seedStore } from './lib/seed.mjs';
 
 /** Records in the page what becomes of the first view: when it is shown (with its picture) and removed. */
 function watchFirstView() {
@@ -292,18 +292,7 @@ test.describe('with posts added', () => {
     t.assert.equal(new URL(fv.shown.src).pathname, `${API.images}${before}`, 'the remembered first picture first');
 
     // Nothing remembered: the first view shows the fresh first page's picture.
-    await t.page.evaluate(
-      () =>
-        new Promise((resolve) => {
-          localStorage.removeItem('grinmarq:feedFirstPage');
-          const open = indexedDB.open('grinmarq');
-          open.onsuccess = () => {
-            const tx = open.result.transaction('kv', 'readwrite');
-            tx.objectStore('kv').delete('feedFirstPage');
-            tx.oncomplete = resolve;
-          };
-        }),
-    );
+    await t.page.evaluate(dropRememberedPage);
     await t.page.reload();
     fv = await t.waitUntil(async () => (await firstViewState(t)).shown, { what: 'the first view shown' });
     t.assert.equal(new URL(fv.src).pathname, `${API.images}${after}`, 'the first view shows the newest post');

@@ -44,16 +44,7 @@ test('an open page opens the picture viewer after a new build took over', async 
     await cdp.send('Network.clearBrowserCache');
     t.assert.equal((await fetch(server.baseUrl + old)).status, 404, "the server no longer has the old build's viewer");
 
-    const src = await t.pictureSrc(card.getByTestId('post-picture'));
-    await card.getByTestId('post-picture').click();
-    const modal = await t.findByTestId('image-modal');
-    await t.waitUntil(
-      () =>
-        modal
-          .locator('img')
-          .evaluateAll((imgs, want) => imgs.some((i) => i.src === want && i.complete && i.naturalWidth > 0), src),
-      { what: 'the full picture in the viewer' },
-    );
+    await t.openViewer(card);
   } finally {
     await context.close();
     await server.stop();

@@ -20,7 +20,7 @@ import { join, relative } from 'node:path';
 
 import { API, makePageKit } from '../e2e/lib/kit.mjs';
 import { offlineRecordOf } from '../e2e/lib/records.mjs';
-import { seedStore } from '../e2e/lib/seed.mjs';
+import { dropRememberedPage as forgetRememberedPage, seedStore } from '../e2e/lib/seed.mjs';
 import {
   addPost,
   buildWeb,
@@ -269,24 +269,8 @@ async function benchFirstPicture(env, kit) {
       Promise.all((await caches.keys()).filter((n) => n.includes('post-pictures')).map((n) => caches.delete(n))),
     );
 
-  // The feed's last first page (drawn at once on the next start), in the store and its copy.
-  const dropRememberedPage = () =>
-    page.evaluate(
-      () =>
-        new Promise((resolve) => {
-          localStorage.removeItem('grinmarq:feedFirstPage');
-          const open = indexedDB.open('grinmarq');
-          open.onsuccess = () => {
-            const tx = open.result.transaction('kv', 'readwrite');
-            tx.objectStore('kv').delete('feedFirstPage');
-            tx.oncomplete = () => {
-              open.result.close();
-              resolve();
-            };
-          };
-          open.onerror = () => resolve();
-        }),
-    );
+  // The feed's last first page, drawn at once on the next start.
+  const dropRememberedPage = () => page.evaluate(forgetRememberedPage);
 
   const byRate = {};
   for (const rate of CPU_RATES) {

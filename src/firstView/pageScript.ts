@@ -12,8 +12,11 @@ import { backendUrl } from '../settings';
 // it runs the app's bundle. The app takes the reply (once, for the same request) and ends the
 // first view when its own first screen has its outcome.
 
-/** Addresses at which the online shell opens on the feed. */
-const FEED_PATHS = ['/', '/Drawer', '/Drawer/Main'];
+/**
+ * Addresses at which the online shell opens on the feed; also the registration's, where the app
+ * restarts once it has stored the new user (the shell has no such route and opens the feed).
+ */
+const FEED_PATHS = ['/', '/Drawer', '/Drawer/Main', '/Register'];
 /** The first view never outlives this, whatever becomes of the app. */
 const SAFETY_MS = 10_000;
 /** The bundle waits for the first view's picture at most this long. */
@@ -168,4 +171,5 @@ async function start() {
   }
 }
 
-void start();
+// Whatever goes wrong here, the app still starts.
+start().catch(removeFirstView);

@@ -7,6 +7,7 @@ import { pageStart } from '../platform/pageStart';
 // so that the first card is drawn sooner; it never waits longer than SETTLE_CAP_MS.
 
 const SETTLE_CAP_MS = 3000;
+const IDLE_CAP_MS = 500;
 
 let isSettled = false;
 const listeners = new Set<() => void>();
@@ -14,8 +15,10 @@ const listeners = new Set<() => void>();
 function settle() {
   if (isSettled) return;
   isSettled = true;
-  // After the frame that draws the outcome.
-  setTimeout(() => listeners.forEach((listener) => listener()), 0);
+  // Once the frame that draws the outcome is out (its picture, too, when it had one to fetch).
+  const notify = () => listeners.forEach((listener) => listener());
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(notify, { timeout: IDLE_CAP_MS });
+  else setTimeout(notify, 0);
 }
 
 /** The first screen has its outcome; on the web the page's first view goes once `pictureUrl` is drawn. */
