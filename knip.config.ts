@@ -16,6 +16,10 @@ const config: KnipConfig = {
         'scripts/*.{mjs,cjs}',
         'scripts/bench-backend/*.mjs',
         'e2e/*.spec.mjs',
+        // Bundled by scripts/first-view.mjs into the page: its start script, the renderer of its
+        // first view and the build-time stand-ins that renderer swaps in.
+        'src/firstView/{pageScript,render}.{ts,tsx}',
+        'src/firstView/{cssSizing,staticParts}.{ts,tsx}',
         // Pulled into the generated service worker through importScripts.
         'public/sw-notification.js',
       ],

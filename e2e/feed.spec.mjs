@@ -166,19 +166,7 @@ test('save offline shows the saved glyph and stores the post', async ({ t }) => 
 
 test('image modal opens and closes', async ({ t }) => {
   await openFeed(t);
-  const card = cards(t).first();
-  const src = await t.pictureSrc(card.getByTestId('post-picture'));
-  await card.getByTestId('post-picture').click();
-  const modal = await t.findByTestId('image-modal');
-  await t.waitUntil(
-    () =>
-      modal
-        .locator('img')
-        .evaluateAll((imgs, want) => imgs.some((i) => i.src === want && i.complete && i.naturalWidth > 0), src),
-    {
-      what: 'the full picture in the modal',
-    },
-  );
+  await t.openViewer(cards(t).first());
   await (await t.findByTestId('image-modal-close')).click();
   await t.waitUntil(async () => (await t.shownByTestId('image-modal').count()) === 0, { what: 'the modal to close' });
 });

@@ -20,7 +20,7 @@ import { join, relative } from 'node:path';
 
 import { API, makePageKit } from '../e2e/lib/kit.mjs';
 import { offlineRecordOf } from '../e2e/lib/records.mjs';
-import { seedStore } from '../e2e/lib/seed.mjs';
+import { dropRememberedPage as forgetRememberedPage, seedStore } from '../e2e/lib/seed.mjs';
 import {
   addPost,
   buildWeb,
@@ -234,8 +234,24 @@ async function timeToPicture(page, url, rate = 1, cdp = undefined) {
     const picture = entries.find((e) => e.name.includes('/objects/upload/images/'));
     return { postsAt: posts?.startTime ?? NaN, pictureAt: picture?.startTime ?? NaN };
   });
+  // The picture watcher over-reports when a long task follows the paint: the browser's own
+  // largest-contentful-paint is the cross-check.
+  const lcp = await page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        let last = NaN;
+        try {
+          new PerformanceObserver((list) => {
+            for (const e of list.getEntries()) last = e.startTime;
+          }).observe({ type: 'largest-contentful-paint', buffered: true });
+        } catch {
+          // no LCP in this browser
+        }
+        setTimeout(() => resolve(last), 100);
+      }),
+  );
   if (!cdp) await session.detach().catch(() => undefined);
-  return { painted, ...at };
+  return { painted, lcp, ...at };
 }
 
 async function benchFirstPicture(env, kit) {
@@ -253,14 +269,21 @@ async function benchFirstPicture(env, kit) {
       Promise.all((await caches.keys()).filter((n) => n.includes('post-pictures')).map((n) => caches.delete(n))),
     );
 
+  // The feed's last first page, drawn at once on the next start.
+  const dropRememberedPage = () => page.evaluate(forgetRememberedPage);
+
   const byRate = {};
   for (const rate of CPU_RATES) {
     // Returning user: app shell from the service worker, posts and picture from the backend.
     const warm = [];
     for (let i = 0; i < RUNS; i += 1) {
       await dropPictureCache();
+      await dropRememberedPage();
       warm.push(await timeToPicture(page, `${env.baseUrl}/`, rate, cdp));
     }
+    // Returning user whose last first page is remembered, its pictures in the picture cache.
+    const remembered = [];
+    for (let i = 0; i < RUNS; i += 1) remembered.push(await timeToPicture(page, `${env.baseUrl}/`, rate, cdp));
 
     // First visit with the user already stored: no service worker, nothing cached.
     const cold = [];
@@ -314,7 +337,7 @@ async function benchFirstPicture(env, kit) {
     } finally {
       floorServer.close();
     }
-    byRate[rate] = { warm, cold, floor, floorCold };
+    byRate[rate] = { warm, remembered, cold, floor, floorCold };
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: false });
@@ -472,14 +495,25 @@ async function main() {
       ms(of(runs, 'pictureAt')),
       ms(of(runs, 'painted')),
       `${(of(runs, 'painted') / of(floorRuns, 'painted')).toFixed(2)}×`,
+      ms(of(runs, 'lcp')),
+      `${(of(runs, 'lcp') / of(floorRuns, 'lcp')).toFixed(2)}×`,
     ];
     for (const rate of paint ? CPU_RATES : []) {
       const r = paint[rate];
       table(
         `Navigation to the first card's picture painted, CPU ${rate}× slower (median of ${RUNS}; ms from navigation start)`,
-        ['page', 'post list requested', 'picture requested', 'picture painted', 'vs bare page'],
+        [
+          'page',
+          'post list requested',
+          'picture requested',
+          'picture painted',
+          'vs bare page',
+          'largest contentful paint',
+          'LCP vs bare page',
+        ],
         [
           row('app, returning user, post never seen (shell from the service worker)', r.warm, r.floor),
+          row('app, returning user, last first page remembered, its pictures cached', r.remembered, r.floor),
           row('app, first visit with the user stored (nothing cached)', r.cold, r.floorCold),
           row('bare HTML page (same request and picture), warm browser', r.floor, r.floor),
           row('bare HTML page, fresh browser profile', r.floorCold, r.floorCold),

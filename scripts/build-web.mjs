@@ -12,6 +12,8 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
+import { writeFirstView } from './first-view.mjs';
+
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(join(root, 'package.json'));
 const args = process.argv.slice(2);
@@ -103,6 +105,9 @@ const SHELL = [
   ['/icons/icon-192.png', 'icons/icon-192.png'],
 ];
 
+// Script files of the build before this one, for pages that still run it.
+const PREVIOUS_BUILD_CACHE = 'previous-build';
+
 function shellCode() {
   const entries = SHELL.map(([url, file]) => [
     url,
@@ -126,6 +131,24 @@ self.addEventListener('install', (event) => {
         }),
       ),
     ),
+  );
+});
+// A page opened before this build took over still runs the previous bundle and may load its lazily
+// loaded files (the picture viewer) later, when the server has only this build's. The precache
+// drops them when this worker activates: keep a copy of them first, until the next build.
+const PREVIOUS_BUILD = ${JSON.stringify(PREVIOUS_BUILD_CACHE)};
+self.addEventListener('install', (event) => {
+  event.waitUntil(
+    (async () => {
+      const precache = (await caches.keys()).find((name) => name.startsWith('workbox-precache'));
+      if (!precache) return;
+      const from = await caches.open(precache);
+      const builds = (await from.keys()).filter((r) => new URL(r.url).pathname.startsWith('/_expo/static/'));
+      const kept = await Promise.all(builds.map(async (r) => [r.url.split('?')[0], await from.match(r)]));
+      await caches.delete(PREVIOUS_BUILD);
+      const to = await caches.open(PREVIOUS_BUILD);
+      await Promise.all(kept.filter(([, res]) => res && res.ok).map(([url, res]) => to.put(url, res)));
+    })(),
   );
 });
 self.addEventListener('fetch', (event) => {
@@ -176,6 +199,18 @@ async function writeServiceWorker() {
     sourcemap: false,
     mode: 'production',
     runtimeCaching: [
+      {
+        // The build's files that this worker's precache does not hold: those of the build that an
+        // open page still runs after a new build took over (kept at install, see shellCode), and
+        // any loaded later. Their names carry their content hash, so a kept copy is never stale.
+        urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/_expo/static/'),
+        handler: 'CacheFirst',
+        options: {
+          cacheName: PREVIOUS_BUILD_CACHE,
+          expiration: { maxEntries: 60 },
+          cacheableResponse: { statuses: [200] },
+        },
+      },
       {
         // Post pictures never change under their name: once seen, shown from the cache. A request
         // that asks for no-store (saving offline, sharing) goes to the network.
@@ -251,6 +286,8 @@ function bundleFigures() {
 run();
 copyFonts();
 await writeIconsAndManifest();
+// Before the service worker: the page it keeps is the one with the first view.
+await writeFirstView(outDir);
 const sw = await writeServiceWorker();
 writeCompressed();
 const js = bundleFigures();

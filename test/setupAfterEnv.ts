@@ -14,5 +14,6 @@ beforeEach(() => {
   require('../src/platform/share/fake').shareFake.reset();
   require('../src/platform/log/fake').logFake.reset();
   require('../src/platform/lock/fake').lockFake.reset();
+  require('../src/platform/pageStart/fake').pageStartFake.reset();
   require('./fetchFake').fetchFake.reset();
 });

@@ -251,6 +251,21 @@ export function makePageKit({ context, page, baseUrl, dataDir, workDir, label = 
       await p.mouse.up();
     },
 
+    /** Taps the picture of `card` and waits for the viewer to show it in full; resolves with the viewer. */
+    async openViewer(card) {
+      const src = await kit.pictureSrc(card.getByTestId('post-picture'));
+      await card.getByTestId('post-picture').click();
+      const modal = await kit.findByTestId('image-modal');
+      await kit.waitUntil(
+        () =>
+          modal
+            .locator('img')
+            .evaluateAll((imgs, want) => imgs.some((i) => i.src === want && i.complete && i.naturalWidth > 0), src),
+        { what: 'the full picture in the viewer' },
+      );
+      return modal;
+    },
+
     /** Address of the picture shown inside `locator` (a post or offline picture area). */
     async pictureSrc(locator) {
       return locator.locator('[data-expoimage] img').first().getAttribute('src');

@@ -33,3 +33,20 @@ export async function seedStore(page, baseUrl, entries) {
     await page.unroute(blank);
   }
 }
+
+/** Page script: forgets the feed's remembered first page, in the store and in its localStorage copy. */
+export function dropRememberedPage() {
+  return new Promise((resolve) => {
+    localStorage.removeItem('grinmarq:feedFirstPage');
+    const open = indexedDB.open('grinmarq');
+    open.onsuccess = () => {
+      const tx = open.result.transaction('kv', 'readwrite');
+      tx.objectStore('kv').delete('feedFirstPage');
+      tx.oncomplete = () => {
+        open.result.close();
+        resolve();
+      };
+    };
+    open.onerror = () => resolve();
+  });
+}

@@ -7,6 +7,7 @@ import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
+import { appPageSender } from './appPage';
 import { BadInput, isSafePictureName, readCount, readFlag, readId, readObject, readQuotedId, readText } from './input';
 import { openStore } from './openStore';
 import { IMAGE_TYPES, type PostRow, type ReactionType, type Store, type UserRow } from './store';
@@ -259,6 +260,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const staticDir = options.staticDir ? resolve(options.staticDir) : undefined;
 
+  const sendAppPage = staticDir ? appPageSender(staticDir, store) : undefined;
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0];
     const isApi = path === API || path.startsWith(`${API}/`);
@@ -267,12 +269,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (
       !isApi &&
       staticDir &&
+      sendAppPage &&
       wantsPage &&
       (req.method === 'GET' || req.method === 'HEAD') &&
       existsSync(join(staticDir, 'index.html'))
     ) {
-      // The web app routes on the client: other page addresses get its shell (a missing script stays a 404).
-      return reply.header('cache-control', 'no-cache').sendFile('index.html', staticDir);
+      // The web app routes on the client: every page address gets its page (a missing script stays a 404).
+      return sendAppPage(req, reply);
     }
     return sendError(reply, 404, `No such address: ${req.method} ${path}`);
   });
@@ -408,6 +411,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       root: staticDir,
       prefix: '/',
       cacheControl: false,
+      // "/" is a page address like the others: the not-found handler sends the page.
+      allowedPath: (pathName) => pathName !== '/',
       // The build writes .br and .gz next to each compressible file.
       preCompressed: true,
       setHeaders(res, path) {

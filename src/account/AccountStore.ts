@@ -6,9 +6,8 @@ import { logger } from '../platform/log';
 import { storage } from '../platform/storage';
 import { errorText } from '../util/errorText';
 
+import { USER_KEY } from './storageKeys';
 import type { Account, UserRecord } from './types';
-
-const USER_KEY = 'user';
 
 const isUserNumber = (n: number) => Number.isSafeInteger(n) && n > 0;
 

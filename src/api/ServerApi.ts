@@ -1,5 +1,7 @@
+import { pageStart } from '../platform/pageStart';
 import { backendUrl } from '../settings';
 
+import { pictureAddress, postListAddress } from './addresses';
 import type { ActivityReport, PostListReply, SignupRequest } from './types';
 
 const JSON_HEADERS = { Accept: 'application/json', 'Content-Type': 'application/json' };
@@ -13,7 +15,8 @@ async function getJson<T>(url: string, signal?: AbortSignal): Promise<T> {
 // The body is read first, so a page that is not JSON fails with the parser's own text as before;
 // a JSON reply with an error status then fails too instead of reading as a list with no posts.
 async function getJsonOk<T>(url: string): Promise<T> {
-  const res = await fetch(url);
+  // The page may have sent this very request before the app loaded: its reply serves once.
+  const res = await (pageStart.takeFirstReply(url) ?? fetch(url));
   const body = (await res.json()) as T;
   if (!res.ok) throw new Error(`Server replied ${res.status}`);
   return body;
@@ -30,11 +33,11 @@ function accountLookupUrl(deviceId: string): string {
 }
 
 function postListUrl(userId: number | string, from: number, count: number): string {
-  return `${backendUrl}/rest_zarvok/post/read.php?user_id=${userId}&rec_from=${from}&rec_to=${count}`;
+  return postListAddress(backendUrl, userId, from, count);
 }
 
 export function imageUrl(thumbnail: string): string {
-  return `${backendUrl}/rest_zarvok/objects/upload/images/${thumbnail}`;
+  return pictureAddress(backendUrl, thumbnail);
 }
 
 export const ServerApi = {

@@ -8,6 +8,7 @@ import { alertFake } from '../platform/alert/fake';
 import { appControlFake } from '../platform/appControl/fake';
 import { connectivityFake } from '../platform/connectivity/fake';
 import { logFake } from '../platform/log/fake';
+import { pageStartFake } from '../platform/pageStart/fake';
 import { splashFake } from '../platform/splash/fake';
 import { storageFake } from '../platform/storage/fake';
 import { toastFake } from '../platform/toast/fake';
@@ -476,5 +477,120 @@ describe.each([
     expect(restart).toHaveBeenCalledWith('/Drawer/Main');
     expect(splashAtRestart).toEqual(['show']);
     restart.mockRestore();
+  });
+});
+
+describe("the page's own first request", () => {
+  const firstPage = postsUrl(USER, 0, 5);
+  const pageReply = (tag: string) =>
+    Promise.resolve(
+      new Response(JSON.stringify(page(0, tag).json), { headers: { 'content-type': 'application/json' } }),
+    );
+
+  it.each([
+    { what: 'the same request', url: firstPage, shown: 'page:', own: 0 },
+    { what: "another user's page", url: postsUrl(USER + 1, 0, 5), shown: 'app:', own: 1 },
+    { what: 'another count', url: postsUrl(USER, 0, 20), shown: 'app:', own: 1 },
+  ])(
+    'with $what asked by the page, shows the $shown reply after $own request(s) of its own',
+    async ({ url, shown, own }) => {
+      serveAllPages('app:');
+      pageStartFake.sendFirstRequest(url, pageReply('page:'));
+      await mount();
+      expect(headings()[0]).toBe(`${shown}0`);
+      expect(postRequests()).toHaveLength(own);
+      // Loader, offline keys, request: the keys are read whether or not the page's reply serves.
+      expect(storageFake.calls).toContainEqual({ op: 'getItem', arg: 'offlinedataKeys' });
+    },
+  );
+
+  it('serves once: a pull asks the backend', async () => {
+    serveAllPages('app:');
+    pageStartFake.sendFirstRequest(firstPage, pageReply('page:'));
+    await mount();
+    await pull();
+    expect(postRequests()).toEqual([firstPage]);
+    expect(headings()[0]).toBe('app:0');
+  });
+
+  it.each([
+    ['cards', () => serveAllPages(), [expect.stringContaining('/rest_zarvok/objects/upload/images/')]],
+    ['an empty page', () => fetchFake.on(POSTS, { json: { message: 'No posts found.' } }), [undefined]],
+    ['a failed page', () => fetchFake.on(POSTS, () => Promise.reject(new TypeError('Failed to fetch'))), [undefined]],
+  ])('ends the first view once, when the first load ends with %s', async (_what, serve, ends) => {
+    serve();
+    await mount();
+    expect(pageStartFake.ends).toEqual(ends);
+  });
+
+  it('ends the first view when offline at creation', async () => {
+    connectivityFake.set(false);
+    await mount();
+    expect(pageStartFake.ends).toEqual([undefined]);
+  });
+});
+
+describe('the last first page', () => {
+  const remembered = (userId: number, records: PostRecord[]) =>
+    storageFake.data.set('feedFirstPage', JSON.stringify({ userId, records }));
+  const likePressed = () =>
+    screen.getAllByTestId('like-button', { includeHiddenElements: true })[0].props.accessibilityState?.checked;
+
+  it('keeps each fresh first page, also an empty one, for the next start', async () => {
+    serveAllPages();
+    await mount();
+    expect(JSON.parse(storageFake.data.get('feedFirstPage')!)).toEqual({ userId: USER, records: page(0).json.records });
+    await act(async () => {
+      fetchFake.reset();
+      fetchFake.on(POSTS, { json: { message: 'No posts found.' } });
+    });
+    await pull();
+    expect(JSON.parse(storageFake.data.get('feedFirstPage')!)).toEqual({ userId: USER, records: [] });
+  });
+
+  it('is drawn at once instead of the loader, then replaced by the fresh page in new cards', async () => {
+    // The user liked the remembered first post; the fresh first post is another one, not liked.
+    remembered(USER, [postRecord(90, { post_title: 'old', user_liked: '1' })]);
+    fetchFake.defer(POSTS);
+    await mount();
+    expect(screen.queryByTestId('loader')).toBeNull();
+    expect(headings()).toEqual(['old']);
+    expect(likePressed()).toBe(true);
+    // No further page of a list about to be replaced.
+    expect(list().props.onEndReached).toBeUndefined();
+    await act(async () => {
+      fetchFake.deferred[0].resolve(page(0, 'new:'));
+      await settle();
+    });
+    expect(headings()[0]).toBe('new:0');
+    expect(likePressed()).toBe(false);
+    expect(list().props.onEndReached).toBeDefined();
+  });
+
+  it.each([
+    ['another user', () => remembered(USER + 1, [postRecord(90, { post_title: 'old' })])],
+    ['an unreadable text', () => storageFake.data.set('feedFirstPage', '{')],
+    ['no posts', () => remembered(USER, [])],
+  ])('of %s is not drawn: the loader stands until the fresh page', async (_what, store) => {
+    store();
+    fetchFake.defer(POSTS);
+    await mount();
+    screen.getByTestId('loader');
+  });
+
+  it('stays when the fresh first page fails, without the retry notice', async () => {
+    remembered(USER, [postRecord(90, { post_title: 'old' })]);
+    fetchFake.on(POSTS, () => Promise.reject(new TypeError('Failed to fetch')));
+    await mount();
+    expect(headings()).toEqual(['old']);
+    expect(screen.queryByTestId('retry-notice')).toBeNull();
+  });
+
+  it('goes when there is no connection: the header and the offline alert alone', async () => {
+    remembered(USER, [postRecord(90, { post_title: 'old' })]);
+    connectivityFake.set(false);
+    await mount();
+    expect(screen.UNSAFE_queryAllByType(FlatList)).toHaveLength(0);
+    expect(alertFake.shown).toHaveLength(1);
   });
 });

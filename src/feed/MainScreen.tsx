@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, View } from 'react-native';
 
 import type { DrawerScreenProps } from '../navigation/types';
@@ -10,6 +10,7 @@ import { ScreenHeader } from '../ui/ScreenHeader';
 import { makeStyles } from '../ui/sizing';
 import { urdu } from '../ui/typography';
 import { UrduText } from '../ui/UrduText';
+import { endFirstScreen } from '../util/firstScreen';
 
 import { PostList } from './PostList';
 import { usePostPages } from './usePostPages';
@@ -23,6 +24,8 @@ export function MainScreen({ context, navigation }: DrawerScreenProps) {
   const [userId] = useState(context.userId);
   const {
     posts,
+    generation,
+    isRemembered,
     hasFailed,
     isLoading,
     isOffline,
@@ -39,6 +42,12 @@ export function MainScreen({ context, navigation }: DrawerScreenProps) {
   const pull = useCallback(async () => {
     if (!(await refresh())) toast.showShort(REFRESH_FAILED);
   }, [refresh]);
+
+  // The first load's outcome (cards, none, failed, offline) ends the page's first view.
+  const firstPicture = posts[0]?.pictureUrl;
+  useEffect(() => {
+    if (!isLoading) endFirstScreen(firstPicture);
+  }, [isLoading, firstPicture]);
 
   const renderFooter = useCallback(() => {
     if (hasMoreFailed) return <MoreRetryRow onRetry={retryMore} isRetrying={isLoadingMore} />;
@@ -57,13 +66,16 @@ export function MainScreen({ context, navigation }: DrawerScreenProps) {
           {/* Offline at creation the alert says what to do; there is nothing to pull. */}
           {isOffline ? null : (
             <PostList
+              // A new list of posts is a new list: no card keeps the state of another post.
+              key={generation}
               testID="feed-list"
               posts={posts}
               userId={userId}
               refreshing={isRefreshing}
               onRefresh={pull}
-              // An empty list reports its end at once: there is no further page of nothing.
-              onEndReached={posts.length > 0 ? loadMore : undefined}
+              // An empty list reports its end at once: there is no further page of nothing. The
+              // remembered page has none either: the fresh first page replaces it.
+              onEndReached={posts.length > 0 && !isRemembered ? loadMore : undefined}
               onUserScroll={userScrolled}
               ListFooterComponent={renderFooter}
               ListEmptyComponent={

@@ -4,6 +4,7 @@ import { type FlatListProps, type ListRenderItem, StyleSheet } from 'react-nativ
 import type { Post } from '../api/types';
 import { RefreshableList } from '../platform/pullToRefresh';
 
+import { listPlacement } from './listPlacement';
 import { PostCard } from './PostCard';
 
 interface PostListProps {
@@ -68,7 +69,6 @@ export function PostList({
 }
 
 const styles = StyleSheet.create({
-  // The lower 80% of the screen; the header's lower edge overlaps its top.
-  list: { position: 'absolute', top: '20%', left: 0, right: 0, bottom: 0 },
+  list: listPlacement,
   emptyContent: { flexGrow: 1 },
 });

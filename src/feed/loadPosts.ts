@@ -6,25 +6,40 @@ import { readSavedKeysWithNotice } from '../offline/notices';
 /** Thrown for a reply that is not a post list: neither "records" nor the backend's "No posts found." */
 const UNREADABLE_REPLY = 'The post list reply cannot be read';
 
+export interface PostPage {
+  posts: Post[];
+  /** The records the posts were made from, kept to draw the page again at the next start. */
+  records: PostRecord[];
+}
+
 /**
  * Reads the offline keys, then one list of posts, and makes the posts with those keys. `keep`
  * picks the records to show; the request is the same whatever it keeps. A readable reply without
  * "records" (the backend's "No posts found.") has no posts; unreadable records are skipped one by
  * one. Throws when the request fails, the reply has an error status or cannot be read.
  */
-export async function loadPosts(
+export async function loadPostPage(
   userId: number,
   from: number,
   count: number,
   keep: (record: PostRecord) => boolean = () => true,
-): Promise<Post[]> {
+): Promise<PostPage> {
   const savedKeys = (await readSavedKeysWithNotice()) ?? [];
   const reply: unknown = await ServerApi.readPostPage(userId, from, count);
   if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) throw new Error(UNREADABLE_REPLY);
   const { records } = reply as { records?: unknown };
-  if (records === undefined) return [];
+  if (records === undefined) return { posts: [], records: [] };
   if (!Array.isArray(records)) throw new Error(UNREADABLE_REPLY);
-  return readableRecords(records)
-    .filter((record) => keep(record))
-    .map((record) => postFromRecord(record, savedKeys));
+  const kept = readableRecords(records).filter((record) => keep(record));
+  return { posts: kept.map((record) => postFromRecord(record, savedKeys)), records: kept };
+}
+
+/** The posts of one page, as `loadPostPage` makes them. */
+export async function loadPosts(
+  userId: number,
+  from: number,
+  count: number,
+  keep?: (record: PostRecord) => boolean,
+): Promise<Post[]> {
+  return (await loadPostPage(userId, from, count, keep)).posts;
 }

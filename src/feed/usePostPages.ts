@@ -4,10 +4,12 @@ import type { Post } from '../api/types';
 import { logger } from '../platform/log';
 import { useLoadGuard } from '../util/useLoadGuard';
 
-import { loadPosts } from './loadPosts';
+import { rememberedFirstPage, rememberFirstPage } from './lastPage';
+import { loadPostPage } from './loadPosts';
 import { firstLoadUnlessOffline, useOfflineAlert } from './offlineAlert';
+import { FEED_PAGE_SIZE } from './pageSize';
 
-const PAGE = 5;
+const PAGE = FEED_PAGE_SIZE;
 
 /**
  * The feed's posts: five at a time, more on `loadMore`, the first page again on `refresh`.
@@ -20,6 +22,9 @@ const PAGE = 5;
  * failing request without end. So after such a page only the user's next move asks again: a
  * scroll gesture (`userScrolled`, also at the very end, where the list itself reports nothing
  * more) or the retry.
+ *
+ * A warm start draws the last first page at once (`isRemembered`) while the fresh one is asked;
+ * `generation` changes whenever the posts shown are replaced by others at the same positions.
  */
 export function usePostPages(userId: number) {
   const [posts, setPosts] = useState<Post[]>([]);
@@ -30,26 +35,56 @@ export function usePostPages(userId: number) {
   const [isRefreshing, setIsRefreshing] = useState(false);
   const [isLoadingMore, setIsLoadingMore] = useState(false);
   const [hasMoreFailed, setHasMoreFailed] = useState(false);
+  // The last first page, drawn at once while the fresh one is asked; it goes when that one comes.
+  const [isRemembered, setIsRemembered] = useState(false);
+  // Cards hold their own state and are keyed by position, so they are drawn afresh when this changes.
+  const [generation, setGeneration] = useState(0);
   const guard = useLoadGuard();
   const nextOffset = useRef(PAGE);
   const isMoreUnderWay = useRef(false);
   const waitsForUser = useRef(false);
+  const hasFreshPage = useRef(false);
+
+  const showRemembered = useCallback(async () => {
+    const remembered = await rememberedFirstPage(userId);
+    if (!remembered || hasFreshPage.current || !guard.isShown()) return;
+    setPosts(remembered);
+    setIsRemembered(true);
+    setIsLoading(false);
+  }, [guard, userId]);
+
+  /** Shows a fresh first page in place of whatever was shown, and keeps it for the next start. */
+  const showFreshFirstPage = useCallback(
+    (fresh: Post[], records: Parameters<typeof rememberFirstPage>[1]) => {
+      hasFreshPage.current = true;
+      setPosts(fresh);
+      setIsRemembered(false);
+      setGeneration((g) => g + 1);
+      // Also an empty page: the next start then draws no posts the backend no longer gives.
+      void rememberFirstPage(userId, records);
+    },
+    [userId],
+  );
 
   const firstLoad = useCallback(async () => {
+    void showRemembered();
     const round = guard.round();
-    const outcome = await firstLoadUnlessOffline(() => loadPosts(userId, 0, PAGE));
+    const outcome = await firstLoadUnlessOffline(() => loadPostPage(userId, 0, PAGE));
+    // Whatever came, the remembered page is no longer drawn in place of the loader's outcome.
+    hasFreshPage.current = true;
     if (!guard.isCurrent(round)) return;
     if (outcome.kind === 'offline') {
       setIsOffline(true);
     } else if (outcome.kind === 'loaded') {
-      setPosts(outcome.value);
+      showFreshFirstPage(outcome.value.posts, outcome.value.records);
       setHasFailed(false);
     } else {
       logger.log(outcome.error);
+      // A remembered page stays; the failure shows only without posts.
       setHasFailed(true);
     }
     setIsLoading(false);
-  }, [guard, userId]);
+  }, [guard, userId, showRemembered, showFreshFirstPage]);
   useOfflineAlert(isOffline);
 
   // Started before the screen's first paint, not after it: the first picture waits on this request.
@@ -67,9 +102,9 @@ export function usePostPages(userId: number) {
     setIsLoading(true);
     let isDone = true;
     try {
-      const page = await loadPosts(userId, 0, PAGE);
+      const page = await loadPostPage(userId, 0, PAGE);
       if (!guard.isCurrent(round)) return true;
-      setPosts(page);
+      showFreshFirstPage(page.posts, page.records);
       setHasFailed(false);
       nextOffset.current = PAGE;
     } catch (e) {
@@ -82,7 +117,7 @@ export function usePostPages(userId: number) {
     setIsRefreshing(false);
     setIsLoading(false);
     return isDone;
-  }, [guard, userId]);
+  }, [guard, userId, showFreshFirstPage]);
 
   const askMore = useCallback(async () => {
     if (isMoreUnderWay.current) return;
@@ -91,7 +126,7 @@ export function usePostPages(userId: number) {
     setIsLoadingMore(true);
     const round = guard.round();
     try {
-      const page = await loadPosts(userId, nextOffset.current, PAGE);
+      const { posts: page } = await loadPostPage(userId, nextOffset.current, PAGE);
       if (!guard.isCurrent(round)) return;
       nextOffset.current += PAGE;
       isMoreUnderWay.current = false;
@@ -126,6 +161,8 @@ export function usePostPages(userId: number) {
 
   return {
     posts,
+    generation,
+    isRemembered,
     hasFailed,
     isOffline,
     isLoading,

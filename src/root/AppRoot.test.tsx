@@ -8,6 +8,7 @@ import { appControl } from '../platform/appControl';
 import { appControlFake } from '../platform/appControl/fake';
 import { connectivityFake } from '../platform/connectivity/fake';
 import { logFake } from '../platform/log/fake';
+import { pageStartFake } from '../platform/pageStart/fake';
 import { schedulerFake } from '../platform/scheduler/fake';
 import { splashFake } from '../platform/splash/fake';
 import { storageFake } from '../platform/storage/fake';
@@ -255,6 +256,30 @@ describe('AppRoot outcomes of one start', () => {
 
     expect(alertFake.shown).toEqual([{ kind: 'plain', message: 'disk gone' }]);
     expect(currentView()).toBe('registration');
+  });
+});
+
+describe("the page's first view", () => {
+  it.each([
+    { what: 'no stored user', stored: null, online: true },
+    { what: 'an unreadable stored user', stored: '{not json', online: true },
+    { what: 'a stored user, not connected', stored: STORED, online: false },
+  ])('is ended by the root with $what, before any screen', async ({ stored, online }) => {
+    if (stored) storageFake.data.set('user', stored);
+    connectivityFake.set(online);
+    fetchFake.on(LOOKUP, { json: { message: 'No user found.' } });
+    fetchFake.on(SIGNUP, () => new Promise(() => undefined));
+    await start();
+    expect(pageStartFake.ends[0]).toBeUndefined();
+    expect(pageStartFake.ends.length).toBeGreaterThan(0);
+  });
+
+  it('is left to the feed with a stored user and a connection', async () => {
+    storageFake.data.set('user', STORED);
+    connectivityFake.hold();
+    render(<AppRoot />);
+    await settle();
+    expect(pageStartFake.ends).toEqual([]);
   });
 });
 

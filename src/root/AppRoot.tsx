@@ -21,6 +21,7 @@ import type { Toast } from '../platform/toast/types';
 import { logLines } from '../settings/logLines';
 import { urdu } from '../ui/typography';
 import { errorText } from '../util/errorText';
+import { endFirstScreen } from '../util/firstScreen';
 
 import { AppNavigation } from './stacks';
 import { findDeviceAccount, readStoredUserOnce, storedUserOrAlert } from './startup';
@@ -90,6 +91,8 @@ async function decideStart(merge: Merge): Promise<void> {
     // the backend rather than staying on an empty view at every start.
   }
   logger.log(logLines.noStoredUser);
+  // Registration or an alert comes next, never the feed.
+  endFirstScreen();
   let mayBeConnected: boolean;
   try {
     mayBeConnected = await connectivity.mayBeConnected();
@@ -130,17 +133,27 @@ function followConnectivity(merge: Merge) {
   let isChecked = false;
   connectivity.mayBeConnected().then(
     (online) => {
-      if (!isChecked) merge({ online });
+      if (isChecked) return;
+      // The offline shell comes next, never the feed.
+      if (!online) endFirstScreen();
+      merge({ online });
     },
     // No answer: the shell, once drawn, stays the offline one.
-    (e: unknown) => logger.log(errorText(e)),
+    (e: unknown) => {
+      endFirstScreen();
+      logger.log(errorText(e));
+    },
   );
   connectivity.isConnected().then(
     (online) => {
       isChecked = true;
+      if (!online) endFirstScreen();
       merge({ online });
     },
-    (e: unknown) => logger.log(errorText(e)),
+    (e: unknown) => {
+      endFirstScreen();
+      logger.log(errorText(e));
+    },
   );
 }
 

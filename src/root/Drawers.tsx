@@ -11,6 +11,7 @@ import { OfflineScreen } from '../offline/OfflineScreen';
 import { inertViews } from '../platform/inert';
 import { splash } from '../platform/splash';
 import { useSizing } from '../ui/sizing';
+import { useIsFirstScreenSettled } from '../util/firstScreen';
 
 const { InertView } = inertViews;
 
@@ -45,6 +46,11 @@ function BehindDrawer({ children }: { children: ReactNode }) {
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });
 
+/** The drawer's panel is not on the first screen: it is drawn once that screen has its outcome. */
+function AfterFirstScreen({ children }: { children: ReactNode }) {
+  return useIsFirstScreenSettled() ? children : null;
+}
+
 export interface ShellProps {
   context: ScreenContext;
 }
@@ -62,12 +68,14 @@ function makeShell(initialRouteName: DrawerRoute, Menu: ComponentType<SideMenuPr
         backBehavior="history"
         screenOptions={{ headerShown: false, drawerStyle: { width: drawerWidth } }}
         drawerContent={(props) => (
-          <Menu
-            context={context}
-            navigation={props.navigation}
-            shownRoute={props.state.routes[props.state.index].name as DrawerRoute}
-            isOpen={getDrawerStatusFromState(props.state) === 'open'}
-          />
+          <AfterFirstScreen>
+            <Menu
+              context={context}
+              navigation={props.navigation}
+              shownRoute={props.state.routes[props.state.index].name as DrawerRoute}
+              isOpen={getDrawerStatusFromState(props.state) === 'open'}
+            />
+          </AfterFirstScreen>
         )}
       >
         {DRAWER_ROUTES.map(({ name, screen: Screen }) => (

@@ -1,6 +1,8 @@
+import { WEB_STORE } from './names';
+
 // IndexedDB behind the web key-value store: one database, one object store of text values.
-const DB_NAME = 'grinmarq';
-const STORE = 'kv';
+const DB_NAME = WEB_STORE.database;
+const STORE = WEB_STORE.objectStore;
 
 let opening: Promise<IDBDatabase> | null = null;
 

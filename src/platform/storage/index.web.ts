@@ -1,19 +1,25 @@
 import { inTransaction, textOf } from './idb.web';
+import { mirror } from './mirror.web';
 import type { KeyValueStore } from './types';
 
 // IndexedDB: values survive reloads, and multiSet is one readwrite transaction, so the pairs
 // are written all together or not at all (a tab closed mid-write leaves the old values).
 export const storage = {
-  getItem: (key) =>
-    inTransaction('readonly', (store) => {
+  async getItem(key) {
+    const value = await inTransaction('readonly', (store) => {
       const req = store.get(key);
       return () => textOf(req);
-    }),
+    });
+    // Values stored before the copy existed get it on their first read.
+    mirror(key, value);
+    return value;
+  },
   async setItem(key, value) {
     await inTransaction('readwrite', (store) => {
       store.put(String(value), key);
       return () => undefined;
     });
+    mirror(key, String(value));
   },
   multiGet: (keys) =>
     inTransaction('readonly', (store) => {
@@ -26,5 +32,6 @@ export const storage = {
       for (const [k, v] of pairs) store.put(String(v), k);
       return () => undefined;
     });
+    for (const [k, v] of pairs) mirror(k, String(v));
   },
 } satisfies KeyValueStore;

@@ -1,0 +1,306 @@
+// The page's own start: the feed's first request sent by the page before the app, the first view
+// (header and first card's picture) drawn from the page and handed over to the app, and the
+// newest pictures the server preloads in the page.
+import { PNG } from 'pngjs';
+
+import { test } from './fixtures.mjs';
+import { API } from './lib/kit.mjs';
+import { dropRememberedPage, seedStore } from './lib/seed.mjs';
+
+/** Records in the page what becomes of the first view: when it is shown (with its picture) and removed. */
+function watchFirstView() {
+  window.__firstView = { seen: false, shown: null, removedAt: null };
+  const box = (el) => {
+    const r = el.getBoundingClientRect();
+    return { x: r.x, y: r.y, width: r.width, height: r.height };
+  };
+  const look = () => {
+    const layer = document.getElementById('first-view');
+    const state = window.__firstView;
+    if (layer && !layer.hidden && !state.shown) {
+      const img = document.getElementById('first-view-picture');
+      // The picture, and its area that cuts it off (the picture's box lies inside the area's).
+      state.shown = {
+        at: performance.now(),
+        src: img.src,
+        picture: box(img),
+        area: box(img.parentElement.parentElement),
+      };
+    }
+    if (layer) state.seen = true;
+    else if (state.seen && state.removedAt === null) state.removedAt = performance.now();
+  };
+  new MutationObserver(look).observe(document, { childList: true, subtree: true, attributes: true });
+}
+
+/** A user known to the backend and stored in the fresh profile, as a start after registration finds it. */
+async function storedUser(t) {
+  const deviceId = `first-view-${Date.now()}-${Math.random().toString(36).slice(2)}`;
+  const reply = await t.api.signup(deviceId);
+  const record = { username: "'UserName'", userID: reply.user_id, chanel: 3, Notify: '1' };
+  await seedStore(t.page, t.baseUrl, { user: JSON.stringify(record), '@grinmarq/deviceId': deviceId });
+  return record;
+}
+
+const firstPageRequests = (t, userId) => t.feedOffsets(userId).filter(({ from, count }) => from === 0 && count === 5);
+
+async function firstViewState(t) {
+  return t.page.evaluate(() => ({
+    ...window.__firstView,
+    present: !!document.getElementById('first-view'),
+  }));
+}
+
+/** The element a user touching the centre of `locator` reaches. */
+async function touchedAtCentre(locator) {
+  return locator.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+    return { inside: !!hit && el.contains(hit), inFirstView: !!hit?.closest('#first-view') };
+  });
+}
+
+test('a stored user sees the first picture from the page, then the app takes over in the same place', async ({ t }) => {
+  const user = await storedUser(t);
+  const [newest] = (await t.api.posts(user.userID, 0, 1)).records;
+  await t.context.addInitScript(watchFirstView);
+  await t.page.goto(`${t.baseUrl}/`);
+  const card = t.shownByTestId('post-card').first();
+  await card.waitFor();
+  const fv = await t.waitUntil(
+    async () => {
+      const s = await firstViewState(t);
+      return s.removedAt !== null && !s.present ? s : null;
+    },
+    { what: 'the first view removed' },
+  );
+  t.assert.ok(fv.shown, 'the first view was shown before the app took over');
+  t.assert.equal(fv.shown.src, `${t.baseUrl}${API.images}${newest.post_thumbnail}`, 'with the first post picture');
+  t.assert.ok(fv.removedAt > fv.shown.at, 'and removed after it was shown');
+
+  // The app's card has the same picture box as the first view had: no jump at the hand-over.
+  const area = t.byTestId('post-picture').first();
+  const app = { area: await area.boundingBox(), picture: await area.locator('img').first().boundingBox() };
+  for (const part of ['area', 'picture'])
+    for (const k of ['x', 'y', 'width', 'height'])
+      t.assert.ok(
+        Math.abs(app[part][k] - fv.shown[part][k]) <= 1,
+        `${part} ${k}: app ${app[part][k]}, first view ${fv.shown[part][k]}`,
+      );
+
+  // One first-page request: the page's, whose reply the app used.
+  t.assert.equal(firstPageRequests(t, user.userID).length, 1, 'the first page was asked once');
+  t.assert.deepEqual(await touchedAtCentre(card), { inside: true, inFirstView: false }, 'the card takes touches');
+
+  // A pull asks again: the page's reply served once.
+  await t.pullToRefresh('feed-list');
+  await t.waitUntil(() => firstPageRequests(t, user.userID).length === 2, { what: 'the refresh request' });
+});
+
+test('the first view has nothing to touch and no test ids', async ({ t }) => {
+  await storedUser(t);
+  // Stop the app from running, so the first view stays as the page drew it.
+  await t.page.route(/\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/, (route) => route.abort());
+  await t.context.addInitScript(watchFirstView);
+  await t.page.goto(`${t.baseUrl}/`);
+  await t.waitUntil(async () => (await firstViewState(t)).shown, { what: 'the first view shown' });
+  const found = await t.page.evaluate(() => {
+    const layer = document.getElementById('first-view');
+    const all = [...layer.querySelectorAll('*')];
+    return {
+      interactive: all
+        .filter((el) => el.matches('a,button,input,select,textarea,[tabindex],[role],[onclick],[contenteditable]'))
+        .map((el) => el.outerHTML.slice(0, 80)),
+      testIds: all.filter((el) => el.hasAttribute('data-testid')).length,
+      pointerEvents: getComputedStyle(layer).pointerEvents,
+      texts: layer.innerText.trim(),
+    };
+  });
+  t.assert.deepEqual(found, { interactive: [], testIds: 0, pointerEvents: 'none', texts: '' });
+});
+
+/** Share of the pixels of two same-sized screenshots that differ visibly, outside `mask` (a box). */
+function differingShare(a, b, mask) {
+  const [x, y] = [PNG.sync.read(a), PNG.sync.read(b)];
+  let differing = 0;
+  let counted = 0;
+  for (let row = 0; row < x.height; row += 1)
+    for (let col = 0; col < x.width; col += 1) {
+      const inMask = col >= mask.x && col < mask.x + mask.width && row >= mask.y && row < mask.y + mask.height;
+      if (inMask) continue;
+      counted += 1;
+      const i = (row * x.width + col) * 4;
+      if ([0, 1, 2].some((c) => Math.abs(x.data[i + c] - y.data[i + c]) > 24)) differing += 1;
+    }
+  return differing / counted;
+}
+
+test('the first view looks like the app in its place: header and first picture, cut off where the app cuts it', async ({
+  t,
+}) => {
+  await storedUser(t);
+  const bundle = /\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/;
+  await t.page.route(bundle, (route) => route.abort());
+  await t.context.addInitScript(watchFirstView);
+  await t.page.goto(`${t.baseUrl}/`);
+  await t.waitUntil(async () => (await firstViewState(t)).shown, { what: 'the first view shown' });
+  const { width, height } = t.page.viewportSize();
+  // The header, the first card's picture area and a band below it, where the picture is cut off.
+  const clip = { x: 0, y: 0, width, height: Math.round(height * 0.5) + 24 };
+  const firstView = await t.page.screenshot({ clip });
+  await t.page.unroute(bundle);
+  await t.page.reload();
+  const card = t.shownByTestId('post-card').first();
+  await card.waitFor();
+  await t.waitUntil(async () => !(await firstViewState(t)).present && (await firstViewState(t)).removedAt, {
+    what: 'the first view removed',
+  });
+  // The app's own picture drawn, and no action row in the band yet to compare: only the header's
+  // menu glyph and the card's action row are the app's alone.
+  await t.waitUntil(() =>
+    card
+      .locator('img')
+      .first()
+      .evaluate((i) => i.complete && i.naturalWidth > 0),
+  );
+  const app = await t.page.screenshot({ clip: { ...clip, height: Math.round(height * 0.5) } });
+  const toggle = await t.byTestId('drawer-toggle').first().boundingBox();
+  const mask = { x: toggle.x, y: toggle.y, width: toggle.width, height: toggle.height };
+  const viewTop = PNG.sync.write(
+    (() => {
+      const png = PNG.sync.read(firstView);
+      const out = new PNG({ width, height: clip.height - 24 });
+      PNG.bitblt(png, out, 0, 0, width, clip.height - 24, 0, 0);
+      return out;
+    })(),
+  );
+  t.assert.ok(differingShare(viewTop, app, mask) < 0.01, 'header and picture area as the app draws them');
+  // Below the area the first view is white: the picture is cut off at the area's lower edge.
+  const band = PNG.sync.read(firstView);
+  let coloured = 0;
+  for (let row = clip.height - 20; row < clip.height; row += 1)
+    for (let col = 0; col < width; col += 1) {
+      const i = (row * width + col) * 4;
+      if (band.data[i] < 230 || band.data[i + 1] < 230 || band.data[i + 2] < 230) coloured += 1;
+    }
+  t.assert.equal(coloured, 0, 'nothing drawn below the picture area');
+});
+
+const OUTCOMES = [
+  {
+    name: 'no stored user',
+    async arrange(t) {
+      // The signup never answers: the registration screen stays.
+      await t.page.route(`**${API.signup}`, () => undefined);
+    },
+    screen: 'screen-register',
+  },
+  {
+    name: 'offline',
+    async arrange(t) {
+      await storedUser(t);
+      await t.context.addInitScript(() => Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false }));
+    },
+    screen: 'screen-offline',
+  },
+  {
+    name: 'an empty first page',
+    async arrange(t) {
+      await storedUser(t);
+      await t.page.route(`**${API.posts}?*`, (route) =>
+        route.fulfill({ contentType: 'application/json', body: JSON.stringify({ message: 'No posts found.' }) }),
+      );
+    },
+    screen: 'feed-list',
+  },
+  {
+    name: 'a failed first page',
+    async arrange(t) {
+      await storedUser(t);
+      await t.page.route(`**${API.posts}?*`, (route) => route.abort());
+    },
+    screen: 'retry-notice',
+  },
+];
+
+for (const outcome of OUTCOMES) {
+  test(`the first view is gone when the start ends with ${outcome.name}`, async ({ t }) => {
+    await outcome.arrange(t);
+    await t.context.addInitScript(watchFirstView);
+    await t.page.goto(`${t.baseUrl}/`);
+    const screen = t.shownByTestId(outcome.screen).first();
+    await screen.waitFor({ timeout: 45_000 });
+    await t.waitUntil(async () => !(await firstViewState(t)).present, { what: 'the first view removed' });
+    t.assert.equal((await touchedAtCentre(screen)).inFirstView, false, 'the screen is not covered');
+  });
+}
+
+test('the app sends its own first request when the page asked another one', async ({ t }) => {
+  const user = await storedUser(t);
+  // As if the page had asked for someone else's first page: the app must not use that reply.
+  await t.context.addInitScript(() => {
+    let handoff;
+    Object.defineProperty(window, '__grinmarqStart', {
+      configurable: true,
+      get: () => handoff,
+      set(value) {
+        handoff = value;
+        let request;
+        Object.defineProperty(value, 'firstRequest', {
+          configurable: true,
+          get: () => request,
+          set(r) {
+            request = r && { ...r, url: r.url.replace(/user_id=\d+/, 'user_id=1') };
+          },
+        });
+      },
+    });
+  });
+  await t.page.goto(`${t.baseUrl}/`);
+  await t.shownByTestId('post-card').first().waitFor();
+  await t.waitUntil(() => firstPageRequests(t, user.userID).length === 2, {
+    what: "the page's request and the app's own",
+  });
+});
+
+test.describe('with posts added', () => {
+  test.use({ ownBackend: true });
+
+  test("a page from the service worker's cache names no older newest picture; a remembered page is drawn first", async ({
+    t,
+  }) => {
+    test.setTimeout(180_000);
+    const user = await t.registerFresh();
+    await t.waitForServiceWorker();
+    const preloads = () =>
+      t.page.evaluate(() =>
+        [...document.querySelectorAll('link[rel="preload"][as="image"]')].map((l) => new URL(l.href).pathname),
+      );
+    const shownFirst = async () =>
+      new URL(await t.pictureSrc(t.shownByTestId('post-card').first().getByTestId('post-picture'))).pathname;
+    const { post_thumbnail: before } = (await t.api.posts(user.userID, 0, 1)).records[0];
+    await t.addPost({ title: 'نیا' });
+    const { post_thumbnail: after } = (await t.api.posts(user.userID, 0, 1)).records[0];
+    t.assert.notEqual(after, before, 'a newer post is first');
+    await t.context.addInitScript(watchFirstView);
+
+    // The last first page is remembered: the first view and the app draw it, then the fresh one.
+    await t.page.reload();
+    await t.waitUntil(async () => (await shownFirst()) === `${API.images}${after}`, { what: 'the fresh first page' });
+    t.assert.ok(!(await preloads()).includes(`${API.images}${before}`), 'the older newest picture is not preloaded');
+    let fv = await firstViewState(t);
+    t.assert.equal(new URL(fv.shown.src).pathname, `${API.images}${before}`, 'the remembered first picture first');
+
+    // Nothing remembered: the first view shows the fresh first page's picture.
+    await t.page.evaluate(dropRememberedPage);
+    await t.page.reload();
+    fv = await t.waitUntil(async () => (await firstViewState(t)).shown, { what: 'the first view shown' });
+    t.assert.equal(new URL(fv.src).pathname, `${API.images}${after}`, 'the first view shows the newest post');
+    t.assert.ok(!(await preloads()).includes(`${API.images}${before}`), 'the older newest picture is not preloaded');
+    // Straight from the server, the page names the newest picture.
+    const page = await (
+      await t.context.request.get(`${t.baseUrl}/`, { headers: { 'sec-fetch-mode': 'navigate' } })
+    ).text();
+    t.assert.ok(page.includes(`href="${API.images}${after}"`), 'a network page preloads the newest picture');
+  });
+});
