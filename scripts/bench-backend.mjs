@@ -9,6 +9,8 @@
 //                               PostgreSQL for the popular posts)
 //   BENCH_REACTIONS=0,1000,100000   reactions per post for the popular posts part (off: skip it)
 //   BENCH_BACKEND_ONLY=popular  only the popular posts part (load: only the rest)
+//   BENCH_ENGINES=postgres      the popular posts part on these engines only (sqlite,postgres)
+//   BENCH_RUNS=3                runs per popular posts figure, the median kept (1)
 // Popular posts: the post list (the newest 5) and likes on those 5 posts, with each of them carrying
 // 0, 1,000 and 100,000 reactions, on a fresh database per engine.
 // Rate limits are turned off (RATE_LIMIT=off): 50 connections from one address would meet them at once.
@@ -221,6 +223,16 @@ const REACTION_LEVELS =
     : (process.env.BENCH_REACTIONS || '0,1000,100000').split(',').map((n) => Number(n.trim()));
 // Reactors are ids no account has (accounts are 101… or random 15-digit ids); reactions need no account.
 const REACTOR_BASE = 1_000_000_000_000;
+const ENGINES = (process.env.BENCH_ENGINES || 'sqlite,postgres').split(',');
+const RUNS = Number(process.env.BENCH_RUNS) || 1;
+
+/** The run with the median requests/s of RUNS runs; errors of all runs count. */
+async function medianLoad(...args) {
+  const runs = [];
+  for (let i = 0; i < RUNS; i++) runs.push(await load(...args));
+  runs.sort((a, b) => a.rps - b.rps);
+  return { ...runs[Math.floor(runs.length / 2)], errors: runs.reduce((n, r) => n + r.errors, 0) };
+}
 
 function addReactionsSqlite(file, from, to) {
   const db = new Database(file);
@@ -280,9 +292,9 @@ async function measurePopular(label, start, addReactions, results) {
     try {
       likers ??= await makeLikers(target.port);
       await fetch(`http://127.0.0.1:${target.port}${API}/post/read.php?user_id=1&rec_from=0&rec_to=5`);
-      const list = await load(target.port, 0, likers);
+      const list = await medianLoad(target.port, 0, likers);
       results.push({ label, name: `post list, ${level.toLocaleString('en')} reactions per post`, level, ...list });
-      const like = await load(target.port, 'like', likers, ids);
+      const like = await medianLoad(target.port, 'like', likers, ids);
       results.push({ label, name: `like, ${level.toLocaleString('en')} reactions per post`, level, ...like });
       process.stdout.write('.');
     } finally {
@@ -298,13 +310,14 @@ async function benchPopular(work, databaseUrl, beforeRoot, results) {
     const env = { DATA_DIR: dir, DATABASE_URL: '' };
     await (await backend(projectRoot, env)).stop();
     const file = join(dir, 'grinmarq.sqlite');
-    await measurePopular(
-      `${prefix}SQLite`,
-      () => backend(projectRoot, env),
-      async (from, to) => addReactionsSqlite(file, from, to),
-      results,
-    );
-    if (!databaseUrl) continue;
+    if (ENGINES.includes('sqlite'))
+      await measurePopular(
+        `${prefix}SQLite`,
+        () => backend(projectRoot, env),
+        async (from, to) => addReactionsSqlite(file, from, to),
+        results,
+      );
+    if (!databaseUrl || !ENGINES.includes('postgres')) continue;
     await emptyPostgres(databaseUrl);
     const pgEnv = { DATA_DIR: join(dir, 'pg'), DATABASE_URL: databaseUrl };
     await (await backend(projectRoot, pgEnv)).stop();

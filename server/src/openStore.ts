@@ -14,5 +14,5 @@ export async function openStore(options: StoreOptions): Promise<Store> {
     return PgStore.open(options.databaseUrl, imagesDir, seed, options.databaseTimeouts);
   }
   const { SqliteStore } = await import('./sqliteStore');
-  return SqliteStore.open(options.dataDir, imagesDir, seed);
+  return SqliteStore.open(options.dataDir, imagesDir, seed, options.databaseTimeouts);
 }

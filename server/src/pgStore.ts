@@ -3,7 +3,6 @@ import pg from 'pg';
 import { readMigrations } from './migrations';
 import {
   checkPictureType,
-  type CountRepair,
   DATABASE_TIMEOUTS,
   type DatabaseTimeouts,
   formatDateTime,
@@ -78,13 +77,15 @@ FROM (
 ) c
 WHERE c.post_id = p.post_id AND (p.like_count <> c.likes OR p.dislike_count <> c.dislikes)`;
 
+const ignoreLost = () => {};
+
 /** node-postgres takes a read time-out per query (its types do not say so). */
 const within = (config: pg.QueryConfig, ms: number) => ({ ...config, query_timeout: ms }) as pg.QueryConfig;
 
 /** Time the answer of a COMMIT may take to come back: the commit must happen that much before the wait ends. */
 const COMMIT_MARGIN_MS = 500;
 
-export class PgStore implements Store, CountRepair {
+export class PgStore implements Store {
   readonly pool: pg.Pool;
   readonly imagesDir: string;
 
@@ -217,7 +218,7 @@ export class PgStore implements Store, CountRepair {
    * has stopped waiting (fail_if_late), so "failed" is never followed by the press being applied.
    */
   async react(userId: number, postId: number, type: ReactionType): Promise<ReactionOutcome> {
-    const client = await this.pool.connect();
+    const client = await this.checkout();
     const deadline = Date.now() + this.timeouts.queryMs;
     const left = () => Math.max(1, deadline - Date.now());
     let failed = false;
@@ -305,18 +306,33 @@ export class PgStore implements Store, CountRepair {
     return res.rows[0].post_id;
   }
 
-  private async transaction<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+  /**
+   * A pooled connection for several queries. A connection lost while checked out is reported to its
+   * queries and also as an 'error' event, which would end the process unheard; the queries report it.
+   */
+  private async checkout(): Promise<pg.PoolClient> {
     const client = await this.pool.connect();
+    client.on('error', ignoreLost);
+    const release = client.release.bind(client);
+    client.release = (err?: Error | boolean) => {
+      client.off('error', ignoreLost);
+      release(err);
+    };
+    return client;
+  }
+
+  private async transaction<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+    const client = await this.checkout();
     try {
       await client.query('BEGIN');
       const result = await work(client);
       await client.query('COMMIT');
+      client.release();
       return result;
     } catch (err) {
-      await client.query('ROLLBACK').catch(() => undefined);
+      // Closed, not rolled back: a connection that timed out may still be busy, and closing rolls back.
+      client.release(true);
       throw err;
-    } finally {
-      client.release();
     }
   }
 

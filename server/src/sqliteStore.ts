@@ -5,8 +5,9 @@ import { readMigrations } from './migrations';
 import { freshFlags, REACTION_TYPES, toggleSql } from './reactionSql';
 import {
   checkPictureType,
-  type CountRepair,
   DATABASE_FILE,
+  DATABASE_TIMEOUTS,
+  type DatabaseTimeouts,
   formatDateTime,
   newAccountId,
   newPictureName,
@@ -55,19 +56,20 @@ ORDER BY p.post_id DESC`;
 
 type Flags = { liked: number; disliked: number; bookmarked: number };
 
-export class SqliteStore implements Store, CountRepair {
+export class SqliteStore implements Store {
   readonly db: Database.Database;
   readonly imagesDir: string;
   private readonly sql;
   // Made once: wrapping a function in a transaction costs more than a small statement.
   private readonly tx;
 
-  private constructor(dataDir: string, imagesDir: string) {
+  private constructor(dataDir: string, imagesDir: string, timeouts: Partial<DatabaseTimeouts>) {
     this.imagesDir = imagesDir;
     this.db = new Database(join(dataDir, DATABASE_FILE));
     // WAL lets the add-post command and other processes write while this one keeps reading.
     this.db.pragma('journal_mode = WAL');
-    this.db.pragma('busy_timeout = 5000');
+    // Waiting for another process's write lock ends in time for the client to hear a 503.
+    this.db.pragma(`busy_timeout = ${Math.round({ ...DATABASE_TIMEOUTS, ...timeouts }.queryMs)}`);
     this.db.pragma('foreign_keys = ON');
     this.db.pragma('synchronous = NORMAL');
     this.migrate();
@@ -135,8 +137,13 @@ export class SqliteStore implements Store, CountRepair {
     };
   }
 
-  static open(dataDir: string, imagesDir: string, seed: boolean): SqliteStore {
-    const store = new SqliteStore(dataDir, imagesDir);
+  static open(
+    dataDir: string,
+    imagesDir: string,
+    seed: boolean,
+    timeouts: Partial<DatabaseTimeouts> = {},
+  ): SqliteStore {
+    const store = new SqliteStore(dataDir, imagesDir, timeouts);
     try {
       if (seed) store.seedIfEmpty();
     } catch (err) {

@@ -126,6 +126,8 @@ export interface Store {
    * "book" toggles the bookmark; atomic, whatever runs beside it.
    */
   react(userId: number, postId: number, type: ReactionType): Promise<ReactionOutcome>;
+  /** Recounts every post's kept likes and dislikes from its reactions; returns how many posts were wrong. */
+  reconcileCounts(): Promise<number>;
   /** Saves the picture under a fresh name, then records the post; returns the new post's id. */
   addPost(post: NewPost): Promise<number>;
   close(): Promise<void>;
@@ -173,11 +175,6 @@ export interface DatabaseTimeouts {
 
 // Both together stay below the server's 10 s idle limit, so the client hears a 503 and not a reset.
 export const DATABASE_TIMEOUTS: Readonly<DatabaseTimeouts> = { connectMs: 3000, queryMs: 4000 };
-
-/** Recounts every post's likes and dislikes from its reactions; returns how many posts were wrong. */
-export interface CountRepair {
-  reconcileCounts(): Promise<number>;
-}
 
 // The writer's host and pid are in the name, so a sweep at start knows whether its writer is still at work.
 const HOST_TAG = hostname().replace(/[^A-Za-z0-9-]/g, '') || 'host';
