@@ -180,10 +180,15 @@ export const DATABASE_TIMEOUTS: Readonly<DatabaseTimeouts> = { connectMs: 3000, 
 const HOST_TAG = hostname().replace(/[^A-Za-z0-9-]/g, '') || 'host';
 const TEMP_NAME = /^\..+\.(?:([A-Za-z0-9-]+)-)?([0-9]+)\.[0-9a-f]+\.tmp$/;
 
+/** The name a picture is written under before it is complete. */
+export function temporaryName(name: string, pid = process.pid): string {
+  return `.${name}.${HOST_TAG}-${pid}.${randomBytes(3).toString('hex')}.tmp`;
+}
+
 // Written under a temporary name first, so a reader (or another process) never sees half a file;
 // a write that fails (a full disk) leaves nothing behind.
 export function writePicture(imagesDir: string, name: string, bytes: Buffer): void {
-  const tmp = join(imagesDir, `.${name}.${HOST_TAG}-${process.pid}.${randomBytes(3).toString('hex')}.tmp`);
+  const tmp = join(imagesDir, temporaryName(name));
   try {
     writeFileSync(tmp, bytes);
     renameSync(tmp, join(imagesDir, name));
