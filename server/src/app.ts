@@ -60,6 +60,11 @@ const TIMEOUTS: Readonly<Timeouts> = { idleSeconds: 10, requestSeconds: 15, keep
 const API = '/rest_zarvok';
 const PICTURES_PATH = `${API}/objects/upload/images/`;
 const BODY_LIMIT = 64 * 1024;
+/**
+ * A refused body is still read, up to this much, so the client sees its 413 or 415: a socket closed
+ * with unread data in it is reset, and the reset throws away the reply the client has not read yet.
+ */
+const DRAIN_LIMIT = 32 * 1024 * 1024;
 /** The largest page a post list returns, whatever count is asked. */
 const MAX_PAGE = 100;
 
@@ -345,6 +350,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       console.error(`${req.method} ${requestPath(req.url)}: ${fault.statusCode}, ${fault.reason.split('\n')[0]}`);
       return sendError(reply.header('retry-after', '5'), fault.statusCode, fault.message);
     }
+    // fastify closes the connection after a body it will not read; reading the rest keeps it from a reset.
+    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') reply.removeHeader('connection');
     const status =
       typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     if (status === 500) {
@@ -397,6 +404,19 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (isApi && req.method === 'POST' && !isJsonType(req.headers['content-type'])) {
       sendError(reply, 415, ERROR_TEXTS.FST_ERR_CTP_INVALID_MEDIA_TYPE);
       return;
+    }
+    done();
+  });
+  // The rest of a body the reply did not wait for is read and dropped, up to DRAIN_LIMIT.
+  app.addHook('onResponse', (req, _reply, done) => {
+    const raw = req.raw;
+    if (!raw.complete && !raw.destroyed) {
+      let seen = 0;
+      raw.on('data', (chunk: Buffer) => {
+        seen += chunk.length;
+        if (seen > DRAIN_LIMIT) raw.socket.destroy();
+      });
+      raw.resume();
     }
     done();
   });
