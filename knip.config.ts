@@ -33,6 +33,8 @@ const config: KnipConfig = {
   ignoreUnresolved: ['./defaults'],
   // Comes with expo; babel.config.js names it.
   ignoreDependencies: ['babel-preset-expo'],
+  // System commands the full-disk backend test runs as root (a small tmpfs).
+  ignoreBinaries: ['mount', 'umount'],
 };
 
 export default config;

@@ -141,7 +141,7 @@ function originFor(publicUrl: string | undefined, allowedHosts: ReadonlySet<stri
 }
 
 /** A public address as links start: scheme, host, port and path, without a trailing slash. */
-export function readPublicUrl(text: string): string {
+function readPublicUrl(text: string): string {
   let url: URL;
   try {
     url = new URL(text);
@@ -227,7 +227,7 @@ const REACTIONS: readonly ReactionType[] = ['like', 'dislike', 'book'];
  * The path a request names, whatever form its target has: "/a/b?q", or "http://host/a/b?q" (absolute
  * form, which HTTP/1.1 servers must take too), percent-decoded as the router matches it.
  */
-export function requestPath(target: string): string {
+function requestPath(target: string): string {
   let path = target;
   if (!target.startsWith('/')) {
     try {

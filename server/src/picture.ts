@@ -3,7 +3,7 @@ import sharp, { type Metadata } from 'sharp';
 
 import { pictureExtension } from './store';
 
-export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
+const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
 /** The longest side a post's picture keeps: larger ones cost a phone hundreds of MB to show. */
 export const MAX_PICTURE_SIDE = 2048;
 

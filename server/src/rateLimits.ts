@@ -20,7 +20,7 @@ export interface RateLimits {
 // yet a script pressing for one user hundreds of times in a few seconds is stopped.
 export const RATE_LIMITS: Readonly<RateLimits> = {
   windowSeconds: 60,
-  signupsPerAddress: 60,
+  signupsPerAddress: 120,
   reportsPerAddress: 3000,
   reportsPerUser: 300,
   listsPerAddress: 3000,

@@ -3,6 +3,7 @@ import { before, describe, it } from 'node:test';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 
 import { PgStore } from '../src/pgStore';
+import { RATE_LIMITS } from '../src/rateLimits';
 import { SqliteStore } from '../src/sqliteStore';
 
 import { API, freshServer, lookupUrl, react, readPosts, signup, signupBody } from './helpers';
@@ -111,25 +112,27 @@ describe('rate limits', () => {
   });
 
   it('signups are limited per address, and an address behind an untrusted proxy header is the proxy', async () => {
+    const max = RATE_LIMITS.signupsPerAddress;
     const replies = [];
-    for (let i = 0; i < 61; i++)
+    for (let i = 0; i <= max; i++)
       replies.push(await app.inject(signupFrom(`flood-${i}`, '203.0.113.9', { 'x-forwarded-for': `198.18.0.${i}` })));
-    assert.ok(replies.slice(0, 60).every((r) => r.statusCode === 200));
-    assert.equal(replies[60].statusCode, 429);
-    assert.match(replies[60].json().message, /Too many new accounts from this address/);
+    assert.ok(replies.slice(0, max).every((r) => r.statusCode === 200));
+    assert.equal(replies[max].statusCode, 429);
+    assert.match(replies[max].json().message, /Too many new accounts from this address/);
     assert.equal((await app.inject(signupFrom('next-door', '203.0.113.10'))).statusCode, 200);
   });
 
   it('behind a trusted proxy (TRUST_PROXY) each forwarded address has its own limit', async () => {
     const { app: proxied } = await freshServer({ trustProxy: true });
+    const max = RATE_LIMITS.signupsPerAddress;
     const replies = [];
-    for (let i = 0; i < 80; i++)
+    for (let i = 0; i < max + 20; i++)
       replies.push(await proxied.inject(signupFrom(`phone-${i}`, '127.0.0.1', { 'x-forwarded-for': `198.18.0.${i}` })));
     assert.ok(replies.every((r) => r.statusCode === 200));
     const same = [];
-    for (let i = 0; i < 61; i++)
+    for (let i = 0; i <= max; i++)
       same.push(await proxied.inject(signupFrom(`same-${i}`, '127.0.0.1', { 'x-forwarded-for': '198.18.1.1' })));
-    assert.equal(same[60].statusCode, 429);
+    assert.equal(same[max].statusCode, 429);
   });
 
   it('RATE_LIMIT=off lets any number through', async () => {
