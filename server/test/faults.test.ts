@@ -31,14 +31,14 @@ async function firstPost(app: FastifyInstance, user: number): Promise<number> {
   return Number((await readPosts(app, user, 0, 1))![0].post_id);
 }
 
-/** The user's reaction row and the post's kept counts, read straight from the database. */
+/** The user's like and the post's likes, counted straight from the reactions. */
 async function stateOf(app: FastifyInstance, user: number, postId: number) {
   const [reaction] = await queryRows(
     app,
     `SELECT liked FROM reactions WHERE user_id = ${user} AND post_id = ${postId}`,
   );
-  const [post] = await queryRows(app, `SELECT like_count FROM posts WHERE post_id = ${postId}`);
-  return { liked: reaction ? Number(reaction.liked) : 0, likes: Number(post.like_count) };
+  const [post] = await queryRows(app, `SELECT COUNT(*) AS n FROM reactions WHERE post_id = ${postId} AND liked = 1`);
+  return { liked: reaction ? Number(reaction.liked) : 0, likes: Number(post.n) };
 }
 
 const like = (user: number, postId: number) => ({
@@ -88,17 +88,21 @@ describe(
       const start = await stateOf(app, user, postId);
       proxy.freeze();
       let reply;
+      let failure: unknown;
       try {
         reply = await overSocket('/rest_zarvok/activity/add.php', like(user, postId));
+      } catch (err) {
+        failure = err;
       } finally {
         // The press the backend gave up on reaches the database now, as from a socket's buffer.
         proxy.thaw();
       }
+      await sleep(1500);
+      assert.deepEqual(await stateOf(app, user, postId), start, 'the press was applied after all');
+      assert.ok(reply, `no reply: ${String(failure)}`);
       assert.equal(reply.status, 503);
       assert.match(reply.body.message, /not answering; nothing was changed/);
       assert.ok(reply.ms < DATABASE_TIMEOUTS.queryMs + 2000, `answered after ${reply.ms} ms`);
-      await sleep(1500);
-      assert.deepEqual(await stateOf(app, user, postId), start);
       // The pool has made new connections: the next press goes through.
       const again = await react(app, like(user, postId));
       assert.equal(again.statusCode, 200);

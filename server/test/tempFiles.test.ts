@@ -42,8 +42,15 @@ describe('temporary picture files', () => {
   });
 });
 
-// A real full disk: a small tmpfs, which only root may mount.
-const canMount = process.getuid?.() === 0 && spawnSync('mount', ['--version']).status === 0;
+// A real full disk: a small tmpfs, which only root (with the right to mount) may make.
+function canMount(): boolean {
+  if (process.getuid?.() !== 0) return false;
+  const probe = mkdtempSync(join(tmpdir(), 'grinmarq-probe-'));
+  const mounted = spawnSync('mount', ['-t', 'tmpfs', '-o', 'size=16k', 'tmpfs', probe]).status === 0;
+  if (mounted) spawnSync('umount', [probe]);
+  rmSync(probe, { recursive: true, force: true });
+  return mounted;
+}
 const mounts: string[] = [];
 after(() => {
   for (const dir of mounts) {
@@ -67,7 +74,7 @@ const noise = (side: number) =>
     .png()
     .toBuffer();
 
-describe('a full pictures disk', { skip: !canMount && 'needs root to mount a small tmpfs' }, () => {
+describe('a full pictures disk', { skip: !canMount() && 'needs root, allowed to mount a small tmpfs' }, () => {
   it('add-post says the pictures disk is full, leaves no partial file, and a picture that fits goes in after', async () => {
     const pictures = smallDisk(4096);
     const { app, dataDir, databaseUrl } = await freshServer({ picturesDir: pictures });
