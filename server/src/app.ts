@@ -6,6 +6,7 @@ import { basename, extname, join, relative, resolve, sep } from 'node:path';
 import { constants as zlib } from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
+import underPressure from '@fastify/under-pressure';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { markStoreFailures, serviceFault } from './faults';
@@ -44,6 +45,8 @@ export interface ServerOptions {
   rateLimits?: Partial<RateLimits> | false;
   /** Which proxies' X-Forwarded-For to believe for the client's address: fastify's trustProxy. */
   trustProxy?: boolean | number | string;
+  /** An event loop this late (ms) answers every request with a 503 until it catches up (default 1000). */
+  maxEventLoopDelayMs?: number;
 }
 
 interface Timeouts {
@@ -341,6 +344,21 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     encodings: ['br', 'gzip'],
     // JSON replies are small and made per request: a quick brotli level.
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
+  });
+
+  // A process whose event loop is a second late (a long synchronous wait, a flood of work) says so
+  // at once rather than let every request queue behind it.
+  await app.register(underPressure, {
+    maxEventLoopDelay: options.maxEventLoopDelayMs ?? 1000,
+    sampleInterval: 250,
+    pressureHandler: (req, reply) => {
+      console.error(`${req.method} ${requestPath(req.url)}: 503, the event loop is late`);
+      sendError(
+        reply.header('retry-after', '2'),
+        503,
+        'The server is overloaded; nothing was changed. Try again in a moment.',
+      );
+    },
   });
 
   app.setErrorHandler((err: FastifyError, req, reply) => {

@@ -77,6 +77,7 @@ export function serviceFault(err: unknown): ServiceFault | undefined {
   // Files: the pictures are the only files the backend writes.
   if (code === 'ENOSPC' || code === 'EDQUOT') return fault(507, PICTURES_FULL);
   if (NETWORK_CODES.has(code)) return fault(503, NOT_ANSWERING);
+  if (code === 'POOL_SATURATED') return fault(503, BUSY);
   // PostgreSQL's SQLSTATE: a full disk; cancelled by the statement time-out; shutting down, starting,
   // too many connections, out of memory; a lost connection; lock time-outs, conflicts, a read-only replica.
   if (/^[0-9A-Z]{5}$/.test(code)) {

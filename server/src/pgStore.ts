@@ -79,6 +79,13 @@ WHERE c.post_id = p.post_id AND (p.like_count <> c.likes OR p.dislike_count <> c
 
 const ignoreLost = () => {};
 
+/** Requests that may wait for each pooled connection before new ones are turned away. */
+const WAITING_PER_CONNECTION = 20;
+
+class PoolSaturated extends Error {
+  readonly code = 'POOL_SATURATED';
+}
+
 /** node-postgres takes a read time-out per query (its types do not say so). */
 const within = (config: pg.QueryConfig, ms: number) => ({ ...config, query_timeout: ms }) as pg.QueryConfig;
 
@@ -182,14 +189,14 @@ export class PgStore implements Store {
   }
 
   async findUserByDevice(deviceId: string): Promise<UserRow | undefined> {
-    return (await this.pool.query<UserRow>({ ...USER_BY_DEVICE, values: [deviceId] })).rows[0];
+    return (await this.query<UserRow>({ ...USER_BY_DEVICE, values: [deviceId] })).rows[0];
   }
 
   async signup(input: SignupInput): Promise<{ created: boolean; user: UserRow }> {
     const values = [input.deviceId, input.userName, input.chanel, input.chanelId, input.notification ? 1 : 0];
     for (let attempt = 0; attempt < 5; attempt++) {
       const row = [newAccountId(), ...values, formatDateTime(new Date())];
-      const inserted = (await this.pool.query<UserRow>({ ...INSERT_USER, values: row })).rows[0];
+      const inserted = (await this.query<UserRow>({ ...INSERT_USER, values: row })).rows[0];
       if (inserted) return { created: true, user: inserted };
       // The insert was a no-op: the device has its account (perhaps made by another process just now),
       // or, once in a trillion, the id was taken.
@@ -200,15 +207,15 @@ export class PgStore implements Store {
   }
 
   async listPosts(userId: number, offset: number, count: number): Promise<PostRow[]> {
-    return (await this.pool.query<PostRow>({ ...LIST, values: [userId, count, offset] })).rows;
+    return (await this.query<PostRow>({ ...LIST, values: [userId, count, offset] })).rows;
   }
 
   async getPost(postId: number, userId = 0): Promise<PostRow | undefined> {
-    return (await this.pool.query<PostRow>({ ...POST, values: [userId, postId] })).rows[0];
+    return (await this.query<PostRow>({ ...POST, values: [userId, postId] })).rows[0];
   }
 
   async countPosts(): Promise<number> {
-    return (await this.pool.query<{ n: number }>('SELECT COUNT(*) AS n FROM posts')).rows[0].n;
+    return (await this.query<{ n: number }>({ text: 'SELECT COUNT(*) AS n FROM posts' })).rows[0].n;
   }
 
   /**
@@ -307,10 +314,25 @@ export class PgStore implements Store {
   }
 
   /**
+   * A request that would queue behind this many others for a connection is refused at once (a 503)
+   * instead of waiting out the connection time-out: the database is not keeping up.
+   */
+  private refuseWhenQueued(): void {
+    if (this.pool.waitingCount >= this.pool.options.max * WAITING_PER_CONNECTION)
+      throw new PoolSaturated('Too many requests are waiting for a database connection');
+  }
+
+  private async query<R extends pg.QueryResultRow>(config: pg.QueryConfig): Promise<pg.QueryResult<R>> {
+    this.refuseWhenQueued();
+    return this.pool.query<R>(config);
+  }
+
+  /**
    * A pooled connection for several queries. A connection lost while checked out is reported to its
    * queries and also as an 'error' event, which would end the process unheard; the queries report it.
    */
   private async checkout(): Promise<pg.PoolClient> {
+    this.refuseWhenQueued();
     const client = await this.pool.connect();
     client.on('error', ignoreLost);
     const release = client.release.bind(client);

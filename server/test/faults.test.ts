@@ -265,3 +265,30 @@ describe('SQLite that cannot write', { skip: ENGINE !== 'sqlite' && 'SQLite only
     }
   });
 });
+
+describe('an event loop that falls behind', () => {
+  it('answers JSON 503s while it is over a second late, and serves again once it catches up', async () => {
+    const { app } = await freshServer({ maxEventLoopDelayMs: 1000 });
+    const list = () => app.inject({ method: 'GET', url: '/rest_zarvok/post/read.php?user_id=1&rec_from=0&rec_to=1' });
+    assert.equal((await list()).statusCode, 200);
+    let late: Awaited<ReturnType<typeof list>> | undefined;
+    const lines = await errorLines(async () => {
+      for (let i = 0; i < 3 && late?.statusCode !== 503; i++) {
+        // Synchronous work holding the loop well past the limit, as a long query in the loop would.
+        const until = Date.now() + 1300;
+        while (Date.now() < until);
+        await sleep(0);
+        late = await list();
+      }
+    });
+    assert.equal(late!.statusCode, 503);
+    assert.match(late!.json().message, /overloaded; nothing was changed/);
+    assert.equal(lines.length, 1);
+    let served = false;
+    for (let i = 0; i < 40 && !served; i++) {
+      await sleep(100);
+      served = (await list()).statusCode === 200;
+    }
+    assert.ok(served, 'still refused after 4 s');
+  });
+});
