@@ -366,7 +366,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (fault) {
       // One line per failure: a database that is down fails every request the same way.
       console.error(`${req.method} ${requestPath(req.url)}: ${fault.statusCode}, ${fault.reason.split('\n')[0]}`);
-      return sendError(reply.header('retry-after', '5'), fault.statusCode, fault.message);
+      if (fault.statusCode === 503) reply.header('retry-after', '5');
+      return sendError(reply, fault.statusCode, fault.message);
     }
     // fastify closes the connection after a body it will not read; reading the rest keeps it from a reset.
     if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') reply.removeHeader('connection');
