@@ -41,6 +41,8 @@ const config: KnipConfig = {
       project: ['**/*.ts'],
       // Runs src/main.ts and src/add-post.ts for the root's `npm run server` and `npm run add-post`.
       ignoreDependencies: ['tsx'],
+      // System commands the full-disk backend test runs as root (a small tmpfs).
+      ignoreBinaries: ['mount', 'umount'],
     },
   },
 };

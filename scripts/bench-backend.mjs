@@ -5,7 +5,15 @@
 //     SQLite, on PostgreSQL, and two backend processes behind one address, side by side in one run.
 //   BENCH_BACKEND_SECONDS=<n>   seconds per measurement (5)
 //   BENCH_DATABASE_URL          PostgreSQL database to use (emptied); TEST_DATABASE_URL is the fallback
-//   BENCH_BEFORE_ROOT=<dir>     another checkout of the project, measured on SQLite beside this one
+//   BENCH_BEFORE_ROOT=<dir>     another checkout of the project, measured beside this one (SQLite; and
+//                               PostgreSQL for the popular posts)
+//   BENCH_REACTIONS=0,1000,100000   reactions per post for the popular posts part (off: skip it)
+//   BENCH_BACKEND_ONLY=popular  only the popular posts part (load: only the rest)
+//   BENCH_ENGINES=postgres      the popular posts part on these engines only (sqlite,postgres)
+//   BENCH_RUNS=3                runs per popular posts figure, the median kept (1)
+// Popular posts: the post list (the newest 5) and likes on those 5 posts, with each of them carrying
+// 0, 1,000 and 100,000 reactions, on a fresh database per engine.
+// Rate limits are turned off (RATE_LIMIT=off): 50 connections from one address would meet them at once.
 // Run alone with `node scripts/bench-backend.mjs`; `npm run bench` runs it after the browser figures.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -22,6 +30,7 @@ const pg = require('pg');
 
 const SECONDS = Number(process.env.BENCH_BACKEND_SECONDS) || 5;
 const CONNECTIONS = 50;
+const ONLY = process.env.BENCH_BACKEND_ONLY;
 const POSTS = 10_000;
 const LIKERS = 50;
 const API = '/rest_zarvok';
@@ -33,7 +42,7 @@ function spawnProcess(cmd, args, { cwd = root, env = {}, ready }) {
   const port = nextPort++;
   const child = spawn(cmd, args, {
     cwd,
-    env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1' },
+    env: { ...process.env, RATE_LIMIT: 'off', ...env, PORT: String(port), HOST: '127.0.0.1' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -119,6 +128,7 @@ async function emptyPostgres(url) {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
   await client.query('DROP TABLE IF EXISTS reactions, posts, users, schema_migrations CASCADE');
+  await client.query('DROP FUNCTION IF EXISTS toggle_reaction, count_reactions, fail_if_late CASCADE');
   await client.end();
 }
 
@@ -147,7 +157,7 @@ async function makeLikers(port) {
 
 // ---- load ----
 
-function load(port, workload, likers) {
+function load(port, workload, likers, likedPosts = LIKED_POSTS) {
   const opts = { url: `http://127.0.0.1:${port}`, connections: CONNECTIONS, duration: SECONDS };
   if (workload === 'like') {
     let n = 0;
@@ -160,7 +170,7 @@ function load(port, workload, likers) {
           n += 1;
           const body = {
             user_id: likers[n % likers.length],
-            post_id: POSTS - (n % 100),
+            post_id: likedPosts[n % likedPosts.length],
             type: 'like',
             content: 'no content',
           };
@@ -179,6 +189,9 @@ function load(port, workload, likers) {
     }),
   );
 }
+
+// Likes go to the 100 newest posts.
+const LIKED_POSTS = Array.from({ length: 100 }, (_, i) => POSTS - i);
 
 const WORKLOADS = [
   ['post list, offset 0', 0],
@@ -202,67 +215,190 @@ async function measure(label, start, likersFrom, results) {
   }
 }
 
+// ---- popular posts: the newest 5 posts with many reactions each ----
+
+const REACTION_LEVELS =
+  process.env.BENCH_REACTIONS === 'off'
+    ? []
+    : (process.env.BENCH_REACTIONS || '0,1000,100000').split(',').map((n) => Number(n.trim()));
+// Reactors are ids no account has (accounts are 101… or random 15-digit ids); reactions need no account.
+const REACTOR_BASE = 1_000_000_000_000;
+const ENGINES = (process.env.BENCH_ENGINES || 'sqlite,postgres').split(',');
+const RUNS = Number(process.env.BENCH_RUNS) || 1;
+
+/** The run with the median requests/s of RUNS runs; errors of all runs count. */
+async function medianLoad(...args) {
+  const runs = [];
+  for (let i = 0; i < RUNS; i++) runs.push(await load(...args));
+  runs.sort((a, b) => a.rps - b.rps);
+  return { ...runs[Math.floor(runs.length / 2)], errors: runs.reduce((n, r) => n + r.errors, 0) };
+}
+
+function addReactionsSqlite(file, from, to) {
+  const db = new Database(file);
+  db.pragma('busy_timeout = 5000');
+  const ids = db.prepare('SELECT post_id FROM posts ORDER BY post_id DESC LIMIT 5').pluck().all();
+  const add = db.prepare('INSERT INTO reactions (user_id, post_id, liked, disliked) VALUES (?, ?, ?, ?)');
+  db.transaction(() => {
+    for (const id of ids)
+      for (let u = from + 1; u <= to; u++) add.run(REACTOR_BASE + u, id, u % 5 ? 1 : 0, u % 5 ? 0 : 1);
+  })();
+  db.close();
+  return ids;
+}
+
+async function addReactionsPostgres(url, from, to) {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  const ids = (await client.query('SELECT post_id FROM posts ORDER BY post_id DESC LIMIT 5')).rows.map((r) =>
+    Number(r.post_id),
+  );
+  const kept = (
+    await client.query(
+      "SELECT 1 FROM information_schema.columns WHERE table_schema = current_schema() AND table_name = 'posts' AND column_name = 'like_count'",
+    )
+  ).rowCount;
+  // A bulk load: the per-row count triggers are off, the counts are made once afterwards.
+  if (kept) await client.query('ALTER TABLE reactions DISABLE TRIGGER USER');
+  await client.query(
+    `INSERT INTO reactions (user_id, post_id, liked, disliked)
+     SELECT $1::bigint + u, p, CASE WHEN u % 5 = 0 THEN 0 ELSE 1 END, CASE WHEN u % 5 = 0 THEN 1 ELSE 0 END
+     FROM unnest($2::bigint[]) p CROSS JOIN generate_series($3::int + 1, $4::int) u`,
+    [REACTOR_BASE, ids, from, to],
+  );
+  if (kept) {
+    await client.query('ALTER TABLE reactions ENABLE TRIGGER USER');
+    await client.query(
+      `UPDATE posts p SET like_count = c.l, dislike_count = c.d
+       FROM (SELECT post_id, COUNT(*) FILTER (WHERE liked = 1) AS l, COUNT(*) FILTER (WHERE disliked = 1) AS d
+             FROM reactions WHERE post_id = ANY($1::bigint[]) GROUP BY post_id) c
+       WHERE p.post_id = c.post_id`,
+      [ids],
+    );
+  }
+  await client.query('VACUUM ANALYZE');
+  await client.end();
+  return ids;
+}
+
+/** List and like throughput on the popular posts, at each level of reactions per post. */
+async function measurePopular(label, start, addReactions, results) {
+  let have = 0;
+  let likers;
+  for (const level of REACTION_LEVELS) {
+    const ids = await addReactions(have, Math.max(have, level));
+    have = Math.max(have, level);
+    const target = await start();
+    try {
+      likers ??= await makeLikers(target.port);
+      await fetch(`http://127.0.0.1:${target.port}${API}/post/read.php?user_id=1&rec_from=0&rec_to=5`);
+      const list = await medianLoad(target.port, 0, likers);
+      results.push({ label, name: `post list, ${level.toLocaleString('en')} reactions per post`, level, ...list });
+      const like = await medianLoad(target.port, 'like', likers, ids);
+      results.push({ label, name: `like, ${level.toLocaleString('en')} reactions per post`, level, ...like });
+      process.stdout.write('.');
+    } finally {
+      await target.stop();
+    }
+  }
+}
+
+async function benchPopular(work, databaseUrl, beforeRoot, results) {
+  const roots = [...(beforeRoot ? [['before: ', beforeRoot]] : []), ['', root]];
+  for (const [prefix, projectRoot] of roots) {
+    const dir = join(work, `popular-${prefix ? 'before' : 'now'}`);
+    const env = { DATA_DIR: dir, DATABASE_URL: '' };
+    await (await backend(projectRoot, env)).stop();
+    const file = join(dir, 'grinmarq.sqlite');
+    if (ENGINES.includes('sqlite'))
+      await measurePopular(
+        `${prefix}SQLite`,
+        () => backend(projectRoot, env),
+        async (from, to) => addReactionsSqlite(file, from, to),
+        results,
+      );
+    if (!databaseUrl || !ENGINES.includes('postgres')) continue;
+    await emptyPostgres(databaseUrl);
+    const pgEnv = { DATA_DIR: join(dir, 'pg'), DATABASE_URL: databaseUrl };
+    await (await backend(projectRoot, pgEnv)).stop();
+    await measurePopular(
+      `${prefix}PostgreSQL`,
+      () => backend(projectRoot, pgEnv),
+      (from, to) => addReactionsPostgres(databaseUrl, from, to),
+      results,
+    );
+    await emptyPostgres(databaseUrl);
+  }
+}
+
+async function benchLoad(work, databaseUrl, beforeRoot, results) {
+  const sqliteDir = join(work, 'sqlite');
+  const sqlite = { DATA_DIR: sqliteDir, DATABASE_URL: '' };
+  await (await backend(root, sqlite)).stop();
+  fillSqlite(join(sqliteDir, 'grinmarq.sqlite'));
+  let likers;
+  const once = async (port) => (likers ??= await makeLikers(port));
+
+  await measure(
+    'bare node:http + better-sqlite3 (floor)',
+    () =>
+      spawnProcess(process.execPath, [join(root, 'scripts/bench-backend/floor.mjs')], {
+        env: { FLOOR_DB: join(sqliteDir, 'grinmarq.sqlite') },
+        ready: 'floor listening',
+      }),
+    async () => {
+      const b = await backend(root, sqlite);
+      try {
+        return await once(b.port);
+      } finally {
+        await b.stop();
+      }
+    },
+    results,
+  );
+  if (beforeRoot) {
+    const beforeDir = join(work, 'before');
+    await (await backend(beforeRoot, { DATA_DIR: beforeDir, DATABASE_URL: '' })).stop();
+    fillSqlite(join(beforeDir, 'grinmarq.sqlite'));
+    await measure(
+      'before: SQLite',
+      () => backend(beforeRoot, { DATA_DIR: beforeDir, DATABASE_URL: '' }),
+      makeLikers,
+      results,
+    );
+  }
+  await measure('SQLite', () => backend(root, sqlite), once, results);
+  await measure('SQLite, 2 processes behind one address', () => twoBehindOne(root, sqlite), once, results);
+  if (databaseUrl) {
+    await emptyPostgres(databaseUrl);
+    const pgEnv = { DATA_DIR: join(work, 'pg'), DATABASE_URL: databaseUrl };
+    await (await backend(root, pgEnv)).stop();
+    await fillPostgres(databaseUrl);
+    let pgLikers;
+    const pgOnce = async (port) => (pgLikers ??= await makeLikers(port));
+    await measure('PostgreSQL', () => backend(root, pgEnv), pgOnce, results);
+    await measure('PostgreSQL, 2 processes behind one address', () => twoBehindOne(root, pgEnv), pgOnce, results);
+    await emptyPostgres(databaseUrl);
+  } else console.log('\n(no BENCH_DATABASE_URL or TEST_DATABASE_URL: PostgreSQL not measured)');
+}
+
 export async function benchBackend() {
   const work = mkdtempSync(join(tmpdir(), 'grinmarq-bench-backend-'));
   const databaseUrl = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL;
   const beforeRoot = process.env.BENCH_BEFORE_ROOT;
   const results = [];
+  const popular = [];
   try {
     process.stdout.write(`backend: ${SECONDS} s per figure, ${CONNECTIONS} connections `);
-    const sqliteDir = join(work, 'sqlite');
-    const sqlite = { DATA_DIR: sqliteDir, DATABASE_URL: '' };
-    await (await backend(root, sqlite)).stop();
-    fillSqlite(join(sqliteDir, 'grinmarq.sqlite'));
-    let likers;
-    const once = async (port) => (likers ??= await makeLikers(port));
-
-    await measure(
-      'bare node:http + better-sqlite3 (floor)',
-      () =>
-        spawnProcess(process.execPath, [join(root, 'scripts/bench-backend/floor.mjs')], {
-          env: { FLOOR_DB: join(sqliteDir, 'grinmarq.sqlite') },
-          ready: 'floor listening',
-        }),
-      async () => {
-        const b = await backend(root, sqlite);
-        try {
-          return await once(b.port);
-        } finally {
-          await b.stop();
-        }
-      },
-      results,
-    );
-    if (beforeRoot) {
-      const beforeDir = join(work, 'before');
-      await (await backend(beforeRoot, { DATA_DIR: beforeDir, DATABASE_URL: '' })).stop();
-      fillSqlite(join(beforeDir, 'grinmarq.sqlite'));
-      await measure(
-        'before: SQLite',
-        () => backend(beforeRoot, { DATA_DIR: beforeDir, DATABASE_URL: '' }),
-        makeLikers,
-        results,
-      );
-    }
-    await measure('SQLite', () => backend(root, sqlite), once, results);
-    await measure('SQLite, 2 processes behind one address', () => twoBehindOne(root, sqlite), once, results);
-    if (databaseUrl) {
-      await emptyPostgres(databaseUrl);
-      const pgEnv = { DATA_DIR: join(work, 'pg'), DATABASE_URL: databaseUrl };
-      await (await backend(root, pgEnv)).stop();
-      await fillPostgres(databaseUrl);
-      let pgLikers;
-      const pgOnce = async (port) => (pgLikers ??= await makeLikers(port));
-      await measure('PostgreSQL', () => backend(root, pgEnv), pgOnce, results);
-      await measure('PostgreSQL, 2 processes behind one address', () => twoBehindOne(root, pgEnv), pgOnce, results);
-      await emptyPostgres(databaseUrl);
-    } else console.log('\n(no BENCH_DATABASE_URL or TEST_DATABASE_URL: PostgreSQL not measured)');
+    if (ONLY !== 'popular') await benchLoad(work, databaseUrl, beforeRoot, results);
+    if (ONLY !== 'load' && REACTION_LEVELS.length) await benchPopular(work, databaseUrl, beforeRoot, popular);
     console.log(' done');
   } finally {
     rmSync(work, { recursive: true, force: true });
   }
-  report(results);
-  const failed = results.filter((r) => r.errors > 0);
+  if (results.length) report(results);
+  if (popular.length) reportPopular(popular);
+  const failed = [...results, ...popular].filter((r) => r.errors > 0);
   if (failed.length)
     throw new Error(`errors under load: ${failed.map((r) => `${r.label} / ${r.name}: ${r.errors}`).join('; ')}`);
   return results;
@@ -281,12 +417,41 @@ function report(results) {
     r.name.includes('9,000') ? `${(at0[r.label] / r.rps).toFixed(2)}× slower` : '',
     String(r.errors),
   ]);
+  printTable(
+    `Backend under load (${CONNECTIONS} connections, ${SECONDS} s each, ${POSTS} posts; autocannon)`,
+    head,
+    rows,
+  );
+}
+
+function printTable(title, head, rows) {
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((row) => row[i].length)));
   const line = (cells) => `  ${cells.map((c, i) => c.padEnd(widths[i])).join('  │  ')}`;
-  console.log(`\nBackend under load (${CONNECTIONS} connections, ${SECONDS} s each, ${POSTS} posts; autocannon)`);
+  console.log(`\n${title}`);
   console.log(line(head));
   console.log(`  ${widths.map((w) => '─'.repeat(w)).join('──┼──')}`);
   rows.forEach((row) => console.log(line(row)));
+}
+
+function reportPopular(results) {
+  // Each figure against the same backend and request with no reactions.
+  const at0 = new Map(results.filter((r) => r.level === 0).map((r) => [`${r.label}|${r.name.split(',')[0]}`, r.rps]));
+  const rows = results.map((r) => {
+    const base = at0.get(`${r.label}|${r.name.split(',')[0]}`);
+    return [
+      r.label,
+      r.name,
+      r.rps.toFixed(0),
+      `${r.p99} ms`,
+      base ? `${(r.rps / base).toFixed(2)}×` : '',
+      String(r.errors),
+    ];
+  });
+  printTable(
+    `Popular posts (the newest 5 posts, each with this many reactions; ${CONNECTIONS} connections, ${SECONDS} s each)`,
+    ['backend', 'request', 'req/s', 'p99', 'vs 0 reactions', 'errors'],
+    rows,
+  );
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

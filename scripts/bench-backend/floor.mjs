@@ -6,10 +6,9 @@ import Database from 'better-sqlite3';
 const db = new Database(process.env.FLOOR_DB);
 db.pragma('journal_mode = WAL');
 db.pragma('busy_timeout = 5000');
+// The counts are kept on the post row (p.like_count, p.dislike_count), moved by the schema's triggers.
 const list = db.prepare(`SELECT p.*, COALESCE(r.liked, 0) AS liked, COALESCE(r.disliked, 0) AS disliked,
-  COALESCE(r.bookmarked, 0) AS bookmarked,
-  (SELECT COUNT(*) FROM reactions x WHERE x.post_id = p.post_id AND x.liked = 1) AS like_count,
-  (SELECT COUNT(*) FROM reactions x WHERE x.post_id = p.post_id AND x.disliked = 1) AS dislike_count
+  COALESCE(r.bookmarked, 0) AS bookmarked
 FROM (SELECT post_id FROM posts INDEXED BY posts_newest ORDER BY post_id DESC LIMIT CAST(? AS INTEGER) OFFSET ?) page
 CROSS JOIN posts p ON p.post_id = page.post_id
 LEFT JOIN reactions r ON r.post_id = p.post_id AND r.user_id = ?
@@ -22,9 +21,7 @@ RETURNING liked, disliked, bookmarked`);
 const dropEmpty = db.prepare(
   'DELETE FROM reactions WHERE user_id = ? AND post_id = ? AND liked = 0 AND disliked = 0 AND bookmarked = 0',
 );
-const counts = db.prepare(
-  'SELECT COALESCE(SUM(liked), 0) AS like_count, COALESCE(SUM(disliked), 0) AS dislike_count FROM reactions WHERE post_id = ?',
-);
+const counts = db.prepare('SELECT like_count, dislike_count FROM posts WHERE post_id = ?');
 const like = db.transaction((u, p) => {
   if (!userExists.get(u) || !postExists.get(p)) return undefined;
   const f = toggle.get(u, p);

@@ -1,17 +1,15 @@
-import { readFileSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { DEMO_SIZES, drawDemoPicture } from './demoPictures';
 import { openStore } from './openStore';
+import { MAX_PICTURE_SIDE, PictureRefused, preparePicture, printable, readPictureFile } from './picture';
 import { describeDatabase, storeOptionsFromEnv } from './settings';
-import { pictureExtension } from './store';
 
 // Adds one post to the database the server uses (SQLite in DATA_DIR, or PostgreSQL at DATABASE_URL;
 // safe while servers run) and prints the new post's id on stdout.
 
 const USAGE = 'Usage: npm run add-post -- --title "…" [--image picture.png] [--author id] [--summary "…"] [--url link]';
-const MAX_PICTURE = 10 * 1024 * 1024;
 
 function fail(message: string): never {
   console.error(message);
@@ -53,17 +51,20 @@ async function main(): Promise<void> {
   let extension: string;
   if (typeof values.image === 'string') {
     const file = resolve(values.image);
-    let size: number;
     try {
-      size = statSync(file).size;
-    } catch {
-      fail(`Cannot read the picture ${file}.`);
+      const picture = await preparePicture(readPictureFile(file), file);
+      image = picture.bytes;
+      extension = picture.extension;
+      if (picture.scaled) {
+        const [from, to] = [picture.scaled.from, picture.scaled.to].map(([w, h]) => `${w}×${h}`);
+        console.error(
+          `The picture was scaled down from ${from} to ${to} px (at most ${MAX_PICTURE_SIDE} px on its long side).`,
+        );
+      }
+    } catch (err) {
+      if (err instanceof PictureRefused) fail(err.message);
+      throw err;
     }
-    if (size > MAX_PICTURE) fail(`The picture is larger than ${MAX_PICTURE / 1024 / 1024} MB.`);
-    image = readFileSync(file);
-    const kind = pictureExtension(image);
-    if (!kind) fail(`${file} is not a PNG, JPEG, GIF or WebP picture.`);
-    extension = kind;
   } else {
     const n = Math.floor(Math.random() * 1000);
     const [w, h] = DEMO_SIZES[n % DEMO_SIZES.length];
@@ -98,6 +99,15 @@ async function main(): Promise<void> {
 }
 
 main().catch((err) => {
-  console.error(`The post could not be added: ${err instanceof Error ? err.message : String(err)}`);
+  const code = (err as NodeJS.ErrnoException | undefined)?.code;
+  const reason =
+    code === 'ENOSPC' || code === 'EDQUOT'
+      ? `the disk of the pictures folder is full (${code})`
+      : code === 'SQLITE_FULL'
+        ? 'the disk of the database is full'
+        : err instanceof Error
+          ? err.message
+          : String(err);
+  console.error(`The post could not be added: ${printable(reason)}`);
   process.exit(1);
 });

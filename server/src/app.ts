@@ -1,16 +1,20 @@
 import { createHash } from 'node:crypto';
 import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { stat } from 'node:fs/promises';
+import { isIP } from 'node:net';
 import { basename, extname, join, relative, resolve, sep } from 'node:path';
 import { constants as zlib } from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
+import underPressure from '@fastify/under-pressure';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { appPageSender } from './appPage';
+import { markStoreFailures, serviceFault } from './faults';
 import { BadInput, isSafePictureName, readCount, readFlag, readId, readObject, readQuotedId, readText } from './input';
 import { openStore } from './openStore';
-import { IMAGE_TYPES, type PostRow, type ReactionType, type Store, type UserRow } from './store';
+import { RATE_LIMITS, type RateLimits, registerRateLimits } from './rateLimits';
+import { type DatabaseTimeouts, IMAGE_TYPES, type PostRow, type ReactionType, type Store, type UserRow } from './store';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -32,6 +36,18 @@ export interface ServerOptions {
   seed?: boolean;
   /** Limits for slow and idle clients, in seconds (defaults: TIMEOUTS). */
   timeouts?: Partial<Timeouts>;
+  /** Limits for a database that does not answer. */
+  databaseTimeouts?: Partial<DatabaseTimeouts>;
+  /** The address clients reach this server by ("https://jokes.example"): links are made from it, not from Host. */
+  publicUrl?: string;
+  /** Host names, besides IP addresses and localhost, whose Host header links may be made from. */
+  allowedHosts?: readonly string[];
+  /** Requests per client before a 429 (default RATE_LIMITS); false turns them off. */
+  rateLimits?: Partial<RateLimits> | false;
+  /** Which proxies' X-Forwarded-For to believe for the client's address: fastify's trustProxy. */
+  trustProxy?: boolean | number | string;
+  /** An event loop this late (ms) answers every request with a 503 until it catches up (default 1000). */
+  maxEventLoopDelayMs?: number;
 }
 
 interface Timeouts {
@@ -48,6 +64,11 @@ const TIMEOUTS: Readonly<Timeouts> = { idleSeconds: 10, requestSeconds: 15, keep
 const API = '/rest_zarvok';
 const PICTURES_PATH = `${API}/objects/upload/images/`;
 const BODY_LIMIT = 64 * 1024;
+/**
+ * A refused body is still read, up to this much, so the client sees its 413 or 415: a socket closed
+ * with unread data in it is reset, and the reset throws away the reply the client has not read yet.
+ */
+const DRAIN_LIMIT = 32 * 1024 * 1024;
 /** The largest page a post list returns, whatever count is asked. */
 const MAX_PAGE = 100;
 
@@ -87,12 +108,53 @@ function postReply(p: PostRow, origin: string) {
   };
 }
 
-const HOST_HEADER = /^[A-Za-z0-9.-]+(:[0-9]{1,5})?$|^\[[0-9A-Fa-f:.]+\](:[0-9]{1,5})?$/;
+const HOST_HEADER = /^(?:([A-Za-z0-9.-]+)|\[([0-9A-Fa-f:.]+)\])(?::[0-9]{1,5})?$/;
 
-/** The origin the client used, for links back to this server (the emulator sees it as 10.0.2.2). */
-function originOf(req: FastifyRequest): string {
-  const host = HOST_HEADER.test(req.host) ? req.host : '127.0.0.1';
-  return `${req.protocol}://${host}`;
+/** The name part of a Host header when it is one this server may make links from. */
+function isLinkHost(host: string, allowedHosts: ReadonlySet<string>): boolean {
+  const match = HOST_HEADER.exec(host);
+  if (!match) return false;
+  const [, name, ipv6] = match;
+  if (ipv6 !== undefined) return isIP(ipv6) === 6;
+  const lower = name.toLowerCase();
+  return isIP(lower) === 4 || lower === 'localhost' || allowedHosts.has(lower);
+}
+
+/** This end of the connection, for a request that names no host (HTTP/1.0). */
+function localOrigin(req: FastifyRequest): string {
+  const address = (req.socket.localAddress ?? '127.0.0.1').replace(/^::ffff:(?=[0-9.]+$)/, '');
+  const port = req.socket.localPort;
+  const host = address.includes(':') ? `[${address}]` : address;
+  return `${req.protocol}://${host}${port ? `:${port}` : ''}`;
+}
+
+/**
+ * The origin for links back to this server: PUBLIC_URL when set, otherwise the one the client used
+ * (the emulator sees the machine as 10.0.2.2, a phone on the LAN by its address), but only for an IP
+ * address, localhost or an allowed name: any other Host would put someone else's address into the links.
+ */
+function originFor(publicUrl: string | undefined, allowedHosts: ReadonlySet<string>) {
+  return (req: FastifyRequest): string => {
+    if (publicUrl) return publicUrl;
+    const host = req.host;
+    if (!host) return localOrigin(req);
+    if (!isLinkHost(host, allowedHosts))
+      throw new BadInput(`"${host.slice(0, 100)}" is not a host name of this server.`);
+    return `${req.protocol}://${host}`;
+  };
+}
+
+/** A public address as links start: scheme, host, port and path, without a trailing slash. */
+function readPublicUrl(text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`PUBLIC_URL must be an http:// or https:// address, not "${text}".`);
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.search || url.hash || url.username)
+    throw new Error(`PUBLIC_URL must be an http:// or https:// address without query or user, not "${text}".`);
+  return `${url.origin}${url.pathname}`.replace(/\/+$/, '');
 }
 
 const ERROR_TEXTS: Readonly<Record<string, string>> = {
@@ -109,7 +171,10 @@ const STATUS_TEXTS: Readonly<Record<number, string>> = {
   405: 'Method Not Allowed',
   413: 'Payload Too Large',
   415: 'Unsupported Media Type',
+  429: 'Too Many Requests',
   500: 'Internal Server Error',
+  503: 'Service Unavailable',
+  507: 'Insufficient Storage',
 };
 
 function sendError(reply: FastifyReply, statusCode: number, message: string) {
@@ -161,6 +226,30 @@ function notFoundPage(): string {
 }
 
 const REACTIONS: readonly ReactionType[] = ['like', 'dislike', 'book'];
+
+/**
+ * The path a request names, whatever form its target has: "/a/b?q", or "http://host/a/b?q" (absolute
+ * form, which HTTP/1.1 servers must take too), percent-decoded as the router matches it.
+ */
+function requestPath(target: string): string {
+  let path = target;
+  if (!target.startsWith('/')) {
+    try {
+      path = new URL(target).pathname;
+    } catch {
+      return '';
+    }
+  }
+  const end = path.search(/[?#]/);
+  if (end >= 0) path = path.slice(0, end);
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    return path;
+  }
+}
+
+const isApiPath = (path: string) => path === API || path.startsWith(`${API}/`);
 
 const isJsonType = (type: string | undefined) => (type ?? '').split(';')[0].trim().toLowerCase() === 'application/json';
 
@@ -220,12 +309,18 @@ function appPolicyFor(staticDir: string | undefined): () => string {
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
-  const store = await openStore({
+  const openedStore = await openStore({
     dataDir: options.dataDir,
     databaseUrl: options.databaseUrl,
     picturesDir: options.picturesDir,
     seed: options.seed,
+    databaseTimeouts: options.databaseTimeouts,
   });
+  const store = markStoreFailures(openedStore);
+  const originOf = originFor(
+    options.publicUrl ? readPublicUrl(options.publicUrl) : undefined,
+    new Set((options.allowedHosts ?? []).map((h) => h.trim().toLowerCase()).filter(Boolean)),
+  );
   const limits = { ...TIMEOUTS, ...options.timeouts };
   const requestMs = limits.requestSeconds * 1000;
   const app = Fastify({
@@ -237,9 +332,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     requestTimeout: requestMs,
     keepAliveTimeout: limits.keepAliveSeconds * 1000,
     http: { headersTimeout: requestMs, connectionsCheckingInterval: Math.min(1000, requestMs) },
+    trustProxy:
+      typeof options.trustProxy === 'number'
+        ? (_address: string, hop: number) => hop < (options.trustProxy as number)
+        : (options.trustProxy ?? false),
   });
-  app.decorate('store', store);
-  app.addHook('onClose', async () => store.close());
+  app.decorate('store', openedStore);
+  app.addHook('onClose', async () => openedStore.close());
 
   await app.register(fastifyCompress, {
     global: true,
@@ -248,7 +347,31 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
   });
 
+  // A process whose event loop is a second late (a long synchronous wait, a flood of work) says so
+  // at once rather than let every request queue behind it.
+  await app.register(underPressure, {
+    maxEventLoopDelay: options.maxEventLoopDelayMs ?? 1000,
+    sampleInterval: 250,
+    pressureHandler: (req, reply) => {
+      console.error(`${req.method} ${requestPath(req.url)}: 503, the event loop is late`);
+      sendError(
+        reply.header('retry-after', '2'),
+        503,
+        'The server is overloaded; nothing was changed. Try again in a moment.',
+      );
+    },
+  });
+
   app.setErrorHandler((err: FastifyError, req, reply) => {
+    const fault = serviceFault(err);
+    if (fault) {
+      // One line per failure: a database that is down fails every request the same way.
+      console.error(`${req.method} ${requestPath(req.url)}: ${fault.statusCode}, ${fault.reason.split('\n')[0]}`);
+      if (fault.statusCode === 503) reply.header('retry-after', '5');
+      return sendError(reply, fault.statusCode, fault.message);
+    }
+    // fastify closes the connection after a body it will not read; reading the rest keeps it from a reset.
+    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') reply.removeHeader('connection');
     const status =
       typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     if (status === 500) {
@@ -259,11 +382,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   const staticDir = options.staticDir ? resolve(options.staticDir) : undefined;
+  const limited = await registerRateLimits(
+    app,
+    options.rateLimits === false ? false : { ...RATE_LIMITS, ...options.rateLimits },
+  );
 
   const sendAppPage = staticDir ? appPageSender(staticDir, store) : undefined;
   app.setNotFoundHandler((req, reply) => {
-    const path = req.url.split('?')[0];
-    const isApi = path === API || path.startsWith(`${API}/`);
+    const path = requestPath(req.url);
+    const isApi = isApiPath(path);
     const lastSegment = path.slice(path.lastIndexOf('/') + 1);
     const wantsPage = !lastSegment.includes('.') || (req.headers.accept ?? '').includes('text/html');
     if (
@@ -283,19 +410,35 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const pagePolicy = appPolicyFor(staticDir);
   // Callback hooks: they run on every request, and an async hook costs a promise and a tick each time.
   app.addHook('onRequest', (req, reply, done) => {
-    const isApi = req.url.startsWith(`${API}/`);
+    // Judged by the route that answers (or the decoded path), not by the raw target's spelling.
+    const route = req.routeOptions.url;
+    const isApi = route !== undefined && route !== '/*' ? isApiPath(route) : isApiPath(requestPath(req.url));
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'no-referrer');
     reply.header('content-security-policy', isApi ? API_POLICY : pagePolicy());
-    // Other sites may read the API (GET), never write through it: the web app is same-origin,
-    // and the phone app is not subject to CORS.
-    if (isApi && (req.method === 'GET' || req.method === 'HEAD')) {
+    // No other site may read the API's replies (a post list tells a user's likes and bookmarks, given
+    // only the id), nor write through it: the web app is same-origin, and the phone app is not bound
+    // by CORS. The pictures alone are open to any page.
+    if (route === `${PICTURES_PATH}*` && (req.method === 'GET' || req.method === 'HEAD')) {
       reply.header('access-control-allow-origin', '*');
       reply.header('vary', 'Origin');
     }
     if (isApi && req.method === 'POST' && !isJsonType(req.headers['content-type'])) {
       sendError(reply, 415, ERROR_TEXTS.FST_ERR_CTP_INVALID_MEDIA_TYPE);
       return;
+    }
+    done();
+  });
+  // The rest of a body the reply did not wait for is read and dropped, up to DRAIN_LIMIT.
+  app.addHook('onResponse', (req, _reply, done) => {
+    const raw = req.raw;
+    if (!raw.complete && !raw.destroyed) {
+      let seen = 0;
+      raw.on('data', (chunk: Buffer) => {
+        seen += chunk.length;
+        if (seen > DRAIN_LIMIT) raw.socket.destroy();
+      });
+      raw.resume();
     }
     done();
   });
@@ -308,7 +451,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   app.options(`${API}/*`, async (req, reply) => {
     const method = req.headers['access-control-request-method'];
-    if (method === 'GET' || method === 'HEAD') reply.header('access-control-allow-origin', '*');
+    const isPicture = requestPath(req.url).startsWith(PICTURES_PATH);
+    if (isPicture && (method === 'GET' || method === 'HEAD')) reply.header('access-control-allow-origin', '*');
     reply
       .code(204)
       .header('access-control-allow-methods', 'GET, OPTIONS')
@@ -335,7 +479,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return { records: [userReply(user)] };
   });
 
-  app.post(`${API}/login/add.php`, async (req) => {
+  app.post(`${API}/login/add.php`, { onRequest: limited.signup }, async (req) => {
     const body = readObject(req.body);
     const userName = readText(body.user_name, 'user_name', 100);
     const chanel = readId(body.chanel, 'chanel');
@@ -346,7 +490,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return { message: 'True', created: created ? '1' : '0', user_id: String(user.user_id) };
   });
 
-  app.get(`${API}/post/read.php`, async (req) => {
+  app.get(`${API}/post/read.php`, { onRequest: limited.list }, async (req) => {
     const q = req.query as Record<string, unknown>;
     const userId = readId(q.user_id, 'user_id');
     const from = readCount(q.rec_from, 'rec_from');
@@ -357,7 +501,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return { records: posts.map((p) => postReply(p, origin)) };
   });
 
-  app.post(`${API}/activity/add.php`, async (req) => {
+  const reportLimits = { onRequest: limited.reportAddress, preHandler: limited.reportUser };
+  app.post(`${API}/activity/add.php`, reportLimits, async (req) => {
     const body = readObject(req.body);
     const userId = readId(body.user_id, 'user_id');
     const postId = readId(body.post_id, 'post_id');
@@ -367,8 +512,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (body.content !== undefined && (typeof body.content !== 'string' || body.content.length > 1000))
       throw new BadInput('"content" must be a text of at most 1000 characters.');
     const state = await store.react(userId, postId, type as ReactionType);
-    if ('missing' in state)
-      throw new BadInput(state.missing === 'user' ? `No user ${userId}.` : `No post ${postId}.`, 404);
+    // One answer for both, so a report cannot tell which user ids exist.
+    if ('missing' in state) throw new BadInput('No such user or post.', 404);
     return {
       message: 'True',
       post_id: String(postId),

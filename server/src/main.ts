@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
 
 import { buildServer } from './app';
-import { describeDatabase, storeOptionsFromEnv } from './settings';
+import { describeDatabase, doorSettingsFromEnv, storeOptionsFromEnv } from './settings';
 
 function fail(message: string): never {
   console.error(message);
@@ -15,8 +15,14 @@ async function main(): Promise<void> {
   const host = process.env.HOST || '127.0.0.1';
   const storeOptions = storeOptionsFromEnv();
   const staticDir = process.env.STATIC_DIR ? resolve(process.env.STATIC_DIR) : undefined;
+  let doors;
+  try {
+    doors = doorSettingsFromEnv();
+  } catch (err) {
+    fail((err as Error).message);
+  }
 
-  const app = await buildServer({ ...storeOptions, staticDir });
+  const app = await buildServer({ ...storeOptions, ...doors, staticDir });
   let closing = false;
   const stop = (signal: string) => {
     if (closing) return;
@@ -37,6 +43,10 @@ async function main(): Promise<void> {
   console.log(`Database: ${describeDatabase(storeOptions)}`);
   console.log(`Pictures: ${storeOptions.picturesDir}`);
   console.log(staticDir ? `Web app: ${staticDir}` : 'Web app: none (set STATIC_DIR to serve a web build)');
+  console.log(
+    `Links: ${doors.publicUrl ?? 'from the Host of each request (an IP address, localhost or ALLOWED_HOSTS)'}`,
+  );
+  if (doors.rateLimits === false) console.log('Rate limits: off');
   console.log(`Grinmarq backend listening at http://${shown}:${actualPort}/`);
 }
 

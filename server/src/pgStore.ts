@@ -1,10 +1,12 @@
 import pg from 'pg';
 
 import { readMigrations } from './migrations';
-import { freshFlags, REACTION_TYPES, toggleSql } from './reactionSql';
 import {
   checkPictureType,
+  DATABASE_TIMEOUTS,
+  type DatabaseTimeouts,
   formatDateTime,
+  newAccountId,
   newPictureName,
   type NewPost,
   newPostInsert,
@@ -37,12 +39,9 @@ const POST_COLUMNS = `
   p.post_id, p.author_id, p.post_url, p.post_thumbnail, p.post_title, p.post_summary,
   p.created_at, p.valid_to, p.location_id, p.post_source_name, p.categories, p.post_type,
   COALESCE(r.liked, 0) AS liked, COALESCE(r.disliked, 0) AS disliked, COALESCE(r.bookmarked, 0) AS bookmarked,
-  c.like_count, c.dislike_count`;
-// Both counts of a post in one pass over its part of the counts index.
-const COUNTS = `LEFT JOIN reactions r ON r.post_id = p.post_id AND r.user_id = $1
-CROSS JOIN LATERAL (
-  SELECT COUNT(*) FILTER (WHERE x.liked = 1) AS like_count, COUNT(*) FILTER (WHERE x.disliked = 1) AS dislike_count
-  FROM reactions x WHERE x.post_id = p.post_id) c`;
+  p.like_count, p.dislike_count`;
+// This user's own flags; the counts are kept on the post row.
+const FLAGS = 'LEFT JOIN reactions r ON r.post_id = p.post_id AND r.user_id = $1';
 
 // Named statements: each pooled connection prepares them once.
 const LIST: pg.QueryConfig = {
@@ -50,64 +49,87 @@ const LIST: pg.QueryConfig = {
   text: `SELECT ${POST_COLUMNS}
 FROM (SELECT post_id FROM posts ORDER BY post_id DESC LIMIT $2 OFFSET $3) page
 JOIN posts p ON p.post_id = page.post_id
-${COUNTS}
+${FLAGS}
 ORDER BY p.post_id DESC`,
 };
 const POST: pg.QueryConfig = {
   name: 'get-post',
-  text: `SELECT ${POST_COLUMNS} FROM posts p ${COUNTS} WHERE p.post_id = $2`,
+  text: `SELECT ${POST_COLUMNS} FROM posts p ${FLAGS} WHERE p.post_id = $2`,
 };
 const USER_BY_DEVICE: pg.QueryConfig = { name: 'user-by-device', text: 'SELECT * FROM users WHERE device_id = $1' };
+// A device already known makes it a no-op; so does a random id already taken (the caller draws again).
 const INSERT_USER: pg.QueryConfig = {
   name: 'insert-user',
-  text: `INSERT INTO users (device_id, user_name, chanel, chanel_id, notification, created_at) VALUES ($1, $2, $3, $4, $5, $6)
-ON CONFLICT (device_id) DO NOTHING RETURNING *`,
+  text: `INSERT INTO users (user_id, device_id, user_name, chanel, chanel_id, notification, created_at)
+VALUES ($1, $2, $3, $4, $5, $6, $7) ON CONFLICT DO NOTHING RETURNING *`,
 };
 const INSERT_POST = `INSERT INTO posts (author_id, post_url, post_thumbnail, post_title, post_summary, created_at, valid_to, location_id, post_source_name, categories, post_type)
 VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, 'image') RETURNING post_id`;
 
-/**
- * One statement per press: the ids are checked, the flags flipped and the counts read together.
- * The counts see the other users' rows as the statement starts, plus this user's new flags.
- */
-const TOGGLE: Readonly<Record<ReactionType, pg.QueryConfig>> = Object.fromEntries(
-  REACTION_TYPES.map((type) => [
-    type,
-    {
-      name: `toggle-${type}`,
-      text: `WITH
-  u AS (SELECT 1 FROM users WHERE user_id = $1),
-  p AS (SELECT 1 FROM posts WHERE post_id = $2),
-  t AS (${toggleSql(
-    type,
-    (n) => (n <= 2 ? `$${n}::bigint` : `$${n}::smallint`),
-    'WHERE EXISTS (SELECT 1 FROM u) AND EXISTS (SELECT 1 FROM p)',
-  )})
-SELECT EXISTS (SELECT 1 FROM u) AS has_user, EXISTS (SELECT 1 FROM p) AS has_post, t.liked, t.disliked, t.bookmarked,
-  (SELECT COUNT(*) FROM reactions x WHERE x.post_id = $2 AND x.user_id <> $1 AND x.liked = 1) AS other_likes,
-  (SELECT COUNT(*) FROM reactions x WHERE x.post_id = $2 AND x.user_id <> $1 AND x.disliked = 1) AS other_dislikes
-FROM (VALUES (1)) one LEFT JOIN t ON true`,
-    },
-  ]),
-) as Record<ReactionType, pg.QueryConfig>;
-const DROP_EMPTY: pg.QueryConfig = {
-  name: 'drop-empty-reaction',
-  text: 'DELETE FROM reactions WHERE user_id = $1 AND post_id = $2 AND liked = 0 AND disliked = 0 AND bookmarked = 0',
-};
+/** One press: the ids checked, the flags flipped, an empty row dropped, the counts read (see the migration). */
+const TOGGLE: pg.QueryConfig = { name: 'toggle', text: 'SELECT * FROM toggle_reaction($1, $2, $3)' };
+const RECONCILE = `UPDATE posts p SET like_count = c.likes, dislike_count = c.dislikes
+FROM (
+  SELECT p2.post_id,
+    (SELECT COUNT(*) FROM reactions x WHERE x.post_id = p2.post_id AND x.liked = 1) AS likes,
+    (SELECT COUNT(*) FROM reactions x WHERE x.post_id = p2.post_id AND x.disliked = 1) AS dislikes
+  FROM posts p2
+) c
+WHERE c.post_id = p.post_id AND (p.like_count <> c.likes OR p.dislike_count <> c.dislikes)`;
+
+const ignoreLost = () => {};
+
+/** Requests that may wait for each pooled connection before new ones are turned away. */
+const WAITING_PER_CONNECTION = 20;
+
+class PoolSaturated extends Error {
+  readonly code = 'POOL_SATURATED';
+}
+
+/** node-postgres takes a read time-out per query (its types do not say so). */
+const within = (config: pg.QueryConfig, ms: number) => ({ ...config, query_timeout: ms }) as pg.QueryConfig;
+
+/** Time the answer of a COMMIT may take to come back: the commit must happen that much before the wait ends. */
+const COMMIT_MARGIN_MS = 500;
 
 export class PgStore implements Store {
   readonly pool: pg.Pool;
   readonly imagesDir: string;
 
-  private constructor(databaseUrl: string, imagesDir: string) {
+  private readonly timeouts: DatabaseTimeouts;
+
+  private constructor(
+    private readonly databaseUrl: string,
+    imagesDir: string,
+    timeouts: Partial<DatabaseTimeouts> = {},
+  ) {
     this.imagesDir = imagesDir;
-    this.pool = new pg.Pool({ connectionString: databaseUrl, max: Number(process.env.PG_POOL_SIZE) || 10, types });
+    this.timeouts = { ...DATABASE_TIMEOUTS, ...timeouts };
+    const { connectMs, queryMs } = this.timeouts;
+    this.pool = new pg.Pool({
+      connectionString: databaseUrl,
+      max: Number(process.env.PG_POOL_SIZE) || 10,
+      types,
+      // A server that does not answer is given up in time for the client to hear a 503; a query cut
+      // off here is cut off there too (the connection is closed, or the statement time-out ends it).
+      connectionTimeoutMillis: connectMs,
+      query_timeout: queryMs,
+      statement_timeout: queryMs,
+      // Locks of a transaction whose backend process went away are not held for long.
+      idle_in_transaction_session_timeout: queryMs,
+      keepAlive: true,
+    });
     // An idle connection dropped by the server must not take the process down; the pool makes a new one.
     this.pool.on('error', (err) => console.error(`PostgreSQL connection lost: ${err.message}`));
   }
 
-  static async open(databaseUrl: string, imagesDir: string, seed: boolean): Promise<PgStore> {
-    const store = new PgStore(databaseUrl, imagesDir);
+  static async open(
+    databaseUrl: string,
+    imagesDir: string,
+    seed: boolean,
+    timeouts?: Partial<DatabaseTimeouts>,
+  ): Promise<PgStore> {
+    const store = new PgStore(databaseUrl, imagesDir, timeouts);
     try {
       await store.migrate();
       if (seed) await store.seedIfEmpty();
@@ -120,8 +142,7 @@ export class PgStore implements Store {
 
   // Held across all pending files, so two processes starting together apply each one once.
   private async migrate(): Promise<void> {
-    const client = await this.pool.connect();
-    try {
+    await this.withUnlimitedClient(async (client) => {
       await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
       try {
         await client.query(
@@ -149,8 +170,17 @@ export class PgStore implements Store {
       } finally {
         await client.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]);
       }
+    });
+  }
+
+  /** A connection of its own without the request time-outs, for migrations and repairs that take long. */
+  private async withUnlimitedClient<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
+    const client = new pg.Client({ connectionString: this.databaseUrl, types });
+    await client.connect();
+    try {
+      return await work(client);
     } finally {
-      client.release();
+      await client.end();
     }
   }
 
@@ -159,64 +189,95 @@ export class PgStore implements Store {
   }
 
   async findUserByDevice(deviceId: string): Promise<UserRow | undefined> {
-    return (await this.pool.query<UserRow>({ ...USER_BY_DEVICE, values: [deviceId] })).rows[0];
+    return (await this.query<UserRow>({ ...USER_BY_DEVICE, values: [deviceId] })).rows[0];
   }
 
   async signup(input: SignupInput): Promise<{ created: boolean; user: UserRow }> {
-    const values = [
-      input.deviceId,
-      input.userName,
-      input.chanel,
-      input.chanelId,
-      input.notification ? 1 : 0,
-      formatDateTime(new Date()),
-    ];
-    const inserted = (await this.pool.query<UserRow>({ ...INSERT_USER, values })).rows[0];
-    if (inserted) return { created: true, user: inserted };
-    // The unique device id made the insert a no-op: the account exists (perhaps made by another process just now).
-    const known = await this.findUserByDevice(input.deviceId);
-    if (!known) throw new Error('the account of this device vanished');
-    return { created: false, user: known };
+    const values = [input.deviceId, input.userName, input.chanel, input.chanelId, input.notification ? 1 : 0];
+    for (let attempt = 0; attempt < 5; attempt++) {
+      const row = [newAccountId(), ...values, formatDateTime(new Date())];
+      const inserted = (await this.query<UserRow>({ ...INSERT_USER, values: row })).rows[0];
+      if (inserted) return { created: true, user: inserted };
+      // The insert was a no-op: the device has its account (perhaps made by another process just now),
+      // or, once in a trillion, the id was taken.
+      const known = await this.findUserByDevice(input.deviceId);
+      if (known) return { created: false, user: known };
+    }
+    throw new Error('no free account id found');
   }
 
   async listPosts(userId: number, offset: number, count: number): Promise<PostRow[]> {
-    return (await this.pool.query<PostRow>({ ...LIST, values: [userId, count, offset] })).rows;
+    return (await this.query<PostRow>({ ...LIST, values: [userId, count, offset] })).rows;
   }
 
   async getPost(postId: number, userId = 0): Promise<PostRow | undefined> {
-    return (await this.pool.query<PostRow>({ ...POST, values: [userId, postId] })).rows[0];
+    return (await this.query<PostRow>({ ...POST, values: [userId, postId] })).rows[0];
   }
 
   async countPosts(): Promise<number> {
-    return (await this.pool.query<{ n: number }>('SELECT COUNT(*) AS n FROM posts')).rows[0].n;
+    return (await this.query<{ n: number }>({ text: 'SELECT COUNT(*) AS n FROM posts' })).rows[0].n;
   }
 
+  /**
+   * The press and its commit are separate steps on one connection: a press whose answer comes too late
+   * is never committed, since the connection is closed and the database rolls it back, even if the
+   * database resumes with the press already read. The COMMIT itself refuses to happen once the client
+   * has stopped waiting (fail_if_late), so "failed" is never followed by the press being applied.
+   */
   async react(userId: number, postId: number, type: ReactionType): Promise<ReactionOutcome> {
-    const row = (
-      await this.pool.query<{
-        has_user: boolean;
-        has_post: boolean;
-        liked: number | null;
-        disliked: number | null;
-        bookmarked: number | null;
-        other_likes: number;
-        other_dislikes: number;
-      }>({ ...TOGGLE[type], values: [userId, postId, ...freshFlags(type)] })
-    ).rows[0];
-    if (!row.has_user) return { missing: 'user' };
-    if (!row.has_post || row.liked === null) return { missing: 'post' };
-    const liked = row.liked;
-    const disliked = row.disliked ?? 0;
-    const bookmarked = row.bookmarked ?? 0;
-    // Only deletes while the row is still all zero, so a press in between is never undone.
-    if (!liked && !disliked && !bookmarked) await this.pool.query({ ...DROP_EMPTY, values: [userId, postId] });
-    return {
-      liked,
-      disliked,
-      bookmarked,
-      like_count: row.other_likes + liked,
-      dislike_count: row.other_dislikes + disliked,
-    };
+    const client = await this.checkout();
+    const deadline = Date.now() + this.timeouts.queryMs;
+    const left = () => Math.max(1, deadline - Date.now());
+    let failed = false;
+    try {
+      await client.query(within({ text: 'BEGIN' }, left()));
+      const row = (
+        await client.query<{
+          outcome: 'ok' | 'no user' | 'no post';
+          liked: number;
+          disliked: number;
+          bookmarked: number;
+          like_count: number;
+          dislike_count: number;
+        }>(within({ ...TOGGLE, values: [userId, postId, type] }, left()))
+      ).rows[0];
+      if (row.outcome !== 'ok') {
+        await client.query(within({ text: 'ROLLBACK' }, left()));
+        return { missing: row.outcome === 'no user' ? 'user' : 'post' };
+      }
+      const wait = left() - COMMIT_MARGIN_MS;
+      if (wait <= 0) throw new Error('Query read timeout before the commit');
+      await client.query(within({ text: `SELECT fail_if_late(${wait.toFixed(0)}); COMMIT` }, left()));
+      return {
+        liked: row.liked,
+        disliked: row.disliked,
+        bookmarked: row.bookmarked,
+        like_count: row.like_count,
+        dislike_count: row.dislike_count,
+      };
+    } catch (err) {
+      failed = true;
+      throw err;
+    } finally {
+      // A failed press closes its connection: whatever it had sent is rolled back.
+      client.release(failed);
+    }
+  }
+
+  async reconcileCounts(): Promise<number> {
+    return this.withUnlimitedClient(async (client) => {
+      await client.query('BEGIN');
+      try {
+        // Presses wait meanwhile, so none is counted twice or missed.
+        await client.query('LOCK TABLE reactions IN SHARE MODE');
+        const fixed = (await client.query(RECONCILE)).rowCount ?? 0;
+        await client.query('COMMIT');
+        return fixed;
+      } catch (err) {
+        await client.query('ROLLBACK').catch(() => undefined);
+        throw err;
+      }
+    });
   }
 
   async addPost(post: NewPost): Promise<number> {
@@ -252,18 +313,48 @@ export class PgStore implements Store {
     return res.rows[0].post_id;
   }
 
-  private async transaction<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+  /**
+   * A request that would queue behind this many others for a connection is refused at once (a 503)
+   * instead of waiting out the connection time-out: the database is not keeping up.
+   */
+  private refuseWhenQueued(): void {
+    if (this.pool.waitingCount >= this.pool.options.max * WAITING_PER_CONNECTION)
+      throw new PoolSaturated('Too many requests are waiting for a database connection');
+  }
+
+  private async query<R extends pg.QueryResultRow>(config: pg.QueryConfig): Promise<pg.QueryResult<R>> {
+    this.refuseWhenQueued();
+    return this.pool.query<R>(config);
+  }
+
+  /**
+   * A pooled connection for several queries. A connection lost while checked out is reported to its
+   * queries and also as an 'error' event, which would end the process unheard; the queries report it.
+   */
+  private async checkout(): Promise<pg.PoolClient> {
+    this.refuseWhenQueued();
     const client = await this.pool.connect();
+    client.on('error', ignoreLost);
+    const release = client.release.bind(client);
+    client.release = (err?: Error | boolean) => {
+      client.off('error', ignoreLost);
+      release(err);
+    };
+    return client;
+  }
+
+  private async transaction<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+    const client = await this.checkout();
     try {
       await client.query('BEGIN');
       const result = await work(client);
       await client.query('COMMIT');
+      client.release();
       return result;
     } catch (err) {
-      await client.query('ROLLBACK').catch(() => undefined);
+      // Closed, not rolled back: a connection that timed out may still be busy, and closing rolls back.
+      client.release(true);
       throw err;
-    } finally {
-      client.release();
     }
   }
 

@@ -22,3 +22,34 @@ export function describeDatabase(options: StoreOptions): string {
     return 'PostgreSQL';
   }
 }
+
+export interface DoorSettings {
+  publicUrl?: string;
+  allowedHosts: string[];
+  rateLimits?: false;
+  trustProxy: boolean | number | string;
+}
+
+/** PUBLIC_URL, ALLOWED_HOSTS, RATE_LIMIT and TRUST_PROXY, as the server reads them. */
+export function doorSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): DoorSettings {
+  const rateLimit = (env.RATE_LIMIT ?? 'on').trim().toLowerCase();
+  if (!['on', 'off', ''].includes(rateLimit)) throw new Error(`RATE_LIMIT must be "on" or "off", not "${rateLimit}".`);
+  const trust = (env.TRUST_PROXY ?? '').trim();
+  return {
+    publicUrl: env.PUBLIC_URL?.trim() || undefined,
+    allowedHosts: (env.ALLOWED_HOSTS ?? '')
+      .split(',')
+      .map((h) => h.trim())
+      .filter(Boolean),
+    rateLimits: rateLimit === 'off' ? false : undefined,
+    // "true": every proxy in front; a number: that many hops; otherwise addresses or subnets, comma-separated.
+    trustProxy:
+      trust === '' || trust === 'false'
+        ? false
+        : trust === 'true'
+          ? true
+          : /^[0-9]+$/.test(trust)
+            ? Number(trust)
+            : trust,
+  };
+}

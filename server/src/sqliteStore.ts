@@ -6,8 +6,10 @@ import { freshFlags, REACTION_TYPES, toggleSql } from './reactionSql';
 import {
   checkPictureType,
   DATABASE_FILE,
-  FIRST_ACCOUNT_ID,
+  DATABASE_TIMEOUTS,
+  type DatabaseTimeouts,
   formatDateTime,
+  newAccountId,
   newPictureName,
   type NewPost,
   newPostInsert,
@@ -25,18 +27,26 @@ import {
   writePicture,
 } from './store';
 
-// Counts come from the reactions themselves (never drifting from the flags), only for the rows returned:
-// the offset is taken over post ids alone, before any count is made. CROSS JOIN keeps SQLite from
-// scanning all posts to probe the page (it would otherwise pick that order). The skipped rows are read from
-// the narrow id index: the table itself holds whole posts, several times the pages to step over.
+// The counts are kept on the post row (triggers move them with every reaction), and the offset is
+// taken over post ids alone. CROSS JOIN keeps SQLite from scanning all posts to probe the page (it would
+// otherwise pick that order). The skipped rows are read from the narrow id index: the table itself holds
+// whole posts, several times the pages to step over.
 // The limit is cast because SQLite recompiles a statement whose bare LIMIT parameter is rebound, to plan
 // for the value: that doubled the cost of every list.
 const POST_COLUMNS = `
   p.post_id, p.author_id, p.post_url, p.post_thumbnail, p.post_title, p.post_summary,
   p.created_at, p.valid_to, p.location_id, p.post_source_name, p.categories, p.post_type,
   COALESCE(r.liked, 0) AS liked, COALESCE(r.disliked, 0) AS disliked, COALESCE(r.bookmarked, 0) AS bookmarked,
-  (SELECT COUNT(*) FROM reactions x WHERE x.post_id = p.post_id AND x.liked = 1) AS like_count,
-  (SELECT COUNT(*) FROM reactions x WHERE x.post_id = p.post_id AND x.disliked = 1) AS dislike_count`;
+  p.like_count, p.dislike_count`;
+
+/** Posts whose kept counts differ from their reactions, set right. */
+const RECONCILE_SQL = `WITH c AS (
+  SELECT p.post_id,
+    (SELECT COUNT(*) FROM reactions x WHERE x.post_id = p.post_id AND x.liked = 1) AS likes,
+    (SELECT COUNT(*) FROM reactions x WHERE x.post_id = p.post_id AND x.disliked = 1) AS dislikes
+  FROM posts p)
+UPDATE posts SET like_count = c.likes, dislike_count = c.dislikes
+FROM c WHERE c.post_id = posts.post_id AND (posts.like_count <> c.likes OR posts.dislike_count <> c.dislikes)`;
 
 const SQLITE_LIST_SQL = `SELECT ${POST_COLUMNS}
 FROM (SELECT post_id FROM posts INDEXED BY posts_newest ORDER BY post_id DESC LIMIT CAST(? AS INTEGER) OFFSET ?) page
@@ -53,12 +63,13 @@ export class SqliteStore implements Store {
   // Made once: wrapping a function in a transaction costs more than a small statement.
   private readonly tx;
 
-  private constructor(dataDir: string, imagesDir: string) {
+  private constructor(dataDir: string, imagesDir: string, timeouts: Partial<DatabaseTimeouts>) {
     this.imagesDir = imagesDir;
     this.db = new Database(join(dataDir, DATABASE_FILE));
     // WAL lets the add-post command and other processes write while this one keeps reading.
     this.db.pragma('journal_mode = WAL');
-    this.db.pragma('busy_timeout = 5000');
+    // Waiting for another process's write lock ends in time for the client to hear a 503.
+    this.db.pragma(`busy_timeout = ${Math.round({ ...DATABASE_TIMEOUTS, ...timeouts }.queryMs)}`);
     this.db.pragma('foreign_keys = ON');
     this.db.pragma('synchronous = NORMAL');
     this.migrate();
@@ -70,11 +81,8 @@ export class SqliteStore implements Store {
       userExists: db.prepare('SELECT 1 FROM users WHERE user_id = ?').pluck(),
       postExists: db.prepare('SELECT 1 FROM posts WHERE post_id = ?').pluck(),
       insertUser: db.prepare(
-        'INSERT INTO users (device_id, user_name, chanel, chanel_id, notification, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+        'INSERT INTO users (user_id, device_id, user_name, chanel, chanel_id, notification, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
       ),
-      sequence: db.prepare("SELECT seq FROM sqlite_sequence WHERE name = 'users'").pluck(),
-      insertSequence: db.prepare("INSERT INTO sqlite_sequence (name, seq) VALUES ('users', ?)"),
-      updateSequence: db.prepare("UPDATE sqlite_sequence SET seq = ? WHERE name = 'users'"),
       list: db.prepare(SQLITE_LIST_SQL),
       post: db.prepare(
         `SELECT ${POST_COLUMNS} FROM posts p LEFT JOIN reactions r ON r.post_id = p.post_id AND r.user_id = ? WHERE p.post_id = ?`,
@@ -88,9 +96,8 @@ export class SqliteStore implements Store {
       dropEmpty: db.prepare(
         'DELETE FROM reactions WHERE user_id = ? AND post_id = ? AND liked = 0 AND disliked = 0 AND bookmarked = 0',
       ),
-      counts: db.prepare(
-        'SELECT COALESCE(SUM(liked), 0) AS like_count, COALESCE(SUM(disliked), 0) AS dislike_count FROM reactions WHERE post_id = ?',
-      ),
+      counts: db.prepare('SELECT like_count, dislike_count FROM posts WHERE post_id = ?'),
+      reconcile: db.prepare(RECONCILE_SQL),
       insertPost: db.prepare(
         `INSERT INTO posts (author_id, post_url, post_thumbnail, post_title, post_summary, created_at, valid_to, location_id, post_source_name, categories, post_type)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'image')`,
@@ -111,8 +118,10 @@ export class SqliteStore implements Store {
       signup: db.transaction((input: SignupInput): { created: boolean; user: UserRow } => {
         const known = this.sql.userByDevice.get(input.deviceId) as UserRow | undefined;
         if (known) return { created: false, user: known };
-        this.reserveDemoIds();
-        const info = this.sql.insertUser.run(
+        let id = newAccountId();
+        while (this.sql.userExists.get(id)) id = newAccountId();
+        this.sql.insertUser.run(
+          id,
           input.deviceId,
           input.userName,
           input.chanel,
@@ -120,7 +129,7 @@ export class SqliteStore implements Store {
           input.notification ? 1 : 0,
           formatDateTime(new Date()),
         );
-        return { created: true, user: this.sql.user.get(Number(info.lastInsertRowid)) as UserRow };
+        return { created: true, user: this.sql.user.get(id) as UserRow };
       }),
       addPost: db.transaction((post: NewPost, picture: string): number =>
         this.insertPost(newPostInsert(post, picture, nextPostTime(this.sql.newest.get() as string | null))),
@@ -128,8 +137,13 @@ export class SqliteStore implements Store {
     };
   }
 
-  static open(dataDir: string, imagesDir: string, seed: boolean): SqliteStore {
-    const store = new SqliteStore(dataDir, imagesDir);
+  static open(
+    dataDir: string,
+    imagesDir: string,
+    seed: boolean,
+    timeouts: Partial<DatabaseTimeouts> = {},
+  ): SqliteStore {
+    const store = new SqliteStore(dataDir, imagesDir, timeouts);
     try {
       if (seed) store.seedIfEmpty();
     } catch (err) {
@@ -169,13 +183,6 @@ export class SqliteStore implements Store {
     return this.tx.signup.immediate(input);
   }
 
-  // Account ids start above the demo ids, so a demo author is never a real account.
-  private reserveDemoIds(): void {
-    const seq = this.sql.sequence.get() as number | undefined;
-    if (seq === undefined) this.sql.insertSequence.run(FIRST_ACCOUNT_ID - 1);
-    else if (seq < FIRST_ACCOUNT_ID - 1) this.sql.updateSequence.run(FIRST_ACCOUNT_ID - 1);
-  }
-
   async listPosts(userId: number, offset: number, count: number): Promise<PostRow[]> {
     return this.sql.list.all(count, offset, userId) as PostRow[];
   }
@@ -190,6 +197,10 @@ export class SqliteStore implements Store {
 
   async react(userId: number, postId: number, type: ReactionType): Promise<ReactionOutcome> {
     return this.tx.react.immediate(userId, postId, type);
+  }
+
+  async reconcileCounts(): Promise<number> {
+    return this.db.transaction(() => this.sql.reconcile.run().changes).immediate();
   }
 
   async addPost(post: NewPost): Promise<number> {

@@ -1,5 +1,6 @@
-import { randomBytes } from 'node:crypto';
-import { existsSync, renameSync, unlinkSync, writeFileSync } from 'node:fs';
+import { randomBytes, randomInt } from 'node:crypto';
+import { existsSync, readdirSync, renameSync, unlinkSync, writeFileSync } from 'node:fs';
+import { hostname } from 'node:os';
 import { join } from 'node:path';
 
 import { DEMO_SIZES, drawDemoPicture } from './demoPictures';
@@ -8,8 +9,14 @@ import { DEMO_POSTS } from './demoPosts';
 export const DATABASE_FILE = 'grinmarq.sqlite';
 export const IMAGES_FOLDER = 'images';
 
-/** Demo authors and reactors use ids below this; real accounts start above it. */
-export const FIRST_ACCOUNT_ID = 101;
+/**
+ * A new account's id: random over the 15-digit ids (the most the API takes, and below 2^53, so it is
+ * exact as a JSON number), so one id tells nothing about the others, and far above the demo authors'
+ * and reactors' small ids. Accounts made before (101 and up, one after another) keep theirs.
+ */
+export function newAccountId(): number {
+  return randomInt(100_000, 1_000_000) * 1_000_000_000 + randomInt(0, 1_000_000_000);
+}
 const DEMO_AUTHORS = [3, 7, 12, 21, 34, 55];
 const DEMO_REACTORS = 40;
 
@@ -119,6 +126,8 @@ export interface Store {
    * "book" toggles the bookmark; atomic, whatever runs beside it.
    */
   react(userId: number, postId: number, type: ReactionType): Promise<ReactionOutcome>;
+  /** Recounts every post's kept likes and dislikes from its reactions; returns how many posts were wrong. */
+  reconcileCounts(): Promise<number>;
   /** Saves the picture under a fresh name, then records the post; returns the new post's id. */
   addPost(post: NewPost): Promise<number>;
   close(): Promise<void>;
@@ -153,13 +162,76 @@ export interface StoreOptions {
   picturesDir?: string;
   /** Seed an empty database with the demo posts (default true). */
   seed?: boolean;
+  /** Limits for a database that does not answer (defaults: DATABASE_TIMEOUTS). */
+  databaseTimeouts?: Partial<DatabaseTimeouts>;
 }
 
-// Written under a temporary name first, so a reader (or another process) never sees half a file.
+export interface DatabaseTimeouts {
+  /** Waiting for a pooled connection, or for a new one to open. */
+  connectMs: number;
+  /** All the queries of one request together, after the connection is had. */
+  queryMs: number;
+}
+
+// Both together stay below the server's 10 s idle limit, so the client hears a 503 and not a reset.
+export const DATABASE_TIMEOUTS: Readonly<DatabaseTimeouts> = { connectMs: 3000, queryMs: 4000 };
+
+// The writer's host and pid are in the name, so a sweep at start knows whether its writer is still at work.
+const HOST_TAG = hostname().replace(/[^A-Za-z0-9-]/g, '') || 'host';
+const TEMP_NAME = /^\..+\.(?:([A-Za-z0-9-]+)-)?([0-9]+)\.[0-9a-f]+\.tmp$/;
+
+/** The name a picture is written under before it is complete. */
+export function temporaryName(name: string, pid = process.pid): string {
+  return `.${name}.${HOST_TAG}-${pid}.${randomBytes(3).toString('hex')}.tmp`;
+}
+
+// Written under a temporary name first, so a reader (or another process) never sees half a file;
+// a write that fails (a full disk) leaves nothing behind.
 export function writePicture(imagesDir: string, name: string, bytes: Buffer): void {
-  const tmp = join(imagesDir, `.${name}.${process.pid}.${randomBytes(3).toString('hex')}.tmp`);
-  writeFileSync(tmp, bytes);
-  renameSync(tmp, join(imagesDir, name));
+  const tmp = join(imagesDir, temporaryName(name));
+  try {
+    writeFileSync(tmp, bytes);
+    renameSync(tmp, join(imagesDir, name));
+  } catch (err) {
+    try {
+      unlinkSync(tmp);
+    } catch {
+      // never made, or already gone
+    }
+    throw err;
+  }
+}
+
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    // EPERM: it runs, under another user.
+    return (err as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * Removes what killed writers left in the pictures folder: temporary files of this host whose
+ * process is gone. Others are kept: the add-post command and other servers share the folder, and a
+ * file of another host (a shared folder) cannot be judged from here. Returns the names removed.
+ */
+export function sweepTempFiles(imagesDir: string): string[] {
+  const removed: string[] = [];
+  for (const file of readdirSync(imagesDir)) {
+    const match = TEMP_NAME.exec(file);
+    if (!match) continue;
+    const [, host, pid] = match;
+    if ((host !== undefined && host !== HOST_TAG) || isRunning(Number(pid))) continue;
+    try {
+      unlinkSync(join(imagesDir, file));
+      removed.push(file);
+    } catch {
+      // removed by another process's sweep
+    }
+  }
+  return removed;
 }
 
 export function removePicture(imagesDir: string, name: string): void {

@@ -157,25 +157,38 @@ describe('bad input gets a clear JSON error and changes nothing', () => {
     assert.equal(res.json().message, 'True');
   });
 
-  it('other sites may read the API but get no CORS grant for writes', async () => {
-    const preflight = (method: string) =>
+  it("other sites get no CORS grant for the API's data nor for writes; pictures are open", async () => {
+    const preflight = (url: string, method: string) =>
       app.inject({
         method: 'OPTIONS',
-        url: `${API}/activity/add.php`,
+        url,
         headers: { origin: 'http://elsewhere.test', 'access-control-request-method': method },
       });
-    const post = await preflight('POST');
+    const post = await preflight(`${API}/activity/add.php`, 'POST');
     assert.equal(post.statusCode, 204);
     assert.equal(post.headers['access-control-allow-origin'], undefined);
     assert.doesNotMatch(String(post.headers['access-control-allow-headers']), /Content-Type/i);
-    assert.equal((await preflight('GET')).headers['access-control-allow-origin'], '*');
+    assert.equal((await preflight(`${API}/post/read.php`, 'GET')).headers['access-control-allow-origin'], undefined);
     const write = await app.inject({
       ...activity(good()),
       headers: { ...activity(good()).headers, origin: 'http://elsewhere.test' },
     });
     assert.equal(write.statusCode, 200);
     assert.equal(write.headers['access-control-allow-origin'], undefined);
-    const list = await app.inject({ method: 'GET', url: `${API}/post/read.php?user_id=1&rec_from=0&rec_to=1` });
-    assert.equal(list.headers['access-control-allow-origin'], '*');
+    // A user's likes and bookmarks, and an account found by its device id, stay with the app.
+    const origin = { origin: 'http://elsewhere.test' };
+    for (const url of [
+      `${API}/post/read.php?user_id=${user}&rec_from=0&rec_to=1`,
+      `${API}/login/read.php?chanel=3&device_id='bad-input-user'`,
+    ]) {
+      const res = await app.inject({ method: 'GET', url, headers: origin });
+      assert.equal(res.statusCode, 200);
+      assert.equal(res.headers['access-control-allow-origin'], undefined, url);
+    }
+    const thumbnail = (await readPosts(app, user, 0, 1))![0].post_thumbnail;
+    const picture = `${API}/objects/upload/images/${thumbnail}`;
+    assert.equal((await preflight(picture, 'GET')).headers['access-control-allow-origin'], '*');
+    const image = await app.inject({ method: 'GET', url: picture, headers: origin });
+    assert.equal(image.headers['access-control-allow-origin'], '*');
   });
 });

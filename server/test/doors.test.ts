@@ -171,3 +171,127 @@ describe('headers on every reply', () => {
     assert.deepEqual(ids((await decoded.json()) as { records: { post_id: string }[] }), ids(plain.json()));
   });
 });
+
+/** One raw HTTP exchange: `head` and `body` written in full before anything is read, as a blocking client does. */
+function exchange(head: string, body: Buffer | string = ''): Promise<string> {
+  return new Promise((resolve) => {
+    const socket = connect(port, '127.0.0.1');
+    let received = '';
+    socket.pause();
+    socket.on('data', (d) => (received += d.toString('latin1')));
+    socket.on('error', (err: NodeJS.ErrnoException) => resolve(received || `error ${err.code}`));
+    socket.on('close', () => resolve(received));
+    socket.on('connect', async () => {
+      const data = Buffer.concat([Buffer.from(head, 'latin1'), Buffer.isBuffer(body) ? body : Buffer.from(body)]);
+      for (let at = 0; at < data.length && !socket.destroyed; at += 64 * 1024)
+        if (!socket.write(data.subarray(at, at + 64 * 1024))) await new Promise((r) => socket.once('drain', r));
+      // Left open: the server closes it after its reply (HTTP/1.0, Connection: close, or a refused body).
+      socket.resume();
+    });
+  });
+}
+
+const statusOf = (raw: string) => raw.slice(0, 12);
+const list = (userId: number) => `${API}/post/read.php?user_id=${userId}&rec_from=0&rec_to=1`;
+
+describe('links back to this server', () => {
+  const hosts: [string, string][] = [
+    ['127.0.0.1:8787', 'http://127.0.0.1:8787'],
+    ['localhost:19006', 'http://localhost:19006'],
+    ['10.0.2.2:8787', 'http://10.0.2.2:8787'],
+    ['192.168.1.20', 'http://192.168.1.20'],
+    ['[::1]:8787', 'http://[::1]:8787'],
+  ];
+  for (const [host, origin] of hosts) {
+    it(`come from the Host ${host}, an address or localhost`, async () => {
+      const res = await app.inject({ method: 'GET', url: list(user), headers: { host } });
+      assert.equal(res.statusCode, 200);
+      assert.ok(res.json().records[0].post_url.startsWith(`${origin}/post/`), res.json().records[0].post_url);
+    });
+  }
+
+  for (const host of ['evil.example', 'evil.example:8787', 'localhost.evil.example', '127.0.0.1.evil.example']) {
+    it(`are refused with a JSON 400 for the Host ${host}, on the post list and the post page`, async () => {
+      for (const url of [list(user), '/post/1']) {
+        const res = await app.inject({ method: 'GET', url, headers: { host } });
+        assert.equal(res.statusCode, 400, url);
+        assert.match(res.headers['content-type'] as string, /^application\/json/);
+        assert.ok(!res.body.includes('href'), res.body);
+        assert.match(res.json().message, /is not a host name of this server/);
+      }
+    });
+  }
+
+  it('come from a name listed in ALLOWED_HOSTS, in any case', async () => {
+    const { app: named } = await freshServer({ allowedHosts: ['jokes.example'] });
+    const res = await named.inject({ method: 'GET', url: list(1), headers: { host: 'Jokes.Example:8080' } });
+    assert.equal(res.statusCode, 200);
+    assert.match(res.json().records[0].post_url, /^http:\/\/Jokes\.Example:8080\/post\/[0-9]+$/);
+    const other = await named.inject({ method: 'GET', url: list(1), headers: { host: 'other.example' } });
+    assert.equal(other.statusCode, 400);
+  });
+
+  it('come from PUBLIC_URL when it is set, whatever the Host', async () => {
+    const { app: behindProxy } = await freshServer({ publicUrl: 'https://jokes.example/app/' });
+    const res = await behindProxy.inject({ method: 'GET', url: list(1), headers: { host: 'evil.example' } });
+    assert.equal(res.statusCode, 200);
+    assert.match(res.json().records[0].post_url, /^https:\/\/jokes\.example\/app\/post\/[0-9]+$/);
+    const page = await behindProxy.inject({ method: 'GET', url: '/post/1', headers: { host: 'evil.example' } });
+    assert.match(page.body, /content="https:\/\/jokes\.example\/app\/rest_zarvok\/objects\/upload\/images\//);
+  });
+
+  it('keep the port when the request names no host (HTTP/1.0)', async () => {
+    const raw = await exchange(`GET ${list(user)} HTTP/1.0\r\n\r\n`);
+    assert.equal(statusOf(raw), 'HTTP/1.1 200');
+    const body = JSON.parse(raw.slice(raw.indexOf('\r\n\r\n') + 4));
+    assert.ok(body.records[0].post_url.startsWith(`http://127.0.0.1:${port}/post/`), body.records[0].post_url);
+  });
+});
+
+describe('the request hook judges the path, whatever form the target has', () => {
+  const targets: [string, (t: string) => string][] = [
+    ['the absolute form', (path) => `http://127.0.0.1:${port}${path}`],
+    ['a percent-encoded path', (path) => path.replace('/rest_zarvok/', '/%72est_zarvok/')],
+  ];
+  for (const [name, target] of targets) {
+    it(`${name}: a write that is not JSON gets the 415, and replies carry the API's policy`, async () => {
+      const body = JSON.stringify({ user_id: user, post_id: 1, type: 'like', content: 'no content' });
+      const post = await exchange(
+        `POST ${target(`${API}/activity/add.php`)} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Type: text/plain\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n`,
+        body,
+      );
+      assert.equal(statusOf(post), 'HTTP/1.1 415', post);
+      const get = await exchange(
+        `GET ${target(list(user))} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nConnection: close\r\n\r\n`,
+      );
+      assert.equal(statusOf(get), 'HTTP/1.1 200', get);
+      assert.match(get, /content-security-policy: default-src 'none'; frame-ancestors 'none'/i);
+      assert.doesNotMatch(get, /access-control-allow-origin/i);
+    });
+  }
+});
+
+describe('an oversized body gets its answer before the connection closes', () => {
+  const size = 4 * 1024 * 1024;
+  const bodies: [string, string, string, 'HTTP/1.1 413' | 'HTTP/1.1 415'][] = [
+    ['a JSON body with its length', 'application/json', `Content-Length: ${size}`, 'HTTP/1.1 413'],
+    ['a chunked JSON body', 'application/json', 'Transfer-Encoding: chunked', 'HTTP/1.1 413'],
+    ['an HTML body with its length', 'text/html', `Content-Length: ${size}`, 'HTTP/1.1 415'],
+    ['a chunked HTML body', 'text/html', 'Transfer-Encoding: chunked', 'HTTP/1.1 415'],
+  ];
+  for (const [name, type, framing, status] of bodies) {
+    it(`${name}, from clients that read only after sending it all`, async () => {
+      const payload = Buffer.alloc(size, 'x');
+      const body = framing.startsWith('Transfer')
+        ? Buffer.concat([Buffer.from(`${size.toString(16)}\r\n`), payload, Buffer.from('\r\n0\r\n\r\n')])
+        : payload;
+      const head = `POST ${API}/activity/add.php HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: ${type}\r\n${framing}\r\n\r\n`;
+      const replies = await Promise.all(Array.from({ length: 6 }, () => exchange(head, body)));
+      assert.deepEqual(
+        replies.map((r) => statusOf(r)),
+        replies.map(() => status),
+      );
+      assert.ok(replies.every((r) => r.includes('"message"')));
+    });
+  }
+});

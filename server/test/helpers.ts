@@ -72,7 +72,9 @@ export async function freshServer(
 ): Promise<{ app: FastifyInstance; dataDir: string; databaseUrl: string | undefined }> {
   const dataDir = options.dataDir ?? tempDir();
   const databaseUrl = 'databaseUrl' in options ? options.databaseUrl : await freshDatabase();
-  const app = await buildServer({ ...options, dataDir, databaseUrl });
+  // Many servers share this process: one drawing its demo pictures holds up the others' event loop,
+  // which is not the overload the event loop check is for. The test of that check turns it on.
+  const app = await buildServer({ maxEventLoopDelayMs: 0, ...options, dataDir, databaseUrl });
   cleanups.unshift(async () => {
     await app.close();
   });
