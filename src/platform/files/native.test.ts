@@ -386,7 +386,11 @@ describe.each([
     ['an HTML page', 'page', /not a picture \(content type "text\/html"\)/],
     ['an HTML page that says it is a picture', 'liar', /not a picture \(its content/],
     ['an empty picture', 'empty', /not a picture/],
+    ['a placement that fails before its move', 'ok', /the lock is gone/],
   ];
+  const failingPlace = async () => {
+    throw new Error('the lock is gone');
+  };
   it.each(cases)('%s', async (_what, route, outcome) => {
     const dir = dirOf();
     await files.makeDir(share);
@@ -397,7 +401,7 @@ describe.each([
     }
     for (const before of [undefined, 'old picture']) {
       if (before) mockAndroid.nodes.set(`${dir}/a.jpg`, { kind: 'file', body: before });
-      const attempt = files.download(url, `${dir}/a.jpg`);
+      const attempt = files.download(url, `${dir}/a.jpg`, undefined, route === 'ok' ? failingPlace : undefined);
       if (typeof outcome === 'number') expect((await attempt).status).toBe(outcome);
       else await expect(attempt).rejects.toThrow(outcome);
       expect(body(`${dir}/a.jpg`)).toBe(before);
@@ -407,16 +411,21 @@ describe.each([
 });
 
 describe('the documents folder', () => {
-  it('downloads into a path of the downloads folder and moves it over a saved picture', async () => {
+  it('moves a complete download over a saved picture only when the caller places it', async () => {
     mockAndroid.nodes.set(`${FILES_DIR}/p.jpg`, { kind: 'file', body: 'old' });
-    const part = files.tempPath();
-    expect(part.startsWith(`${CACHE_DIR}/downloads/`)).toBe(true);
-    const reply = await files.download(`${IMG}ok`, part);
-    expect(reply.path).toBe(part);
-    expect(body(part)).toBe(PICTURE);
-    await files.move(reply.path, `${FILES_DIR}/p.jpg`);
+    const seen: { before?: string; parts?: string[] } = {};
+    const reply = await files.download(`${IMG}ok`, `${FILES_DIR}/p.jpg`, undefined, async (complete, moveIntoPlace) => {
+      expect(complete).toEqual({ status: 200, headers: { 'content-type': 'image/gif' }, path: `${FILES_DIR}/p.jpg` });
+      seen.before = body(`${FILES_DIR}/p.jpg`);
+      seen.parts = downloadsLeft();
+      await moveIntoPlace();
+    });
+    expect(seen.before).toBe('old');
+    // Beside the folder it serves, so the move is a rename on the same storage.
+    expect(seen.parts).toEqual([expect.stringMatching(new RegExp(`^${CACHE_DIR}/downloads/[^/]+\\.part$`))]);
+    expect(reply.path).toBe(`${FILES_DIR}/p.jpg`);
     expect(body(`${FILES_DIR}/p.jpg`)).toBe(PICTURE);
-    expect(await files.exists(part)).toBe(false);
+    expect(downloadsLeft()).toEqual([]);
   });
 
   it('fails to move a file that is not there', async () => {
