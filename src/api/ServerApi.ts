@@ -33,10 +33,6 @@ function postListUrl(userId: number | string, from: number, count: number): stri
   return `${backendUrl}/rest_zarvok/post/read.php?user_id=${userId}&rec_from=${from}&rec_to=${count}`;
 }
 
-export function imageUrl(thumbnail: string): string {
-  return `${backendUrl}/rest_zarvok/objects/upload/images/${thumbnail}`;
-}
-
 export const ServerApi = {
   lookupAccount: (deviceId: string) =>
     getJson<{ records?: Record<string, unknown>[]; [k: string]: unknown }>(accountLookupUrl(deviceId)),

@@ -1,7 +1,7 @@
 import { logger } from '../platform/log';
 import { audioUrl } from '../settings';
 
-import { imageUrl } from './ServerApi';
+import { pictureUrl } from './pictureUrl';
 import type { Post, PostKey, PostRecord, ReactionCode } from './types';
 
 const LEADING_INTEGER = /^\s*([+-]?)(\d+)/;
@@ -88,7 +88,7 @@ export function postFromRecord(record: PostRecord, savedKeys: readonly PostKey[]
   return {
     id: record.post_id,
     link: text(record.post_url),
-    pictureUrl: imageUrl(thumbnail),
+    pictureUrl: pictureUrl(thumbnail),
     pictureName: thumbnail,
     heading: text(record.post_title),
     preview: text(record.post_summary),
