@@ -4,6 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { accountFromRecord } from '../account/AccountStore';
 import type { ScreenContext } from '../navigation/types';
+import { scheduleNotifyJob } from '../notifier/notifyJob';
 import { BackOnlineBar } from '../offline/BackOnlineBar';
 import { alerts } from '../platform/alert';
 import type { Alerts } from '../platform/alert/types';
@@ -12,8 +13,6 @@ import { files } from '../platform/files';
 import { frame } from '../platform/frame';
 import { gestureRoot } from '../platform/gestureRoot';
 import { logger } from '../platform/log';
-import { scheduler } from '../platform/scheduler';
-import type { ScheduleOptions } from '../platform/scheduler/types';
 import { splash } from '../platform/splash';
 import { statusBar } from '../platform/statusBar';
 import { toast } from '../platform/toast';
@@ -24,20 +23,6 @@ import { errorText } from '../util/errorText';
 
 import { AppNavigation } from './stacks';
 import { findDeviceAccount, readStoredUserOnce, storedUserOrAlert } from './startup';
-
-const NOTIFY_JOB = 'NotifyJob';
-
-/** Passed at every schedule; persistence, charging and idle are left to the scheduler's defaults. */
-const NOTIFY_JOB_SCHEDULE: Readonly<ScheduleOptions> = {
-  jobKey: NOTIFY_JOB,
-  period: 30000,
-  timeout: 3000,
-  exact: true,
-  allowWhileIdle: true,
-  allowExecutionInForeground: true,
-  override: false,
-  networkType: 'any',
-};
 
 interface RootState {
   isLoading: boolean;
@@ -64,11 +49,6 @@ type Merge = (fields: Partial<RootState>) => void;
 // Typed by the service's interface: every platform's host takes the caller's script style.
 const AlertHost: Alerts['AlertHost'] = alerts.AlertHost;
 const ToastHost: Toast['ToastHost'] = toast.ToastHost;
-
-function scheduleNotifyJob() {
-  // Nothing waits for or acts on the result; a failure is only logged.
-  scheduler.schedule({ ...NOTIFY_JOB_SCHEDULE }).catch((e: unknown) => logger.log(errorText(e)));
-}
 
 /** The start-up decision: shell with a stored user, else look the device up and register. */
 async function decideStart(merge: Merge): Promise<void> {
