@@ -4,7 +4,7 @@ import { AppRegistry } from 'react-native';
 import { registerNotifyJob } from './src/notifier/notifyJob';
 import { offlineAutomation } from './src/offline/notices';
 import { automation } from './src/platform/automation';
-import { exposeToAutomation } from './src/platform/automation/hooks';
+import { exposeToAutomation } from './src/platform/automation/exposed';
 import { connectivity } from './src/platform/connectivity';
 import { AppRoot } from './src/root/AppRoot';
 import { backendCheckUrl } from './src/settings';

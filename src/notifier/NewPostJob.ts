@@ -7,7 +7,7 @@ import { notifications } from '../platform/notifications';
 import { storage } from '../platform/storage';
 import { errorText } from '../util/errorText';
 
-import { isNewer, sameAuthor } from './compare';
+import { isNewer, sameAuthor } from './compareIds';
 
 /** Id of the newest post already seen, as the JSON text of its `post_id`. */
 const LAST_SEEN_KEY = 'LAppID';

@@ -21,13 +21,13 @@ import { logLines } from '../settings/logLines';
 import { urdu } from '../ui/typography';
 import { errorText } from '../util/errorText';
 
-import { AppNavigation } from './stacks';
+import { AppNavigation } from './AppNavigation';
 import { findDeviceAccount, readStoredUserOnce, storedUserOrAlert } from './startup';
 
 interface RootState {
   isLoading: boolean;
   hasUser: boolean;
-  online: boolean;
+  isOnline: boolean;
   username: string;
   userId: number | undefined;
   channel: number;
@@ -37,7 +37,7 @@ interface RootState {
 const INITIAL_STATE: RootState = {
   isLoading: true,
   hasUser: false,
-  online: false,
+  isOnline: false,
   username: '',
   userId: undefined,
   channel: 0,
@@ -109,16 +109,16 @@ function askForRestartOnline() {
 function followConnectivity(merge: Merge) {
   let isChecked = false;
   connectivity.mayBeConnected().then(
-    (online) => {
-      if (!isChecked) merge({ online });
+    (isOnline) => {
+      if (!isChecked) merge({ isOnline });
     },
     // No answer: the shell, once drawn, stays the offline one.
     (e: unknown) => logger.log(errorText(e)),
   );
   connectivity.isConnected().then(
-    (online) => {
+    (isOnline) => {
       isChecked = true;
-      merge({ online });
+      merge({ isOnline });
     },
     (e: unknown) => logger.log(errorText(e)),
   );
@@ -152,8 +152,8 @@ export function AppRoot() {
     content = (
       <View style={styles.fill}>
         <statusBar.HiddenStatusBar />
-        <AppNavigation view={state.online ? 'online' : 'offline'} context={context} />
-        {state.online ? null : <BackOnlineBar />}
+        <AppNavigation view={state.isOnline ? 'online' : 'offline'} context={context} />
+        {state.isOnline ? null : <BackOnlineBar />}
       </View>
     );
   } else {

@@ -4,8 +4,8 @@ import { BackHandler, DeviceEventEmitter } from 'react-native';
 import { fetchFake } from '../../test/fetchFake';
 import { toastFake } from '../platform/toast/fake';
 
+import { AppNavigation } from './AppNavigation';
 import { EXIT_HINT } from './lastBack';
-import { AppNavigation } from './stacks';
 
 // The Android variant itself, next to the navigation's own Back listener.
 jest.mock('../platform/backGuard', () => jest.requireActual('../platform/backGuard/index.native'));

@@ -1,5 +1,5 @@
 import { lookUpThisDevice, parseStoredUser, readStoredUserText } from '../account/AccountStore';
-import { storeAccountAndRestart } from '../account/startAccount';
+import { storeAccountAndRestart } from '../account/storeAccountAndRestart';
 import type { UserRecord } from '../account/types';
 import { alerts } from '../platform/alert';
 import { logger } from '../platform/log';
