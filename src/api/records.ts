@@ -1,5 +1,6 @@
 import { logger } from '../platform/log';
 import { audioUrl } from '../settings';
+import { unreadableRecordLine } from '../settings/logLines';
 
 import { pictureUrl } from './pictureUrl';
 import type { Post, PostKey, PostRecord, ReactionCode } from './types';
@@ -67,7 +68,7 @@ export function readRecord(entry: unknown): PostRecord | undefined {
   if (entry !== null && typeof entry === 'object' && isUsablePostId((entry as { post_id?: unknown }).post_id)) {
     return entry as PostRecord;
   }
-  logger.log(`Unreadable record skipped: ${preview(entry)}`);
+  logger.log(unreadableRecordLine(preview(entry)));
   return undefined;
 }
 

@@ -53,10 +53,10 @@ const ToastHost: Toast['ToastHost'] = toast.ToastHost;
 /** The start-up decision: shell with a stored user, else look the device up and register. */
 async function decideStart(merge: Merge): Promise<void> {
   // "user" is read once: the feed's first request waits on this read.
-  const storedText = await readStoredUserOnce();
+  const stored = await readStoredUserOnce();
   logger.log(logLines.startDecided);
-  if (typeof storedText === 'string') {
-    const record = storedUserOrAlert(storedText);
+  if (typeof stored === 'object') {
+    const record = storedUserOrAlert(stored.text);
     if (record) {
       merge({
         ...accountFromRecord(record),
