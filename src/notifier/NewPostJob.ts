@@ -17,7 +17,7 @@ const NEW_POST_TITLE = 'نیا تازہ لطیفہ';
 const NEW_POST_BODY = 'ابھی لطیفہ پڑھیں';
 
 /** Notification ids are drawn from [0, ID_RANGE). */
-export const ID_RANGE = 100000000;
+const ID_RANGE = 100000000;
 
 let lastId = -1;
 

@@ -5,7 +5,8 @@ import { fetchFake } from '../../test/fetchFake';
 import { toastFake } from '../platform/toast/fake';
 
 import { AppNavigation } from './AppNavigation';
-import { EXIT_HINT } from './lastBack';
+
+const EXIT_HINT = 'باہر نکلنے کے لیے دوبارہ دبائیں';
 
 // The Android variant itself, next to the navigation's own Back listener.
 jest.mock('../platform/backGuard', () => jest.requireActual('../platform/backGuard/index.native'));

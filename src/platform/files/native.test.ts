@@ -252,8 +252,6 @@ jest.mock('expo', () => ({
 
 import { fetchFake } from '../../../test/fetchFake';
 
-import { SHARE_FOLDER_NAME } from './paths';
-
 // The global set-up puts the fake in place of this very module; the real one is wanted here.
 const { files } = jest.requireActual<typeof import('./index.native')>('./index.native');
 
@@ -278,7 +276,7 @@ beforeEach(() => {
 
 it('keeps the documents folder on the internal files folder, the share folder on the external one', () => {
   expect(files.documentsDir).toBe(FILES_DIR);
-  expect(share).toBe(`${PKG_DIR}/files/${SHARE_FOLDER_NAME}`);
+  expect(share).toBe(`${PKG_DIR}/files/imagestosend`);
 });
 
 describe('the share folder of another Android user', () => {
@@ -296,17 +294,13 @@ describe('the share folder of another Android user', () => {
 
   it('is the one the app module reports', () => {
     mockAndroid.appModule.externalFilesDir = '/storage/emulated/10/Android/data/ostrel.korvath.grinmarqplus/files';
-    expect(load().shareDir).toBe(
-      `/storage/emulated/10/Android/data/ostrel.korvath.grinmarqplus/files/${SHARE_FOLDER_NAME}`,
-    );
+    expect(load().shareDir).toBe('/storage/emulated/10/Android/data/ostrel.korvath.grinmarqplus/files/imagestosend');
   });
 
   it('follows the internal folder of the same user without the app module', () => {
     mockAndroid.appModule.present = false;
     mockAndroid.legacy.documentDirectory = 'file:///data/user/11/ostrel.korvath.grinmarqplus/files/';
-    expect(load().shareDir).toBe(
-      `/storage/emulated/11/Android/data/ostrel.korvath.grinmarqplus/files/${SHARE_FOLDER_NAME}`,
-    );
+    expect(load().shareDir).toBe('/storage/emulated/11/Android/data/ostrel.korvath.grinmarqplus/files/imagestosend');
   });
 });
 
