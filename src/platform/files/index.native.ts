@@ -15,7 +15,7 @@ import {
   SHARE_FOLDER_NAME,
   SIGNATURE_LENGTH,
 } from './paths';
-import type { DownloadResult, Files, PlaceDownload } from './types';
+import type { Files } from './types';
 
 // Two APIs of expo-file-system, chosen per path.
 //
@@ -152,12 +152,7 @@ async function firstBytes(path: string): Promise<Uint8Array> {
   }
 }
 
-async function download(
-  url: string,
-  path: string,
-  headers?: Record<string, string>,
-  place?: PlaceDownload,
-): Promise<DownloadResult> {
+const download: Files['download'] = async (url, path, headers, place) => {
   const target = plainPath(path);
   const { parent } = parentAndName(target);
   if (!parent || !(await folderExists(parent))) throw new Error(`Directory for '${target}' doesn't exist`);
@@ -181,7 +176,7 @@ async function download(
     await removeQuietly(part);
     throw e;
   }
-}
+};
 
 async function move(from: string, to: string): Promise<void> {
   const source = plainPath(from);

@@ -10,7 +10,7 @@ import {
   SHARE_DIR,
   SIGNATURE_LENGTH,
 } from './paths';
-import type { DownloadResult, Files, PlaceDownload } from './types';
+import type { Files } from './types';
 
 export { readFileBlob } from './opfs.web';
 
@@ -30,12 +30,7 @@ function inStandingFolder(path: string): boolean {
   return parts.length === 2 && (top === DOCUMENTS_DIR || top === DOWNLOADS_DIR);
 }
 
-async function download(
-  url: string,
-  path: string,
-  headers?: Record<string, string>,
-  place?: PlaceDownload,
-): Promise<DownloadResult> {
+const download: Files['download'] = async (url, path, headers, place) => {
   const target = plainPath(path);
   const { dir } = await parentOf(target, inStandingFolder(target));
   if (!dir) throw new Error(`Directory for '${target}' doesn't exist`);
@@ -52,7 +47,8 @@ async function download(
   const part = `${DOWNLOADS_DIR}/${partName()}`;
   try {
     const { dir: downloads, name } = await parentOf(part, true);
-    // The writable commits the whole file at once on close: a reload mid-way leaves no part file.
+    // The writable commits the whole file at once on close; a part that a reload leaves before
+    // its move goes at the next start.
     await writeFile(downloads as FileSystemDirectoryHandle, name, body);
     const moveIntoPlace = () => moveFile(part, target, inStandingFolder(target));
     await (place ? place(reply, moveIntoPlace) : moveIntoPlace());
@@ -61,7 +57,7 @@ async function download(
     await removeEntry(part).catch(() => undefined);
     throw e;
   }
-}
+};
 
 export const files = {
   documentsDir: DOCUMENTS_DIR,
