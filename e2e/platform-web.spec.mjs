@@ -173,20 +173,40 @@ async function fileChecks(page, baseUrl) {
     const out = { documentsDir: files.documentsDir, shareDir: files.shareDir };
     const path = `${files.documentsDir}/t-icon.png`;
     const iconSize = (await (await fetch(`${base}/icons/icon-192.png`)).blob()).size;
-    // A fresh browser has no documents folder yet: a finished download still moves into it.
-    await files.remove(files.documentsDir);
-    const part = files.tempPath();
-    await files.download(`${base}/icons/icon-192.png`, part);
-    await files.move(part, `${files.documentsDir}/t-moved.png`);
-    out.moved = {
-      size: (await readFileBlob(`${files.documentsDir}/t-moved.png`))?.size,
-      partLeft: await files.exists(part),
+    // The files of the downloads folder, read from the private file system itself.
+    const partsNow = async () => {
+      let folder;
+      try {
+        folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('downloads');
+      } catch {
+        return [];
+      }
+      const names = [];
+      for await (const name of folder.keys()) names.push(name);
+      return names;
     };
+    // A fresh browser has no documents folder yet: a finished download still moves into it, from
+    // the downloads folder, when its caller places it.
+    await files.remove(files.documentsDir);
+    const moved = `${files.documentsDir}/t-moved.png`;
+    out.moved = {};
+    await files.download(`${base}/icons/icon-192.png`, moved, undefined, async (_reply, moveIntoPlace) => {
+      out.moved.partsWhilePlacing = (await partsNow()).length;
+      out.moved.targetBefore = await files.exists(moved);
+      await moveIntoPlace();
+    });
+    out.moved.size = (await readFileBlob(moved))?.size;
+    out.moved.partsLeft = (await partsNow()).length;
     // What a cut-off run leaves in the downloads folder goes at the next start.
-    const left = files.tempPath();
-    await files.download(`${base}/icons/icon-192.png`, left);
+    await new Promise((placing) => {
+      void files.download(`${base}/icons/icon-192.png`, `${files.documentsDir}/t-cut.png`, undefined, () => {
+        placing();
+        return new Promise(() => undefined);
+      });
+    });
+    out.leftBefore = (await partsNow()).length;
     await files.removeLeftovers();
-    out.leftover = await files.exists(left);
+    out.leftover = (await partsNow()).length;
     const d = await files.download(`${base}/icons/icon-192.png`, path, { 'Cache-Control': 'no-store' });
     out.download = { status: d.status, type: d.headers['content-type'], path: d.path };
     out.existsAfter = await files.exists(path);
@@ -283,10 +303,16 @@ async function fileChecks(page, baseUrl) {
     `a reply that is not a picture: ${r.notPicture}, file kept: ${r.keptAfterNotPicture}`,
   );
   check(
-    r.moved.size === r.iconSize && !r.moved.partLeft,
+    r.moved.size === r.iconSize &&
+      r.moved.partsWhilePlacing === 1 &&
+      r.moved.targetBefore === false &&
+      r.moved.partsLeft === 0,
     `move into a fresh documents folder: ${JSON.stringify(r.moved)}`,
   );
-  check(r.leftover === false, 'a leftover download survived removeLeftovers');
+  check(
+    r.leftBefore === 1 && r.leftover === 0,
+    `a cut-off download: ${r.leftBefore} left, ${r.leftover} after removal`,
+  );
   check(!r.shareBefore && r.noFolderFailed && r.shareAfter && r.shareFile, `share folder: ${JSON.stringify(r)}`);
   check(r.goneExists === false && r.missingBlob === null, `remove: ${JSON.stringify(r)}`);
   check(r.rejected.length === 3, `unsafe paths accepted: ${JSON.stringify(r.rejected)}`);

@@ -9,7 +9,7 @@ import { makeStyles, wp } from '../ui/sizing';
 import { errorText } from '../util/errorText';
 
 import { lookUpAccount, signUp } from './AccountStore';
-import { storeAccountAndRestart } from './startAccount';
+import { storeAccountAndRestart } from './storeAccountAndRestart';
 
 /**
  * Signs the device up; only an exact "True" from the backend goes on to fetch the new account,

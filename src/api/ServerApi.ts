@@ -1,24 +1,29 @@
 import { pageStart } from '../platform/pageStart';
 import { backendUrl } from '../settings';
 
-import { pictureAddress, postListAddress } from './addresses';
+import { postListAddress } from './addresses';
 import type { ActivityReport, PostListReply, SignupRequest } from './types';
 
 const JSON_HEADERS = { Accept: 'application/json', 'Content-Type': 'application/json' };
 
-// Replies are read as JSON whatever their HTTP status; no time-out (a caller may abort), no retry.
-async function getJson<T>(url: string, signal?: AbortSignal): Promise<T> {
-  const res = await fetch(url, signal ? { signal } : undefined);
-  return (await res.json()) as T;
+interface GetOptions {
+  /** Aborts the request; the caller may give up on it. */
+  signal?: AbortSignal;
+  /**
+   * Fails a reply with an error status. The body is read first, so a page that is not JSON fails
+   * with the parser's own text; a JSON reply with an error status then fails too instead of
+   * reading as a list with no posts.
+   */
+  rejectErrorStatus?: boolean;
 }
 
-// The body is read first, so a page that is not JSON fails with the parser's own text as before;
-// a JSON reply with an error status then fails too instead of reading as a list with no posts.
-async function getJsonOk<T>(url: string): Promise<T> {
+// Replies are read as JSON whatever their HTTP status unless asked otherwise; no time-out (a
+// caller may abort), no retry.
+async function getJson<T>(url: string, { signal, rejectErrorStatus = false }: GetOptions = {}): Promise<T> {
   // The page may have sent this very request before the app loaded: its reply serves once.
-  const res = await (pageStart.takeFirstReply(url) ?? fetch(url));
+  const res = await (pageStart.takeFirstReply(url) ?? fetch(url, signal ? { signal } : undefined));
   const body = (await res.json()) as T;
-  if (!res.ok) throw new Error(`Server replied ${res.status}`);
+  if (rejectErrorStatus && !res.ok) throw new Error(`Server replied ${res.status}`);
   return body;
 }
 
@@ -36,20 +41,13 @@ function postListUrl(userId: number | string, from: number, count: number): stri
   return postListAddress(backendUrl, userId, from, count);
 }
 
-export function imageUrl(thumbnail: string): string {
-  return pictureAddress(backendUrl, thumbnail);
-}
-
 export const ServerApi = {
   lookupAccount: (deviceId: string) =>
     getJson<{ records?: Record<string, unknown>[]; [k: string]: unknown }>(accountLookupUrl(deviceId)),
   signup: (request: SignupRequest) =>
     postJson<{ message?: unknown; [k: string]: unknown }>(`${backendUrl}/rest_zarvok/login/add.php`, request),
-  readPosts: (userId: number | string, from: number, count: number, signal?: AbortSignal) =>
-    getJson<PostListReply>(postListUrl(userId, from, count), signal),
-  /** The same list for the screens: an error status fails the call. */
-  readPostPage: (userId: number | string, from: number, count: number) =>
-    getJsonOk<PostListReply>(postListUrl(userId, from, count)),
+  readPosts: (userId: number | string, from: number, count: number, options?: GetOptions) =>
+    getJson<PostListReply>(postListUrl(userId, from, count), options),
   reportActivity: (report: ActivityReport) =>
     postJson<{ message?: unknown; [k: string]: unknown }>(`${backendUrl}/rest_zarvok/activity/add.php`, report),
 };

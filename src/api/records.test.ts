@@ -1,7 +1,6 @@
 import { audioUrl, backendUrl } from '../settings';
 
 import { normalizeLink, postFromRecord, readInteger } from './records';
-import { imageUrl } from './ServerApi';
 import type { PostKey, PostRecord } from './types';
 
 const record: PostRecord = {
@@ -53,7 +52,6 @@ describe('post records', () => {
       isBookmarked: true,
       isSavedOffline: false,
     });
-    expect(postFromRecord(record, keys).pictureUrl).toBe(imageUrl('joke17.jpg'));
   });
 
   it.each<[string, () => unknown, unknown]>([

@@ -1,8 +1,9 @@
 import { logger } from '../platform/log';
 import { audioUrl } from '../settings';
+import { unreadableRecordLine } from '../settings/logLines';
 
 import { readInteger } from './integers';
-import { imageUrl } from './ServerApi';
+import { pictureUrl } from './pictureUrl';
 import type { Post, PostKey, PostRecord, ReactionCode } from './types';
 
 export { readInteger };
@@ -51,7 +52,7 @@ export function readRecord(entry: unknown): PostRecord | undefined {
   if (entry !== null && typeof entry === 'object' && isUsablePostId((entry as { post_id?: unknown }).post_id)) {
     return entry as PostRecord;
   }
-  logger.log(`Unreadable record skipped: ${preview(entry)}`);
+  logger.log(unreadableRecordLine(preview(entry)));
   return undefined;
 }
 
@@ -72,7 +73,7 @@ export function postFromRecord(record: PostRecord, savedKeys: readonly PostKey[]
   return {
     id: record.post_id,
     link: text(record.post_url),
-    pictureUrl: imageUrl(thumbnail),
+    pictureUrl: pictureUrl(thumbnail),
     pictureName: thumbnail,
     heading: text(record.post_title),
     preview: text(record.post_summary),

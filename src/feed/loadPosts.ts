@@ -25,7 +25,7 @@ export async function loadPostPage(
   keep: (record: PostRecord) => boolean = () => true,
 ): Promise<PostPage> {
   const savedKeys = (await readSavedKeysWithNotice()) ?? [];
-  const reply: unknown = await ServerApi.readPostPage(userId, from, count);
+  const reply: unknown = await ServerApi.readPosts(userId, from, count, { rejectErrorStatus: true });
   if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) throw new Error(UNREADABLE_REPLY);
   const { records } = reply as { records?: unknown };
   if (records === undefined) return { posts: [], records: [] };

@@ -4,6 +4,7 @@ import { restartOnFeed } from '../navigation/restartOnFeed';
 import { alerts } from '../platform/alert';
 import { connectivity } from '../platform/connectivity';
 import { logger } from '../platform/log';
+import { logLines } from '../settings/logLines';
 
 /** The alert a list screen shows when it finds no connection at creation; only its two buttons close it. */
 function showOfflineAlert(): void {
@@ -11,7 +12,7 @@ function showOfflineAlert(): void {
     'آپ آف لائن ہیں',
     'انٹرنیٹ اون کریں اور اوکے ڈوبایں',
     [
-      { text: 'منسوخ', style: 'cancel', onPress: () => logger.log('Cancel Pressed') },
+      { text: 'منسوخ', style: 'cancel', onPress: () => logger.log(logLines.offlineAlertCancelled) },
       { text: 'اوکے', onPress: () => void restartOnFeed() },
     ],
     { cancelable: false },

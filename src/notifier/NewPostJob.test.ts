@@ -4,7 +4,7 @@ import { notifications, notificationsFake } from '../platform/notifications/fake
 import { storage, storageFake } from '../platform/storage/fake';
 import { backendUrl } from '../settings';
 
-import { ID_RANGE, NewPostJob } from './NewPostJob';
+import { NewPostJob } from './NewPostJob';
 
 const NEWEST = `${backendUrl}/rest_zarvok/post/read.php?user_id=1&rec_from=0&rec_to=1`;
 
@@ -352,7 +352,7 @@ describe('NewPostJob', () => {
       random.mockRestore();
     }
     const ids = notificationsFake.posted.map((n) => n.id);
-    expect(ids).toEqual([0, ID_RANGE - 1, ID_RANGE / 2]);
+    expect(ids).toEqual([0, 99999999, 50000000]);
     expect(ids.every((id) => Number.isInteger(id) && id >= 0 && id < 100000000)).toBe(true);
   });
 });

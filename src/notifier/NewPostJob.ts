@@ -5,9 +5,10 @@ import type { PostRecord } from '../api/types';
 import { logger } from '../platform/log';
 import { notifications } from '../platform/notifications';
 import { storage } from '../platform/storage';
+import { lastSeenNotStoredLine, logLines } from '../settings/logLines';
 import { errorText } from '../util/errorText';
 
-import { isNewer, sameAuthor } from './compare';
+import { isNewer, sameAuthor } from './compareIds';
 
 /** Id of the newest post already seen, as the JSON text of its `post_id`. */
 const LAST_SEEN_KEY = 'LAppID';
@@ -16,7 +17,7 @@ const NEW_POST_TITLE = 'نیا تازہ لطیفہ';
 const NEW_POST_BODY = 'ابھی لطیفہ پڑھیں';
 
 /** Notification ids are drawn from [0, ID_RANGE). */
-export const ID_RANGE = 100000000;
+const ID_RANGE = 100000000;
 
 let lastId = -1;
 
@@ -30,23 +31,22 @@ function freshId(): number {
 }
 
 /**
- * The first readable record of a reply that has "records"; null when it has none (logged with
- * `missing`), undefined when the list holds no readable record (the run ends silently).
- * Unreadable records are skipped with a console line each.
+ * What a reply gave: its first readable record; "no records" when it has no "records" at all;
+ * "none readable" when the list holds no readable record (the run then ends silently).
  */
-function firstRecord(reply: unknown, missing: string): PostRecord | null | undefined {
+type FirstRecord = PostRecord | 'no records' | 'none readable';
+
+/** Unreadable records before the first readable one are skipped with a console line each. */
+function firstRecord(reply: unknown): FirstRecord {
   const records = reply !== null && typeof reply === 'object' ? (reply as { records?: unknown }).records : undefined;
-  if (records === undefined || records === null) {
-    logger.log(missing);
-    return null;
-  }
-  if (!Array.isArray(records)) return undefined;
+  if (records === undefined || records === null) return 'no records';
+  if (!Array.isArray(records)) return 'none readable';
   // Only up to the first readable one: the later records are not read at all.
   for (const entry of records as unknown[]) {
     const record = readRecord(entry);
     if (record) return record;
   }
-  return undefined;
+  return 'none readable';
 }
 
 /** The newest id stored now; undefined when none is stored. Throws when it cannot be read. */
@@ -66,26 +66,28 @@ async function storeIfNewer(postId: number | string): Promise<void> {
 }
 
 async function firstRun(reply: unknown): Promise<void> {
-  const record = firstRecord(reply, "records Doesn't Exist2.");
-  if (!record) return;
+  const record = firstRecord(reply);
+  if (record === 'no records') logger.log(logLines.noRecordsAtFirstRun);
+  if (typeof record === 'string') return;
   // The newest post at the first run is only remembered, never announced; a failed store
   // leaves the key missing, so the next run is a first run again.
   await storeIfNewer(record.post_id);
 }
 
 async function compareRun(reply: unknown, storedText: string): Promise<void> {
-  const record = firstRecord(reply, "records Doesn't Exist1.");
-  if (!record) return;
+  const record = firstRecord(reply);
+  if (record === 'no records') logger.log(logLines.noRecordsToCompare);
+  if (typeof record === 'string') return;
   const userId = await readStoredUserId();
   const stored: unknown = JSON.parse(storedText);
   if (sameAuthor(record.author_id, userId)) {
-    logger.log('Same');
+    logger.log(logLines.newestPostIsOwn);
     return;
   }
   // Also against what is stored now: a run that read the same value may have announced it.
   const current = await storedNow();
   if (!isNewer(record.post_id, stored) || (current !== undefined && !isNewer(record.post_id, current))) {
-    logger.log('No Notify');
+    logger.log(logLines.noNewerPost);
     return;
   }
   // Posted before the store: if the store fails the next run announces the same post again
@@ -99,7 +101,7 @@ async function compareRun(reply: unknown, storedText: string): Promise<void> {
   try {
     await storeIfNewer(record.post_id);
   } catch (e) {
-    logger.log('SavingError:' + errorText(e));
+    logger.log(lastSeenNotStoredLine(errorText(e)));
   }
 }
 
@@ -130,7 +132,7 @@ export async function NewPostJob(signal?: AbortSignal): Promise<void> {
   }
   const stored = storedText;
   try {
-    const reply = await abandonable((s) => ServerApi.readPosts(1, 0, 1, s), signal);
+    const reply = await abandonable((s) => ServerApi.readPosts(1, 0, 1, { signal: s }), signal);
     await (stored === null ? firstRun(reply) : compareRun(reply, stored));
   } catch {
     // A failed or abandoned request, a body that is not JSON or a failed handling ends the run

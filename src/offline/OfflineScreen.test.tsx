@@ -12,8 +12,10 @@ import { storage, storageFake } from '../platform/storage/fake';
 import { toastFake } from '../platform/toast/fake';
 import { wp } from '../ui/sizing';
 
-import { EMPTY_TEXT, OfflineScreen } from './OfflineScreen';
+import { OfflineScreen } from './OfflineScreen';
 import type { OfflineRecord } from './types';
+
+const EMPTY_TEXT = 'آپ نے کوئی پوسٹ آف لائن محفوظ نہیں کی';
 
 const IMAGES = 'http://backend.test/rest_zarvok/objects/upload/images/';
 const dir = files.documentsDir;

@@ -14,7 +14,7 @@ import { UrduText } from '../ui/UrduText';
 import { OfflinePostCard } from './OfflinePostCard';
 import { useOfflineLibrary } from './useOfflineLibrary';
 
-export const EMPTY_TEXT = 'آپ نے کوئی پوسٹ آف لائن محفوظ نہیں کی';
+const EMPTY_TEXT = 'آپ نے کوئی پوسٹ آف لائن محفوظ نہیں کی';
 
 const keyOfPosition = (_post: Post, index: number) => String(index);
 

@@ -2,6 +2,7 @@ import { fetchFake } from '../../test/fetchFake';
 import type { PostKey } from '../api/types';
 import { alertFake } from '../platform/alert/fake';
 import { files, filesFake } from '../platform/files/fake';
+import { lock } from '../platform/lock/fake';
 import { logFake } from '../platform/log/fake';
 import { storageFake } from '../platform/storage/fake';
 import { toastFake } from '../platform/toast/fake';
@@ -233,15 +234,26 @@ describe('SaveForOffline', () => {
     expect([...filesFake.files.keys()]).toEqual([`${dir}/p7.jpg`]);
   });
 
-  it('downloads into a file of the downloads folder and moves it over the picture', async () => {
-    await SaveForOffline(rec(4));
-    const [download] = filesFake.calls.filter((c) => c.op === 'download');
-    const part = download.args[1] as string;
-    expect(part).toMatch(/\/downloads\/[^/]+\.part$/);
-    expect(part.startsWith(`${dir}/`)).toBe(false);
-    expect(filesFake.calls.filter((c) => c.op === 'move').map((c) => c.args)).toEqual([[part, `${dir}/p4.jpg`]]);
+  it("downloads for the picture's path and moves the download into place only under the lists' lock", async () => {
+    fetchFake.reset();
+    fetchFake.defer(/\/images\//);
+    let release = () => undefined as void;
+    const held = lock.run('grinmarq-offline-lists', () => new Promise<void>((r) => (release = r)));
+    const save = SaveForOffline(rec(4));
+    await new Promise((r) => setTimeout(r, 0));
+    fetchFake.deferred[0].resolve(picture('p4'));
+    await new Promise((r) => setTimeout(r, 0));
+    // Complete, but the lock is held: the download waits in the downloads folder.
+    expect([...filesFake.files.keys()]).toEqual([expect.stringMatching(/\/downloads\/[^/]+\.part$/)]);
+    expect(storedKeys()).toBeUndefined();
+    release();
+    await Promise.all([held, save]);
+    expect(filesFake.calls.filter((c) => c.op === 'download').map((c) => c.args)).toEqual([
+      [`${IMAGES}p4.jpg`, `${dir}/p4.jpg`, { 'Cache-Control': 'no-store' }],
+    ]);
     // Nothing but the picture is left behind.
     expect([...filesFake.files.keys()]).toEqual([`${dir}/p4.jpg`]);
+    expect(storedKeys()).toEqual([4]);
   });
 
   describe('a failed re-save keeps the saved picture', () => {
@@ -283,12 +295,12 @@ describe('SaveForOffline', () => {
       expect(filesFake.files.get(`${dir}/p7.jpg`)).toBe('GIF89a bytes of p7.jpg');
     });
 
-    it('reports the download error, not the clean-up, when the download file cannot be removed', async () => {
+    it("reports the move's error, not the clean-up's, when the download file cannot be removed", async () => {
       await SaveForOffline(rec(7));
-      statusOf['p7.jpg'] = 404;
+      filesFake.failNext('move', new Error('no space'));
       filesFake.failNext('remove', new Error('busy'));
       await SaveForOffline(rec(7));
-      expect(alertTexts()).toEqual(['ERROR While Saving: the picture download answered with HTTP status 404']);
+      expect(alertTexts()).toEqual(['ERROR While Saving: no space']);
       expect(filesFake.files.get(`${dir}/p7.jpg`)).toBe('GIF89a bytes of p7.jpg');
       expect(storedKeys()).toEqual([7]);
     });
@@ -304,8 +316,6 @@ describe('SaveForOffline', () => {
     const saves = [SaveForOffline(rec(1, 'same.jpg')), SaveForOffline(rec(2, 'same.jpg'))];
     await new Promise((r) => setTimeout(r, 0));
     expect(fetchFake.deferred).toHaveLength(2);
-    const parts = filesFake.calls.filter((c) => c.op === 'download').map((c) => c.args[1]);
-    expect(new Set(parts).size).toBe(2);
     fetchFake.deferred[0].resolve(statuses[0] === 200 ? picture('A') : { status: statuses[0], text: 'error page A' });
     fetchFake.deferred[1].resolve(statuses[1] === 200 ? picture('B') : { status: statuses[1], text: 'error page B' });
     await Promise.all(saves);

@@ -1,6 +1,5 @@
 import type { PostKey } from '../api/types';
 import { files } from '../platform/files';
-import type { DownloadResult } from '../platform/files/types';
 import { lock } from '../platform/lock';
 import { logger } from '../platform/log';
 import { storage } from '../platform/storage';
@@ -37,12 +36,8 @@ export function utf8Length(s: string): number {
 /** The name comes from the backend and becomes a path: only a plain file name inside the folder will do. */
 const isPlainFileName = (name: unknown): name is string => files.isPlainFileName(name);
 
-const pictureUrl = (name: string) => `${files.documentsDir}/${name}`;
-
-/** A fresh file of the downloads folder for one download; what a cut-off run leaves there is removed at start. */
-function partPath(): string {
-  return files.tempPath();
-}
+/** Where a saved picture of this name lies. */
+const localPicturePath = (name: string) => `${files.documentsDir}/${name}`;
 
 // ---- the two lists, changed one at a time ----
 
@@ -129,13 +124,6 @@ function startDeleting(path: string) {
   }
 }
 
-/** Its failure to go away is not the save's error; the download's is. */
-function removePart(part: string): Promise<void> {
-  return Promise.resolve()
-    .then(() => files.remove(part))
-    .catch(() => undefined);
-}
-
 // ---- list functions ----
 
 /** Position of the first element that is the same value of the same type; -1 when none is. */
@@ -162,47 +150,40 @@ async function downloadAndList(record: OfflineRecord): Promise<void> {
   }
   holdPicture(name);
   try {
-    const path = pictureUrl(name);
-    // The reply lands in a file of its own and replaces the picture only once it is known to be
-    // one: a failed or refused download over the saved file would leave the records that name
-    // it showing an error page, or nothing.
-    const part = partPath();
-    let reply: DownloadResult;
-    try {
-      reply = await files.download(record.image, part, NO_STORE);
-      if (!(reply.status >= 200 && reply.status <= 299)) {
-        throw new Error(`the picture download answered with HTTP status ${reply.status}`);
-      }
-    } catch (e) {
-      await removePart(part);
-      throw e;
+    const path = localPicturePath(name);
+    // The picture is replaced only by a complete download known to be one: a failed or refused
+    // download over the saved file would leave the records that name it showing an error page,
+    // or nothing.
+    const reply = await files.download(record.image, path, NO_STORE, (complete, moveIntoPlace) =>
+      exclusive(async () => {
+        // Moved under the lock: another tab writing the same picture at once would make one move fail.
+        await moveIntoPlace();
+        logger.log(pictureSavedLine(complete, path));
+        await appendToLists(record);
+      }),
+    );
+    if (!(reply.status >= 200 && reply.status <= 299)) {
+      throw new Error(`the picture download answered with HTTP status ${reply.status}`);
     }
-    await exclusive(async () => {
-      // Moved under the lock: another tab writing the same picture at once would make one move fail.
-      try {
-        await files.move(part, path);
-      } catch (e) {
-        await removePart(part);
-        throw e;
-      }
-      // The reply named the download's own file, which is now the picture.
-      logger.log(pictureSavedLine(reply, path));
-      const { records, keys } = await readLists();
-      records.push(record);
-      keys.push(record.Key);
-      const recordsText = JSON.stringify(records);
-      const keysText = JSON.stringify(keys);
-      if (utf8Length(recordsText) > MAX_LIST_BYTES || utf8Length(keysText) > MAX_LIST_BYTES) {
-        throw new Error('the offline library is full; remove saved posts to save more');
-      }
-      await storage.multiSet([
-        [DATA_KEY, recordsText],
-        [KEYS_KEY, keysText],
-      ]);
-    });
   } finally {
     releasePicture(name);
   }
+}
+
+/** Appends the record and its key to both lists; run under the lock. */
+async function appendToLists(record: OfflineRecord): Promise<void> {
+  const { records, keys } = await readLists();
+  records.push(record);
+  keys.push(record.Key);
+  const recordsText = JSON.stringify(records);
+  const keysText = JSON.stringify(keys);
+  if (utf8Length(recordsText) > MAX_LIST_BYTES || utf8Length(keysText) > MAX_LIST_BYTES) {
+    throw new Error('the offline library is full; remove saved posts to save more');
+  }
+  await storage.multiSet([
+    [DATA_KEY, recordsText],
+    [KEYS_KEY, keysText],
+  ]);
 }
 
 async function readList<T>(key: string, what: string): Promise<T[] | undefined> {
@@ -240,7 +221,7 @@ export async function removeSaved(key: PostKey): Promise<void> {
     await writeLists(records, keys);
     const name = pictureNameOf(removed);
     if (isPlainFileName(name) && !pendingPictures.has(name) && !records.some((r) => pictureNameOf(r) === name)) {
-      startDeleting(pictureUrl(name));
+      startDeleting(localPicturePath(name));
     }
   });
 }

@@ -4,6 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { accountFromRecord } from '../account/AccountStore';
 import type { ScreenContext } from '../navigation/types';
+import { scheduleNotifyJob } from '../notifier/notifyJob';
 import { BackOnlineBar } from '../offline/BackOnlineBar';
 import { alerts } from '../platform/alert';
 import type { Alerts } from '../platform/alert/types';
@@ -12,8 +13,6 @@ import { files } from '../platform/files';
 import { frame } from '../platform/frame';
 import { gestureRoot } from '../platform/gestureRoot';
 import { logger } from '../platform/log';
-import { scheduler } from '../platform/scheduler';
-import type { ScheduleOptions } from '../platform/scheduler/types';
 import { splash } from '../platform/splash';
 import { statusBar } from '../platform/statusBar';
 import { toast } from '../platform/toast';
@@ -23,27 +22,13 @@ import { urdu } from '../ui/typography';
 import { errorText } from '../util/errorText';
 import { endFirstScreen } from '../util/firstScreen';
 
-import { AppNavigation } from './stacks';
+import { AppNavigation } from './AppNavigation';
 import { findDeviceAccount, readStoredUserOnce, storedUserOrAlert } from './startup';
-
-const NOTIFY_JOB = 'NotifyJob';
-
-/** Passed at every schedule; persistence, charging and idle are left to the scheduler's defaults. */
-const NOTIFY_JOB_SCHEDULE: Readonly<ScheduleOptions> = {
-  jobKey: NOTIFY_JOB,
-  period: 30000,
-  timeout: 3000,
-  exact: true,
-  allowWhileIdle: true,
-  allowExecutionInForeground: true,
-  override: false,
-  networkType: 'any',
-};
 
 interface RootState {
   isLoading: boolean;
   hasUser: boolean;
-  online: boolean;
+  isOnline: boolean;
   username: string;
   userId: number | undefined;
   channel: number;
@@ -53,7 +38,7 @@ interface RootState {
 const INITIAL_STATE: RootState = {
   isLoading: true,
   hasUser: false,
-  online: false,
+  isOnline: false,
   username: '',
   userId: undefined,
   channel: 0,
@@ -66,18 +51,13 @@ type Merge = (fields: Partial<RootState>) => void;
 const AlertHost: Alerts['AlertHost'] = alerts.AlertHost;
 const ToastHost: Toast['ToastHost'] = toast.ToastHost;
 
-function scheduleNotifyJob() {
-  // Nothing waits for or acts on the result; a failure is only logged.
-  scheduler.schedule({ ...NOTIFY_JOB_SCHEDULE }).catch((e: unknown) => logger.log(errorText(e)));
-}
-
 /** The start-up decision: shell with a stored user, else look the device up and register. */
 async function decideStart(merge: Merge): Promise<void> {
   // "user" is read once: the feed's first request waits on this read.
-  const storedText = await readStoredUserOnce();
+  const stored = await readStoredUserOnce();
   logger.log(logLines.startDecided);
-  if (typeof storedText === 'string') {
-    const record = storedUserOrAlert(storedText);
+  if (typeof stored === 'object') {
+    const record = storedUserOrAlert(stored.text);
     if (record) {
       merge({
         ...accountFromRecord(record),
@@ -132,11 +112,11 @@ function askForRestartOnline() {
 function followConnectivity(merge: Merge) {
   let isChecked = false;
   connectivity.mayBeConnected().then(
-    (online) => {
+    (isOnline) => {
       if (isChecked) return;
       // The offline shell comes next, never the feed.
-      if (!online) endFirstScreen();
-      merge({ online });
+      if (!isOnline) endFirstScreen();
+      merge({ isOnline });
     },
     // No answer: the shell, once drawn, stays the offline one.
     (e: unknown) => {
@@ -145,10 +125,10 @@ function followConnectivity(merge: Merge) {
     },
   );
   connectivity.isConnected().then(
-    (online) => {
+    (isOnline) => {
       isChecked = true;
-      if (!online) endFirstScreen();
-      merge({ online });
+      if (!isOnline) endFirstScreen();
+      merge({ isOnline });
     },
     (e: unknown) => {
       endFirstScreen();
@@ -185,8 +165,8 @@ export function AppRoot() {
     content = (
       <View style={styles.fill}>
         <statusBar.HiddenStatusBar />
-        <AppNavigation view={state.online ? 'online' : 'offline'} context={context} />
-        {state.online ? null : <BackOnlineBar />}
+        <AppNavigation view={state.isOnline ? 'online' : 'offline'} context={context} />
+        {state.isOnline ? null : <BackOnlineBar />}
       </View>
     );
   } else {

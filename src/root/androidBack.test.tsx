@@ -4,8 +4,9 @@ import { BackHandler, DeviceEventEmitter } from 'react-native';
 import { fetchFake } from '../../test/fetchFake';
 import { toastFake } from '../platform/toast/fake';
 
-import { EXIT_HINT } from './lastBack';
-import { AppNavigation } from './stacks';
+import { AppNavigation } from './AppNavigation';
+
+const EXIT_HINT = 'باہر نکلنے کے لیے دوبارہ دبائیں';
 
 // The Android variant itself, next to the navigation's own Back listener.
 jest.mock('../platform/backGuard', () => jest.requireActual('../platform/backGuard/index.native'));

@@ -4,8 +4,10 @@ import { fetchFake } from '../../test/fetchFake';
 import { backGuardFake } from '../platform/backGuard/fake';
 import { toastFake } from '../platform/toast/fake';
 
-import { EXIT_HINT, EXIT_WINDOW_MS } from './lastBack';
-import { AppNavigation } from './stacks';
+import { AppNavigation } from './AppNavigation';
+import { EXIT_WINDOW_MS } from './lastBack';
+
+const EXIT_HINT = 'باہر نکلنے کے لیے دوبارہ دبائیں';
 
 const CONTEXT = { username: 'Ali', userId: 17, channel: 3, notify: '1' };
 const opts = { includeHiddenElements: true };

@@ -1,7 +1,7 @@
 import { toast } from '../platform/toast';
 
 /** Shown on the Back that would leave the app. */
-export const EXIT_HINT = 'باہر نکلنے کے لیے دوبارہ دبائیں';
+const EXIT_HINT = 'باہر نکلنے کے لیے دوبارہ دبائیں';
 /** A second Back within this long after the hint leaves; as long as a short toast is shown. */
 export const EXIT_WINDOW_MS = 2000;
 

@@ -14,20 +14,24 @@ const ALI = { user_name: 'Ali', user_id: '17', user_setting_notification: '1' };
 
 describe('readStoredUserOnce', () => {
   it.each([
-    ['absent', undefined, null],
-    ['an empty text', '', ''],
-    ['a record', '{"username":"Ali","userID":"17","chanel":3}', '{"username":"Ali","userID":"17","chanel":3}'],
-    ['text that is not JSON', 'not json', 'not json'],
+    ['absent', undefined, 'none stored'],
+    ['an empty text', '', { text: '' }],
+    [
+      'a record',
+      '{"username":"Ali","userID":"17","chanel":3}',
+      { text: '{"username":"Ali","userID":"17","chanel":3}' },
+    ],
+    ['text that is not JSON', 'not json', { text: 'not json' }],
   ])('gives the stored text, without any alert, when "user" is %s', async (_, stored, expected) => {
     if (stored !== undefined) storageFake.data.set('user', stored);
-    await expect(readStoredUserOnce()).resolves.toBe(expected);
+    await expect(readStoredUserOnce()).resolves.toEqual(expected);
     expect(alertFake.shown).toEqual([]);
     expect(storageFake.calls).toEqual([{ op: 'getItem', arg: 'user' }]);
   });
 
   it('reports a store failure with a plain alert and gives no answer', async () => {
     storageFake.failNext('getItem', new Error('disk gone'));
-    await expect(readStoredUserOnce()).resolves.toBeUndefined();
+    await expect(readStoredUserOnce()).resolves.toBe('read failed');
     expect(alertFake.shown).toEqual([{ kind: 'plain', message: 'disk gone' }]);
   });
 });

@@ -1,5 +1,5 @@
 import { lookUpThisDevice, parseStoredUser, readStoredUserText } from '../account/AccountStore';
-import { storeAccountAndRestart } from '../account/startAccount';
+import { storeAccountAndRestart } from '../account/storeAccountAndRestart';
 import type { UserRecord } from '../account/types';
 import { alerts } from '../platform/alert';
 import { logger } from '../platform/log';
@@ -8,16 +8,17 @@ import { errorText } from '../util/errorText';
 
 // The start-up's reads and lookup, each telling the user of its own failure.
 
-/**
- * The one read of "user" per start: its text, null when absent, no answer after a store failure,
- * which is alerted. Whether a user is stored and the record both come from this text.
- */
-export async function readStoredUserOnce(): Promise<string | null | undefined> {
+/** What the one read of "user" gave; "read failed" has been alerted. */
+export type StoredUserRead = { text: string } | 'none stored' | 'read failed';
+
+/** The one read of "user" per start. Whether a user is stored and the record both come from it. */
+export async function readStoredUserOnce(): Promise<StoredUserRead> {
   try {
-    return await readStoredUserText();
+    const text = await readStoredUserText();
+    return text === null ? 'none stored' : { text };
   } catch (e) {
     alerts.plain(errorText(e));
-    return undefined;
+    return 'read failed';
   }
 }
 

@@ -6,7 +6,25 @@ export const logLines = {
   deviceKnown: 'here3x',
   deviceUnknown: 'Why I am called',
   offlineAlertCancelled: 'Cancel Pressed',
+  /** The new-post check, first run: the reply has no "records". */
+  noRecordsAtFirstRun: "records Doesn't Exist2.",
+  /** The new-post check, compare run: the reply has no "records". */
+  noRecordsToCompare: "records Doesn't Exist1.",
+  /** The newest post is the user's own. */
+  newestPostIsOwn: 'Same',
+  /** The newest post is not newer than the one seen. */
+  noNewerPost: 'No Notify',
 } as const;
+
+/** The line written when the newest post was announced but its id could not be stored. */
+export function lastSeenNotStoredLine(error: string): string {
+  return `SavingError:${error}`;
+}
+
+/** The line naming one entry of a post list reply that is not a readable record. */
+export function unreadableRecordLine(preview: string): string {
+  return `Unreadable record skipped: ${preview}`;
+}
 
 /** The line written after a picture is saved: the download's reply with the final path, then the path. */
 export function pictureSavedLine(reply: object, path: string): string {

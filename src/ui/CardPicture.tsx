@@ -7,7 +7,7 @@ import { useCardStyles } from './cardStyles';
 
 const openText = require('../../assets/img/opentext.png');
 
-interface Props {
+interface CardPictureProps {
   testID: string;
   uri: string;
   /** The post's title: the picture's text alternative. */
@@ -20,7 +20,7 @@ interface Props {
 }
 
 /** A card's picture area: the picture laid from the top-left corner, the "open" ribbon over its bottom-left. */
-export function CardPicture({ testID, uri, heading, contentFit, onPress, urgent }: Props) {
+export function CardPicture({ testID, uri, heading, contentFit, onPress, urgent }: CardPictureProps) {
   const cardStyles = useCardStyles();
   return (
     <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={labelForPost('Open picture', heading)}>

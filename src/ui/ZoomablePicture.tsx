@@ -34,7 +34,7 @@ export function shiftKeeping(at: number, size: number, fromScale: number, fromSh
   return clamp(shift, -panLimit(size, toScale), panLimit(size, toScale));
 }
 
-interface Props {
+interface ZoomablePictureProps {
   uri: string;
   /** Text alternative of the picture. */
   description: string;
@@ -46,7 +46,7 @@ interface Props {
  * The viewer's picture, fitted whole at first; pinch, double tap and ctrl+wheel zoom it, a drag
  * pans it while zoomed. Each viewer starts unzoomed, so closing drops the zoom.
  */
-export function ZoomablePicture({ uri, description, onSwipeDown }: Props) {
+export function ZoomablePicture({ uri, description, onSwipeDown }: ZoomablePictureProps) {
   const width = useSharedValue(0);
   const height = useSharedValue(0);
   const scale = useSharedValue(1);

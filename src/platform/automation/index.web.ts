@@ -1,7 +1,7 @@
 import { files, readFileBlob } from '../files/index.web';
 import { storage } from '../storage';
 
-import { exposedHooks } from './hooks';
+import { exposedToAutomation } from './exposed';
 import type { Automation } from './types';
 
 // Browser tests and the benchmark drive the real store and file layer inside the page (there is
@@ -22,7 +22,7 @@ export const automation = {
   install() {
     if (!withTestHooks || typeof window === 'undefined') return;
     window.__grinmarq = {
-      ...exposedHooks(),
+      ...exposedToAutomation(),
       storage,
       files,
       /** The stored file at a path or "file://" address, or null. */

@@ -1,9 +1,10 @@
 import { checkPicture, fileUri, isPlainFileName, partName, plainPath, SHARE_DIR } from './paths';
-import type { DownloadResult, Files } from './types';
+import type { DownloadResult, Files, PlaceDownload } from './types';
 
 // In-memory file system. Downloads go through global fetch, so tests fake the network there; as
 // on the devices, only a 2xx picture (an "image/..." type and a PNG, JPEG, GIF or WebP start, e.g.
-// a body beginning "GIF89a") is written, a refused reply writes nothing, a page throws.
+// a body beginning "GIF89a") is written, into the downloads folder and then moved into place; a
+// refused reply writes nothing, a page throws.
 const DOWNLOADS_DIR = '/data/user/0/app/cache/downloads';
 const fileMap = new Map<string, string>();
 const dirs = new Set<string>();
@@ -11,8 +12,7 @@ type Op = 'exists' | 'makeDir' | 'remove' | 'download' | 'downloadWithManager' |
 const failures: { op: Op; error: Error }[] = [];
 const calls: { op: Op; args: unknown[] }[] = [];
 
-function maybeFail(op: Op, ...args: unknown[]) {
-  calls.push({ op, args });
+function failIfAsked(op: Op) {
   const i = failures.findIndex((f) => f.op === op);
   if (i >= 0) {
     const [f] = failures.splice(i, 1);
@@ -20,20 +20,60 @@ function maybeFail(op: Op, ...args: unknown[]) {
   }
 }
 
-async function fetchTo(url: string, path: string, headers?: Record<string, string>): Promise<DownloadResult> {
+function maybeFail(op: Op, ...args: unknown[]) {
+  calls.push({ op, args });
+  failIfAsked(op);
+}
+
+function rename(from: string, to: string) {
+  const body = fileMap.get(from);
+  if (body === undefined) throw new Error(`File '${from}' could not be moved to '${to}': it does not exist`);
+  fileMap.delete(from);
+  fileMap.set(to, body);
+}
+
+/** The download's own clean-up: like its move into place, failed by `failNext('remove')` but not listed. */
+function quietlyRemove(path: string) {
+  try {
+    failIfAsked('remove');
+    fileMap.delete(path);
+  } catch {
+    // the download's own outcome is the one to report
+  }
+}
+
+async function fetchTo(
+  url: string,
+  path: string,
+  headers?: Record<string, string>,
+  place?: PlaceDownload,
+): Promise<DownloadResult> {
   const res = await fetch(url, { method: 'GET', headers });
   const h: Record<string, string> = {};
   res.headers?.forEach?.((v: string, k: string) => {
     h[k] = v;
   });
-  if (!(res.status >= 200 && res.status <= 299)) return { status: res.status, headers: h, path };
+  const reply = { status: res.status, headers: h, path };
+  if (!(res.status >= 200 && res.status <= 299)) return reply;
   const body = await res.text();
   checkPicture(
     h,
     Uint8Array.from(body.slice(0, 12), (c) => c.charCodeAt(0) & 0xff),
   );
-  fileMap.set(path, body);
-  return { status: res.status, headers: h, path };
+  const part = `${DOWNLOADS_DIR}/${partName()}`;
+  fileMap.set(part, body);
+  try {
+    // The download's own step: `failNext('move')` fails it too, but `calls` lists only what callers ask.
+    const moveIntoPlace = async () => {
+      failIfAsked('move');
+      rename(part, path);
+    };
+    await (place ? place(reply, moveIntoPlace) : moveIntoPlace());
+  } catch (e) {
+    quietlyRemove(part);
+    throw e;
+  }
+  return reply;
 }
 
 export const files = {
@@ -41,7 +81,6 @@ export const files = {
   shareDir: SHARE_DIR,
   fileAddress: (path) => fileUri(plainPath(path)),
   isPlainFileName,
-  tempPath: () => `${DOWNLOADS_DIR}/${partName()}`,
   async exists(path) {
     maybeFail('exists', path);
     return fileMap.has(path) || dirs.has(path);
@@ -54,9 +93,9 @@ export const files = {
     maybeFail('remove', path);
     fileMap.delete(path);
   },
-  async download(url, path, headers) {
+  async download(url, path, headers, place) {
     maybeFail('download', url, path, headers);
-    return fetchTo(url, path, headers);
+    return fetchTo(url, path, headers, place);
   },
   async downloadWithManager(url, path, headers) {
     maybeFail('downloadWithManager', url, path, headers);
@@ -64,10 +103,7 @@ export const files = {
   },
   async move(from, to) {
     maybeFail('move', from, to);
-    const body = fileMap.get(from);
-    if (body === undefined) throw new Error(`File '${from}' could not be moved to '${to}': it does not exist`);
-    fileMap.delete(from);
-    fileMap.set(to, body);
+    rename(from, to);
   },
   async removeLeftovers() {
     maybeFail('removeLeftovers');

@@ -15,7 +15,7 @@ import {
   SHARE_FOLDER_NAME,
   SIGNATURE_LENGTH,
 } from './paths';
-import type { DownloadResult, Files } from './types';
+import type { Files } from './types';
 
 // Two APIs of expo-file-system, chosen per path.
 //
@@ -38,7 +38,8 @@ import type { DownloadResult, Files } from './types';
 // any error (and resolves with nothing when cancelled), keeps the status and headers of every
 // reply, and checks only that the target's folder exists. Each download lands in a downloads
 // folder beside the folders it serves and is moved into place only when complete, 2xx and a
-// picture, so no half-written file or error page ever stands at a picture's path.
+// picture, so no half-written file or error page ever stands at a picture's path. The caller may
+// run that move itself (the offline store does, under its lock).
 
 function folderPath(uri: string | null): string | null {
   return uri ? plainPath(uri) : null;
@@ -116,10 +117,6 @@ function removeExternal(path: string): void {
   if (dir.exists) dir.delete();
 }
 
-function under(path: string, dir: string): boolean {
-  return path.startsWith(`${dir}/`);
-}
-
 async function removeQuietly(path: string): Promise<void> {
   try {
     await files.remove(path);
@@ -155,33 +152,31 @@ async function firstBytes(path: string): Promise<Uint8Array> {
   }
 }
 
-async function download(url: string, path: string, headers?: Record<string, string>): Promise<DownloadResult> {
+const download: Files['download'] = async (url, path, headers, place) => {
   const target = plainPath(path);
-  const downloads = isInternal(target) ? INTERNAL_DOWNLOADS : EXTERNAL_DOWNLOADS;
-  // A path from tempPath is downloaded into directly; its folder is the app's to make.
-  const direct = under(target, downloads);
-  if (direct) await files.makeDir(downloads);
   const { parent } = parentAndName(target);
   if (!parent || !(await folderExists(parent))) throw new Error(`Directory for '${target}' doesn't exist`);
-  const part = direct ? target : `${downloads}/${partName()}`;
-  if (!direct) await files.makeDir(downloads);
+  const downloads = isInternal(target) ? INTERNAL_DOWNLOADS : EXTERNAL_DOWNLOADS;
+  await files.makeDir(downloads);
+  const part = `${downloads}/${partName()}`;
   try {
     const task = FileSystem.createDownloadResumable(url, fileUri(part), { headers, cache: false });
     const res = await task.downloadAsync();
     if (!res) throw new Error('the picture download was cancelled');
-    const replyHeaders = res.headers ?? {};
+    const reply = { status: res.status, headers: res.headers ?? {}, path: target };
     if (!(res.status >= 200 && res.status <= 299)) {
       await removeQuietly(part);
-      return { status: res.status, headers: replyHeaders, path: target };
+      return reply;
     }
-    checkPicture(replyHeaders, await firstBytes(part));
-    if (!direct) await move(part, target);
-    return { status: res.status, headers: replyHeaders, path: target };
+    checkPicture(reply.headers, await firstBytes(part));
+    const moveIntoPlace = () => move(part, target);
+    await (place ? place(reply, moveIntoPlace) : moveIntoPlace());
+    return reply;
   } catch (e) {
     await removeQuietly(part);
     throw e;
   }
-}
+};
 
 async function move(from: string, to: string): Promise<void> {
   const source = plainPath(from);
@@ -211,7 +206,6 @@ export const files = {
   shareDir: SHARE,
   fileAddress: (path) => fileUri(plainPath(path)),
   isPlainFileName,
-  tempPath: () => `${INTERNAL_DOWNLOADS}/${partName()}`,
   async exists(path) {
     const p = plainPath(path);
     if (!isInternal(p)) return externalExists(p);

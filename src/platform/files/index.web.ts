@@ -10,7 +10,7 @@ import {
   SHARE_DIR,
   SIGNATURE_LENGTH,
 } from './paths';
-import type { DownloadResult, Files } from './types';
+import type { Files } from './types';
 
 export { readFileBlob } from './opfs.web';
 
@@ -30,36 +30,45 @@ function inStandingFolder(path: string): boolean {
   return parts.length === 2 && (top === DOCUMENTS_DIR || top === DOWNLOADS_DIR);
 }
 
-async function download(url: string, path: string, headers?: Record<string, string>): Promise<DownloadResult> {
+const download: Files['download'] = async (url, path, headers, place) => {
   const target = plainPath(path);
-  const { dir, name } = await parentOf(target, inStandingFolder(target));
+  const { dir } = await parentOf(target, inStandingFolder(target));
   if (!dir) throw new Error(`Directory for '${target}' doesn't exist`);
   const res = await fetch(url, { method: 'GET', headers });
   const replyHeaders: Record<string, string> = {};
   res.headers.forEach((v, k) => {
     replyHeaders[k] = v;
   });
+  const reply = { status: res.status, headers: replyHeaders, path: target };
   // A refused reply writes nothing: the caller judges the status.
-  if (!(res.status >= 200 && res.status <= 299)) return { status: res.status, headers: replyHeaders, path: target };
+  if (!(res.status >= 200 && res.status <= 299)) return reply;
   const body = await res.blob();
   checkPicture(replyHeaders, new Uint8Array(await body.slice(0, SIGNATURE_LENGTH).arrayBuffer()));
-  // The writable commits the whole file at once on close: a reload mid-way leaves the old file.
-  await writeFile(dir, name, body);
-  return { status: res.status, headers: replyHeaders, path: target };
-}
+  const part = `${DOWNLOADS_DIR}/${partName()}`;
+  try {
+    const { dir: downloads, name } = await parentOf(part, true);
+    // The writable commits the whole file at once on close; a part that a reload leaves before
+    // its move goes at the next start.
+    await writeFile(downloads as FileSystemDirectoryHandle, name, body);
+    const moveIntoPlace = () => moveFile(part, target, inStandingFolder(target));
+    await (place ? place(reply, moveIntoPlace) : moveIntoPlace());
+    return reply;
+  } catch (e) {
+    await removeEntry(part).catch(() => undefined);
+    throw e;
+  }
+};
 
 export const files = {
   documentsDir: DOCUMENTS_DIR,
   shareDir: SHARE_DIR,
   fileAddress: (path) => fileUri(plainPath(path)),
   isPlainFileName,
-  tempPath: () => `${DOWNLOADS_DIR}/${partName()}`,
   exists: (path) => entryExists(path),
   makeDir: (path) => makeFolders(path),
   remove: (path) => removeEntry(path),
   download,
-  // A browser has no download manager that stores into the page's own files: the same direct
-  // download into the given path.
+  // A browser has no download manager that stores into the page's own files: the same download.
   downloadWithManager: download,
   move: (from, to) => {
     const target = plainPath(to);

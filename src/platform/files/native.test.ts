@@ -252,8 +252,6 @@ jest.mock('expo', () => ({
 
 import { fetchFake } from '../../../test/fetchFake';
 
-import { SHARE_FOLDER_NAME } from './paths';
-
 // The global set-up puts the fake in place of this very module; the real one is wanted here.
 const { files } = jest.requireActual<typeof import('./index.native')>('./index.native');
 
@@ -278,7 +276,7 @@ beforeEach(() => {
 
 it('keeps the documents folder on the internal files folder, the share folder on the external one', () => {
   expect(files.documentsDir).toBe(FILES_DIR);
-  expect(share).toBe(`${PKG_DIR}/files/${SHARE_FOLDER_NAME}`);
+  expect(share).toBe(`${PKG_DIR}/files/imagestosend`);
 });
 
 describe('the share folder of another Android user', () => {
@@ -296,17 +294,13 @@ describe('the share folder of another Android user', () => {
 
   it('is the one the app module reports', () => {
     mockAndroid.appModule.externalFilesDir = '/storage/emulated/10/Android/data/ostrel.korvath.grinmarqplus/files';
-    expect(load().shareDir).toBe(
-      `/storage/emulated/10/Android/data/ostrel.korvath.grinmarqplus/files/${SHARE_FOLDER_NAME}`,
-    );
+    expect(load().shareDir).toBe('/storage/emulated/10/Android/data/ostrel.korvath.grinmarqplus/files/imagestosend');
   });
 
   it('follows the internal folder of the same user without the app module', () => {
     mockAndroid.appModule.present = false;
     mockAndroid.legacy.documentDirectory = 'file:///data/user/11/ostrel.korvath.grinmarqplus/files/';
-    expect(load().shareDir).toBe(
-      `/storage/emulated/11/Android/data/ostrel.korvath.grinmarqplus/files/${SHARE_FOLDER_NAME}`,
-    );
+    expect(load().shareDir).toBe('/storage/emulated/11/Android/data/ostrel.korvath.grinmarqplus/files/imagestosend');
   });
 });
 
@@ -386,7 +380,11 @@ describe.each([
     ['an HTML page', 'page', /not a picture \(content type "text\/html"\)/],
     ['an HTML page that says it is a picture', 'liar', /not a picture \(its content/],
     ['an empty picture', 'empty', /not a picture/],
+    ['a placement that fails before its move', 'ok', /the lock is gone/],
   ];
+  const failingPlace = async () => {
+    throw new Error('the lock is gone');
+  };
   it.each(cases)('%s', async (_what, route, outcome) => {
     const dir = dirOf();
     await files.makeDir(share);
@@ -397,7 +395,7 @@ describe.each([
     }
     for (const before of [undefined, 'old picture']) {
       if (before) mockAndroid.nodes.set(`${dir}/a.jpg`, { kind: 'file', body: before });
-      const attempt = files.download(url, `${dir}/a.jpg`);
+      const attempt = files.download(url, `${dir}/a.jpg`, undefined, route === 'ok' ? failingPlace : undefined);
       if (typeof outcome === 'number') expect((await attempt).status).toBe(outcome);
       else await expect(attempt).rejects.toThrow(outcome);
       expect(body(`${dir}/a.jpg`)).toBe(before);
@@ -407,16 +405,21 @@ describe.each([
 });
 
 describe('the documents folder', () => {
-  it('downloads into a path of the downloads folder and moves it over a saved picture', async () => {
+  it('moves a complete download over a saved picture only when the caller places it', async () => {
     mockAndroid.nodes.set(`${FILES_DIR}/p.jpg`, { kind: 'file', body: 'old' });
-    const part = files.tempPath();
-    expect(part.startsWith(`${CACHE_DIR}/downloads/`)).toBe(true);
-    const reply = await files.download(`${IMG}ok`, part);
-    expect(reply.path).toBe(part);
-    expect(body(part)).toBe(PICTURE);
-    await files.move(reply.path, `${FILES_DIR}/p.jpg`);
+    const seen: { before?: string; parts?: string[] } = {};
+    const reply = await files.download(`${IMG}ok`, `${FILES_DIR}/p.jpg`, undefined, async (complete, moveIntoPlace) => {
+      expect(complete).toEqual({ status: 200, headers: { 'content-type': 'image/gif' }, path: `${FILES_DIR}/p.jpg` });
+      seen.before = body(`${FILES_DIR}/p.jpg`);
+      seen.parts = downloadsLeft();
+      await moveIntoPlace();
+    });
+    expect(seen.before).toBe('old');
+    // Beside the folder it serves, so the move is a rename on the same storage.
+    expect(seen.parts).toEqual([expect.stringMatching(new RegExp(`^${CACHE_DIR}/downloads/[^/]+\\.part$`))]);
+    expect(reply.path).toBe(`${FILES_DIR}/p.jpg`);
     expect(body(`${FILES_DIR}/p.jpg`)).toBe(PICTURE);
-    expect(await files.exists(part)).toBe(false);
+    expect(downloadsLeft()).toEqual([]);
   });
 
   it('fails to move a file that is not there', async () => {

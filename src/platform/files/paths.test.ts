@@ -1,12 +1,4 @@
-import {
-  checkPicture,
-  fileUri,
-  isPlainFileName,
-  parentAndName,
-  pathParts,
-  plainPath,
-  SHARE_FOLDER_NAME,
-} from './paths';
+import { checkPicture, fileUri, isPlainFileName, parentAndName, pathParts, plainPath } from './paths';
 
 describe('plainPath', () => {
   it.each([
@@ -27,8 +19,8 @@ describe('pathParts', () => {
     ['/documents/a.jpg', ['documents', 'a.jpg']],
     ['file:///documents/a.jpg', ['documents', 'a.jpg']],
     [
-      `/storage/emulated/0/Android/data/ostrel.korvath.grinmarqplus/files/${SHARE_FOLDER_NAME}`,
-      ['storage', 'emulated', '0', 'Android', 'data', 'ostrel.korvath.grinmarqplus', 'files', SHARE_FOLDER_NAME],
+      '/storage/emulated/0/Android/data/ostrel.korvath.grinmarqplus/files/imagestosend',
+      ['storage', 'emulated', '0', 'Android', 'data', 'ostrel.korvath.grinmarqplus', 'files', 'imagestosend'],
     ],
     ['/documents//a..b.jpg', ['documents', 'a..b.jpg']],
   ])('%s', (input, expected) => {

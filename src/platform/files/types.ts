@@ -6,6 +6,12 @@ export interface DownloadResult {
   path: string;
 }
 
+/**
+ * Puts a complete 2xx picture download in place by calling `moveIntoPlace`, together with whatever
+ * must happen at the same time (the offline store runs it under its lock with its list write).
+ */
+export type PlaceDownload = (reply: DownloadResult, moveIntoPlace: () => Promise<void>) => Promise<void>;
+
 export interface Files {
   /** The app's private documents folder, as a plain path without scheme and without trailing slash. */
   documentsDir: string;
@@ -15,19 +21,18 @@ export interface Files {
   fileAddress(path: string): string;
   /** True for a name that stays inside its folder: not "", ".", "..", nor holding "/", "\\" or NUL. */
   isPlainFileName(name: unknown): name is string;
-  /** A fresh path in the downloads folder, for a download that the caller moves into place. */
-  tempPath(): string;
   exists(path: string): Promise<boolean>;
   makeDir(path: string): Promise<void>;
   /** Deletes a file; a missing file is not an error. */
   remove(path: string): Promise<void>;
   /**
-   * GET `url` with the given headers. The body goes to a file of its own and replaces the file at
-   * `path` only after a complete 2xx reply that is a picture. A reply that is not 2xx writes nothing
-   * and is returned with its status; a 2xx reply that is not a picture, or a transfer that breaks
-   * off, throws and writes nothing.
+   * GET `url` with the given headers. The body goes to a temporary file and is moved over the file
+   * at `path` only after a complete 2xx reply that is a picture; `place` runs that move, else it
+   * runs at once. A reply that is not 2xx writes nothing and is returned with its status; a 2xx
+   * reply that is not a picture, a transfer that breaks off, or a `place` that fails, throws and
+   * leaves no temporary file.
    */
-  download(url: string, path: string, headers?: Record<string, string>): Promise<DownloadResult>;
+  download(url: string, path: string, headers?: Record<string, string>, place?: PlaceDownload): Promise<DownloadResult>;
   /** Download through the system's download manager, without a download notification where it has one. */
   downloadWithManager(url: string, path: string, headers?: Record<string, string>): Promise<DownloadResult>;
   /** Moves the file at `from` to `to`, replacing a file there; `from` is gone afterwards. */

@@ -6,6 +6,6 @@ export function exposeToAutomation(name: string, value: unknown): void {
   exposed[name] = value;
 }
 
-export function exposedHooks(): Readonly<Record<string, unknown>> {
+export function exposedToAutomation(): Readonly<Record<string, unknown>> {
   return exposed;
 }
