@@ -39,7 +39,10 @@ const STAND_INS = new Map([
   [src('ui', 'sizing'), src('firstView', 'cssSizing.ts')],
   [src('ui', 'icons'), src('firstView', 'staticParts.tsx')],
   [src('platform', 'image'), src('firstView', 'staticParts.tsx')],
+  [src('platform', 'focus'), src('firstView', 'staticParts.tsx')],
 ]);
+// The header reads the drawer's status and the navigation through their contexts only.
+const PACKAGE_STAND_INS = /^@react-navigation\/(drawer|native)$/;
 
 function standInPlugin(outDir, pictures) {
   return {
@@ -47,6 +50,7 @@ function standInPlugin(outDir, pictures) {
     setup(b) {
       // The ES module build, as the image cache below is imported from it too.
       b.onResolve({ filter: /^react-native$/ }, () => ({ path: join(rnwDir, 'dist', 'index.js') }));
+      b.onResolve({ filter: PACKAGE_STAND_INS }, () => ({ path: src('firstView', 'staticParts.tsx') }));
       b.onResolve({ filter: /^\./ }, (args) => {
         const target = join(args.resolveDir, args.path);
         if (STAND_INS.has(target)) return { path: STAND_INS.get(target) };

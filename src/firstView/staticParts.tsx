@@ -1,3 +1,4 @@
+import { createContext } from 'react';
 import { View } from 'react-native';
 
 import type { PictureProps } from '../platform/image/types';
@@ -21,3 +22,10 @@ export const pictures = { Picture };
 export const FontAwesome = () => null;
 export const SimpleLineIcons = () => null;
 export const MaterialCommunityIcons = () => null;
+
+/** The header asks the navigation whether its drawer is open and its screen shown: neither, here. */
+export const DrawerStatusContext = createContext<string | undefined>(undefined);
+export const NavigationContext = createContext<undefined>(undefined);
+
+/** Nothing takes focus in a static view. */
+export const focus = { moveTo() {} };
