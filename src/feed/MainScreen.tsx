@@ -3,6 +3,7 @@ import { ActivityIndicator, View } from 'react-native';
 
 import type { DrawerScreenProps } from '../navigation/types';
 import { toast } from '../platform/toast';
+import { PostList } from '../posts/PostList';
 import { BarLoader } from '../ui/BarLoader';
 import { colors } from '../ui/colors';
 import { MoreRetryRow, RetryNotice } from '../ui/RetryNotice';
@@ -11,7 +12,6 @@ import { makeStyles } from '../ui/sizing';
 import { urdu } from '../ui/typography';
 import { UrduText } from '../ui/UrduText';
 
-import { PostList } from './PostList';
 import { usePostPages } from './usePostPages';
 
 const EMPTY_TEXT = 'ابھی کوئی پوسٹ نہیں';

@@ -2,10 +2,9 @@ import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 
 import type { Post } from '../api/types';
 import { logger } from '../platform/log';
+import { loadPosts } from '../posts/loadPosts';
+import { firstLoadUnlessOffline, useOfflineAlert } from '../posts/offlineAlert';
 import { useLoadGuard } from '../util/useLoadGuard';
-
-import { loadPosts } from './loadPosts';
-import { firstLoadUnlessOffline, useOfflineAlert } from './offlineAlert';
 
 const PAGE = 5;
 

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { View } from 'react-native';
 
-import { PostList } from '../feed/PostList';
 import type { DrawerScreenProps } from '../navigation/types';
+import { PostList } from '../posts/PostList';
 import { BarLoader } from '../ui/BarLoader';
 import { colors } from '../ui/colors';
 import { RetryNotice } from '../ui/RetryNotice';

@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useState } from 'react';
 
 import type { Post } from '../api/types';
-import { loadPosts } from '../feed/loadPosts';
-import { firstLoadUnlessOffline, useOfflineAlert } from '../feed/offlineAlert';
 import { alerts } from '../platform/alert';
+import { loadPosts } from '../posts/loadPosts';
+import { firstLoadUnlessOffline, useOfflineAlert } from '../posts/offlineAlert';
 import { errorText } from '../util/errorText';
 import { useLoadGuard } from '../util/useLoadGuard';
 
