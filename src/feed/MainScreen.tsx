@@ -2,7 +2,9 @@ import { useCallback, useState } from 'react';
 import { ActivityIndicator, View } from 'react-native';
 
 import type { DrawerScreenProps } from '../navigation/types';
+import { keysReadFailureText } from '../offline/notices';
 import { toast } from '../platform/toast';
+import { useOfflineAlert } from '../posts/offlineAlert';
 import { PostList } from '../posts/PostList';
 import { BarLoader } from '../ui/BarLoader';
 import { colors } from '../ui/colors';
@@ -11,6 +13,7 @@ import { ScreenHeader } from '../ui/ScreenHeader';
 import { makeStyles } from '../ui/sizing';
 import { urdu } from '../ui/typography';
 import { UrduText } from '../ui/UrduText';
+import { useFailureAlert } from '../ui/useFailureAlert';
 
 import { usePostPages } from './usePostPages';
 
@@ -26,6 +29,7 @@ export function MainScreen({ context, navigation }: DrawerScreenProps) {
     hasFailed,
     isLoading,
     isOffline,
+    keysFailure,
     isRefreshing,
     isLoadingMore,
     hasMoreFailed,
@@ -34,6 +38,8 @@ export function MainScreen({ context, navigation }: DrawerScreenProps) {
     retryMore,
     userScrolled,
   } = usePostPages(userId);
+  useFailureAlert(keysFailure, keysReadFailureText);
+  useOfflineAlert(isOffline);
 
   // A failed pull keeps the posts shown; the toast says why nothing changed.
   const pull = useCallback(async () => {

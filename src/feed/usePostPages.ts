@@ -2,8 +2,9 @@ import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 
 import type { Post } from '../api/types';
 import { logger } from '../platform/log';
+import { firstLoadUnlessOffline } from '../posts/firstLoad';
 import { loadPosts } from '../posts/loadPosts';
-import { firstLoadUnlessOffline, useOfflineAlert } from '../posts/offlineAlert';
+import { useSavedKeysSnapshot } from '../posts/useSavedKeys';
 import { useLoadGuard } from '../util/useLoadGuard';
 
 const PAGE = 5;
@@ -13,6 +14,8 @@ const PAGE = 5;
  * `hasFailed` tells that the last first page could not be had (a failed request, an error status
  * or a reply that cannot be read), as against a first page with no posts. `hasMoreFailed` tells
  * that the last further page failed (also while it is asked again): `retryMore` asks for it again.
+ * `isOffline` tells that the first load found no connection; `keysFailure`, that a load could not
+ * read the offline keys (its cards then show as not saved). The screen tells the user of both.
  *
  * The list reports its end again whenever its content changes near the end, also when only its
  * footer changed because a page came back empty or failed; asking again then would repeat a
@@ -23,7 +26,7 @@ const PAGE = 5;
 export function usePostPages(userId: number) {
   const [posts, setPosts] = useState<Post[]>([]);
   const [hasFailed, setHasFailed] = useState(false);
-  // No connection at creation: the offline alert stands alone, with no list.
+  // No connection at creation: the screen's offline alert stands alone, with no list.
   const [isOffline, setIsOffline] = useState(false);
   const [isLoading, setIsLoading] = useState(true);
   const [isRefreshing, setIsRefreshing] = useState(false);
@@ -33,10 +36,16 @@ export function usePostPages(userId: number) {
   const nextOffset = useRef(PAGE);
   const isMoreUnderWay = useRef(false);
   const waitsForUser = useRef(false);
+  const { keysFailure, readSnapshot } = useSavedKeysSnapshot();
+
+  const loadPage = useCallback(
+    async (from: number) => loadPosts(userId, from, PAGE, await readSnapshot()),
+    [userId, readSnapshot],
+  );
 
   const firstLoad = useCallback(async () => {
     const round = guard.round();
-    const outcome = await firstLoadUnlessOffline(() => loadPosts(userId, 0, PAGE));
+    const outcome = await firstLoadUnlessOffline(() => loadPage(0));
     if (!guard.isCurrent(round)) return;
     if (outcome.kind === 'offline') {
       setIsOffline(true);
@@ -48,8 +57,7 @@ export function usePostPages(userId: number) {
       setHasFailed(true);
     }
     setIsLoading(false);
-  }, [guard, userId]);
-  useOfflineAlert(isOffline);
+  }, [guard, loadPage]);
 
   // Started before the screen's first paint, not after it: the first picture waits on this request.
   useLayoutEffect(() => guard.once(() => void firstLoad()), [guard, firstLoad]);
@@ -66,7 +74,7 @@ export function usePostPages(userId: number) {
     setIsLoading(true);
     let isDone = true;
     try {
-      const page = await loadPosts(userId, 0, PAGE);
+      const page = await loadPage(0);
       if (!guard.isCurrent(round)) return true;
       setPosts(page);
       setHasFailed(false);
@@ -81,7 +89,7 @@ export function usePostPages(userId: number) {
     setIsRefreshing(false);
     setIsLoading(false);
     return isDone;
-  }, [guard, userId]);
+  }, [guard, loadPage]);
 
   const askMore = useCallback(async () => {
     if (isMoreUnderWay.current) return;
@@ -90,7 +98,7 @@ export function usePostPages(userId: number) {
     setIsLoadingMore(true);
     const round = guard.round();
     try {
-      const page = await loadPosts(userId, nextOffset.current, PAGE);
+      const page = await loadPage(nextOffset.current);
       if (!guard.isCurrent(round)) return;
       nextOffset.current += PAGE;
       isMoreUnderWay.current = false;
@@ -106,7 +114,7 @@ export function usePostPages(userId: number) {
       setIsLoadingMore(false);
       setHasMoreFailed(true);
     }
-  }, [guard, userId]);
+  }, [guard, loadPage]);
 
   /** The list's end came within reach. */
   const loadMore = useCallback(() => {
@@ -127,6 +135,7 @@ export function usePostPages(userId: number) {
     posts,
     hasFailed,
     isOffline,
+    keysFailure,
     isLoading,
     isRefreshing,
     isLoadingMore,

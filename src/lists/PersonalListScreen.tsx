@@ -2,6 +2,8 @@ import { useState } from 'react';
 import { View } from 'react-native';
 
 import type { DrawerScreenProps } from '../navigation/types';
+import { keysReadFailureText } from '../offline/notices';
+import { useOfflineAlert } from '../posts/offlineAlert';
 import { PostList } from '../posts/PostList';
 import { BarLoader } from '../ui/BarLoader';
 import { colors } from '../ui/colors';
@@ -10,6 +12,7 @@ import { ScreenHeader } from '../ui/ScreenHeader';
 import { makeStyles } from '../ui/sizing';
 import { urdu } from '../ui/typography';
 import { UrduText } from '../ui/UrduText';
+import { useFailureAlert } from '../ui/useFailureAlert';
 
 import { type PersonalFlag, usePersonalList } from './usePersonalList';
 
@@ -24,7 +27,11 @@ interface PersonalListProps extends DrawerScreenProps {
 export function PersonalListScreen({ context, navigation, flag, emptyText, testID }: PersonalListProps) {
   const styles = useStyles();
   const [userId] = useState(context.userId);
-  const { posts, hasFailed, isLoading, refresh } = usePersonalList(userId, flag);
+  const { posts, hasFailed, failure, keysFailure, isOffline, isLoading, refresh } = usePersonalList(userId, flag);
+  // A load tells of unreadable offline keys before its own failure.
+  useFailureAlert(keysFailure, keysReadFailureText);
+  useFailureAlert(failure);
+  useOfflineAlert(isOffline);
 
   return (
     <View testID={testID} style={styles.screen}>

@@ -10,7 +10,9 @@ import { ScreenHeader } from '../ui/ScreenHeader';
 import { makeStyles } from '../ui/sizing';
 import { urdu } from '../ui/typography';
 import { UrduText } from '../ui/UrduText';
+import { useFailureAlert } from '../ui/useFailureAlert';
 
+import { recordsReadFailureText } from './notices';
 import { OfflinePostCard } from './OfflinePostCard';
 import { useOfflineLibrary } from './useOfflineLibrary';
 
@@ -21,7 +23,10 @@ const keyOfPosition = (_post: Post, index: number) => String(index);
 /** The posts saved for offline reading, in the order they were saved; needs no connection. */
 function OfflineScreenView({ navigation }: DrawerScreenProps) {
   const styles = useStyles();
-  const { posts, isLoading, isRefreshing, listVersion, refresh, reloadAfterRemoval } = useOfflineLibrary();
+  const { posts, isLoading, isRefreshing, listVersion, readFailure, entryFailure, refresh, reloadAfterRemoval } =
+    useOfflineLibrary();
+  useFailureAlert(readFailure, recordsReadFailureText);
+  useFailureAlert(entryFailure);
 
   const renderPost = useCallback<ListRenderItem<Post>>(
     ({ item }) => <OfflinePostCard post={item} onRemoved={reloadAfterRemoval} />,

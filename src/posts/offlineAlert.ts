@@ -2,7 +2,6 @@ import { useEffect } from 'react';
 
 import { restartOnFeed } from '../navigation/restartOnFeed';
 import { alerts } from '../platform/alert';
-import { connectivity } from '../platform/connectivity';
 import { logger } from '../platform/log';
 
 /** The alert a list screen shows when it finds no connection at creation; only its two buttons close it. */
@@ -16,38 +15,6 @@ function showOfflineAlert(): void {
     ],
     { cancelable: false },
   );
-}
-
-/** Whether the backend answers; a check that could not be made counts as not connected. */
-async function isBackendReachable(): Promise<boolean> {
-  try {
-    return (await connectivity.isConnected()) === true;
-  } catch {
-    return false;
-  }
-}
-
-/** A screen's first load: its value, "offline", or the failure of a load the backend answered. */
-export type FirstLoad<T> = { kind: 'loaded'; value: T } | { kind: 'offline' } | { kind: 'failed'; error: unknown };
-
-/**
- * Runs a screen's first load unless the device is surely offline, without waiting on the backend's
- * check first. A load that fails waits for the check's answer before anything is shown: with the
- * backend out of reach it is "offline", as with no connection at all.
- */
-export async function firstLoadUnlessOffline<T>(load: () => Promise<T>): Promise<FirstLoad<T>> {
-  let mayBeConnected: boolean;
-  try {
-    mayBeConnected = (await connectivity.mayBeConnected()) === true;
-  } catch {
-    mayBeConnected = false;
-  }
-  if (!mayBeConnected) return { kind: 'offline' };
-  try {
-    return { kind: 'loaded', value: await load() };
-  } catch (error) {
-    return (await isBackendReachable()) ? { kind: 'failed', error } : { kind: 'offline' };
-  }
 }
 
 /**
