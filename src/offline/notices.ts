@@ -1,16 +1,17 @@
-import type { PostKey } from '../api/types';
+import type { Post, PostKey } from '../api/types';
 import { alerts } from '../platform/alert';
 import { toast } from '../platform/toast';
 import { errorText } from '../util/errorText';
 
 import { readRecords, readSavedKeys, removeSaved, saveRecord } from './OfflineStore';
+import { storedRecordOf } from './records';
 import type { OfflineRecord } from './types';
 
 // What the user is told about the offline library. A card's change: a toast on success, an alert
 // with the failure's text otherwise, neither waited for by the pressed button. A failed read: the
 // texts the screens alert.
 
-export async function saveWithNotice(record: OfflineRecord): Promise<void> {
+async function saveWithNotice(record: OfflineRecord): Promise<void> {
   try {
     await saveRecord(record);
   } catch (e) {
@@ -18,6 +19,11 @@ export async function saveWithNotice(record: OfflineRecord): Promise<void> {
     return;
   }
   toast.showShort('Saved for Offline');
+}
+
+/** Saves the post as its card shows it: the reaction and counts after any presses go into the record. */
+export function savePostWithNotice(post: Post): Promise<void> {
+  return saveWithNotice(storedRecordOf(post));
 }
 
 export async function removeWithNotice(key: PostKey): Promise<void> {

@@ -3,8 +3,7 @@ import { Modal, StyleSheet, View } from 'react-native';
 
 import { ServerApi } from '../api/ServerApi';
 import type { ActivityReport, Post } from '../api/types';
-import { removeWithNotice, saveWithNotice } from '../offline/notices';
-import { storedRecordOf } from '../offline/records';
+import { removeWithNotice, savePostWithNotice } from '../offline/notices';
 import { alerts } from '../platform/alert';
 import { labelForPost } from '../ui/ariaExtras';
 import { CardPicture } from '../ui/CardPicture';
@@ -101,7 +100,7 @@ function PostCardView({ post, userId, isFirst = false }: PostCardProps) {
 
   const onOffline = useCallback(() => {
     if (!isSavedOfflineRef.current) {
-      void saveWithNotice(storedRecordOf({ ...post, ...reactionsRef.current }));
+      void savePostWithNotice({ ...post, ...reactionsRef.current });
       isSavedOfflineRef.current = true;
       setIsSavedOffline(true);
     } else {
