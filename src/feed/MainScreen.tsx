@@ -6,10 +6,9 @@ import { keysReadFailureText } from '../offline/notices';
 import { toast } from '../platform/toast';
 import { useOfflineAlert } from '../posts/offlineAlert';
 import { PostList } from '../posts/PostList';
-import { BarLoader } from '../ui/BarLoader';
 import { colors } from '../ui/colors';
+import { ListScreenFrame } from '../ui/ListScreenFrame';
 import { MoreRetryRow, RetryNotice } from '../ui/RetryNotice';
-import { ScreenHeader } from '../ui/ScreenHeader';
 import { makeStyles } from '../ui/sizing';
 import { urdu } from '../ui/typography';
 import { UrduText } from '../ui/UrduText';
@@ -54,45 +53,37 @@ export function MainScreen({ context, navigation }: DrawerScreenProps) {
   }, [isLoadingMore, hasMoreFailed, retryMore, styles.footer]);
 
   return (
-    <View testID="screen-main" style={styles.screen}>
-      {isLoading ? (
-        <BarLoader />
-      ) : (
-        <>
-          <ScreenHeader onToggleDrawer={() => navigation.toggleDrawer()} />
-          {/* Offline at creation the alert says what to do; there is nothing to pull. */}
-          {isOffline ? null : (
-            <PostList
-              testID="feed-list"
-              posts={posts}
-              userId={userId}
-              refreshing={isRefreshing}
-              onRefresh={pull}
-              // An empty list reports its end at once: there is no further page of nothing.
-              onEndReached={posts.length > 0 ? loadMore : undefined}
-              onUserScroll={userScrolled}
-              ListFooterComponent={renderFooter}
-              ListEmptyComponent={
-                hasFailed ? (
-                  <RetryNotice onRetry={refresh} />
-                ) : (
-                  <View style={styles.empty}>
-                    <UrduText testID="empty-text" style={styles.emptyText}>
-                      {EMPTY_TEXT}
-                    </UrduText>
-                  </View>
-                )
-              }
-            />
-          )}
-        </>
+    <ListScreenFrame testID="screen-main" isLoading={isLoading} onToggleDrawer={() => navigation.toggleDrawer()}>
+      {/* Offline at creation the alert says what to do; there is nothing to pull. */}
+      {isOffline ? null : (
+        <PostList
+          testID="feed-list"
+          posts={posts}
+          userId={userId}
+          refreshing={isRefreshing}
+          onRefresh={pull}
+          // An empty list reports its end at once: there is no further page of nothing.
+          onEndReached={posts.length > 0 ? loadMore : undefined}
+          onUserScroll={userScrolled}
+          ListFooterComponent={renderFooter}
+          ListEmptyComponent={
+            hasFailed ? (
+              <RetryNotice onRetry={refresh} />
+            ) : (
+              <View style={styles.empty}>
+                <UrduText testID="empty-text" style={styles.emptyText}>
+                  {EMPTY_TEXT}
+                </UrduText>
+              </View>
+            )
+          }
+        />
       )}
-    </View>
+    </ListScreenFrame>
   );
 }
 
 const useStyles = makeStyles(({ wp }) => ({
-  screen: { flex: 1, backgroundColor: colors.white },
   footer: { marginVertical: 16 },
   empty: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: wp(4) },
   emptyText: { ...urdu(wp(5.5), true), textAlign: 'center', color: colors.black },

@@ -5,10 +5,9 @@ import type { DrawerScreenProps } from '../navigation/types';
 import { keysReadFailureText } from '../offline/notices';
 import { useOfflineAlert } from '../posts/offlineAlert';
 import { PostList } from '../posts/PostList';
-import { BarLoader } from '../ui/BarLoader';
 import { colors } from '../ui/colors';
+import { ListScreenFrame } from '../ui/ListScreenFrame';
 import { RetryNotice } from '../ui/RetryNotice';
-import { ScreenHeader } from '../ui/ScreenHeader';
 import { makeStyles } from '../ui/sizing';
 import { urdu } from '../ui/typography';
 import { UrduText } from '../ui/UrduText';
@@ -34,38 +33,30 @@ export function PersonalListScreen({ context, navigation, flag, emptyText, testI
   useOfflineAlert(isOffline);
 
   return (
-    <View testID={testID} style={styles.screen}>
-      {isLoading ? (
-        <BarLoader />
+    <ListScreenFrame testID={testID} isLoading={isLoading} onToggleDrawer={() => navigation.toggleDrawer()}>
+      {posts.length > 0 || hasFailed ? (
+        <PostList
+          testID="personal-list"
+          posts={posts}
+          userId={userId}
+          refreshing={false}
+          showRefreshIndicator={false}
+          onRefresh={refresh}
+          // After a failed load the list is not known to be empty: offer to load it again.
+          ListEmptyComponent={<RetryNotice onRetry={refresh} />}
+        />
       ) : (
-        <>
-          <ScreenHeader onToggleDrawer={() => navigation.toggleDrawer()} />
-          {posts.length > 0 || hasFailed ? (
-            <PostList
-              testID="personal-list"
-              posts={posts}
-              userId={userId}
-              refreshing={false}
-              showRefreshIndicator={false}
-              onRefresh={refresh}
-              // After a failed load the list is not known to be empty: offer to load it again.
-              ListEmptyComponent={<RetryNotice onRetry={refresh} />}
-            />
-          ) : (
-            <View style={styles.empty} pointerEvents="none">
-              <UrduText testID="empty-text" style={styles.emptyText}>
-                {emptyText}
-              </UrduText>
-            </View>
-          )}
-        </>
+        <View style={styles.empty} pointerEvents="none">
+          <UrduText testID="empty-text" style={styles.emptyText}>
+            {emptyText}
+          </UrduText>
+        </View>
       )}
-    </View>
+    </ListScreenFrame>
   );
 }
 
 const useStyles = makeStyles(({ wp }) => ({
-  screen: { flex: 1, backgroundColor: colors.white },
   empty: {
     position: 'absolute',
     top: 0,
