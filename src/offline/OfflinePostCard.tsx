@@ -3,14 +3,12 @@ import { View } from 'react-native';
 
 import type { Post } from '../api/types';
 import { files } from '../platform/files';
-import { labelForPost } from '../ui/ariaExtras';
-import { CardActions } from '../ui/CardActions';
+import { CardAction, CardActions } from '../ui/CardActions';
 import { CardPicture } from '../ui/CardPicture';
 import { useCardStyles } from '../ui/cardStyles';
 import { colors } from '../ui/colors';
 import { SimpleLineIcons } from '../ui/icons';
 import { wp } from '../ui/sizing';
-import { ToggleIconButton } from '../ui/ToggleIconButton';
 
 import { removeWithNotice } from './notices';
 
@@ -56,14 +54,9 @@ function OfflinePostCardView({ post, onRemoved }: OfflinePostCardProps) {
         isDisliked={post.reaction === 'N'}
         heading={post.heading}
       >
-        <ToggleIconButton
-          testID="trash-button"
-          accessibilityLabel={labelForPost('Remove from offline', post.heading)}
-          onPress={onTrash}
-          style={styles.glyph}
-        >
+        <CardAction testID="trash-button" label="Remove from offline" heading={post.heading} onPress={onTrash}>
           <SimpleLineIcons name="trash" size={wp(7)} color={colors.grey} />
-        </ToggleIconButton>
+        </CardAction>
       </CardActions>
     </View>
   );

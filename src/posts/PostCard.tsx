@@ -5,14 +5,12 @@ import { ServerApi } from '../api/ServerApi';
 import type { ActivityReport, Post, ReactionCode } from '../api/types';
 import { removeWithNotice, savePostWithNotice } from '../offline/notices';
 import { alerts } from '../platform/alert';
-import { labelForPost } from '../ui/ariaExtras';
-import { CardActions } from '../ui/CardActions';
+import { CardAction, CardActions } from '../ui/CardActions';
 import { CardPicture } from '../ui/CardPicture';
 import { cardStyles } from '../ui/cardStyles';
 import { colors } from '../ui/colors';
 import { FontAwesome, SimpleLineIcons } from '../ui/icons';
 import { makeStyles, wp } from '../ui/sizing';
-import { ToggleIconButton } from '../ui/ToggleIconButton';
 import { urdu } from '../ui/typography';
 import { UrduText } from '../ui/UrduText';
 import { errorText } from '../util/errorText';
@@ -147,36 +145,31 @@ function PostCardView({ post, userId, isFirst = false }: PostCardProps) {
         onDislike={onDislike}
       >
         <View style={styles.group}>
-          <ToggleIconButton
-            testID="share-button"
-            accessibilityLabel={labelForPost('Share picture', post.heading)}
-            onPress={onShare}
-            style={styles.glyph}
-          >
+          <CardAction testID="share-button" label="Share picture" heading={post.heading} onPress={onShare}>
             <SimpleLineIcons name="share" size={wp(7)} color={colors.accent} />
-          </ToggleIconButton>
-          <ToggleIconButton
+          </CardAction>
+          <CardAction
             testID="offline-button"
-            accessibilityLabel={labelForPost('Save for offline', post.heading)}
+            label="Save for offline"
+            heading={post.heading}
             pressed={isSavedOffline}
             onPress={onOffline}
-            style={styles.glyph}
           >
             <SimpleLineIcons
               name="cloud-download"
               size={wp(7)}
               color={isSavedOffline ? colors.savedOffline : colors.accent}
             />
-          </ToggleIconButton>
-          <ToggleIconButton
+          </CardAction>
+          <CardAction
             testID="bookmark-button"
-            accessibilityLabel={labelForPost('Bookmark', post.heading)}
+            label="Bookmark"
+            heading={post.heading}
             pressed={isBookmarked}
             onPress={onBookmark}
-            style={styles.glyph}
           >
             <FontAwesome name={isBookmarked ? 'bookmark' : 'bookmark-o'} size={wp(7)} color={colors.accent} />
-          </ToggleIconButton>
+          </CardAction>
         </View>
       </CardActions>
 

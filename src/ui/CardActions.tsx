@@ -92,3 +92,31 @@ export function CardActions({
     </View>
   );
 }
+
+interface CardActionProps {
+  testID: string;
+  /** What the action does; the label adds the post's title. */
+  label: string;
+  heading: string;
+  /** Set for a toggle, left out for a plain action. */
+  pressed?: boolean;
+  onPress: () => void;
+  /** The glyph. */
+  children: ReactNode;
+}
+
+/** One of a card's glyph actions, after the faces. */
+export function CardAction({ testID, label, heading, pressed, onPress, children }: CardActionProps) {
+  const styles = useCardStyles();
+  return (
+    <ToggleIconButton
+      testID={testID}
+      accessibilityLabel={labelForPost(label, heading)}
+      pressed={pressed}
+      onPress={onPress}
+      style={styles.glyph}
+    >
+      {children}
+    </ToggleIconButton>
+  );
+}
