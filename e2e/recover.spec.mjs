@@ -197,7 +197,8 @@ test('feed: a first page with no posts is an empty feed; a failed pull keeps the
   // The empty feed is a list that can be pulled.
   await stop();
   await t.pullToRefresh('feed-list');
-  await t.waitUntil(async () => (await cards(t).count()) >= 4, { what: 'the cards after the pull' });
+  // The list mounts a page's cards a few at a time: count them once the whole page of five is in.
+  await t.waitUntil(async () => (await cards(t).count()) === 5, { what: 'the cards after the pull' });
   const shown = await cards(t).count();
 
   stop = await failPosts(t.context, HTML_500, (url) => url.searchParams.get('rec_from') === '0');

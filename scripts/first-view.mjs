@@ -40,6 +40,7 @@ const STAND_INS = new Map([
   [src('ui', 'icons'), src('firstView', 'staticParts.tsx')],
   [src('platform', 'image'), src('firstView', 'staticParts.tsx')],
   [src('platform', 'focus'), src('firstView', 'staticParts.tsx')],
+  [src('ui', 'ImageViewer'), src('firstView', 'staticParts.tsx')],
 ]);
 // The header reads the drawer's status and the navigation through their contexts only.
 const PACKAGE_STAND_INS = /^@react-navigation\/(drawer|native)$/;

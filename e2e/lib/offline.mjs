@@ -87,7 +87,8 @@ export async function reloadOffline({ context, page }, { timeout = 30_000, how =
   await page.waitForFunction(() => !!navigator.serviceWorker?.controller, null, { timeout: 30_000 });
   const { restore } = await cutBackend(context, new URL(page.url()).origin, how);
   const since = Date.now();
-  await page.reload({ waitUntil: 'load' });
+  // Not 'load': with the backend silent, a picture the page asks for before its load never comes.
+  await page.reload({ waitUntil: 'commit' });
   // Screens the drawer keeps alive stay in the page hidden: take the one shown.
   const screen = page.locator('[data-testid="screen-offline"]').filter({ visible: true }).first();
   const shown = page

@@ -402,6 +402,31 @@ it('gives the cards of each page the offline keys read just before that page', a
   ]);
 });
 
+it('alerts an unreadable offline keys list at once, before the page is in, and each load goes on without it', async () => {
+  storageFake.failNext('getItem', new Error('store gone'), 'offlinedataKeys');
+  fetchFake.defer(POSTS);
+  await mount();
+  // The page request is still out: the alert came with the failed read.
+  screen.getByTestId('loader');
+  expect(alertFake.shown).toEqual([{ kind: 'plain', message: 'ERROR While Getting DataKeys: store gone' }]);
+  await act(async () => {
+    fetchFake.deferred[0].resolve(page(0));
+    await settle();
+  });
+  expect(headings()).toEqual(['0', '1', '2', '3', '4']);
+  expect(shown().every((p) => !p.isSavedOffline)).toBe(true);
+
+  fetchFake.reset();
+  serveAllPages();
+  storageFake.failNext('getItem', new Error('still gone'), 'offlinedataKeys');
+  await reachEnd();
+  expect(headings()).toHaveLength(10);
+  expect(alertFake.shown.map((a) => a.message)).toEqual([
+    'ERROR While Getting DataKeys: store gone',
+    'ERROR While Getting DataKeys: still gone',
+  ]);
+});
+
 describe('a first page that fails', () => {
   it.each([
     ['finds the backend', true, 'retry'],
@@ -578,12 +603,12 @@ describe('the last first page', () => {
     screen.getByTestId('loader');
   });
 
-  it('stays when the fresh first page fails, without the retry notice', async () => {
+  it('goes when the fresh first page fails: the retry notice, not posts the feed could not confirm', async () => {
     remembered(USER, [postRecord(90, { post_title: 'old' })]);
     fetchFake.on(POSTS, () => Promise.reject(new TypeError('Failed to fetch')));
     await mount();
-    expect(headings()).toEqual(['old']);
-    expect(screen.queryByTestId('retry-notice')).toBeNull();
+    expect(headings()).toEqual([]);
+    screen.getByTestId('retry-notice');
   });
 
   it('goes when there is no connection: the header and the offline alert alone', async () => {

@@ -2,17 +2,19 @@ import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, View } from 'react-native';
 
 import type { DrawerScreenProps } from '../navigation/types';
+import { keysReadFailureText } from '../offline/notices';
 import { toast } from '../platform/toast';
-import { BarLoader } from '../ui/BarLoader';
+import { useOfflineAlert } from '../posts/offlineAlert';
+import { PostList } from '../posts/PostList';
 import { colors } from '../ui/colors';
+import { ListScreenFrame } from '../ui/ListScreenFrame';
 import { MoreRetryRow, RetryNotice } from '../ui/RetryNotice';
-import { ScreenHeader } from '../ui/ScreenHeader';
 import { makeStyles } from '../ui/sizing';
 import { urdu } from '../ui/typography';
 import { UrduText } from '../ui/UrduText';
+import { useFailureAlert } from '../ui/useFailureAlert';
 import { endFirstScreen } from '../util/firstScreen';
 
-import { PostList } from './PostList';
 import { usePostPages } from './usePostPages';
 
 const EMPTY_TEXT = 'ابھی کوئی پوسٹ نہیں';
@@ -29,6 +31,7 @@ export function MainScreen({ context, navigation }: DrawerScreenProps) {
     hasFailed,
     isLoading,
     isOffline,
+    keysFailure,
     isRefreshing,
     isLoadingMore,
     hasMoreFailed,
@@ -37,6 +40,8 @@ export function MainScreen({ context, navigation }: DrawerScreenProps) {
     retryMore,
     userScrolled,
   } = usePostPages(userId);
+  useFailureAlert(keysFailure, keysReadFailureText);
+  useOfflineAlert(isOffline);
 
   // A failed pull keeps the posts shown; the toast says why nothing changed.
   const pull = useCallback(async () => {
@@ -57,48 +62,40 @@ export function MainScreen({ context, navigation }: DrawerScreenProps) {
   }, [isLoadingMore, hasMoreFailed, retryMore, styles.footer]);
 
   return (
-    <View testID="screen-main" style={styles.screen}>
-      {isLoading ? (
-        <BarLoader />
-      ) : (
-        <>
-          <ScreenHeader onToggleDrawer={() => navigation.toggleDrawer()} />
-          {/* Offline at creation the alert says what to do; there is nothing to pull. */}
-          {isOffline ? null : (
-            <PostList
-              // A new list of posts is a new list: no card keeps the state of another post.
-              key={generation}
-              testID="feed-list"
-              posts={posts}
-              userId={userId}
-              refreshing={isRefreshing}
-              onRefresh={pull}
-              // An empty list reports its end at once: there is no further page of nothing. The
-              // remembered page has none either: the fresh first page replaces it.
-              onEndReached={posts.length > 0 && !isRemembered ? loadMore : undefined}
-              onUserScroll={userScrolled}
-              ListFooterComponent={renderFooter}
-              ListEmptyComponent={
-                hasFailed ? (
-                  <RetryNotice onRetry={refresh} />
-                ) : (
-                  <View style={styles.empty}>
-                    <UrduText testID="empty-text" style={styles.emptyText}>
-                      {EMPTY_TEXT}
-                    </UrduText>
-                  </View>
-                )
-              }
-            />
-          )}
-        </>
+    <ListScreenFrame testID="screen-main" isLoading={isLoading} onToggleDrawer={() => navigation.toggleDrawer()}>
+      {/* Offline at creation the alert says what to do; there is nothing to pull. */}
+      {isOffline ? null : (
+        <PostList
+          // A new list of posts is a new list: no card keeps the state of another post.
+          key={generation}
+          testID="feed-list"
+          posts={posts}
+          userId={userId}
+          refreshing={isRefreshing}
+          onRefresh={pull}
+          // An empty list reports its end at once: there is no further page of nothing. The
+          // remembered page has none either: the fresh first page replaces it.
+          onEndReached={posts.length > 0 && !isRemembered ? loadMore : undefined}
+          onUserScroll={userScrolled}
+          ListFooterComponent={renderFooter}
+          ListEmptyComponent={
+            hasFailed ? (
+              <RetryNotice onRetry={refresh} />
+            ) : (
+              <View style={styles.empty}>
+                <UrduText testID="empty-text" style={styles.emptyText}>
+                  {EMPTY_TEXT}
+                </UrduText>
+              </View>
+            )
+          }
+        />
       )}
-    </View>
+    </ListScreenFrame>
   );
 }
 
 const useStyles = makeStyles(({ wp }) => ({
-  screen: { flex: 1, backgroundColor: colors.white },
   footer: { marginVertical: 16 },
   empty: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: wp(4) },
   emptyText: { ...urdu(wp(5.5), true), textAlign: 'center', color: colors.black },

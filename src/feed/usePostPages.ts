@@ -2,11 +2,12 @@ import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 
 import type { Post } from '../api/types';
 import { logger } from '../platform/log';
+import { firstLoadUnlessOffline } from '../posts/firstLoad';
+import { loadPostPage } from '../posts/loadPosts';
+import { useSavedKeysSnapshot } from '../posts/useSavedKeys';
 import { useLoadGuard } from '../util/useLoadGuard';
 
 import { rememberedFirstPage, rememberFirstPage } from './lastPage';
-import { loadPostPage } from './loadPosts';
-import { firstLoadUnlessOffline, useOfflineAlert } from './offlineAlert';
 import { FEED_PAGE_SIZE } from './pageSize';
 
 const PAGE = FEED_PAGE_SIZE;
@@ -16,6 +17,8 @@ const PAGE = FEED_PAGE_SIZE;
  * `hasFailed` tells that the last first page could not be had (a failed request, an error status
  * or a reply that cannot be read), as against a first page with no posts. `hasMoreFailed` tells
  * that the last further page failed (also while it is asked again): `retryMore` asks for it again.
+ * `isOffline` tells that the first load found no connection; `keysFailure`, that a load could not
+ * read the offline keys (its cards then show as not saved). The screen tells the user of both.
  *
  * The list reports its end again whenever its content changes near the end, also when only its
  * footer changed because a page came back empty or failed; asking again then would repeat a
@@ -29,7 +32,7 @@ const PAGE = FEED_PAGE_SIZE;
 export function usePostPages(userId: number) {
   const [posts, setPosts] = useState<Post[]>([]);
   const [hasFailed, setHasFailed] = useState(false);
-  // No connection at creation: the offline alert stands alone, with no list.
+  // No connection at creation: the screen's offline alert stands alone, with no list.
   const [isOffline, setIsOffline] = useState(false);
   const [isLoading, setIsLoading] = useState(true);
   const [isRefreshing, setIsRefreshing] = useState(false);
@@ -65,27 +68,36 @@ export function usePostPages(userId: number) {
     },
     [userId],
   );
+  const { keysFailure, readSnapshot } = useSavedKeysSnapshot();
+
+  const loadPage = useCallback(
+    async (from: number) => loadPostPage(userId, from, PAGE, await readSnapshot()),
+    [userId, readSnapshot],
+  );
 
   const firstLoad = useCallback(async () => {
     void showRemembered();
     const round = guard.round();
-    const outcome = await firstLoadUnlessOffline(() => loadPostPage(userId, 0, PAGE));
+    const outcome = await firstLoadUnlessOffline(() => loadPage(0));
     // Whatever came, the remembered page is no longer drawn in place of the loader's outcome.
     hasFreshPage.current = true;
     if (!guard.isCurrent(round)) return;
-    if (outcome.kind === 'offline') {
-      setIsOffline(true);
-    } else if (outcome.kind === 'loaded') {
+    if (outcome.kind === 'loaded') {
       showFreshFirstPage(outcome.value.posts, outcome.value.records);
       setHasFailed(false);
     } else {
-      logger.log(outcome.error);
-      // A remembered page stays; the failure shows only without posts.
-      setHasFailed(true);
+      // A remembered page is not the feed: offline or failed, the screen says so instead.
+      setPosts([]);
+      setIsRemembered(false);
+      if (outcome.kind === 'offline') {
+        setIsOffline(true);
+      } else {
+        logger.log(outcome.error);
+        setHasFailed(true);
+      }
     }
     setIsLoading(false);
-  }, [guard, userId, showRemembered, showFreshFirstPage]);
-  useOfflineAlert(isOffline);
+  }, [guard, loadPage, showRemembered, showFreshFirstPage]);
 
   // Started before the screen's first paint, not after it: the first picture waits on this request.
   useLayoutEffect(() => guard.once(() => void firstLoad()), [guard, firstLoad]);
@@ -102,7 +114,7 @@ export function usePostPages(userId: number) {
     setIsLoading(true);
     let isDone = true;
     try {
-      const page = await loadPostPage(userId, 0, PAGE);
+      const page = await loadPage(0);
       if (!guard.isCurrent(round)) return true;
       showFreshFirstPage(page.posts, page.records);
       setHasFailed(false);
@@ -117,7 +129,7 @@ export function usePostPages(userId: number) {
     setIsRefreshing(false);
     setIsLoading(false);
     return isDone;
-  }, [guard, userId, showFreshFirstPage]);
+  }, [guard, loadPage, showFreshFirstPage]);
 
   const askMore = useCallback(async () => {
     if (isMoreUnderWay.current) return;
@@ -126,7 +138,7 @@ export function usePostPages(userId: number) {
     setIsLoadingMore(true);
     const round = guard.round();
     try {
-      const { posts: page } = await loadPostPage(userId, nextOffset.current, PAGE);
+      const { posts: page } = await loadPage(nextOffset.current);
       if (!guard.isCurrent(round)) return;
       nextOffset.current += PAGE;
       isMoreUnderWay.current = false;
@@ -142,7 +154,7 @@ export function usePostPages(userId: number) {
       setIsLoadingMore(false);
       setHasMoreFailed(true);
     }
-  }, [guard, userId]);
+  }, [guard, loadPage]);
 
   /** The list's end came within reach. */
   const loadMore = useCallback(() => {
@@ -165,6 +177,7 @@ export function usePostPages(userId: number) {
     isRemembered,
     hasFailed,
     isOffline,
+    keysFailure,
     isLoading,
     isRefreshing,
     isLoadingMore,

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { listPlacement } from '../feed/listPlacement';
+import { listPlacement } from '../posts/listPlacement';
 import { CardPicture } from '../ui/CardPicture';
 import { cardStyles } from '../ui/cardStyles';
 import { colors } from '../ui/colors';
@@ -24,7 +24,7 @@ export function FirstView() {
       <ScreenHeader onToggleDrawer={ignore} />
       <View style={styles.list}>
         <View style={card.card}>
-          <CardPicture testID="" uri="" heading="" contentFit="fill" onPress={ignore} urgent />
+          <CardPicture testID="" uri="" heading="" contentFit="fill" urgent />
         </View>
       </View>
     </View>

@@ -29,3 +29,6 @@ export const NavigationContext = createContext<undefined>(undefined);
 
 /** Nothing takes focus in a static view. */
 export const focus = { moveTo() {} };
+
+/** The picture viewer opens on a tap, which the static view never gets. */
+export const ImageModal = () => null;

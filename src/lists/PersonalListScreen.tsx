@@ -1,15 +1,17 @@
 import { useState } from 'react';
 import { View } from 'react-native';
 
-import { PostList } from '../feed/PostList';
 import type { DrawerScreenProps } from '../navigation/types';
-import { BarLoader } from '../ui/BarLoader';
+import { keysReadFailureText } from '../offline/notices';
+import { useOfflineAlert } from '../posts/offlineAlert';
+import { PostList } from '../posts/PostList';
 import { colors } from '../ui/colors';
+import { ListScreenFrame } from '../ui/ListScreenFrame';
 import { RetryNotice } from '../ui/RetryNotice';
-import { ScreenHeader } from '../ui/ScreenHeader';
 import { makeStyles } from '../ui/sizing';
 import { urdu } from '../ui/typography';
 import { UrduText } from '../ui/UrduText';
+import { useFailureAlert } from '../ui/useFailureAlert';
 
 import { type PersonalFlag, usePersonalList } from './usePersonalList';
 
@@ -24,41 +26,37 @@ interface PersonalListProps extends DrawerScreenProps {
 export function PersonalListScreen({ context, navigation, flag, emptyText, testID }: PersonalListProps) {
   const styles = useStyles();
   const [userId] = useState(context.userId);
-  const { posts, hasFailed, isLoading, refresh } = usePersonalList(userId, flag);
+  const { posts, hasFailed, failure, keysFailure, isOffline, isLoading, refresh } = usePersonalList(userId, flag);
+  // A load tells of unreadable offline keys before its own failure.
+  useFailureAlert(keysFailure, keysReadFailureText);
+  useFailureAlert(failure);
+  useOfflineAlert(isOffline);
 
   return (
-    <View testID={testID} style={styles.screen}>
-      {isLoading ? (
-        <BarLoader />
+    <ListScreenFrame testID={testID} isLoading={isLoading} onToggleDrawer={() => navigation.toggleDrawer()}>
+      {posts.length > 0 || hasFailed ? (
+        <PostList
+          testID="personal-list"
+          posts={posts}
+          userId={userId}
+          refreshing={false}
+          showRefreshIndicator={false}
+          onRefresh={refresh}
+          // After a failed load the list is not known to be empty: offer to load it again.
+          ListEmptyComponent={<RetryNotice onRetry={refresh} />}
+        />
       ) : (
-        <>
-          <ScreenHeader onToggleDrawer={() => navigation.toggleDrawer()} />
-          {posts.length > 0 || hasFailed ? (
-            <PostList
-              testID="personal-list"
-              posts={posts}
-              userId={userId}
-              refreshing={false}
-              showRefreshIndicator={false}
-              onRefresh={refresh}
-              // After a failed load the list is not known to be empty: offer to load it again.
-              ListEmptyComponent={<RetryNotice onRetry={refresh} />}
-            />
-          ) : (
-            <View style={styles.empty} pointerEvents="none">
-              <UrduText testID="empty-text" style={styles.emptyText}>
-                {emptyText}
-              </UrduText>
-            </View>
-          )}
-        </>
+        <View style={styles.empty} pointerEvents="none">
+          <UrduText testID="empty-text" style={styles.emptyText}>
+            {emptyText}
+          </UrduText>
+        </View>
       )}
-    </View>
+    </ListScreenFrame>
   );
 }
 
 const useStyles = makeStyles(({ wp }) => ({
-  screen: { flex: 1, backgroundColor: colors.white },
   empty: {
     position: 'absolute',
     top: 0,

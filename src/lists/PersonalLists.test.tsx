@@ -126,6 +126,22 @@ describe.each(screens)('$name', (c) => {
     });
   });
 
+  it.each([
+    ['the list loads', { json: { records: twenty(c.flag, [1]) } }, [], ['#1']],
+    ['the request fails too', new TypeError('Network request failed'), ['Network request failed'], []],
+  ] as const)(
+    'alerts an unreadable offline keys list before anything else, and the load goes on: %s',
+    async (_, reply, then, headings) => {
+      storageFake.failNext('getItem', new Error('store gone'));
+      fetchFake.on(URL20, reply);
+      await mount(c);
+      expect(requests()).toEqual([URL20]);
+      expect(alertFake.shown.map((a) => a.message)).toEqual(['ERROR While Getting DataKeys: store gone', ...then]);
+      if (headings.length > 0) expect(shown().map((i) => [i.heading, i.isSavedOffline])).toEqual([['#1', false]]);
+      else screen.getByTestId('retry-notice');
+    },
+  );
+
   it('shows the empty text after a retry finds no kept post', async () => {
     fetchFake.on(URL20, new TypeError('Network request failed'), { once: true });
     fetchFake.on(URL20, { json: { records: twenty(c.flag, []) } });

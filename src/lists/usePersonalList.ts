@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useState } from 'react';
 
 import type { Post } from '../api/types';
-import { loadPosts } from '../feed/loadPosts';
-import { firstLoadUnlessOffline, useOfflineAlert } from '../feed/offlineAlert';
-import { alerts } from '../platform/alert';
-import { errorText } from '../util/errorText';
+import { firstLoadUnlessOffline } from '../posts/firstLoad';
+import { loadPosts } from '../posts/loadPosts';
+import { useSavedKeysSnapshot } from '../posts/useSavedKeys';
+import { type Failure, failureOf } from '../util/failure';
 import { useLoadGuard } from '../util/useLoadGuard';
 
 /** The newest posts the lists look through; older liked or bookmarked posts are not shown. */
@@ -14,15 +14,22 @@ export type PersonalFlag = 'user_liked' | 'user_bookmarked';
 
 /**
  * The newest posts whose record has `flag` set to the text "1", filtered on the phone; no paging.
- * `hasFailed` tells that the last load failed (alerted here), as against a list with no posts.
+ * `hasFailed` tells that the last load failed, as against a list with no posts; `failure` is each
+ * failed load, `keysFailure` each load that could not read the offline keys, and `isOffline` that
+ * the first load found no connection. The screen tells the user of these.
  */
 export function usePersonalList(userId: number, flag: PersonalFlag) {
   const [posts, setPosts] = useState<Post[]>([]);
   const [hasFailed, setHasFailed] = useState(false);
+  const [failure, setFailure] = useState<Failure | null>(null);
   const [isLoading, setIsLoading] = useState(true);
   const guard = useLoadGuard();
+  const { keysFailure, readSnapshot } = useSavedKeysSnapshot();
 
-  const loadPage = useCallback(() => loadPosts(userId, 0, WINDOW, (record) => record?.[flag] === '1'), [userId, flag]);
+  const loadPage = useCallback(
+    async () => loadPosts(userId, 0, WINDOW, await readSnapshot(), (record) => record?.[flag] === '1'),
+    [userId, flag, readSnapshot],
+  );
   const showPage = useCallback(
     (kept: Post[]) => {
       if (!guard.isShown()) return;
@@ -33,8 +40,9 @@ export function usePersonalList(userId: number, flag: PersonalFlag) {
   );
   const showFailure = useCallback(
     (e: unknown) => {
-      alerts.plain(errorText(e));
-      if (guard.isShown()) setHasFailed(true);
+      if (!guard.isShown()) return;
+      setFailure(failureOf(e));
+      setHasFailed(true);
     },
     [guard],
   );
@@ -50,7 +58,6 @@ export function usePersonalList(userId: number, flag: PersonalFlag) {
 
   // Not connected at creation: the offline alert alone, once the backend's check has answered.
   const [isOffline, setIsOffline] = useState(false);
-  useOfflineAlert(isOffline);
 
   useEffect(
     () =>
@@ -70,5 +77,5 @@ export function usePersonalList(userId: number, flag: PersonalFlag) {
     void load();
   }, [load]);
 
-  return { posts, hasFailed, isLoading, refresh };
+  return { posts, hasFailed, failure, keysFailure, isOffline, isLoading, refresh };
 }

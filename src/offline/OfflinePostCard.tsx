@@ -1,17 +1,14 @@
-import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useRef } from 'react';
 import { View } from 'react-native';
 
 import type { Post } from '../api/types';
 import { files } from '../platform/files';
-import { labelForPost } from '../ui/ariaExtras';
+import { CardAction, CardActions } from '../ui/CardActions';
 import { CardPicture } from '../ui/CardPicture';
 import { useCardStyles } from '../ui/cardStyles';
 import { colors } from '../ui/colors';
 import { SimpleLineIcons } from '../ui/icons';
-import { ImageModal } from '../ui/ImageViewer';
-import { DislikeButton, LikeButton } from '../ui/ReactionButtons';
 import { wp } from '../ui/sizing';
-import { ToggleIconButton } from '../ui/ToggleIconButton';
 
 import { removeWithNotice } from './notices';
 
@@ -29,14 +26,10 @@ function localPictureUrl(pictureName: string): string {
 /** One saved post: its local picture, the reaction as it was saved, and the trash button. */
 function OfflinePostCardView({ post, onRemoved }: OfflinePostCardProps) {
   const styles = useStyles();
-  const [isPictureOpen, setIsPictureOpen] = useState(false);
   // Entries are keyed by position, so a card may be handed another saved post on a pull.
   const pictureUrl = useMemo(() => localPictureUrl(post.pictureName), [post.pictureName]);
   // A second press while the first removal runs would take out a second copy of a post saved twice.
   const isRemoving = useRef(false);
-
-  const openPicture = useCallback(() => setIsPictureOpen(true), []);
-  const closePicture = useCallback(() => setIsPictureOpen(false), []);
 
   const onTrash = useCallback(async () => {
     if (isRemoving.current) return;
@@ -49,45 +42,22 @@ function OfflinePostCardView({ post, onRemoved }: OfflinePostCardProps) {
     onRemoved();
   }, [post.id, onRemoved]);
 
-  const isLiked = post.reaction === 'P';
-  const isDisliked = post.reaction === 'N';
-
   return (
     <View testID="offline-card" style={styles.card}>
-      <CardPicture
-        testID="offline-picture"
-        uri={pictureUrl}
+      <CardPicture testID="offline-picture" uri={pictureUrl} heading={post.heading} contentFit="contain" />
+
+      {/* Shown as saved; nothing here changes a reaction or reports one. */}
+      <CardActions
+        likeCount={post.likeCount}
+        dislikeCount={post.dislikeCount}
+        isLiked={post.reaction === 'P'}
+        isDisliked={post.reaction === 'N'}
         heading={post.heading}
-        contentFit="contain"
-        onPress={openPicture}
-      />
-
-      <View style={styles.actions}>
-        {/* Shown as saved; nothing here changes a reaction or reports one. */}
-        <View style={styles.group}>
-          <View role="group" accessibilityLabel="Likes" accessibilityState={{ selected: isLiked }}>
-            <LikeButton count={post.likeCount} pressed={isLiked} />
-          </View>
-          <View
-            role="group"
-            accessibilityLabel="Dislikes"
-            accessibilityState={{ selected: isDisliked }}
-            style={styles.dislike}
-          >
-            <DislikeButton count={post.dislikeCount} pressed={isDisliked} />
-          </View>
-        </View>
-        <ToggleIconButton
-          testID="trash-button"
-          accessibilityLabel={labelForPost('Remove from offline', post.heading)}
-          onPress={onTrash}
-          style={styles.glyph}
-        >
+      >
+        <CardAction testID="trash-button" label="Remove from offline" heading={post.heading} onPress={onTrash}>
           <SimpleLineIcons name="trash" size={wp(7)} color={colors.grey} />
-        </ToggleIconButton>
-      </View>
-
-      <ImageModal visible={isPictureOpen} uri={pictureUrl} title={post.heading} onClose={closePicture} />
+        </CardAction>
+      </CardActions>
     </View>
   );
 }

@@ -4,24 +4,26 @@ import { type ListRenderItem, View } from 'react-native';
 import type { Post } from '../api/types';
 import type { DrawerScreenProps } from '../navigation/types';
 import { RefreshableList } from '../platform/pullToRefresh';
-import { BarLoader } from '../ui/BarLoader';
 import { colors } from '../ui/colors';
-import { ScreenHeader } from '../ui/ScreenHeader';
+import { keyOfPosition, ListScreenFrame } from '../ui/ListScreenFrame';
 import { makeStyles } from '../ui/sizing';
 import { urdu } from '../ui/typography';
 import { UrduText } from '../ui/UrduText';
+import { useFailureAlert } from '../ui/useFailureAlert';
 
+import { recordsReadFailureText } from './notices';
 import { OfflinePostCard } from './OfflinePostCard';
 import { useOfflineLibrary } from './useOfflineLibrary';
 
 const EMPTY_TEXT = 'آپ نے کوئی پوسٹ آف لائن محفوظ نہیں کی';
 
-const keyOfPosition = (_post: Post, index: number) => String(index);
-
 /** The posts saved for offline reading, in the order they were saved; needs no connection. */
 function OfflineScreenView({ navigation }: DrawerScreenProps) {
   const styles = useStyles();
-  const { posts, isLoading, isRefreshing, listVersion, refresh, reloadAfterRemoval } = useOfflineLibrary();
+  const { posts, isLoading, isRefreshing, listVersion, readFailure, entryFailure, refresh, reloadAfterRemoval } =
+    useOfflineLibrary();
+  useFailureAlert(readFailure, recordsReadFailureText);
+  useFailureAlert(entryFailure);
 
   const renderPost = useCallback<ListRenderItem<Post>>(
     ({ item }) => <OfflinePostCard post={item} onRemoved={reloadAfterRemoval} />,
@@ -30,17 +32,8 @@ function OfflineScreenView({ navigation }: DrawerScreenProps) {
 
   const toggleDrawer = useCallback(() => navigation.toggleDrawer(), [navigation]);
 
-  if (isLoading) {
-    return (
-      <View testID="screen-offline" style={styles.screen}>
-        <BarLoader />
-      </View>
-    );
-  }
-
   return (
-    <View testID="screen-offline" style={styles.screen}>
-      <ScreenHeader onToggleDrawer={toggleDrawer} />
+    <ListScreenFrame testID="screen-offline" isLoading={isLoading} onToggleDrawer={toggleDrawer}>
       {posts.length > 0 ? (
         <View style={styles.listArea}>
           <RefreshableList
@@ -58,14 +51,13 @@ function OfflineScreenView({ navigation }: DrawerScreenProps) {
           <UrduText style={styles.emptyText}>{EMPTY_TEXT}</UrduText>
         </View>
       )}
-    </View>
+    </ListScreenFrame>
   );
 }
 
 export const OfflineScreen = memo(OfflineScreenView);
 
 const useStyles = makeStyles(({ wp }) => ({
-  screen: { flex: 1, backgroundColor: colors.white },
   // The header lies over the top of this area.
   listArea: { position: 'absolute', left: 0, right: 0, bottom: 0, height: '80%' },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: wp(4) },

@@ -1,15 +1,17 @@
-import type { PostKey } from '../api/types';
+import type { Post, PostKey } from '../api/types';
 import { alerts } from '../platform/alert';
 import { toast } from '../platform/toast';
 import { errorText } from '../util/errorText';
 
 import { readRecords, readSavedKeys, removeSaved, saveRecord } from './OfflineStore';
+import { storedRecordOf } from './records';
 import type { OfflineRecord } from './types';
 
-// What the cards tell the user about a change of the offline library: a toast on success, an
-// alert with the failure's text otherwise. Neither is waited for by the pressed button.
+// What the user is told about the offline library. A card's change: a toast on success, an alert
+// with the failure's text otherwise, neither waited for by the pressed button. A failed read: the
+// texts the screens alert.
 
-export async function saveWithNotice(record: OfflineRecord): Promise<void> {
+async function saveWithNotice(record: OfflineRecord): Promise<void> {
   try {
     await saveRecord(record);
   } catch (e) {
@@ -17,6 +19,11 @@ export async function saveWithNotice(record: OfflineRecord): Promise<void> {
     return;
   }
   toast.showShort('Saved for Offline');
+}
+
+/** Saves the post as its card shows it: the reaction and counts after any presses go into the record. */
+export function savePostWithNotice(post: Post): Promise<void> {
+  return saveWithNotice(storedRecordOf(post));
 }
 
 export async function removeWithNotice(key: PostKey): Promise<void> {
@@ -29,22 +36,28 @@ export async function removeWithNotice(key: PostKey): Promise<void> {
   toast.showShort('Deleted From Offline');
 }
 
-/** The saved records for a list; no list after a failed read, which is alerted. */
-export async function readRecordsWithNotice(): Promise<OfflineRecord[] | undefined> {
+/** The alert's text after the saved records could not be read. */
+export const recordsReadFailureText = (e: unknown) => `ERROR While Getting Data: ${errorText(e)}`;
+
+/** The alert's text after the saved posts' keys could not be read. */
+export const keysReadFailureText = (e: unknown) => `ERROR While Getting DataKeys: ${errorText(e)}`;
+
+/** The saved records; no list after a failed read, which is alerted. */
+async function readRecordsWithNotice(): Promise<OfflineRecord[] | undefined> {
   try {
     return await readRecords();
   } catch (e) {
-    alerts.plain(`ERROR While Getting Data: ${errorText(e)}`);
+    alerts.plain(recordsReadFailureText(e));
     return undefined;
   }
 }
 
-/** The saved keys for a load's snapshot; no list after a failed read, which is alerted. */
-export async function readSavedKeysWithNotice(): Promise<PostKey[] | undefined> {
+/** The saved keys; no list after a failed read, which is alerted. */
+async function readSavedKeysWithNotice(): Promise<PostKey[] | undefined> {
   try {
     return await readSavedKeys();
   } catch (e) {
-    alerts.plain(`ERROR While Getting DataKeys: ${errorText(e)}`);
+    alerts.plain(keysReadFailureText(e));
     return undefined;
   }
 }

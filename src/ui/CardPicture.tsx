@@ -1,9 +1,11 @@
+import { useCallback, useState } from 'react';
 import { Image, Pressable, View } from 'react-native';
 
 import { pictures } from '../platform/image';
 
 import { labelForPost } from './ariaExtras';
 import { useCardStyles } from './cardStyles';
+import { ImageModal } from './ImageViewer';
 
 const openText = require('../../assets/img/opentext.png');
 
@@ -14,31 +16,39 @@ interface CardPictureProps {
   heading: string;
   /** "fill" stretches the picture over its box (online card); "contain" fits it whole (offline card). */
   contentFit: 'fill' | 'contain';
-  onPress: () => void;
   /** The first card's picture: fetched at once with high priority. */
   urgent?: boolean;
 }
 
-/** A card's picture area: the picture laid from the top-left corner, the "open" ribbon over its bottom-left. */
-export function CardPicture({ testID, uri, heading, contentFit, onPress, urgent }: CardPictureProps) {
+/**
+ * A card's picture area: the picture laid from the top-left corner, the "open" ribbon over its
+ * bottom-left. A tap opens the image modal on the same picture.
+ */
+export function CardPicture({ testID, uri, heading, contentFit, urgent }: CardPictureProps) {
   const cardStyles = useCardStyles();
+  const [isOpen, setIsOpen] = useState(false);
+  const open = useCallback(() => setIsOpen(true), []);
+  const close = useCallback(() => setIsOpen(false), []);
   return (
-    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={labelForPost('Open picture', heading)}>
-      <View testID={testID} style={cardStyles.pictureArea}>
-        <pictures.Picture
-          source={{ uri }}
-          urgent={urgent}
-          style={cardStyles.picture}
-          contentFit={contentFit}
-          contentPosition="top left"
-          recyclingKey={uri}
-          allowDownscaling
-          accessibilityLabel={heading}
-          accessibilityIgnoresInvertColors
-        />
-        {/* Decoration: the button's label says what it does. */}
-        <Image source={openText} style={cardStyles.openText} resizeMode="stretch" alt="" />
-      </View>
-    </Pressable>
+    <>
+      <Pressable onPress={open} accessibilityRole="button" accessibilityLabel={labelForPost('Open picture', heading)}>
+        <View testID={testID} style={cardStyles.pictureArea}>
+          <pictures.Picture
+            source={{ uri }}
+            urgent={urgent}
+            style={cardStyles.picture}
+            contentFit={contentFit}
+            contentPosition="top left"
+            recyclingKey={uri}
+            allowDownscaling
+            accessibilityLabel={heading}
+            accessibilityIgnoresInvertColors
+          />
+          {/* Decoration: the button's label says what it does. */}
+          <Image source={openText} style={cardStyles.openText} resizeMode="stretch" alt="" />
+        </View>
+      </Pressable>
+      <ImageModal visible={isOpen} uri={uri} title={heading} onClose={close} />
+    </>
   );
 }

@@ -1,20 +1,15 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 
+import { type Pull, type PullEvent, stepPull, THRESHOLD } from './gesture';
 import type { PullToRefresh, RefreshableListProps } from './types';
 
 // react-native-web has no RefreshControl: the list's scroll container watches for a touch or mouse
 // drag that starts at the very top and goes down, and treats letting go past THRESHOLD as a pull.
-const THRESHOLD = 70;
-const MAX_TRAVEL = 110;
-// A drag longer than this is not a tap: the click it ends with must not open a card's picture.
-const TAP_SLOP = 6;
 const INDICATOR = 40;
 // Wheel events closer together than this are one turn of the wheel or one swipe of a touchpad.
 const WHEEL_GESTURE_GAP = 300;
 const SCROLL_KEYS = new Set(['ArrowDown', 'ArrowUp', 'PageDown', 'PageUp', 'End', 'Home']);
-
-type Pointer = { y: number; pulled: number; moved: boolean };
 
 function assignRef<T>(ref: RefreshableListProps<T>['listRef'], value: FlatList<T> | null) {
   if (typeof ref === 'function') ref(value);
@@ -51,7 +46,7 @@ function RefreshableList<T>({
     // Keep the browser's own overscroll (and its page-reload pull on mobile) out of the list.
     node.style.overscrollBehaviorY = 'contain';
 
-    let pointer: Pointer | null = null;
+    let pull: Pull = null;
     let userSelect = '';
 
     // The browser sends no scroll event for a gesture at the very end: the gestures are watched themselves.
@@ -67,41 +62,23 @@ function RefreshableList<T>({
       if (!e.repeat && SCROLL_KEYS.has(e.key)) gesture();
     };
 
-    const begin = (y: number) => {
-      if (node.scrollTop > 0 || latest.current.refreshing) return;
-      pointer = { y, pulled: 0, moved: false };
-    };
-    const move = (y: number, event: Event) => {
-      if (!pointer) return;
-      const dy = y - pointer.y;
-      if (Math.abs(dy) > TAP_SLOP) pointer.moved = true;
-      if (pointer.pulled === 0 && (dy < 0 || node.scrollTop > 0)) {
-        // An ordinary scroll upwards in the list: leave it to the browser.
-        pointer = null;
-        return;
-      }
-      if (dy <= 0) {
-        pointer.pulled = 0;
-        setPull(0);
-        return;
-      }
-      if (event.cancelable) event.preventDefault();
-      if (pointer.pulled === 0) {
+    // Carries out what each step of the pull asks for.
+    const apply = (event: PullEvent, domEvent?: Event) => {
+      const step = stepPull(pull, event);
+      pull = step.pull;
+      if (step.isPullMove && domEvent?.cancelable) domEvent.preventDefault();
+      if (step.selection === 'hold') {
         userSelect = node.style.userSelect;
         node.style.userSelect = 'none';
-      }
-      pointer.pulled = dy;
-      setPull(Math.min(dy, MAX_TRAVEL));
+      } else if (step.selection === 'release') node.style.userSelect = userSelect;
+      if (step.travel !== undefined) setPull(step.travel);
+      if (step.dropsClick) swallowNextClick();
+      if (step.refresh) latest.current.onRefresh();
     };
-    const end = (cancelled: boolean) => {
-      if (!pointer) return;
-      const { pulled, moved } = pointer;
-      pointer = null;
-      if (pulled > 0) node.style.userSelect = userSelect;
-      setPull(0);
-      if (moved) swallowNextClick();
-      if (!cancelled && pulled >= THRESHOLD && !latest.current.refreshing) latest.current.onRefresh();
-    };
+    const begin = (y: number) =>
+      apply({ type: 'begin', y, scrollTop: node.scrollTop, isRefreshing: latest.current.refreshing });
+    const move = (y: number, event: Event) => apply({ type: 'move', y, scrollTop: node.scrollTop }, event);
+    const end = (isCancelled: boolean) => apply({ type: 'end', isCancelled, isRefreshing: latest.current.refreshing });
 
     // The click that ends a mouse drag lands on whatever card is under the pointer; drop it.
     let clickGuard: ((e: MouseEvent) => void) | null = null;
@@ -140,7 +117,7 @@ function RefreshableList<T>({
     const onTouchEnd = () => end(false);
     // Pictures are <img> elements: the browser's own drag of a picture would swallow the mouse moves.
     const onDragStart = (e: DragEvent) => {
-      if (pointer) e.preventDefault();
+      if (pull) e.preventDefault();
     };
     const onTouchCancel = () => end(true);
 

@@ -1,14 +1,15 @@
 import type { KeyValueStore } from './types';
 
-// In-memory store for tests. `failNext` makes the next matching call reject once.
+// In-memory store for tests. `failNext` makes the next matching call reject once (only a read of
+// `key`, when given).
 const data = new Map<string, string>();
 type Op = 'getItem' | 'setItem' | 'multiGet' | 'multiSet';
-const failures: { op: Op; error: Error }[] = [];
+const failures: { op: Op; error: Error; key?: string }[] = [];
 const calls: { op: Op; arg: unknown }[] = [];
 
 function maybeFail(op: Op, arg: unknown) {
   calls.push({ op, arg });
-  const i = failures.findIndex((f) => f.op === op);
+  const i = failures.findIndex((f) => f.op === op && (f.key === undefined || f.key === arg));
   if (i >= 0) {
     const [f] = failures.splice(i, 1);
     throw f.error;
@@ -37,8 +38,8 @@ export const storage = {
 export const storageFake = {
   data,
   calls,
-  failNext(op: Op, error: Error = new Error(`${op} failed`)) {
-    failures.push({ op, error });
+  failNext(op: Op, error: Error = new Error(`${op} failed`), key?: string) {
+    failures.push({ op, error, key });
   },
   reset() {
     data.clear();

@@ -1,7 +1,6 @@
 import { postFromRecord, readableRecords } from '../api/records';
 import { ServerApi } from '../api/ServerApi';
-import type { Post, PostRecord } from '../api/types';
-import { readSavedKeysWithNotice } from '../offline/notices';
+import type { Post, PostKey, PostRecord } from '../api/types';
 
 /** Thrown for a reply that is not a post list: neither "records" nor the backend's "No posts found." */
 const UNREADABLE_REPLY = 'The post list reply cannot be read';
@@ -13,7 +12,7 @@ export interface PostPage {
 }
 
 /**
- * Reads the offline keys, then one list of posts, and makes the posts with those keys. `keep`
+ * Reads one list of posts and makes the posts with the offline keys read for this load. `keep`
  * picks the records to show; the request is the same whatever it keeps. A readable reply without
  * "records" (the backend's "No posts found.") has no posts; unreadable records are skipped one by
  * one. Throws when the request fails, the reply has an error status or cannot be read.
@@ -22,9 +21,9 @@ export async function loadPostPage(
   userId: number,
   from: number,
   count: number,
+  savedKeys: readonly PostKey[],
   keep: (record: PostRecord) => boolean = () => true,
 ): Promise<PostPage> {
-  const savedKeys = (await readSavedKeysWithNotice()) ?? [];
   const reply: unknown = await ServerApi.readPosts(userId, from, count, { rejectErrorStatus: true });
   if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) throw new Error(UNREADABLE_REPLY);
   const { records } = reply as { records?: unknown };
@@ -39,7 +38,8 @@ export async function loadPosts(
   userId: number,
   from: number,
   count: number,
+  savedKeys: readonly PostKey[],
   keep?: (record: PostRecord) => boolean,
 ): Promise<Post[]> {
-  return (await loadPostPage(userId, from, count, keep)).posts;
+  return (await loadPostPage(userId, from, count, savedKeys, keep)).posts;
 }

@@ -2,19 +2,15 @@ import { memo, useCallback, useRef, useState } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
 
 import { ServerApi } from '../api/ServerApi';
-import type { ActivityReport, Post } from '../api/types';
-import { removeWithNotice, saveWithNotice } from '../offline/notices';
-import { storedRecordOf } from '../offline/records';
+import type { ActivityReport, Post, ReactionCode } from '../api/types';
+import { removeWithNotice, savePostWithNotice } from '../offline/notices';
 import { alerts } from '../platform/alert';
-import { labelForPost } from '../ui/ariaExtras';
+import { CardAction, CardActions } from '../ui/CardActions';
 import { CardPicture } from '../ui/CardPicture';
 import { cardStyles } from '../ui/cardStyles';
 import { colors } from '../ui/colors';
 import { FontAwesome, SimpleLineIcons } from '../ui/icons';
-import { ImageModal } from '../ui/ImageViewer';
-import { DislikeButton, LikeButton } from '../ui/ReactionButtons';
 import { makeStyles, wp } from '../ui/sizing';
-import { ToggleIconButton } from '../ui/ToggleIconButton';
 import { urdu } from '../ui/typography';
 import { UrduText } from '../ui/UrduText';
 import { errorText } from '../util/errorText';
@@ -29,18 +25,21 @@ interface PostCardProps {
 }
 
 type Reactions = Pick<Post, 'reaction' | 'likeCount' | 'dislikeCount'>;
+type ReactionPress = 'like' | 'dislike';
 
-// Counts are not clamped: the backend's counts may disagree with the user's reaction.
-function afterLike({ reaction, likeCount, dislikeCount }: Reactions): Reactions {
-  if (reaction === 'P') return { reaction: 'B', likeCount: likeCount - 1, dislikeCount };
-  if (reaction === 'N') return { reaction: 'P', likeCount: likeCount + 1, dislikeCount: dislikeCount - 1 };
-  return { reaction: 'P', likeCount: likeCount + 1, dislikeCount };
-}
+/**
+ * What a press makes of the user's reaction, by the reaction before it: the reaction after, and
+ * the changes of the like and the dislike count. Counts are not clamped: the backend's counts may
+ * disagree with the user's reaction.
+ */
+const AFTER_PRESS: Record<ReactionPress, Record<ReactionCode, readonly [ReactionCode, number, number]>> = {
+  like: { B: ['P', +1, 0], P: ['B', -1, 0], N: ['P', +1, -1] },
+  dislike: { B: ['N', 0, +1], N: ['B', 0, -1], P: ['N', -1, +1] },
+};
 
-function afterDislike({ reaction, likeCount, dislikeCount }: Reactions): Reactions {
-  if (reaction === 'N') return { reaction: 'B', likeCount, dislikeCount: dislikeCount - 1 };
-  if (reaction === 'P') return { reaction: 'N', likeCount: likeCount - 1, dislikeCount: dislikeCount + 1 };
-  return { reaction: 'N', likeCount, dislikeCount: dislikeCount + 1 };
+function afterPress(press: ReactionPress, { reaction, likeCount, dislikeCount }: Reactions): Reactions {
+  const [after, likeChange, dislikeChange] = AFTER_PRESS[press][reaction] ?? AFTER_PRESS[press].B;
+  return { reaction: after, likeCount: likeCount + likeChange, dislikeCount: dislikeCount + dislikeChange };
 }
 
 /** Sends one activity report; a failure is alerted, and nothing waits for the reply. */
@@ -67,7 +66,6 @@ function PostCardView({ post, userId, isFirst = false }: PostCardProps) {
   // Fixed from the load's snapshot before the first drawing.
   const isSavedOfflineRef = useRef(post.isSavedOffline);
   const [isSavedOffline, setIsSavedOffline] = useState(post.isSavedOffline);
-  const [isPictureOpen, setIsPictureOpen] = useState(false);
   const [isDownloading, setIsDownloading] = useState(false);
   const isDownloadingRef = useRef(false);
 
@@ -78,19 +76,17 @@ function PostCardView({ post, userId, isFirst = false }: PostCardProps) {
     [userId, post.id],
   );
 
-  const onLike = useCallback(() => {
-    const next = afterLike(reactionsRef.current);
-    reactionsRef.current = next;
-    send('like');
-    setReactions(next);
-  }, [send]);
-
-  const onDislike = useCallback(() => {
-    const next = afterDislike(reactionsRef.current);
-    reactionsRef.current = next;
-    send('dislike');
-    setReactions(next);
-  }, [send]);
+  const react = useCallback(
+    (press: ReactionPress) => {
+      const next = afterPress(press, reactionsRef.current);
+      reactionsRef.current = next;
+      send(press);
+      setReactions(next);
+    },
+    [send],
+  );
+  const onLike = useCallback(() => react('like'), [react]);
+  const onDislike = useCallback(() => react('dislike'), [react]);
 
   const onBookmark = useCallback(() => {
     const next = !isBookmarkedRef.current;
@@ -101,7 +97,7 @@ function PostCardView({ post, userId, isFirst = false }: PostCardProps) {
 
   const onOffline = useCallback(() => {
     if (!isSavedOfflineRef.current) {
-      void saveWithNotice(storedRecordOf({ ...post, ...reactionsRef.current }));
+      void savePostWithNotice({ ...post, ...reactionsRef.current });
       isSavedOfflineRef.current = true;
       setIsSavedOffline(true);
     } else {
@@ -127,12 +123,7 @@ function PostCardView({ post, userId, isFirst = false }: PostCardProps) {
     if (path !== undefined) await offerToShare(path);
   }, [post]);
 
-  const openPicture = useCallback(() => setIsPictureOpen(true), []);
-  const closePicture = useCallback(() => setIsPictureOpen(false), []);
-
   const { reaction, likeCount, dislikeCount } = reactions;
-  const isLiked = reaction === 'P';
-  const isDisliked = reaction === 'N';
 
   return (
     <View testID="post-card" style={styles.card}>
@@ -141,66 +132,46 @@ function PostCardView({ post, userId, isFirst = false }: PostCardProps) {
         uri={post.pictureUrl}
         heading={post.heading}
         contentFit="fill"
-        onPress={openPicture}
         urgent={isFirst}
       />
 
-      <View style={styles.actions}>
+      <CardActions
+        likeCount={likeCount}
+        dislikeCount={dislikeCount}
+        isLiked={reaction === 'P'}
+        isDisliked={reaction === 'N'}
+        heading={post.heading}
+        onLike={onLike}
+        onDislike={onDislike}
+      >
         <View style={styles.group}>
-          <ToggleIconButton
-            testID="like-button"
-            // The count is the button's visible text, so the label carries it too.
-            accessibilityLabel={labelForPost(`Like ${likeCount}`, post.heading)}
-            pressed={isLiked}
-            onPress={onLike}
-          >
-            <LikeButton count={likeCount} pressed={isLiked} />
-          </ToggleIconButton>
-          <ToggleIconButton
-            testID="dislike-button"
-            accessibilityLabel={labelForPost(`Dislike ${dislikeCount}`, post.heading)}
-            pressed={isDisliked}
-            onPress={onDislike}
-            style={styles.dislike}
-          >
-            <DislikeButton count={dislikeCount} pressed={isDisliked} />
-          </ToggleIconButton>
-        </View>
-        <View style={styles.group}>
-          <ToggleIconButton
-            testID="share-button"
-            accessibilityLabel={labelForPost('Share picture', post.heading)}
-            onPress={onShare}
-            style={styles.glyph}
-          >
+          <CardAction testID="share-button" label="Share picture" heading={post.heading} onPress={onShare}>
             <SimpleLineIcons name="share" size={wp(7)} color={colors.accent} />
-          </ToggleIconButton>
-          <ToggleIconButton
+          </CardAction>
+          <CardAction
             testID="offline-button"
-            accessibilityLabel={labelForPost('Save for offline', post.heading)}
+            label="Save for offline"
+            heading={post.heading}
             pressed={isSavedOffline}
             onPress={onOffline}
-            style={styles.glyph}
           >
             <SimpleLineIcons
               name="cloud-download"
               size={wp(7)}
               color={isSavedOffline ? colors.savedOffline : colors.accent}
             />
-          </ToggleIconButton>
-          <ToggleIconButton
+          </CardAction>
+          <CardAction
             testID="bookmark-button"
-            accessibilityLabel={labelForPost('Bookmark', post.heading)}
+            label="Bookmark"
+            heading={post.heading}
             pressed={isBookmarked}
             onPress={onBookmark}
-            style={styles.glyph}
           >
             <FontAwesome name={isBookmarked ? 'bookmark' : 'bookmark-o'} size={wp(7)} color={colors.accent} />
-          </ToggleIconButton>
+          </CardAction>
         </View>
-      </View>
-
-      <ImageModal visible={isPictureOpen} uri={post.pictureUrl} title={post.heading} onClose={closePicture} />
+      </CardActions>
 
       <Modal visible={isDownloading} transparent animationType="none" onRequestClose={() => {}}>
         <View testID="please-wait" style={styles.wait}>

@@ -25,13 +25,13 @@ describe.each<[string, unknown, string]>([
   });
 
   it('shows the readable records in order and writes one line for the unreadable one', async () => {
-    expect(await loadPosts(7, 0, 5)).toEqual(good.map((r) => postFromRecord(r, [])));
+    expect(await loadPosts(7, 0, 5, [])).toEqual(good.map((r) => postFromRecord(r, [])));
     expect(logFake.lines).toEqual([line]);
     expect(alertFake.shown).toEqual([]);
   });
 
   it('gives a list the readable records it keeps', async () => {
-    const kept = await loadPosts(7, 0, 5, (r) => r.user_liked === '1');
+    const kept = await loadPosts(7, 0, 5, [], (r) => r.user_liked === '1');
     expect(kept).toEqual([postFromRecord(good[1], [])]);
     expect(logFake.lines).toEqual([line]);
   });
@@ -39,7 +39,7 @@ describe.each<[string, unknown, string]>([
 
 it('a page of unreadable records only gives no posts and a line for each', async () => {
   fetchFake.on(postsUrl(7, 0, 5), { json: { records: [null, {}, 0] } });
-  expect(await loadPosts(7, 0, 5)).toEqual([]);
+  expect(await loadPosts(7, 0, 5, [])).toEqual([]);
   expect(logFake.lines).toEqual([
     'Unreadable record skipped: null',
     'Unreadable record skipped: {}',
@@ -49,6 +49,6 @@ it('a page of unreadable records only gives no posts and a line for each', async
 
 it('keeps number and text ids as sent', async () => {
   fetchFake.on(postsUrl(7, 0, 5), { json: { records: [postRecord(1, { post_id: 0 }), postRecord(2)] } });
-  expect((await loadPosts(7, 0, 5)).map((p) => p.id)).toEqual([0, '2']);
+  expect((await loadPosts(7, 0, 5, [])).map((p) => p.id)).toEqual([0, '2']);
   expect(logFake.lines).toEqual([]);
 });

@@ -3,6 +3,7 @@ import { type FlatListProps, type ListRenderItem, StyleSheet } from 'react-nativ
 
 import type { Post } from '../api/types';
 import { RefreshableList } from '../platform/pullToRefresh';
+import { keyOfPosition } from '../ui/ListScreenFrame';
 
 import { listPlacement } from './listPlacement';
 import { PostCard } from './PostCard';
@@ -22,9 +23,6 @@ interface PostListProps {
   ListEmptyComponent?: FlatListProps<Post>['ListEmptyComponent'];
   maxToRenderPerBatch?: number;
 }
-
-// Entries are keyed by position: a refresh may hand a card another post.
-const keyOfPosition = (_post: Post, index: number) => String(index);
 
 // The end is within reach when less than half of the visible height is left below.
 const END_THRESHOLD = 0.5;
