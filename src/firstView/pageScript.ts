@@ -2,9 +2,10 @@ import { USER_KEY } from '../account/storageKeys';
 import { pictureAddress, postListAddress } from '../api/addresses';
 import { readInteger } from '../api/integers';
 import { FEED_PAGE_SIZE } from '../feed/pageSize';
+import { askBackend } from '../platform/connectivity/check';
 import { START_HANDOFF, type StartHandoff } from '../platform/pageStart/handoff';
 import { FEED_PAGE_KEY, MIRROR_PREFIX, WEB_STORE } from '../platform/storage/names';
-import { backendUrl } from '../settings';
+import { backendCheckUrl, backendUrl } from '../settings';
 
 // The page's own start script, inlined into index.html at build time (its hash is in the page's
 // policy). Before the app has loaded it reads the stored user, asks for the feed's first page and
@@ -153,6 +154,15 @@ async function start() {
   const url = postListAddress(backendUrl, userId, 0, FEED_PAGE_SIZE);
   const reply = fetch(url);
   handoff.firstRequest = { url, reply };
+  // The app's connectivity check, started now rather than after the bundle: a backend that answers
+  // nothing is then known as early as a bare page could know it.
+  const answer = askBackend(backendCheckUrl);
+  handoff.backendCheck = { url: backendCheckUrl, answer };
+  void answer.then((isReachable) => {
+    handoff.backendCheck = undefined;
+    // Out of reach: no picture is coming, and the app's offline shell should not wait for one.
+    if (!isReachable) removeFirstView();
+  });
   // The remembered page is what the app draws first; else the newest post is every user's first
   // card, whose picture may be in before the user's reply.
   const remembered = rememberedPicture(userId);
