@@ -8,20 +8,12 @@ import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 
 import { readMigrations } from '../src/migrations';
-import { PgStore } from '../src/pgStore';
-import { SqliteStore } from '../src/sqliteStore';
 
-import { freshDatabase, freshServer, queryRows, react, readPosts, signup, storeEnv, tempDir } from './helpers';
+import { execSql, freshDatabase, freshServer, queryRows, react, readPosts, signup, storeEnv, tempDir } from './helpers';
 
 const run = promisify(execFile);
 const root = resolve(__dirname, '../..');
 const tsx = join(root, 'node_modules', '.bin', 'tsx');
-
-async function exec(app: FastifyInstance, sql: string): Promise<void> {
-  const store = app.store;
-  if (store instanceof SqliteStore) store.db.exec(sql);
-  else if (store instanceof PgStore) await store.pool.query(sql);
-}
 
 // Three posts and their reactions: [likes, dislikes] each, with a bookmark-only row on the first.
 const BEFORE: [number, number][] = [
@@ -89,7 +81,7 @@ describe('counts kept on the post row', () => {
     const { app, dataDir, databaseUrl } = await freshServer();
     const [top, second] = (await readPosts(app, 1, 0, 2))!;
     const right = await counts(app);
-    await exec(
+    await execSql(
       app,
       `UPDATE posts SET like_count = like_count + 7, dislike_count = 0 WHERE post_id IN (${top.post_id}, ${second.post_id})`,
     );

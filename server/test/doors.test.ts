@@ -136,7 +136,7 @@ describe('headers on every reply', () => {
     assert.equal(head.body, '');
     assert.equal(head.headers['cache-control'], 'no-store');
     assert.equal(head.headers['content-security-policy'], "default-src 'none'; frame-ancestors 'none'");
-    assert.equal(head.headers['access-control-allow-origin'], '*');
+    assert.equal(head.headers['access-control-allow-origin'], undefined);
     const get = await app.inject({ method: 'GET', url: `${API}/` });
     assert.match(String(get.headers['content-type']), /^application\/json/);
     assert.deepEqual(get.json(), { message: 'Grinmarq backend.' });

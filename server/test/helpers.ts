@@ -51,6 +51,14 @@ export async function queryRows(app: FastifyInstance, sql: string): Promise<Reco
   throw new Error('unknown store');
 }
 
+/** Runs statements on the server's own database, whichever engine it is (fixtures, drifts made by hand). */
+export async function execSql(app: FastifyInstance, sql: string): Promise<void> {
+  const store = app.store;
+  if (store instanceof SqliteStore) store.db.exec(sql);
+  else if (store instanceof PgStore) await store.pool.query(sql);
+  else throw new Error('unknown store');
+}
+
 /** The environment that points a server or the add-post command at this data. */
 export function storeEnv(dataDir: string, databaseUrl: string | undefined): Record<string, string> {
   // An empty DATABASE_URL means SQLite, whatever the calling shell has set.
