@@ -10,11 +10,20 @@ import underPressure from '@fastify/under-pressure';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { appPageSender } from './appPage';
+import { openStore } from './db/openStore';
+import { IMAGE_TYPES } from './db/pictureFiles';
+import {
+  type DatabaseTimeouts,
+  type PostRow,
+  REACTION_TYPES,
+  type ReactionType,
+  type Store,
+  type UserRow,
+} from './db/store';
+import { openStoreWithDemo } from './demo/seed';
 import { markStoreFailures, serviceFault } from './faults';
 import { BadInput, isSafePictureName, readCount, readFlag, readId, readObject, readQuotedId, readText } from './input';
-import { openStore } from './openStore';
 import { RATE_LIMITS, type RateLimits, registerRateLimits } from './rateLimits';
-import { type DatabaseTimeouts, IMAGE_TYPES, type PostRow, type ReactionType, type Store, type UserRow } from './store';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -225,8 +234,6 @@ function notFoundPage(): string {
   return '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Not found · Grinmarq</title></head><body><p>This post does not exist.</p></body></html>\n';
 }
 
-const REACTIONS: readonly ReactionType[] = ['like', 'dislike', 'book'];
-
 /**
  * The path a request names, whatever form its target has: "/a/b?q", or "http://host/a/b?q" (absolute
  * form, which HTTP/1.1 servers must take too), percent-decoded as the router matches it.
@@ -309,13 +316,7 @@ function appPolicyFor(staticDir: string | undefined): () => string {
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
-  const openedStore = await openStore({
-    dataDir: options.dataDir,
-    databaseUrl: options.databaseUrl,
-    picturesDir: options.picturesDir,
-    seed: options.seed,
-    databaseTimeouts: options.databaseTimeouts,
-  });
+  const openedStore = await (options.seed === false ? openStore(options) : openStoreWithDemo(options));
   const store = markStoreFailures(openedStore);
   const originOf = originFor(
     options.publicUrl ? readPublicUrl(options.publicUrl) : undefined,
@@ -507,7 +508,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     const userId = readId(body.user_id, 'user_id');
     const postId = readId(body.post_id, 'post_id');
     const type = body.type;
-    if (typeof type !== 'string' || !(REACTIONS as readonly string[]).includes(type))
+    if (typeof type !== 'string' || !(REACTION_TYPES as readonly string[]).includes(type))
       throw new BadInput('"type" must be "like", "dislike" or "book".');
     if (body.content !== undefined && (typeof body.content !== 'string' || body.content.length > 1000))
       throw new BadInput('"content" must be a text of at most 1000 characters.');

@@ -3,7 +3,7 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import type { Store } from './store';
+import type { Store } from './db/store';
 
 // The web app's page, as the server sends it to a browser opening it: with preloads of the newest
 // posts' pictures, the first screen's, which are the same for every user. The page's start script

@@ -1,4 +1,4 @@
-import { openStore } from './openStore';
+import { openStore } from './db/openStore';
 import { describeDatabase, storeOptionsFromEnv } from './settings';
 
 // Sets every post's kept like and dislike counts to what its reactions say, on the database the
@@ -8,7 +8,7 @@ import { describeDatabase, storeOptionsFromEnv } from './settings';
 
 async function main(): Promise<void> {
   const options = storeOptionsFromEnv();
-  const store = await openStore({ ...options, seed: false });
+  const store = await openStore(options);
   try {
     const fixed = await store.reconcileCounts();
     console.log(

@@ -7,7 +7,7 @@ import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 
-import { readMigrations } from '../src/migrations';
+import { readMigrations } from '../src/db/migrations';
 
 import { execSql, freshDatabase, freshServer, queryRows, react, readPosts, signup, storeEnv, tempDir } from './helpers';
 

@@ -7,8 +7,8 @@ import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 
 import { buildServer, type ServerOptions } from '../src/app';
-import { PgStore } from '../src/pgStore';
-import { SqliteStore } from '../src/sqliteStore';
+import { PgStore } from '../src/db/pgStore';
+import { SqliteStore } from '../src/db/sqliteStore';
 
 export const API = '/rest_zarvok';
 

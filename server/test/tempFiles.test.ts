@@ -7,7 +7,7 @@ import { after, describe, it } from 'node:test';
 import { promisify } from 'node:util';
 import sharp from 'sharp';
 
-import { temporaryName } from '../src/store';
+import { temporaryName } from '../src/db/pictureFiles';
 
 import { freshDatabase, freshServer, readPosts, storeEnv, tempDir } from './helpers';
 

@@ -7,7 +7,7 @@ export interface Migration {
   sql: string;
 }
 
-const MIGRATIONS_DIR = join(__dirname, '..', 'migrations');
+const MIGRATIONS_DIR = join(__dirname, 'migrations');
 const FILE_NAME = /^([0-9]{3})_([a-z0-9_]+)\.sql$/;
 
 /** The numbered migration files of one engine, in order; a gap or a repeated number is a mistake. */
