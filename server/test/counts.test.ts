@@ -3,13 +3,22 @@ import { execFile } from 'node:child_process';
 import { join, resolve } from 'node:path';
 import { describe, it } from 'node:test';
 import { promisify } from 'node:util';
-import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import pg from 'pg';
 
 import { readMigrations } from '../src/db/migrations';
 
-import { execSql, freshDatabase, freshServer, queryRows, react, readPosts, signup, storeEnv, tempDir } from './helpers';
+import {
+  execSql,
+  freshDatabase,
+  freshServer,
+  queryRows,
+  react,
+  readPosts,
+  runOnDatabase,
+  signup,
+  storeEnv,
+  tempDir,
+} from './helpers';
 
 const run = promisify(execFile);
 const root = resolve(__dirname, '../..');
@@ -47,18 +56,9 @@ async function databaseFromBefore(dataDir: string, databaseUrl: string | undefin
     for (let u = 1; u <= dislikes; u++) statements.push(`INSERT INTO reactions VALUES (${100 + u}, ${i + 1}, 0, 1, 1)`);
   });
   statements.push('INSERT INTO reactions VALUES (999, 1, 0, 0, 1)');
-  if (!databaseUrl) {
-    const db = new Database(join(dataDir, 'grinmarq.sqlite'));
-    for (const sql of statements) db.exec(sql);
-    db.close();
-    return;
-  }
-  const client = new pg.Client({ connectionString: databaseUrl });
-  await client.connect();
-  for (const sql of statements) await client.query(sql);
   // The identity must step over the ids given by hand, as the server's inserts did.
-  await client.query("SELECT setval(pg_get_serial_sequence('posts', 'post_id'), 3)");
-  await client.end();
+  if (databaseUrl) statements.push("SELECT setval(pg_get_serial_sequence('posts', 'post_id'), 3)");
+  await runOnDatabase(dataDir, databaseUrl, statements);
 }
 
 const counts = async (app: FastifyInstance) =>

@@ -1,6 +1,6 @@
 import pg from 'pg';
 
-import { readMigrations } from './migrations';
+import { MIGRATIONS_TABLE, migrationStep, readMigrations } from './migrations';
 import {
   addPostWithPicture,
   insertPostSql,
@@ -126,22 +126,30 @@ export class PgStore implements Store {
     await this.withUnlimitedClient(async (client) => {
       await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
       try {
-        await client.query(
-          'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)',
-        );
-        const done = new Set(
-          (await client.query<{ version: number }>('SELECT version FROM schema_migrations')).rows.map((r) => r.version),
+        await client.query(MIGRATIONS_TABLE);
+        await client.query('ALTER TABLE schema_migrations ADD COLUMN IF NOT EXISTS checksum TEXT');
+        const applied = new Map(
+          (
+            await client.query<{ version: number; checksum: string | null }>(
+              'SELECT version, checksum FROM schema_migrations',
+            )
+          ).rows.map((r) => [r.version, r]),
         );
         for (const m of readMigrations('postgres')) {
-          if (done.has(m.version)) continue;
+          const step = migrationStep(m, applied.get(m.version));
+          if (step === 'record checksum')
+            await client.query('UPDATE schema_migrations SET checksum = $1 WHERE version = $2', [
+              m.checksum,
+              m.version,
+            ]);
+          if (step !== 'apply') continue;
           await client.query('BEGIN');
           try {
             await client.query(m.sql);
-            await client.query('INSERT INTO schema_migrations (version, name, applied_at) VALUES ($1, $2, $3)', [
-              m.version,
-              m.name,
-              formatDateTime(new Date()),
-            ]);
+            await client.query(
+              'INSERT INTO schema_migrations (version, name, applied_at, checksum) VALUES ($1, $2, $3, $4)',
+              [m.version, m.name, formatDateTime(new Date()), m.checksum],
+            );
             await client.query('COMMIT');
           } catch (err) {
             await client.query('ROLLBACK');

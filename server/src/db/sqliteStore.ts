@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 
-import { readMigrations } from './migrations';
+import { MIGRATIONS_TABLE, migrationStep, readMigrations } from './migrations';
 import {
   addPostWithPicture,
   insertPostSql,
@@ -60,7 +60,12 @@ export class SqliteStore implements Store {
     this.db.pragma(`busy_timeout = ${Math.round({ ...DATABASE_TIMEOUTS, ...timeouts }.queryMs)}`);
     this.db.pragma('foreign_keys = ON');
     this.db.pragma('synchronous = NORMAL');
-    this.migrate();
+    try {
+      this.migrate();
+    } catch (err) {
+      this.db.close();
+      throw err;
+    }
     const db = this.db;
     // Prepared once per connection: preparing costs about as much as running these small queries.
     this.sql = {
@@ -135,19 +140,28 @@ export class SqliteStore implements Store {
 
   // The write lock of BEGIN IMMEDIATE keeps a second process from applying the same migration.
   private migrate(): void {
-    this.db.exec(
-      'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)',
-    );
+    const db = this.db;
+    db.transaction(() => {
+      db.exec(MIGRATIONS_TABLE);
+      const columns = db.prepare("SELECT name FROM pragma_table_info('schema_migrations')").pluck().all();
+      if (!columns.includes('checksum')) db.exec('ALTER TABLE schema_migrations ADD COLUMN checksum TEXT');
+    }).immediate();
     for (const m of readMigrations('sqlite')) {
-      this.db
-        .transaction(() => {
-          if (this.db.prepare('SELECT 1 FROM schema_migrations WHERE version = ?').get(m.version)) return;
-          this.db.exec(m.sql);
-          this.db
-            .prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)')
-            .run(m.version, m.name, formatDateTime(new Date()));
-        })
-        .immediate();
+      db.transaction(() => {
+        const applied = db.prepare('SELECT checksum FROM schema_migrations WHERE version = ?').get(m.version) as
+          { checksum: string | null } | undefined;
+        const step = migrationStep(m, applied);
+        if (step === 'apply') {
+          db.exec(m.sql);
+          db.prepare('INSERT INTO schema_migrations (version, name, applied_at, checksum) VALUES (?, ?, ?, ?)').run(
+            m.version,
+            m.name,
+            formatDateTime(new Date()),
+            m.checksum,
+          );
+        } else if (step === 'record checksum')
+          db.prepare('UPDATE schema_migrations SET checksum = ? WHERE version = ?').run(m.checksum, m.version);
+      }).immediate();
     }
   }
 
