@@ -24,7 +24,7 @@ before(async () => {
 });
 
 function addPostCommand(args: string[], env: Record<string, string> = {}) {
-  return run(tsx, [join(root, 'server/src/add-post.ts'), ...args], {
+  return run(tsx, [join(root, 'server/src/commands/add-post.ts'), ...args], {
     cwd: root,
     // A command that reads a FIFO or a device for ever fails the test instead of hanging it.
     timeout: 30_000,

@@ -87,7 +87,7 @@ describe('counts kept on the post row', () => {
     );
     assert.notDeepEqual(await counts(app), right);
     const command = () =>
-      run(tsx, [join(root, 'server/src/reconcile-counts.ts')], {
+      run(tsx, [join(root, 'server/src/commands/reconcile-counts.ts')], {
         cwd: root,
         env: { ...process.env, ...storeEnv(dataDir, databaseUrl) },
       });

@@ -7,10 +7,10 @@ import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 
-import { buildServer, type ServerOptions } from '../src/app';
 import { PgStore } from '../src/db/pgStore';
 import { SqliteStore } from '../src/db/sqliteStore';
 import { DATABASE_FILE } from '../src/db/store';
+import { buildServer, type ServerOptions } from '../src/http/app';
 
 export const API = '/rest_zarvok';
 

@@ -4,7 +4,7 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 
 import { PgStore } from '../src/db/pgStore';
 import { SqliteStore } from '../src/db/sqliteStore';
-import { RATE_LIMITS } from '../src/rateLimits';
+import { RATE_LIMITS } from '../src/routes/rateLimits';
 
 import { API, freshServer, lookupUrl, react, readPosts, signup, signupBody } from './helpers';
 

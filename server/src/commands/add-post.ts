@@ -1,10 +1,11 @@
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { DEMO_SIZES, renderDemoPicture } from './demo/pictures';
-import { openStoreWithDemo } from './demo/seed';
+import { DEMO_SIZES, renderDemoPicture } from '../demo/pictures';
+import { openStoreWithDemo } from '../demo/seed';
+import { describeDatabase, storeOptionsFromEnv } from '../settings';
+
 import { MAX_PICTURE_SIDE, PictureRefused, preparePicture, printable, readPictureFile } from './picture';
-import { describeDatabase, storeOptionsFromEnv } from './settings';
 
 // Adds one post to the database the server uses (SQLite in DATA_DIR, or PostgreSQL at DATABASE_URL;
 // safe while servers run) and prints the new post's id on stdout.
