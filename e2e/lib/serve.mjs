@@ -158,7 +158,7 @@ export const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
 /** Runs the backend's add-post command against `dataDir`; resolves with its output. */
 export function addPost(dataDir, { title, image, author }) {
-  const args = ['server/src/add-post.ts', '--title', title, '--image', image, '--author', String(author)];
+  const args = ['server/src/commands/add-post.ts', '--title', title, '--image', image, '--author', String(author)];
   return runCommand(tsx(), args, { env: { DATA_DIR: dataDir } });
 }
 

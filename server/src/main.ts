@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 
-import { buildServer } from './app';
+import { buildServer } from './http/app';
 import { describeDatabase, doorSettingsFromEnv, storeOptionsFromEnv } from './settings';
 
 function fail(message: string): never {

@@ -1,6 +1,7 @@
 import { join, resolve } from 'node:path';
 
-import { IMAGES_FOLDER, type StoreOptions } from './store';
+import { IMAGES_FOLDER } from './db/pictureFiles';
+import type { StoreOptions } from './db/store';
 
 /** DATA_DIR, DATABASE_URL and PICTURES_DIR, as the server and the add-post command read them. */
 export function storeOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): StoreOptions & { picturesDir: string } {

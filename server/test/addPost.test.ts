@@ -7,7 +7,7 @@ import { promisify } from 'node:util';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 
-import { drawDemoPicture } from '../src/demoPictures';
+import { renderDemoPicture } from '../src/demo/pictures';
 
 import { API, freshServer, readPosts, storeEnv, tempDir } from './helpers';
 
@@ -24,7 +24,7 @@ before(async () => {
 });
 
 function addPostCommand(args: string[], env: Record<string, string> = {}) {
-  return run(tsx, [join(root, 'server/src/add-post.ts'), ...args], {
+  return run(tsx, [join(root, 'server/src/commands/add-post.ts'), ...args], {
     cwd: root,
     // A command that reads a FIFO or a device for ever fails the test instead of hanging it.
     timeout: 30_000,
@@ -39,7 +39,7 @@ async function newest() {
 describe('adding a post', () => {
   it('the command adds a post while the server runs; it is the newest and its picture is served', async () => {
     const picture = join(tempDir(), 'joke.png');
-    writeFileSync(picture, drawDemoPicture(5, 320, 200));
+    writeFileSync(picture, await renderDemoPicture(5, 320, 200));
     const before = await newest();
     const { stdout } = await addPostCommand(['--title', 'نئی پوسٹ', '--image', picture, '--author', '4242']);
     const id = stdout.trim();
@@ -127,9 +127,9 @@ describe('the picture given to add-post', () => {
     ],
     [
       'a picture cut off half way',
-      () => {
+      async () => {
         const file = join(tempDir(), 'cut.png');
-        const whole = drawDemoPicture(3, 320, 200);
+        const whole = await renderDemoPicture(3, 320, 200);
         writeFileSync(file, whole.subarray(0, Math.floor(whole.length / 2)));
         return file;
       },

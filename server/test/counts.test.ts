@@ -3,25 +3,26 @@ import { execFile } from 'node:child_process';
 import { join, resolve } from 'node:path';
 import { describe, it } from 'node:test';
 import { promisify } from 'node:util';
-import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import pg from 'pg';
 
-import { readMigrations } from '../src/migrations';
-import { PgStore } from '../src/pgStore';
-import { SqliteStore } from '../src/sqliteStore';
+import { readMigrations } from '../src/db/migrations';
 
-import { freshDatabase, freshServer, queryRows, react, readPosts, signup, storeEnv, tempDir } from './helpers';
+import {
+  execSql,
+  freshDatabase,
+  freshServer,
+  queryRows,
+  react,
+  readPosts,
+  runOnDatabase,
+  signup,
+  storeEnv,
+  tempDir,
+} from './helpers';
 
 const run = promisify(execFile);
 const root = resolve(__dirname, '../..');
 const tsx = join(root, 'node_modules', '.bin', 'tsx');
-
-async function exec(app: FastifyInstance, sql: string): Promise<void> {
-  const store = app.store;
-  if (store instanceof SqliteStore) store.db.exec(sql);
-  else if (store instanceof PgStore) await store.pool.query(sql);
-}
 
 // Three posts and their reactions: [likes, dislikes] each, with a bookmark-only row on the first.
 const BEFORE: [number, number][] = [
@@ -55,18 +56,9 @@ async function databaseFromBefore(dataDir: string, databaseUrl: string | undefin
     for (let u = 1; u <= dislikes; u++) statements.push(`INSERT INTO reactions VALUES (${100 + u}, ${i + 1}, 0, 1, 1)`);
   });
   statements.push('INSERT INTO reactions VALUES (999, 1, 0, 0, 1)');
-  if (!databaseUrl) {
-    const db = new Database(join(dataDir, 'grinmarq.sqlite'));
-    for (const sql of statements) db.exec(sql);
-    db.close();
-    return;
-  }
-  const client = new pg.Client({ connectionString: databaseUrl });
-  await client.connect();
-  for (const sql of statements) await client.query(sql);
   // The identity must step over the ids given by hand, as the server's inserts did.
-  await client.query("SELECT setval(pg_get_serial_sequence('posts', 'post_id'), 3)");
-  await client.end();
+  if (databaseUrl) statements.push("SELECT setval(pg_get_serial_sequence('posts', 'post_id'), 3)");
+  await runOnDatabase(dataDir, databaseUrl, statements);
 }
 
 const counts = async (app: FastifyInstance) =>
@@ -89,13 +81,13 @@ describe('counts kept on the post row', () => {
     const { app, dataDir, databaseUrl } = await freshServer();
     const [top, second] = (await readPosts(app, 1, 0, 2))!;
     const right = await counts(app);
-    await exec(
+    await execSql(
       app,
       `UPDATE posts SET like_count = like_count + 7, dislike_count = 0 WHERE post_id IN (${top.post_id}, ${second.post_id})`,
     );
     assert.notDeepEqual(await counts(app), right);
     const command = () =>
-      run(tsx, [join(root, 'server/src/reconcile-counts.ts')], {
+      run(tsx, [join(root, 'server/src/commands/reconcile-counts.ts')], {
         cwd: root,
         env: { ...process.env, ...storeEnv(dataDir, databaseUrl) },
       });

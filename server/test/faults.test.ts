@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 
-import { DATABASE_TIMEOUTS } from '../src/store';
+import { DATABASE_TIMEOUTS } from '../src/db/store';
 
 import { freshDatabase, freshServer, queryRows, react, readPosts, signup } from './helpers';
 import { TcpProxy } from './tcpProxy';

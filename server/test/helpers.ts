@@ -3,12 +3,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after } from 'node:test';
+import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 
-import { buildServer, type ServerOptions } from '../src/app';
-import { PgStore } from '../src/pgStore';
-import { SqliteStore } from '../src/sqliteStore';
+import { PgStore } from '../src/db/pgStore';
+import { SqliteStore } from '../src/db/sqliteStore';
+import { DATABASE_FILE } from '../src/db/store';
+import { buildServer, type ServerOptions } from '../src/http/app';
 
 export const API = '/rest_zarvok';
 
@@ -49,6 +51,34 @@ export async function queryRows(app: FastifyInstance, sql: string): Promise<Reco
   if (store instanceof SqliteStore) return store.db.prepare(sql).all() as Record<string, unknown>[];
   if (store instanceof PgStore) return (await store.pool.query(sql)).rows;
   throw new Error('unknown store');
+}
+
+/** Runs statements on the server's own database, whichever engine it is (fixtures, drifts made by hand). */
+export async function execSql(app: FastifyInstance, sql: string): Promise<void> {
+  const store = app.store;
+  if (store instanceof SqliteStore) store.db.exec(sql);
+  else if (store instanceof PgStore) await store.pool.query(sql);
+  else throw new Error('unknown store');
+}
+
+/** Runs statements on a database no server has open: the SQLite file in `dataDir`, or PostgreSQL. */
+export async function runOnDatabase(dataDir: string, databaseUrl: string | undefined, statements: string[]) {
+  if (!databaseUrl) {
+    const db = new Database(join(dataDir, DATABASE_FILE));
+    try {
+      for (const sql of statements) db.exec(sql);
+    } finally {
+      db.close();
+    }
+    return;
+  }
+  const client = new pg.Client({ connectionString: databaseUrl });
+  await client.connect();
+  try {
+    for (const sql of statements) await client.query(sql);
+  } finally {
+    await client.end();
+  }
 }
 
 /** The environment that points a server or the add-post command at this data. */

@@ -2,9 +2,9 @@ import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 
-import { PgStore } from '../src/pgStore';
-import { RATE_LIMITS } from '../src/rateLimits';
-import { SqliteStore } from '../src/sqliteStore';
+import { PgStore } from '../src/db/pgStore';
+import { SqliteStore } from '../src/db/sqliteStore';
+import { RATE_LIMITS } from '../src/routes/rateLimits';
 
 import { API, freshServer, lookupUrl, react, readPosts, signup, signupBody } from './helpers';
 

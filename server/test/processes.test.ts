@@ -3,7 +3,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { join, resolve } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { DEMO_POSTS } from '../src/demoPosts';
+import { DEMO_POSTS } from '../src/demo/posts';
 
 import { API, freshDatabase, lookupUrl, signupBody, storeEnv, tempDir } from './helpers';
 

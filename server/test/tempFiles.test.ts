@@ -7,7 +7,7 @@ import { after, describe, it } from 'node:test';
 import { promisify } from 'node:util';
 import sharp from 'sharp';
 
-import { temporaryName } from '../src/store';
+import { temporaryName } from '../src/db/pictureFiles';
 
 import { freshDatabase, freshServer, readPosts, storeEnv, tempDir } from './helpers';
 
@@ -87,7 +87,7 @@ describe('a full pictures disk', { skip: !canMount() && 'needs root, allowed to 
     writeFileSync(small, await noise(40));
     const env = { ...process.env, ...storeEnv(dataDir, databaseUrl), PICTURES_DIR: pictures };
     const add = (file: string) =>
-      run(tsx, [join(root, 'server/src/add-post.ts'), '--title', 'x', '--image', file], { cwd: root, env });
+      run(tsx, [join(root, 'server/src/commands/add-post.ts'), '--title', 'x', '--image', file], { cwd: root, env });
     const before = (await readPosts(app, 1, 0, 1))![0].post_id;
     await assert.rejects(add(big), (err: { code?: number; stderr?: string }) => {
       assert.equal(err.code, 1);

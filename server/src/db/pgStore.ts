@@ -1,27 +1,29 @@
 import pg from 'pg';
 
-import { readMigrations } from './migrations';
+import { MIGRATIONS_TABLE, migrationStep, readMigrations } from './migrations';
 import {
-  checkPictureType,
+  addPostWithPicture,
+  insertPostSql,
+  insertPostValues,
+  newPostInsert,
+  nextPostTime,
+  POST_COLUMNS,
+  RECONCILE_SQL,
+} from './posts';
+import {
   DATABASE_TIMEOUTS,
   type DatabaseTimeouts,
   formatDateTime,
   newAccountId,
-  newPictureName,
   type NewPost,
-  newPostInsert,
-  nextPostTime,
   type PostInsert,
   type PostRow,
-  prepareDemoSeed,
   type ReactionOutcome,
   type ReactionType,
-  removePicture,
+  type Seed,
   type SignupInput,
   type Store,
   type UserRow,
-  VALID_FOR,
-  writePicture,
 } from './store';
 
 // Advisory lock keys, the same in every process of one backend.
@@ -35,11 +37,6 @@ const types = {
     oid === INT8 ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
-const POST_COLUMNS = `
-  p.post_id, p.author_id, p.post_url, p.post_thumbnail, p.post_title, p.post_summary,
-  p.created_at, p.valid_to, p.location_id, p.post_source_name, p.categories, p.post_type,
-  COALESCE(r.liked, 0) AS liked, COALESCE(r.disliked, 0) AS disliked, COALESCE(r.bookmarked, 0) AS bookmarked,
-  p.like_count, p.dislike_count`;
 // This user's own flags; the counts are kept on the post row.
 const FLAGS = 'LEFT JOIN reactions r ON r.post_id = p.post_id AND r.user_id = $1';
 
@@ -63,20 +60,10 @@ const INSERT_USER: pg.QueryConfig = {
   text: `INSERT INTO users (user_id, device_id, user_name, chanel, chanel_id, notification, created_at)
 VALUES ($1, $2, $3, $4, $5, $6, $7) ON CONFLICT DO NOTHING RETURNING *`,
 };
-const INSERT_POST = `INSERT INTO posts (author_id, post_url, post_thumbnail, post_title, post_summary, created_at, valid_to, location_id, post_source_name, categories, post_type)
-VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, 'image') RETURNING post_id`;
+const INSERT_POST = `${insertPostSql((n) => `$${n}`)} RETURNING post_id`;
 
 /** One press: the ids checked, the flags flipped, an empty row dropped, the counts read (see the migration). */
 const TOGGLE: pg.QueryConfig = { name: 'toggle', text: 'SELECT * FROM toggle_reaction($1, $2, $3)' };
-const RECONCILE = `UPDATE posts p SET like_count = c.likes, dislike_count = c.dislikes
-FROM (
-  SELECT p2.post_id,
-    (SELECT COUNT(*) FROM reactions x WHERE x.post_id = p2.post_id AND x.liked = 1) AS likes,
-    (SELECT COUNT(*) FROM reactions x WHERE x.post_id = p2.post_id AND x.disliked = 1) AS dislikes
-  FROM posts p2
-) c
-WHERE c.post_id = p.post_id AND (p.like_count <> c.likes OR p.dislike_count <> c.dislikes)`;
-
 const ignoreLost = () => {};
 
 /** Requests that may wait for each pooled connection before new ones are turned away. */
@@ -123,16 +110,10 @@ export class PgStore implements Store {
     this.pool.on('error', (err) => console.error(`PostgreSQL connection lost: ${err.message}`));
   }
 
-  static async open(
-    databaseUrl: string,
-    imagesDir: string,
-    seed: boolean,
-    timeouts?: Partial<DatabaseTimeouts>,
-  ): Promise<PgStore> {
+  static async open(databaseUrl: string, imagesDir: string, timeouts?: Partial<DatabaseTimeouts>): Promise<PgStore> {
     const store = new PgStore(databaseUrl, imagesDir, timeouts);
     try {
       await store.migrate();
-      if (seed) await store.seedIfEmpty();
     } catch (err) {
       await store.close();
       throw err;
@@ -145,22 +126,30 @@ export class PgStore implements Store {
     await this.withUnlimitedClient(async (client) => {
       await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
       try {
-        await client.query(
-          'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)',
-        );
-        const done = new Set(
-          (await client.query<{ version: number }>('SELECT version FROM schema_migrations')).rows.map((r) => r.version),
+        await client.query(MIGRATIONS_TABLE);
+        await client.query('ALTER TABLE schema_migrations ADD COLUMN IF NOT EXISTS checksum TEXT');
+        const applied = new Map(
+          (
+            await client.query<{ version: number; checksum: string | null }>(
+              'SELECT version, checksum FROM schema_migrations',
+            )
+          ).rows.map((r) => [r.version, r]),
         );
         for (const m of readMigrations('postgres')) {
-          if (done.has(m.version)) continue;
+          const step = migrationStep(m, applied.get(m.version));
+          if (step === 'record checksum')
+            await client.query('UPDATE schema_migrations SET checksum = $1 WHERE version = $2', [
+              m.checksum,
+              m.version,
+            ]);
+          if (step !== 'apply') continue;
           await client.query('BEGIN');
           try {
             await client.query(m.sql);
-            await client.query('INSERT INTO schema_migrations (version, name, applied_at) VALUES ($1, $2, $3)', [
-              m.version,
-              m.name,
-              formatDateTime(new Date()),
-            ]);
+            await client.query(
+              'INSERT INTO schema_migrations (version, name, applied_at, checksum) VALUES ($1, $2, $3, $4)',
+              [m.version, m.name, formatDateTime(new Date()), m.checksum],
+            );
             await client.query('COMMIT');
           } catch (err) {
             await client.query('ROLLBACK');
@@ -270,7 +259,7 @@ export class PgStore implements Store {
       try {
         // Presses wait meanwhile, so none is counted twice or missed.
         await client.query('LOCK TABLE reactions IN SHARE MODE');
-        const fixed = (await client.query(RECONCILE)).rowCount ?? 0;
+        const fixed = (await client.query(RECONCILE_SQL)).rowCount ?? 0;
         await client.query('COMMIT');
         return fixed;
       } catch (err) {
@@ -281,36 +270,34 @@ export class PgStore implements Store {
   }
 
   async addPost(post: NewPost): Promise<number> {
-    const ext = checkPictureType(post.imageExtension);
-    const name = newPictureName(ext);
-    writePicture(this.imagesDir, name, post.image);
-    try {
-      return await this.transaction(async (client) => {
+    return addPostWithPicture(this.imagesDir, post, (name) =>
+      this.transaction(async (client) => {
         // One writer of posts at a time, so the dates follow the ids across processes.
         await client.query('SELECT pg_advisory_xact_lock($1)', [POSTS_LOCK]);
         const newest = (await client.query<{ t: string | null }>('SELECT MAX(created_at) AS t FROM posts')).rows[0].t;
         return this.insertPost(client, newPostInsert(post, name, nextPostTime(newest)));
-      });
-    } catch (err) {
-      removePicture(this.imagesDir, name);
-      throw err;
-    }
+      }),
+    );
+  }
+
+  async insertSeed(seed: Seed): Promise<void> {
+    await this.transaction(async (client) => {
+      // Another process may be seeding too: the lock makes the second one find the posts.
+      await client.query('SELECT pg_advisory_xact_lock($1)', [POSTS_LOCK]);
+      if ((await client.query<{ n: number }>('SELECT COUNT(*) AS n FROM posts')).rows[0].n > 0) return;
+      const ids: number[] = [];
+      for (const p of seed.posts) ids.push(await this.insertPost(client, p));
+      const users = seed.reactions.map((r) => r[1]);
+      await client.query(
+        `INSERT INTO reactions (user_id, post_id, liked, disliked, bookmarked)
+         SELECT * , 0 FROM unnest($1::bigint[], $2::bigint[], $3::smallint[], $4::smallint[])`,
+        [users, seed.reactions.map((r) => ids[r[0]]), seed.reactions.map((r) => r[2]), seed.reactions.map((r) => r[3])],
+      );
+    });
   }
 
   private async insertPost(client: pg.PoolClient, p: PostInsert): Promise<number> {
-    const res = await client.query<{ post_id: number }>(INSERT_POST, [
-      p.authorId,
-      p.url,
-      p.thumbnail,
-      p.title,
-      p.summary,
-      formatDateTime(new Date(p.at)),
-      formatDateTime(new Date(p.at + VALID_FOR)),
-      p.location,
-      p.source,
-      p.categories,
-    ]);
-    return res.rows[0].post_id;
+    return (await client.query<{ post_id: number }>(INSERT_POST, insertPostValues(p))).rows[0].post_id;
   }
 
   /**
@@ -356,23 +343,5 @@ export class PgStore implements Store {
       client.release(true);
       throw err;
     }
-  }
-
-  private async seedIfEmpty(): Promise<void> {
-    if ((await this.countPosts()) > 0) return;
-    const seed = prepareDemoSeed(this.imagesDir);
-    await this.transaction(async (client) => {
-      // Another process may be seeding too: the lock makes the second one find the posts.
-      await client.query('SELECT pg_advisory_xact_lock($1)', [POSTS_LOCK]);
-      if ((await client.query<{ n: number }>('SELECT COUNT(*) AS n FROM posts')).rows[0].n > 0) return;
-      const ids: number[] = [];
-      for (const p of seed.posts) ids.push(await this.insertPost(client, p));
-      const users = seed.reactions.map((r) => r[1]);
-      await client.query(
-        `INSERT INTO reactions (user_id, post_id, liked, disliked, bookmarked)
-         SELECT * , 0 FROM unnest($1::bigint[], $2::bigint[], $3::smallint[], $4::smallint[])`,
-        [users, seed.reactions.map((r) => ids[r[0]]), seed.reactions.map((r) => r[2]), seed.reactions.map((r) => r[3])],
-      );
-    });
   }
 }

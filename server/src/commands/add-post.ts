@@ -1,10 +1,11 @@
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { DEMO_SIZES, drawDemoPicture } from './demoPictures';
-import { openStore } from './openStore';
+import { DEMO_SIZES, renderDemoPicture } from '../demo/pictures';
+import { openStoreWithDemo } from '../demo/seed';
+import { describeDatabase, storeOptionsFromEnv } from '../settings';
+
 import { MAX_PICTURE_SIDE, PictureRefused, preparePicture, printable, readPictureFile } from './picture';
-import { describeDatabase, storeOptionsFromEnv } from './settings';
 
 // Adds one post to the database the server uses (SQLite in DATA_DIR, or PostgreSQL at DATABASE_URL;
 // safe while servers run) and prints the new post's id on stdout.
@@ -68,14 +69,14 @@ async function main(): Promise<void> {
   } else {
     const n = Math.floor(Math.random() * 1000);
     const [w, h] = DEMO_SIZES[n % DEMO_SIZES.length];
-    image = drawDemoPicture(n, w, h);
+    image = await renderDemoPicture(n, w, h);
     extension = 'png';
   }
 
   const options = storeOptionsFromEnv();
   let store;
   try {
-    store = await openStore(options);
+    store = await openStoreWithDemo(options);
   } catch (err) {
     console.error(
       `Cannot open the database (${describeDatabase(options)}): ${err instanceof Error ? err.message : err}`,

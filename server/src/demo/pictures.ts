@@ -1,4 +1,4 @@
-import { svgToPng, svgToPngSync } from './render';
+import { svgToPng } from './render';
 import { mix, randomFrom, rgba, Svg } from './svg';
 
 // Cartoon pictures for the demo posts: a bright background and a row (or
@@ -245,11 +245,6 @@ const DEMO_PNG = { compressionLevel: 4 };
 /** Draws demo picture number `index` at the given size and returns its PNG bytes. */
 export function renderDemoPicture(index: number, width: number, height: number): Promise<Buffer> {
   return svgToPng(demoPictureSvg(index, width, height), DEMO_PNG);
-}
-
-/** As renderDemoPicture, for callers that cannot wait (it blocks until the picture is drawn). */
-export function drawDemoPicture(index: number, width: number, height: number): Buffer {
-  return svgToPngSync(demoPictureSvg(index, width, height), DEMO_PNG);
 }
 
 /** Sizes of the seeded pictures: ordinary ones mixed with very wide and very tall ones. */

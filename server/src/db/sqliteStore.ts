@@ -1,30 +1,33 @@
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 
-import { readMigrations } from './migrations';
-import { freshFlags, REACTION_TYPES, toggleSql } from './reactionSql';
+import { MIGRATIONS_TABLE, migrationStep, readMigrations } from './migrations';
 import {
-  checkPictureType,
+  addPostWithPicture,
+  insertPostSql,
+  insertPostValues,
+  newPostInsert,
+  nextPostTime,
+  POST_COLUMNS,
+  RECONCILE_SQL,
+} from './posts';
+import { freshFlags, toggleSql } from './reactionSql';
+import {
   DATABASE_FILE,
   DATABASE_TIMEOUTS,
   type DatabaseTimeouts,
   formatDateTime,
   newAccountId,
-  newPictureName,
   type NewPost,
-  newPostInsert,
-  nextPostTime,
   type PostInsert,
   type PostRow,
-  prepareDemoSeed,
+  REACTION_TYPES,
   type ReactionOutcome,
   type ReactionType,
-  removePicture,
+  type Seed,
   type SignupInput,
   type Store,
   type UserRow,
-  VALID_FOR,
-  writePicture,
 } from './store';
 
 // The counts are kept on the post row (triggers move them with every reaction), and the offset is
@@ -33,21 +36,6 @@ import {
 // whole posts, several times the pages to step over.
 // The limit is cast because SQLite recompiles a statement whose bare LIMIT parameter is rebound, to plan
 // for the value: that doubled the cost of every list.
-const POST_COLUMNS = `
-  p.post_id, p.author_id, p.post_url, p.post_thumbnail, p.post_title, p.post_summary,
-  p.created_at, p.valid_to, p.location_id, p.post_source_name, p.categories, p.post_type,
-  COALESCE(r.liked, 0) AS liked, COALESCE(r.disliked, 0) AS disliked, COALESCE(r.bookmarked, 0) AS bookmarked,
-  p.like_count, p.dislike_count`;
-
-/** Posts whose kept counts differ from their reactions, set right. */
-const RECONCILE_SQL = `WITH c AS (
-  SELECT p.post_id,
-    (SELECT COUNT(*) FROM reactions x WHERE x.post_id = p.post_id AND x.liked = 1) AS likes,
-    (SELECT COUNT(*) FROM reactions x WHERE x.post_id = p.post_id AND x.disliked = 1) AS dislikes
-  FROM posts p)
-UPDATE posts SET like_count = c.likes, dislike_count = c.dislikes
-FROM c WHERE c.post_id = posts.post_id AND (posts.like_count <> c.likes OR posts.dislike_count <> c.dislikes)`;
-
 const SQLITE_LIST_SQL = `SELECT ${POST_COLUMNS}
 FROM (SELECT post_id FROM posts INDEXED BY posts_newest ORDER BY post_id DESC LIMIT CAST(? AS INTEGER) OFFSET ?) page
 CROSS JOIN posts p ON p.post_id = page.post_id
@@ -72,7 +60,12 @@ export class SqliteStore implements Store {
     this.db.pragma(`busy_timeout = ${Math.round({ ...DATABASE_TIMEOUTS, ...timeouts }.queryMs)}`);
     this.db.pragma('foreign_keys = ON');
     this.db.pragma('synchronous = NORMAL');
-    this.migrate();
+    try {
+      this.migrate();
+    } catch (err) {
+      this.db.close();
+      throw err;
+    }
     const db = this.db;
     // Prepared once per connection: preparing costs about as much as running these small queries.
     this.sql = {
@@ -89,7 +82,7 @@ export class SqliteStore implements Store {
       ),
       countPosts: db.prepare('SELECT COUNT(*) FROM posts').pluck(),
       newest: db.prepare('SELECT MAX(created_at) FROM posts').pluck(),
-      toggle: Object.fromEntries(REACTION_TYPES.map((t) => [t, db.prepare(toggleSql(t, () => '?'))])) as Record<
+      toggle: Object.fromEntries(REACTION_TYPES.map((t) => [t, db.prepare(toggleSql(t))])) as Record<
         ReactionType,
         Database.Statement
       >,
@@ -98,10 +91,7 @@ export class SqliteStore implements Store {
       ),
       counts: db.prepare('SELECT like_count, dislike_count FROM posts WHERE post_id = ?'),
       reconcile: db.prepare(RECONCILE_SQL),
-      insertPost: db.prepare(
-        `INSERT INTO posts (author_id, post_url, post_thumbnail, post_title, post_summary, created_at, valid_to, location_id, post_source_name, categories, post_type)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'image')`,
-      ),
+      insertPost: db.prepare(insertPostSql(() => '?')),
       insertReaction: db.prepare(
         'INSERT INTO reactions (user_id, post_id, liked, disliked, bookmarked) VALUES (?, ?, ?, ?, 0)',
       ),
@@ -134,40 +124,44 @@ export class SqliteStore implements Store {
       addPost: db.transaction((post: NewPost, picture: string): number =>
         this.insertPost(newPostInsert(post, picture, nextPostTime(this.sql.newest.get() as string | null))),
       ),
+      // Another process may have seeded meanwhile: checked again inside the write lock.
+      seed: db.transaction((seed: Seed): void => {
+        if (this.sql.countPosts.get()) return;
+        const ids = seed.posts.map((p) => this.insertPost(p));
+        for (const [post, user, liked, disliked] of seed.reactions)
+          this.sql.insertReaction.run(user, ids[post], liked, disliked);
+      }),
     };
   }
 
-  static open(
-    dataDir: string,
-    imagesDir: string,
-    seed: boolean,
-    timeouts: Partial<DatabaseTimeouts> = {},
-  ): SqliteStore {
-    const store = new SqliteStore(dataDir, imagesDir, timeouts);
-    try {
-      if (seed) store.seedIfEmpty();
-    } catch (err) {
-      store.db.close();
-      throw err;
-    }
-    return store;
+  static open(dataDir: string, imagesDir: string, timeouts: Partial<DatabaseTimeouts> = {}): SqliteStore {
+    return new SqliteStore(dataDir, imagesDir, timeouts);
   }
 
   // The write lock of BEGIN IMMEDIATE keeps a second process from applying the same migration.
   private migrate(): void {
-    this.db.exec(
-      'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)',
-    );
+    const db = this.db;
+    db.transaction(() => {
+      db.exec(MIGRATIONS_TABLE);
+      const columns = db.prepare("SELECT name FROM pragma_table_info('schema_migrations')").pluck().all();
+      if (!columns.includes('checksum')) db.exec('ALTER TABLE schema_migrations ADD COLUMN checksum TEXT');
+    }).immediate();
     for (const m of readMigrations('sqlite')) {
-      this.db
-        .transaction(() => {
-          if (this.db.prepare('SELECT 1 FROM schema_migrations WHERE version = ?').get(m.version)) return;
-          this.db.exec(m.sql);
-          this.db
-            .prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)')
-            .run(m.version, m.name, formatDateTime(new Date()));
-        })
-        .immediate();
+      db.transaction(() => {
+        const applied = db.prepare('SELECT checksum FROM schema_migrations WHERE version = ?').get(m.version) as
+          { checksum: string | null } | undefined;
+        const step = migrationStep(m, applied);
+        if (step === 'apply') {
+          db.exec(m.sql);
+          db.prepare('INSERT INTO schema_migrations (version, name, applied_at, checksum) VALUES (?, ?, ?, ?)').run(
+            m.version,
+            m.name,
+            formatDateTime(new Date()),
+            m.checksum,
+          );
+        } else if (step === 'record checksum')
+          db.prepare('UPDATE schema_migrations SET checksum = ? WHERE version = ?').run(m.checksum, m.version);
+      }).immediate();
     }
   }
 
@@ -204,44 +198,14 @@ export class SqliteStore implements Store {
   }
 
   async addPost(post: NewPost): Promise<number> {
-    const ext = checkPictureType(post.imageExtension);
-    const name = newPictureName(ext);
-    writePicture(this.imagesDir, name, post.image);
-    try {
-      return this.tx.addPost.immediate(post, name);
-    } catch (err) {
-      removePicture(this.imagesDir, name);
-      throw err;
-    }
+    return addPostWithPicture(this.imagesDir, post, (name) => this.tx.addPost.immediate(post, name));
+  }
+
+  async insertSeed(seed: Seed): Promise<void> {
+    this.tx.seed.immediate(seed);
   }
 
   private insertPost(p: PostInsert): number {
-    const info = this.sql.insertPost.run(
-      p.authorId,
-      p.url,
-      p.thumbnail,
-      p.title,
-      p.summary,
-      formatDateTime(new Date(p.at)),
-      formatDateTime(new Date(p.at + VALID_FOR)),
-      p.location,
-      p.source,
-      p.categories,
-    );
-    return Number(info.lastInsertRowid);
-  }
-
-  private seedIfEmpty(): void {
-    if (this.sql.countPosts.get()) return;
-    const seed = prepareDemoSeed(this.imagesDir);
-    // Another process may have seeded while the pictures were drawn: check again inside the write lock.
-    this.db
-      .transaction(() => {
-        if (this.sql.countPosts.get()) return;
-        const ids = seed.posts.map((p) => this.insertPost(p));
-        for (const [post, user, liked, disliked] of seed.reactions)
-          this.sql.insertReaction.run(user, ids[post], liked, disliked);
-      })
-      .immediate();
+    return Number(this.sql.insertPost.run(...insertPostValues(p)).lastInsertRowid);
   }
 }

@@ -3,7 +3,8 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import type { Store } from './store';
+import type { Store } from '../db/store';
+import { PICTURES_PATH } from '../routes/paths';
 
 // The web app's page, as the server sends it to a browser opening it: with preloads of the newest
 // posts' pictures, the first screen's, which are the same for every user. The page's start script
@@ -13,7 +14,6 @@ import type { Store } from './store';
 // cached copy naming an older "newest" picture is never reused. The service worker keeps the page
 // as built: its own requests are not navigations (Sec-Fetch-Mode), and they get no preloads.
 
-const PICTURES_PATH = '/rest_zarvok/objects/upload/images/';
 /**
  * The first card's picture only: the second card's would come before the first picture on a new
  * user's wire, and the app asks for it soon enough.

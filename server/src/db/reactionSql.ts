@@ -16,13 +16,9 @@ export function freshFlags(type: ReactionType): [number, number, number] {
   return FLIP[type].fresh;
 }
 
-/** The upsert's SQL for one kind of press, with placeholders made by `param(1..5)`. */
-export function toggleSql(type: ReactionType, param: (n: number) => string, rowsFrom = 'VALUES'): string {
-  const values = [1, 2, 3, 4, 5].map(param).join(', ');
-  const source = rowsFrom === 'VALUES' ? `VALUES (${values})` : `SELECT ${values} ${rowsFrom}`;
-  return `INSERT INTO reactions (user_id, post_id, liked, disliked, bookmarked) ${source}
+/** The upsert's SQL for one kind of press: user id, post id and the fresh flags as parameters. */
+export function toggleSql(type: ReactionType): string {
+  return `INSERT INTO reactions (user_id, post_id, liked, disliked, bookmarked) VALUES (?, ?, ?, ?, ?)
 ON CONFLICT (user_id, post_id) DO UPDATE SET ${FLIP[type].set}
 RETURNING liked, disliked, bookmarked`;
 }
-
-export const REACTION_TYPES: readonly ReactionType[] = ['like', 'dislike', 'book'];

@@ -1,5 +1,10 @@
 import fastifyRateLimit, { normalizeIP } from '@fastify/rate-limit';
-import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler, preHandlerAsyncHookHandler } from 'fastify';
+import type {
+  FastifyInstance,
+  FastifyRequest,
+  onRequestAsyncHookHandler,
+  preValidationAsyncHookHandler,
+} from 'fastify';
 
 import { BadInput } from './input';
 
@@ -26,7 +31,7 @@ export const RATE_LIMITS: Readonly<RateLimits> = {
   listsPerAddress: 3000,
 };
 
-type Hook = onRequestAsyncHookHandler & preHandlerAsyncHookHandler;
+type Hook = onRequestAsyncHookHandler & preValidationAsyncHookHandler;
 
 export interface RateLimitHooks {
   signup: Hook[];

@@ -1,7 +1,7 @@
 import { closeSync, constants, fstatSync, openSync, readSync } from 'node:fs';
 import sharp, { type Metadata } from 'sharp';
 
-import { pictureExtension } from './store';
+import { pictureExtension } from '../db/pictureFiles';
 
 const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
 /** The longest side a post's picture keeps: larger ones cost a phone hundreds of MB to show. */

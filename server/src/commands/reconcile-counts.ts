@@ -1,5 +1,5 @@
-import { openStore } from './openStore';
-import { describeDatabase, storeOptionsFromEnv } from './settings';
+import { openStore } from '../db/openStore';
+import { describeDatabase, storeOptionsFromEnv } from '../settings';
 
 // Sets every post's kept like and dislike counts to what its reactions say, on the database the
 // server uses (same variables as the server; safe while servers run: presses wait for it) and prints
@@ -8,7 +8,7 @@ import { describeDatabase, storeOptionsFromEnv } from './settings';
 
 async function main(): Promise<void> {
   const options = storeOptionsFromEnv();
-  const store = await openStore({ ...options, seed: false });
+  const store = await openStore(options);
   try {
     const fixed = await store.reconcileCounts();
     console.log(

@@ -58,11 +58,14 @@ export function readQuotedId(value: unknown, name: string): string {
   return id;
 }
 
-export function readObject(body: unknown): Record<string, unknown> {
-  if (typeof body !== 'object' || body === null || Array.isArray(body))
-    throw new BadInput('The body must be a JSON object.');
-  return body as Record<string, unknown>;
-}
+/**
+ * The route schema of a JSON POST: the body is an object, whose members the handler reads itself.
+ * The schema checks that alone, so its one failure is this message.
+ */
+export const OBJECT_BODY = {
+  schema: { body: { type: 'object' } },
+  schemaErrorFormatter: () => new BadInput('The body must be a JSON object.'),
+} as const;
 
 export function readFlag(value: unknown, name: string): boolean {
   if (value === true || value === 1 || value === '1') return true;

@@ -1,0 +1,144 @@
+import { resolve } from 'node:path';
+import { constants as zlib } from 'node:zlib';
+import fastifyCompress from '@fastify/compress';
+import underPressure from '@fastify/under-pressure';
+import Fastify, { type FastifyInstance } from 'fastify';
+
+import { openStore } from '../db/openStore';
+import type { Store, StoreOptions } from '../db/store';
+import { openStoreWithDemo } from '../demo/seed';
+import { accountRoutes } from '../routes/accounts';
+import { activityRoutes } from '../routes/activity';
+import type { RouteContext } from '../routes/context';
+import { originFor } from '../routes/links';
+import { requestPath } from '../routes/paths';
+import { pictureRoutes } from '../routes/pictures';
+import { postPageRoutes } from '../routes/postPage';
+import { postRoutes } from '../routes/posts';
+import { RATE_LIMITS, type RateLimits, registerRateLimits } from '../routes/rateLimits';
+import { reachabilityRoutes } from '../routes/reachability';
+
+import { BODY_LIMIT, handleError, sendError } from './errors';
+import { markStoreFailures } from './faults';
+import { registerHeaders } from './headers';
+import { notFoundHandler, registerStatic } from './static';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The database behind this server (tests and tools look into it). */
+    store: Store;
+  }
+}
+
+export interface ServerOptions extends StoreOptions {
+  /** A web build to serve at "/" on the same origin. */
+  staticDir?: string;
+  /** Seed an empty database with the demo posts (default true). */
+  seed?: boolean;
+  /** Limits for slow and idle clients, in seconds (defaults: TIMEOUTS). */
+  timeouts?: Partial<Timeouts>;
+  /** The address clients reach this server by ("https://jokes.example"): links are made from it, not from Host. */
+  publicUrl?: string;
+  /** Host names, besides IP addresses and localhost, whose Host header links may be made from. */
+  allowedHosts?: readonly string[];
+  /** Requests per client before a 429 (default RATE_LIMITS); false turns them off. */
+  rateLimits?: Partial<RateLimits> | false;
+  /** Which proxies' X-Forwarded-For to believe for the client's address: fastify's trustProxy. */
+  trustProxy?: boolean | number | string;
+  /** An event loop this late (ms) answers every request with a 503 until it catches up (default 1000). */
+  maxEventLoopDelayMs?: number;
+}
+
+interface Timeouts {
+  /** A connection that sends and receives nothing for this long is closed. */
+  idleSeconds: number;
+  /** A request whose headers and body have not all arrived by then gets a 408 and is closed. */
+  requestSeconds: number;
+  /** How long a kept-alive connection waits for its next request. */
+  keepAliveSeconds: number;
+}
+
+const TIMEOUTS: Readonly<Timeouts> = { idleSeconds: 10, requestSeconds: 15, keepAliveSeconds: 5 };
+
+/**
+ * A refused body is still read, up to this much, so the client sees its 413 or 415: a socket closed
+ * with unread data in it is reset, and the reset throws away the reply the client has not read yet.
+ */
+const DRAIN_LIMIT = 32 * 1024 * 1024;
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const openedStore = await (options.seed === false ? openStore(options) : openStoreWithDemo(options));
+  const store = markStoreFailures(openedStore);
+  const originOf = originFor(options.publicUrl, options.allowedHosts);
+  const limits = { ...TIMEOUTS, ...options.timeouts };
+  const requestMs = limits.requestSeconds * 1000;
+  const app = Fastify({
+    bodyLimit: BODY_LIMIT,
+    routerOptions: { maxParamLength: 256 },
+    logger: false,
+    // Idle and trickling clients would otherwise hold their sockets for ever.
+    connectionTimeout: limits.idleSeconds * 1000,
+    requestTimeout: requestMs,
+    keepAliveTimeout: limits.keepAliveSeconds * 1000,
+    http: { headersTimeout: requestMs, connectionsCheckingInterval: Math.min(1000, requestMs) },
+    trustProxy:
+      typeof options.trustProxy === 'number'
+        ? (_address: string, hop: number) => hop < (options.trustProxy as number)
+        : (options.trustProxy ?? false),
+  });
+  app.decorate('store', openedStore);
+  app.addHook('onClose', async () => openedStore.close());
+
+  await app.register(fastifyCompress, {
+    global: true,
+    encodings: ['br', 'gzip'],
+    // JSON replies are small and made per request: a quick brotli level.
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
+  });
+
+  // A process whose event loop is a second late (a long synchronous wait, a flood of work) says so
+  // at once rather than let every request queue behind it.
+  await app.register(underPressure, {
+    maxEventLoopDelay: options.maxEventLoopDelayMs ?? 1000,
+    sampleInterval: 250,
+    pressureHandler: (req, reply) => {
+      console.error(`${req.method} ${requestPath(req.url)}: 503, the event loop is late`);
+      sendError(
+        reply.header('retry-after', '2'),
+        503,
+        'The server is overloaded; nothing was changed. Try again in a moment.',
+      );
+    },
+  });
+
+  app.setErrorHandler(handleError);
+
+  const staticDir = options.staticDir ? resolve(options.staticDir) : undefined;
+  const limited = await registerRateLimits(
+    app,
+    options.rateLimits === false ? false : { ...RATE_LIMITS, ...options.rateLimits },
+  );
+  app.setNotFoundHandler(notFoundHandler(staticDir, store));
+  registerHeaders(app, staticDir);
+  // The rest of a body the reply did not wait for is read and dropped, up to DRAIN_LIMIT.
+  app.addHook('onResponse', (req, _reply, done) => {
+    const raw = req.raw;
+    if (!raw.complete && !raw.destroyed) {
+      let seen = 0;
+      raw.on('data', (chunk: Buffer) => {
+        seen += chunk.length;
+        if (seen > DRAIN_LIMIT) raw.socket.destroy();
+      });
+      raw.resume();
+    }
+    done();
+  });
+
+  const context: RouteContext = { store, originOf, limited };
+  await app.register(reachabilityRoutes);
+  for (const routes of [accountRoutes, postRoutes, activityRoutes, pictureRoutes, postPageRoutes])
+    await app.register(routes, context);
+  await registerStatic(app, staticDir);
+
+  return app;
+}
