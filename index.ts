@@ -1,3 +1,5 @@
+import './src/root/startEarly';
+
 import { registerRootComponent } from 'expo';
 import { AppRegistry } from 'react-native';
 

@@ -7,9 +7,8 @@ import { storage } from '../platform/storage';
 import { errorText } from '../util/errorText';
 
 import { USER_KEY } from './storageKeys';
+import { isUserNumber, parseRecord } from './storedUser';
 import type { Account, UserRecord } from './types';
-
-const isUserNumber = (n: number) => Number.isSafeInteger(n) && n > 0;
 
 /** A `user_id` as the backend sends a real account's: a positive integer, as a number or in digits. */
 function isAccountId(id: unknown): boolean {
@@ -48,27 +47,6 @@ export async function storeAccount(entry: Record<string, unknown>): Promise<void
 /** The text stored under "user"; null when the key is absent. Throws when the store cannot be read. */
 export async function readStoredUserText(): Promise<string | null> {
   return storage.getItem(USER_KEY);
-}
-
-/** The JSON record of a stored "user" text; throws when it is not JSON or not a record. */
-function parseRecord(text: string): Record<string, unknown> {
-  const value: unknown = JSON.parse(text);
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
-    throw new Error('The stored user is not a record');
-  }
-  return value as Record<string, unknown>;
-}
-
-/**
- * The account a stored "user" text holds. Throws when it is not a record or holds no user id
- * that reads as a positive integer (the start-up then recovers it from the backend).
- */
-export function parseStoredUser(text: string): UserRecord {
-  const record = parseRecord(text);
-  if (!isUserNumber(readInteger(record.userID))) {
-    throw new Error('The stored user has no usable user id');
-  }
-  return record as unknown as UserRecord;
 }
 
 /** Reads "user" and parses it; the caller reports a failure. Undefined when the key is absent. */

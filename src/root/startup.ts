@@ -1,20 +1,26 @@
-import { lookUpThisDevice, parseStoredUser, readStoredUserText } from '../account/AccountStore';
+import { lookUpThisDevice, readStoredUserText } from '../account/AccountStore';
 import { storeAccountAndRestart } from '../account/storeAccountAndRestart';
+import { parseStoredUser } from '../account/storedUser';
 import type { UserRecord } from '../account/types';
 import { alerts } from '../platform/alert';
 import { logger } from '../platform/log';
 import { logLines } from '../settings/logLines';
 import { errorText } from '../util/errorText';
 
+import { takeEarlyUserRead } from './firstRequest';
+
 // The start-up's reads and lookup, each telling the user of its own failure.
 
 /** What the one read of "user" gave; "read failed" has been alerted. */
 export type StoredUserRead = { text: string } | 'none stored' | 'read failed';
 
-/** The one read of "user" per start. Whether a user is stored and the record both come from it. */
+/**
+ * The one read of "user" per start, the entry's own where it made one. Whether a user is stored
+ * and the record both come from it.
+ */
 export async function readStoredUserOnce(): Promise<StoredUserRead> {
   try {
-    const text = await readStoredUserText();
+    const text = await (takeEarlyUserRead() ?? readStoredUserText());
     return text === null ? 'none stored' : { text };
   } catch (e) {
     alerts.plain(errorText(e));
