@@ -1,4 +1,5 @@
-import { holdFirstRequest, isFirstRequestWanted } from './held';
+import { holdFirstRequest, isFirstRequestWanted } from '../pageStart/held';
+
 import type { EarlyRequest } from './types';
 
 // Nothing runs before the app on Android: the entry sends the feed's first request itself.

@@ -1,5 +1,4 @@
-import { endHeldRequest, takeHeldReply } from '../earlyRequest/held';
-
+import { endHeldRequest, takeHeldReply } from './held';
 import type { PageStart } from './types';
 
 // No page comes before the app on Android: the app's entry sends the feed's first request itself

@@ -1,4 +1,4 @@
-// The native start's request, between the entry that sends it and the feed that takes its reply.
+// The native start's request, between the entry that sends it (earlyRequest) and the feed that takes its reply.
 
 let held: { url: string; reply: Promise<Response> } | undefined;
 let isOver = false;

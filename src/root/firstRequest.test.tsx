@@ -1,0 +1,178 @@
+import type { ComponentType } from 'react';
+
+import { fetchFake } from '../../test/fetchFake';
+import { postRecord, postsUrl } from '../../test/postFixtures';
+import type { PostRecord } from '../api/types';
+
+// The Android start as a whole: the entry, the root and the feed, with the native handoff of the
+// first request (not its fake). Each test loads the entry afresh, React with it, as a start does.
+jest.mock('../platform/pageStart', () => jest.requireActual('../platform/pageStart/index.native'));
+jest.mock('../platform/earlyRequest', () => jest.requireActual('../platform/earlyRequest/index.native'));
+
+const STORED = '{"username":"Ali","userID":"17","chanel":3,"Notify":"1"}';
+const FIRST_PAGE = postsUrl(17, 0, 5);
+const POSTS = /\/rest_zarvok\/post\/read\.php/;
+const LOOKUP = /\/rest_zarvok\/login\/read\.php/;
+
+const pageOf = (tag: string) => ({
+  json: { records: Array.from({ length: 5 }, (_, i): PostRecord => postRecord(100 - i, { post_title: `${tag}${i}` })) },
+});
+/** The headings of the feed's posts as its list holds them. */
+function headingsIn(view: import('@testing-library/react-native/pure').RenderResult): string[] {
+  const { FlatList } = require('react-native') as typeof import('react-native');
+  return (view.UNSAFE_getByType(FlatList).props.data as { heading: string }[]).map((p) => p.heading);
+}
+const postRequests = () => fetchFake.requests.filter((r) => POSTS.test(r.url)).map((r) => r.url);
+
+type Fakes = {
+  storage: typeof import('../platform/storage/fake').storageFake;
+  connectivity: typeof import('../platform/connectivity/fake').connectivityFake;
+  alert: typeof import('../platform/alert/fake').alertFake;
+};
+
+type Started = {
+  fakes: Fakes;
+  rtl: typeof import('@testing-library/react-native/pure');
+  /** What Android does next: it draws the registered root; then the start runs its course. */
+  drawRoot(): Promise<import('@testing-library/react-native/pure').RenderResult>;
+};
+
+/**
+ * Runs the entry in a fresh module registry after `before` set its fakes, then `test`; the root is
+ * drawn only when the test asks. Everything runs inside that registry, React's lazy parts too.
+ */
+function startApp(before: (fakes: Fakes) => void, test: (app: Started) => Promise<void>) {
+  return jest.isolateModulesAsync(async () => {
+    const fakes: Fakes = {
+      storage: require('../platform/storage/fake').storageFake,
+      connectivity: require('../platform/connectivity/fake').connectivityFake,
+      alert: require('../platform/alert/fake').alertFake,
+    };
+    before(fakes);
+    const { AppRegistry } = require('react-native') as typeof import('react-native');
+    const providers = new Map<string, () => ComponentType>();
+    const spy = jest.spyOn(AppRegistry, 'registerComponent').mockImplementation((name, provider) => {
+      providers.set(name, provider as () => ComponentType);
+      return name;
+    });
+    // Expo's runtime puts its own fetch in place as it loads; the network stays the fake.
+    const fakeFetch = globalThis.fetch;
+    try {
+      require('../../index');
+    } finally {
+      spy.mockRestore();
+      globalThis.fetch = fakeFetch;
+    }
+    const React = require('react') as typeof import('react');
+    const rtl = require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native/pure');
+    const Root = providers.get('Grinmarq')!();
+    try {
+      await test({
+        fakes,
+        rtl,
+        async drawRoot() {
+          const view = rtl.render(React.createElement(Root));
+          for (let i = 0; i < 10; i += 1) {
+            await rtl.act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+          }
+          return view;
+        },
+      });
+    } finally {
+      rtl.cleanup();
+    }
+  });
+}
+
+const userReads = (fakes: Fakes) => fakes.storage.calls.filter((c) => c.op === 'getItem' && c.arg === 'user');
+
+const storeUser = ({ storage }: Fakes) => storage.data.set('user', STORED);
+const hidden = { includeHiddenElements: true };
+
+describe('the Android start with a stored user', () => {
+  it('sends the feed first request before the root is drawn, and the feed shows its reply with no request of its own', () => {
+    fetchFake.on(POSTS, pageOf('early:'));
+    return startApp(storeUser, async ({ fakes, drawRoot }) => {
+      // The read went out while the entry was evaluated; the request once it was read, with
+      // nothing drawn yet.
+      expect(userReads(fakes)).toHaveLength(1);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(postRequests()).toEqual([FIRST_PAGE]);
+
+      const view = await drawRoot();
+      expect(view.queryByTestId('screen-main', hidden)).not.toBeNull();
+      expect(headingsIn(view)[0]).toBe('early:0');
+      expect(postRequests()).toEqual([FIRST_PAGE]);
+      // One read of "user", the entry's, for both the request and the root's decision.
+      expect(userReads(fakes)).toHaveLength(1);
+      // The feed still read its offline keys before it took the reply.
+      expect(fakes.storage.calls).toContainEqual({ op: 'getItem', arg: 'offlinedataKeys' });
+      expect(fakes.alert.shown).toEqual([]);
+    });
+  });
+
+  it('serves the early reply once: a pull asks the backend again', () => {
+    fetchFake.on(POSTS, pageOf('early:'), { once: true });
+    fetchFake.on(POSTS, pageOf('fresh:'));
+    return startApp(storeUser, async ({ rtl, drawRoot }) => {
+      const view = await drawRoot();
+      expect(headingsIn(view)[0]).toBe('early:0');
+      const { RefreshControl } = require('react-native') as typeof import('react-native');
+      await rtl.act(async () => {
+        view.UNSAFE_getByType(RefreshControl).props.onRefresh();
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      });
+      expect(postRequests()).toEqual([FIRST_PAGE, FIRST_PAGE]);
+      expect(headingsIn(view)[0]).toBe('fresh:0');
+    });
+  });
+
+  it('a failed early request is the feed first load failing, not a second request', () => {
+    fetchFake.on(POSTS, () => Promise.reject(new TypeError('Network request failed')));
+    return startApp(storeUser, async ({ drawRoot }) => {
+      const view = await drawRoot();
+      expect(postRequests()).toEqual([FIRST_PAGE]);
+      expect(view.queryAllByTestId('post-card', hidden)).toEqual([]);
+    });
+  });
+});
+
+describe('the Android start going its usual way', () => {
+  beforeEach(() => {
+    fetchFake.on(POSTS, pageOf('early:'));
+    fetchFake.on(LOOKUP, { json: { message: 'No user found.' } });
+  });
+
+  it.each([
+    ['no stored user', () => undefined, 'screen-register'],
+    ['a stored user and no network', (f: Fakes) => (storeUser(f), f.connectivity.set(false)), 'screen-offline'],
+  ])('with %s, sends no early request and reads "user" once', (_, before, screenId) =>
+    startApp(before, async ({ fakes, drawRoot }) => {
+      const view = await drawRoot();
+      expect(postRequests()).toEqual([]);
+      expect(view.queryByTestId(screenId, hidden)).not.toBeNull();
+      expect(userReads(fakes)).toHaveLength(1);
+    }),
+  );
+
+  it.each([
+    [
+      'an unreadable stored user',
+      ({ storage }: Fakes) => storage.data.set('user', '{"username":"Ali"}'),
+      'The stored user has no usable user id',
+    ],
+    [
+      'a store that cannot be read',
+      ({ storage }: Fakes) => storage.failNext('getItem', new Error('disk gone')),
+      'disk gone',
+    ],
+  ])('with %s, sends nothing early and alerts it as the start-up does', (_, before, message) =>
+    startApp(before, async ({ fakes, drawRoot }) => {
+      await drawRoot();
+      expect(postRequests()).toEqual([]);
+      // The start-up's own alert comes first; the registration that follows is not this test's.
+      expect(fakes.alert.shown[0]).toEqual({ kind: 'plain', message });
+      expect(userReads(fakes)).toHaveLength(1);
+    }),
+  );
+});
