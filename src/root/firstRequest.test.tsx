@@ -28,6 +28,7 @@ type Fakes = {
   storage: typeof import('../platform/storage/fake').storageFake;
   connectivity: typeof import('../platform/connectivity/fake').connectivityFake;
   alert: typeof import('../platform/alert/fake').alertFake;
+  splash: typeof import('../platform/splash/fake').splashFake;
 };
 
 type Started = {
@@ -47,6 +48,7 @@ function startApp(before: (fakes: Fakes) => void, test: (app: Started) => Promis
       storage: require('../platform/storage/fake').storageFake,
       connectivity: require('../platform/connectivity/fake').connectivityFake,
       alert: require('../platform/alert/fake').alertFake,
+      splash: require('../platform/splash/fake').splashFake,
     };
     before(fakes);
     const { AppRegistry } = require('react-native') as typeof import('react-native');
@@ -135,6 +137,31 @@ describe('the Android start with a stored user', () => {
       expect(view.queryAllByTestId('post-card', hidden)).toEqual([]);
     });
   });
+});
+
+describe('the Android shell after the first screen', () => {
+  it("takes the splash down with the feed's loader, and draws the drawer's panel only once the first page is in", () =>
+    startApp(storeUser, async ({ fakes, rtl, drawRoot }) => {
+      fetchFake.defer(POSTS);
+      const view = await drawRoot();
+      expect(view.queryByTestId('screen-main', hidden)).not.toBeNull();
+      expect(fakes.splash.events).toEqual(['hide']);
+      // The loader is the first screen: no panel, no other screen behind it.
+      expect(view.queryByTestId('menu-home', hidden)).toBeNull();
+      expect(view.queryByTestId('screen-liked', hidden)).toBeNull();
+
+      const [early] = fetchFake.deferred;
+      expect(early.request.url).toBe(FIRST_PAGE);
+      await rtl.act(async () => {
+        early.resolve(pageOf('early:'));
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      });
+      expect(headingsIn(view)[0]).toBe('early:0');
+      await rtl.waitFor(() => expect(view.queryByTestId('menu-home', hidden)).not.toBeNull());
+      // The other screens wait until they are opened.
+      expect(view.queryByTestId('screen-liked', hidden)).toBeNull();
+      expect(postRequests()).toEqual([FIRST_PAGE]);
+    }));
 });
 
 describe('the Android start going its usual way', () => {
