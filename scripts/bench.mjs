@@ -8,7 +8,8 @@
 //     service worker together, counted by a proxy in front of the backend);
 //   - scrolling 100 posts: dropped frames, frames over 33 ms and long tasks, beside a bare page;
 //   - memory: JS heap, DOM nodes and card elements while scrolling through 40 pages (200 posts);
-//   - the web bundle raw, gzip and brotli, and the Android JS bundle as a release build makes it.
+//   - the web bundle raw, gzip and brotli, and the Android JS bundle as a release build makes it,
+//     with the JS its start evaluates before the feed's first request (scripts/android-start.mjs).
 //
 //   BENCH_DIST=<dir>   use an existing web build        BENCH_PORT=<port>   backend port
 //   BENCH_RUNS=<n>     repetitions per timing (5)       CHROMIUM_PATH       the browser
@@ -33,6 +34,7 @@ import {
   writePicture,
 } from '../e2e/lib/serve.mjs';
 
+import { androidStartWork } from './android-start.mjs';
 import { benchBackend } from './bench-backend.mjs';
 import {
   androidBundle,
@@ -457,6 +459,7 @@ async function main() {
       process.stdout.write('Android export … ');
       android = androidBundle(join(workDir, 'android'));
       console.log(android.error ? 'failed' : 'done');
+      if (!android.error) android.start = androidStartWork(join(workDir, 'android', 'index.android.bundle'));
     }
     const skip = async () => null;
     const store = await (want('store') ? run('offline store', benchStore) : skip());
@@ -585,6 +588,30 @@ async function main() {
       ],
     );
     if (android?.error) console.log(`  Android export failed: ${android.error}`);
+    if (android?.start) {
+      const { bundle, setUp, beforeRead, evaluated, rootOnly } = android.start;
+      const share = (x) => [
+        String(x.modules),
+        kib(x.bytes),
+        `${((100 * x.modules) / bundle.modules).toFixed(0)}% / ${((100 * x.bytes) / bundle.bytes).toFixed(0)}%`,
+      ];
+      table(
+        'Android start: JS evaluated before (top-level requires of the unminified release bundle)',
+        ['point', 'modules', 'bytes', 'of the bundle (modules / bytes)'],
+        [
+          ['React Native set-up, before the entry', ...share(setUp)],
+          [
+            beforeRead
+              ? 'the stored user read is asked (the start module, first in the entry)'
+              : 'the stored user read is asked: only once the root is drawn',
+            ...(beforeRead ? share(beforeRead) : ['', '', '']),
+          ],
+          ['the first request can go out (the whole entry evaluated)', ...share(evaluated)],
+          ['  of it, brought in by the root component alone', ...share(rootOnly)],
+          ['whole bundle', ...share(bundle)],
+        ],
+      );
+    }
     console.log('');
   } finally {
     await server.stop();
