@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import { AppState, type AppStateStatus } from 'react-native';
 
 import { fetchFake } from '../../test/fetchFake';
 import { postRecord, postsUrl } from '../../test/postFixtures';
@@ -42,7 +43,12 @@ type Started = {
  * Runs the entry in a fresh module registry after `before` set its fakes, then `test`; the root is
  * drawn only when the test asks. Everything runs inside that registry, React's lazy parts too.
  */
-function startApp(before: (fakes: Fakes) => void, test: (app: Started) => Promise<void>) {
+function startApp(
+  before: (fakes: Fakes) => void,
+  test: (app: Started) => Promise<void>,
+  appState: AppStateStatus = 'active',
+) {
+  Object.defineProperty(AppState, 'currentState', { value: appState, configurable: true });
   return jest.isolateModulesAsync(async () => {
     const fakes: Fakes = {
       storage: require('../platform/storage/fake').storageFake,
@@ -181,6 +187,17 @@ describe('the Android start going its usual way', () => {
       expect(userReads(fakes)).toHaveLength(1);
     }),
   );
+
+  it('a headless start (the new-post job, the app in the background) reads nothing and sends nothing', () =>
+    startApp(
+      storeUser,
+      async ({ fakes }) => {
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        expect(userReads(fakes)).toEqual([]);
+        expect(fetchFake.requests).toEqual([]);
+      },
+      'background',
+    ));
 
   it.each([
     [

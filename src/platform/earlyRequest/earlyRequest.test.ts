@@ -1,14 +1,17 @@
+import { AppState, type AppStateStatus } from 'react-native';
+
 import { fetchFake } from '../../../test/fetchFake';
 
 // The Android handoff: the entry's request and the app's first post list request.
 const URL_A = 'http://backend/rest_zarvok/post/read.php?user_id=17&rec_from=0&rec_to=5';
 const URL_B = 'http://backend/rest_zarvok/post/read.php?user_id=18&rec_from=0&rec_to=5';
 
-function load() {
+function load(state: AppStateStatus = 'active') {
   let loaded!: {
     earlyRequest: typeof import('./index.native').earlyRequest;
     pageStart: typeof import('../pageStart/index.native').pageStart;
   };
+  Object.defineProperty(AppState, 'currentState', { value: state, configurable: true });
   jest.isolateModules(() => {
     loaded = {
       earlyRequest: jest.requireActual('./index.native').earlyRequest,
@@ -51,6 +54,19 @@ describe('the early first request on Android', () => {
     const { earlyRequest, pageStart } = load();
     earlyRequest.send(findUrl);
     await flush();
+    expect(fetchFake.requests).toEqual([]);
+    expect(pageStart.takeFirstReply(URL_A)).toBeUndefined();
+  });
+
+  it.each([
+    ['in the background, as the new-post job runs headless', 'background'],
+    ['in a state not known yet', 'unknown'],
+  ] as const)('asks nothing and sends nothing for a start %s', async (_, state) => {
+    const { earlyRequest, pageStart } = load(state);
+    const findUrl = jest.fn(async () => URL_A);
+    earlyRequest.send(findUrl);
+    await flush();
+    expect(findUrl).not.toHaveBeenCalled();
     expect(fetchFake.requests).toEqual([]);
     expect(pageStart.takeFirstReply(URL_A)).toBeUndefined();
   });

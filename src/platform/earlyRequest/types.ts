@@ -6,8 +6,9 @@
 export interface EarlyRequest {
   /**
    * Calls `findUrl` at once and sends the request it names (none: nothing is sent), unless the
-   * app has already asked its first request or ended its first screen by then. Where the page's
-   * own script sends that request before the app loads (the web), does nothing and calls nothing.
+   * app has already asked its first request or ended its first screen by then. A start with no
+   * screen to serve (a headless run of a background job) calls nothing, and so does the web,
+   * where the page's own script sends that request before the app loads.
    */
   send(findUrl: () => Promise<string | undefined>): void;
 }
