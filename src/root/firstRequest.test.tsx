@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import { AppState, type AppStateStatus } from 'react-native';
+import { AppRegistry as OuterRegistry } from 'react-native';
 
 import { fetchFake } from '../../test/fetchFake';
 import { postRecord, postsUrl } from '../../test/postFixtures';
@@ -32,6 +32,8 @@ type Fakes = {
   splash: typeof import('../platform/splash/fake').splashFake;
 };
 
+type Hook = Parameters<typeof OuterRegistry.setComponentProviderInstrumentationHook>[0];
+
 type Started = {
   fakes: Fakes;
   rtl: typeof import('@testing-library/react-native/pure');
@@ -43,12 +45,7 @@ type Started = {
  * Runs the entry in a fresh module registry after `before` set its fakes, then `test`; the root is
  * drawn only when the test asks. Everything runs inside that registry, React's lazy parts too.
  */
-function startApp(
-  before: (fakes: Fakes) => void,
-  test: (app: Started) => Promise<void>,
-  appState: AppStateStatus = 'active',
-) {
-  Object.defineProperty(AppState, 'currentState', { value: appState, configurable: true });
+function startApp(before: (fakes: Fakes) => void, test: (app: Started) => Promise<void>) {
   return jest.isolateModulesAsync(async () => {
     const fakes: Fakes = {
       storage: require('../platform/storage/fake').storageFake,
@@ -63,6 +60,11 @@ function startApp(
       providers.set(name, provider as () => ComponentType);
       return name;
     });
+    // Android starts a screen through the component provider hook; a headless run never does.
+    let hook: Hook = (provide) => provide();
+    for (const registry of new Set([AppRegistry, OuterRegistry])) {
+      jest.spyOn(registry, 'setComponentProviderInstrumentationHook').mockImplementation((h) => (hook = h));
+    }
     // Expo's runtime puts its own fetch in place as it loads; the network stays the fake.
     const fakeFetch = globalThis.fetch;
     try {
@@ -73,12 +75,13 @@ function startApp(
     }
     const React = require('react') as typeof import('react');
     const rtl = require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native/pure');
-    const Root = providers.get('Grinmarq')!();
+    const provider = providers.get('Grinmarq')!;
     try {
       await test({
         fakes,
         rtl,
         async drawRoot() {
+          const Root = hook(provider, {} as Parameters<Hook>[1]);
           const view = rtl.render(React.createElement(Root));
           for (let i = 0; i < 10; i += 1) {
             await rtl.act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
@@ -98,16 +101,21 @@ const storeUser = ({ storage }: Fakes) => storage.data.set('user', STORED);
 const hidden = { includeHiddenElements: true };
 
 describe('the Android start with a stored user', () => {
-  it('sends the feed first request before the root is drawn, and the feed shows its reply with no request of its own', () => {
-    fetchFake.on(POSTS, pageOf('early:'));
-    return startApp(storeUser, async ({ fakes, drawRoot }) => {
-      // The read went out while the entry was evaluated; the request once it was read, with
-      // nothing drawn yet.
+  it('sends the feed first request before the shell is drawn, and the feed shows its reply with no request of its own', () =>
+    startApp(storeUser, async ({ fakes, drawRoot }) => {
+      let wasScreenShownAtRequest: boolean | undefined;
+      fetchFake.on(POSTS, () => {
+        // The first screen of the shell takes the splash down as it mounts.
+        wasScreenShownAtRequest ??= fakes.splash.events.length > 0;
+        return pageOf('early:');
+      });
+      // The read went out while the entry was evaluated; the request waits for a screen to start.
       expect(userReads(fakes)).toHaveLength(1);
       await new Promise((resolve) => setTimeout(resolve, 0));
-      expect(postRequests()).toEqual([FIRST_PAGE]);
+      expect(postRequests()).toEqual([]);
 
       const view = await drawRoot();
+      expect(wasScreenShownAtRequest).toBe(false);
       expect(view.queryByTestId('screen-main', hidden)).not.toBeNull();
       expect(headingsIn(view)[0]).toBe('early:0');
       expect(postRequests()).toEqual([FIRST_PAGE]);
@@ -116,8 +124,7 @@ describe('the Android start with a stored user', () => {
       // The feed still read its offline keys before it took the reply.
       expect(fakes.storage.calls).toContainEqual({ op: 'getItem', arg: 'offlinedataKeys' });
       expect(fakes.alert.shown).toEqual([]);
-    });
-  });
+    }));
 
   it('serves the early reply once: a pull asks the backend again', () => {
     fetchFake.on(POSTS, pageOf('early:'), { once: true });
@@ -188,16 +195,11 @@ describe('the Android start going its usual way', () => {
     }),
   );
 
-  it('a headless start (the new-post job, the app in the background) reads nothing and sends nothing', () =>
-    startApp(
-      storeUser,
-      async ({ fakes }) => {
-        await new Promise((resolve) => setTimeout(resolve, 0));
-        expect(userReads(fakes)).toEqual([]);
-        expect(fetchFake.requests).toEqual([]);
-      },
-      'background',
-    ));
+  it('a headless start (the new-post job), which starts no screen, sends nothing', () =>
+    startApp(storeUser, async () => {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(fetchFake.requests).toEqual([]);
+    }));
 
   it.each([
     [

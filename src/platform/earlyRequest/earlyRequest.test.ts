@@ -1,4 +1,4 @@
-import { AppState, type AppStateStatus } from 'react-native';
+import { AppRegistry } from 'react-native';
 
 import { fetchFake } from '../../../test/fetchFake';
 
@@ -6,30 +6,37 @@ import { fetchFake } from '../../../test/fetchFake';
 const URL_A = 'http://backend/rest_zarvok/post/read.php?user_id=17&rec_from=0&rec_to=5';
 const URL_B = 'http://backend/rest_zarvok/post/read.php?user_id=18&rec_from=0&rec_to=5';
 
-function load(state: AppStateStatus = 'active') {
+type Hook = Parameters<typeof AppRegistry.setComponentProviderInstrumentationHook>[0];
+
+/** A fresh start of the program; `startScreen` does what Android's start of a screen does. */
+function load() {
   let loaded!: {
     earlyRequest: typeof import('./index.native').earlyRequest;
     pageStart: typeof import('../pageStart/index.native').pageStart;
   };
-  Object.defineProperty(AppState, 'currentState', { value: state, configurable: true });
+  let hook: Hook | undefined;
+  jest.spyOn(AppRegistry, 'setComponentProviderInstrumentationHook').mockImplementation((h) => (hook = h));
   jest.isolateModules(() => {
     loaded = {
       earlyRequest: jest.requireActual('./index.native').earlyRequest,
       pageStart: jest.requireActual('../pageStart/index.native').pageStart,
     };
   });
-  return loaded;
+  const startScreen = () => hook?.(() => () => null, {} as Parameters<Hook>[1]);
+  return { ...loaded, startScreen };
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 const bodyOf = async (reply: Promise<Response> | undefined) => (await reply!).json();
 
+afterEach(() => jest.restoreAllMocks());
 beforeEach(() => fetchFake.on(/post\/read\.php/, (req) => ({ json: { asked: req.url } })));
 
 describe('the early first request on Android', () => {
   it('sends the request found and serves its reply once, to the same request only', async () => {
-    const { earlyRequest, pageStart } = load();
+    const { earlyRequest, pageStart, startScreen } = load();
     earlyRequest.send(async () => URL_A);
+    startScreen();
     await flush();
     expect(fetchFake.requests.map((r) => r.url)).toEqual([URL_A]);
     await expect(bodyOf(pageStart.takeFirstReply(URL_A))).resolves.toEqual({ asked: URL_A });
@@ -40,8 +47,9 @@ describe('the early first request on Android', () => {
     ['another request asks first', (p: ReturnType<typeof load>['pageStart']) => p.takeFirstReply(URL_B)],
     ['the first screen ended first', (p: ReturnType<typeof load>['pageStart']) => p.endFirstView()],
   ])('serves nothing once %s', async (_, before) => {
-    const { earlyRequest, pageStart } = load();
+    const { earlyRequest, pageStart, startScreen } = load();
     earlyRequest.send(async () => URL_A);
+    startScreen();
     await flush();
     expect(before(pageStart)).toBeUndefined();
     expect(pageStart.takeFirstReply(URL_A)).toBeUndefined();
@@ -51,30 +59,32 @@ describe('the early first request on Android', () => {
     ['no request is found', async () => undefined],
     ['finding it fails', () => Promise.reject(new Error('disk gone'))],
   ])('sends nothing when %s', async (_, findUrl) => {
-    const { earlyRequest, pageStart } = load();
+    const { earlyRequest, pageStart, startScreen } = load();
     earlyRequest.send(findUrl);
+    startScreen();
     await flush();
     expect(fetchFake.requests).toEqual([]);
     expect(pageStart.takeFirstReply(URL_A)).toBeUndefined();
   });
 
-  it.each([
-    ['in the background, as the new-post job runs headless', 'background'],
-    ['in a state not known yet', 'unknown'],
-  ] as const)('asks nothing and sends nothing for a start %s', async (_, state) => {
-    const { earlyRequest, pageStart } = load(state);
+  it('asks, but sends nothing until a screen is started: the new-post job runs headless', async () => {
+    const { earlyRequest, pageStart, startScreen } = load();
     const findUrl = jest.fn(async () => URL_A);
     earlyRequest.send(findUrl);
     await flush();
-    expect(findUrl).not.toHaveBeenCalled();
+    expect(findUrl).toHaveBeenCalledTimes(1);
     expect(fetchFake.requests).toEqual([]);
-    expect(pageStart.takeFirstReply(URL_A)).toBeUndefined();
+    startScreen();
+    await flush();
+    expect(fetchFake.requests.map((r) => r.url)).toEqual([URL_A]);
+    expect(pageStart.takeFirstReply(URL_A)).toBeDefined();
   });
 
   it('sends nothing late: the app asked its first request before the stored user was read', async () => {
-    const { earlyRequest, pageStart } = load();
+    const { earlyRequest, pageStart, startScreen } = load();
     let found!: (url: string) => void;
     earlyRequest.send(() => new Promise((resolve) => (found = resolve)));
+    startScreen();
     expect(pageStart.takeFirstReply(URL_A)).toBeUndefined();
     found(URL_A);
     await flush();
@@ -84,8 +94,9 @@ describe('the early first request on Android', () => {
   it('hands a failed request to the one that takes it', async () => {
     fetchFake.reset();
     fetchFake.on(/post\/read\.php/, new TypeError('Network request failed'));
-    const { earlyRequest, pageStart } = load();
+    const { earlyRequest, pageStart, startScreen } = load();
     earlyRequest.send(async () => URL_A);
+    startScreen();
     await flush();
     await expect(pageStart.takeFirstReply(URL_A)).rejects.toThrow('Network request failed');
   });

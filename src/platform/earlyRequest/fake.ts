@@ -2,7 +2,8 @@ import { pageStartFake } from '../pageStart/fake';
 
 import type { EarlyRequest } from './types';
 
-// As on Android: the request found is sent at once and its reply offered to the app's first request.
+// As on Android with the screen already started: the request found is sent at once and its reply
+// offered to the app's first request.
 export const earlyRequest = {
   send(findUrl) {
     findUrl().then(

@@ -1,18 +1,33 @@
-import { AppState } from 'react-native';
+import { AppRegistry } from 'react-native';
 
 import { holdFirstRequest, isFirstRequestWanted } from '../pageStart/held';
 
 import type { EarlyRequest } from './types';
 
-// Nothing runs before the app on Android: the entry sends the feed's first request itself. Only
-// for a start with the app in the foreground: the new-post job's headless runs (WorkManager) load
-// the same entry with no screen to serve, and a start whose state is not known yet goes the
-// usual way.
+// Nothing runs before the app on Android: the entry sends the feed's first request itself, once
+// a screen is being started. Android starts one by running a registered component, and that
+// passes through the component provider hook; the new-post job's headless runs (WorkManager)
+// load the same entry and never start one. (AppState cannot tell them apart this early: the app
+// is marked resumed only after its bundle has begun to run.)
+
+let markScreenStarted = () => undefined as void;
+const screenStarted = new Promise<void>((resolve) => (markScreenStarted = resolve));
+let isHooked = false;
+
+function watchScreenStart() {
+  if (isHooked) return;
+  isHooked = true;
+  AppRegistry.setComponentProviderInstrumentationHook((provide) => {
+    markScreenStarted();
+    return provide();
+  });
+}
+
 export const earlyRequest = {
   send(findUrl) {
-    if (AppState.currentState !== 'active') return;
-    findUrl().then(
-      (url) => {
+    watchScreenStart();
+    Promise.all([findUrl(), screenStarted]).then(
+      ([url]) => {
         if (url !== undefined && isFirstRequestWanted()) holdFirstRequest(url, fetch(url));
       },
       // No request then: the feed sends its own.

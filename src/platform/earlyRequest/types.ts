@@ -5,10 +5,10 @@
  */
 export interface EarlyRequest {
   /**
-   * Calls `findUrl` at once and sends the request it names (none: nothing is sent), unless the
-   * app has already asked its first request or ended its first screen by then. A start with no
-   * screen to serve (a headless run of a background job) calls nothing, and so does the web,
-   * where the page's own script sends that request before the app loads.
+   * Calls `findUrl` at once and sends the request it names (none: nothing is sent) once the app
+   * starts a screen, unless it has already asked its first request or ended its first screen by
+   * then. A start that shows no screen (a headless run of a background job) sends nothing. The
+   * web calls nothing: the page's own script sends that request before the app loads.
    */
   send(findUrl: () => Promise<string | undefined>): void;
 }
