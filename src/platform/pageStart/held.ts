@@ -1,9 +1,10 @@
-// The native start's request, between the entry that sends it (earlyRequest) and the feed that takes its reply.
+// The native start's request, between the entry that sends it (earlyRequest) and the feed that
+// takes its reply.
 
 let held: { url: string; reply: Promise<Response> } | undefined;
 let isOver = false;
 
-/** Whether a request sent now could still serve: not once the app's first request or first screen is past. */
+/** Whether a request sent now could still serve: not once the app's first request or screen is past. */
 export const isFirstRequestWanted = () => !isOver;
 
 export function holdFirstRequest(url: string, reply: Promise<Response>): void {
