@@ -8,7 +8,7 @@ import { offlineAutomation } from './src/offline/notices';
 import { automation } from './src/platform/automation';
 import { exposeToAutomation } from './src/platform/automation/exposed';
 import { connectivity } from './src/platform/connectivity';
-import { AppRoot } from './src/root/AppRoot';
+import { EntryRoot } from './src/root/EntryRoot';
 import { backendCheckUrl } from './src/settings';
 
 // Before the root, so the job is known in starts where only the scheduler runs it.
@@ -21,6 +21,6 @@ exposeToAutomation('offlineStore', offlineAutomation);
 automation.install();
 
 // The manifest's component name; Android's MainActivity starts it (plugins/withMainComponentName).
-AppRegistry.registerComponent('Grinmarq', () => AppRoot);
+AppRegistry.registerComponent('Grinmarq', () => EntryRoot);
 // Also "main", which Expo's web entry mounts at once and which Expo's development clients start.
-registerRootComponent(AppRoot);
+registerRootComponent(EntryRoot);

@@ -12,6 +12,7 @@ type Hook = Parameters<typeof AppRegistry.setComponentProviderInstrumentationHoo
 function load() {
   let loaded!: {
     earlyRequest: typeof import('./index.native').earlyRequest;
+    boundMs: number;
     pageStart: typeof import('../pageStart/index.native').pageStart;
   };
   let hook: Hook | undefined;
@@ -19,6 +20,7 @@ function load() {
   jest.isolateModules(() => {
     loaded = {
       earlyRequest: jest.requireActual('./index.native').earlyRequest,
+      boundMs: jest.requireActual('./index.native').ROOT_WAIT_BOUND_MS,
       pageStart: jest.requireActual('../pageStart/index.native').pageStart,
     };
   });
@@ -99,5 +101,62 @@ describe('the early first request on Android', () => {
     startScreen();
     await flush();
     await expect(pageStart.takeFirstReply(URL_A)).rejects.toThrow('Network request failed');
+  });
+});
+
+/** Whether `promise` has settled by now, after the promises already due have run. */
+async function isSettled(promise: Promise<void> | undefined) {
+  let isDone = false;
+  void promise?.then(() => (isDone = true));
+  await jest.advanceTimersByTimeAsync(0);
+  return isDone;
+}
+
+describe('when the root may load on Android', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('comes with the entry where no request was asked for', () => {
+    expect(load().earlyRequest.whenRootMayLoad()).toBeUndefined();
+  });
+
+  it('comes only once the request has gone out, not at the screen start', async () => {
+    const { earlyRequest, startScreen } = load();
+    let found!: (url: string) => void;
+    earlyRequest.send(() => new Promise((resolve) => (found = resolve)));
+    const mayLoad = earlyRequest.whenRootMayLoad();
+    startScreen();
+    expect(await isSettled(mayLoad)).toBe(false);
+    found(URL_A);
+    let sentBefore: string[] | undefined;
+    void mayLoad!.then(() => (sentBefore = fetchFake.requests.map((r) => r.url)));
+    expect(await isSettled(mayLoad)).toBe(true);
+    expect(sentBefore).toEqual([URL_A]);
+  });
+
+  it.each([
+    ['no request is found (no user, offline)', async () => undefined],
+    ['finding it fails (an unreadable user, a failed read)', () => Promise.reject(new Error('disk gone'))],
+  ])('comes once the start has decided to send none: %s', async (_, findUrl) => {
+    const { earlyRequest, startScreen } = load();
+    earlyRequest.send(findUrl);
+    const mayLoad = earlyRequest.whenRootMayLoad();
+    startScreen();
+    expect(await isSettled(mayLoad)).toBe(true);
+    expect(fetchFake.requests).toEqual([]);
+  });
+
+  it('comes at the latest a bound after the screen started, when the read never answers', async () => {
+    const { earlyRequest, boundMs, startScreen } = load();
+    earlyRequest.send(() => new Promise(() => undefined));
+    const mayLoad = earlyRequest.whenRootMayLoad();
+    // The time before the screen starts (the bundle still evaluating, a headless run) does not count.
+    await jest.advanceTimersByTimeAsync(boundMs * 5);
+    startScreen();
+    await jest.advanceTimersByTimeAsync(boundMs - 1);
+    expect(await isSettled(mayLoad)).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(await isSettled(mayLoad)).toBe(true);
+    expect(fetchFake.requests).toEqual([]);
   });
 });

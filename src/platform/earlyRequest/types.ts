@@ -11,4 +11,11 @@ export interface EarlyRequest {
    * web calls nothing: the page's own script sends that request before the app loads.
    */
   send(findUrl: () => Promise<string | undefined>): void;
+  /**
+   * When the app's root, most of its code, may be evaluated: once the request of `send` has gone
+   * out or the start has decided to send none, and at the latest a short bound after the screen
+   * started. `undefined` where nothing waits and the root comes with the entry: the web, and a
+   * start that never called `send`.
+   */
+  whenRootMayLoad(): Promise<void> | undefined;
 }
