@@ -8,7 +8,9 @@
 // on first use) are left out, so the figures are a lower bound on what runs. The entry's first
 // request waits on asynchronous reads (the stored user, the network state), which can only
 // answer once the bundle's evaluation, one task, is over: everything the entry evaluates comes
-// before it.
+// before it. The app's root module is required from a function (the start root's), once that
+// request has gone out: its modules, beyond those the entry already evaluated, come after it.
+// Where the root is among the entry's top-level requires (an older shape), it comes before.
 //
 //   node scripts/android-start.mjs <index.android.bundle>   prints the figures of that bundle
 import { readFileSync } from 'node:fs';
@@ -84,7 +86,9 @@ function closure(modules, eager, roots, skip = new Set()) {
  * Modules and bytes (of the unminified bundle): the whole bundle; React Native's set-up, which runs
  * before the entry; what is evaluated before the stored user's read is asked (none without a
  * start module: the root then asks it once drawn); everything evaluated before the first request
- * can go out; and the part of that which only the root component's module brings in.
+ * can go out; the part of that which only the root component's module brings in (null when the
+ * root is not evaluated with the entry); and what requiring the root evaluates after the request
+ * (null when it comes with the entry).
  */
 export function androidStartWork(bundleFile) {
   const { modules, runs } = readBundle(bundleFile);
@@ -107,13 +111,21 @@ export function androidStartWork(bundleFile) {
     beforeRead = figure(closure(modules, eager, [...beforeEntry, ...upTo]));
   }
   const root = byPath('/src/root/AppRoot.tsx');
-  const withoutRoot = root === undefined ? evaluated : closure(modules, eager, runs, new Set([root]));
+  const isRootWithEntry = root !== undefined && evaluated.has(root);
+  let rootOnly = null;
+  if (isRootWithEntry) {
+    const withoutRoot = closure(modules, eager, runs, new Set([root]));
+    rootOnly = figure(new Set([...evaluated].filter((id) => !withoutRoot.has(id))));
+  }
+  const afterRequest =
+    root === undefined || isRootWithEntry ? null : figure(closure(modules, eager, [root], evaluated));
   return {
     bundle: figure(new Set(modules.keys())),
     setUp: figure(closure(modules, eager, beforeEntry)),
     evaluated: figure(evaluated),
     beforeRead,
-    rootOnly: figure(new Set([...evaluated].filter((id) => !withoutRoot.has(id)))),
+    rootOnly,
+    afterRequest,
   };
 }
 

@@ -589,14 +589,14 @@ async function main() {
     );
     if (android?.error) console.log(`  Android export failed: ${android.error}`);
     if (android?.start) {
-      const { bundle, setUp, beforeRead, evaluated, rootOnly } = android.start;
+      const { bundle, setUp, beforeRead, evaluated, rootOnly, afterRequest } = android.start;
       const share = (x) => [
         String(x.modules),
         kib(x.bytes),
         `${((100 * x.modules) / bundle.modules).toFixed(0)}% / ${((100 * x.bytes) / bundle.bytes).toFixed(0)}%`,
       ];
       table(
-        'Android start: JS evaluated before (top-level requires of the unminified release bundle)',
+        'Android start: JS evaluated before the first request, and after (top-level requires of the unminified release bundle)',
         ['point', 'modules', 'bytes', 'of the bundle (modules / bytes)'],
         [
           ['React Native set-up, before the entry', ...share(setUp)],
@@ -607,7 +607,8 @@ async function main() {
             ...(beforeRead ? share(beforeRead) : ['', '', '']),
           ],
           ['the first request can go out (the whole entry evaluated)', ...share(evaluated)],
-          ['  of it, brought in by the root component alone', ...share(rootOnly)],
+          ...(rootOnly ? [['  of it, brought in by the root component alone', ...share(rootOnly)]] : []),
+          ...(afterRequest ? [['after it: the root, required once the request is out', ...share(afterRequest)]] : []),
           ['whole bundle', ...share(bundle)],
         ],
       );

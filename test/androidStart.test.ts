@@ -33,6 +33,27 @@ const MODULES: { path: string; body: string; deps: (number | null)[] }[] = [
   { path: '/node_modules/react-native/setUp.js', body: '  global.x = 1;', deps: [] },
 ];
 
+// The same app with the root required from the start root's function, once the request is out; the
+// root also requires a module the entry has already evaluated.
+const DEFERRED_ROOT: typeof MODULES = [
+  ...MODULES.map((m) => {
+    if (m.path === '/index.ts') {
+      const body =
+        '  var _start = require(_dependencyMap[0]);\n  var _entry = require(_dependencyMap[1]);\n  _entry.register();';
+      return { ...m, body, deps: [1, 7] };
+    }
+    if (m.path === '/src/root/AppRoot.tsx') {
+      return { ...m, body: `  var _first = require(_dependencyMap[3]);\n${m.body}`, deps: [...m.deps, 3] };
+    }
+    return m;
+  }),
+  {
+    path: '/src/root/EntryRoot.tsx',
+    body: '  function loadRoot() {\n    return require(_dependencyMap[0]).AppRoot;\n  }\n  exports.register = loadRoot;',
+    deps: [2],
+  },
+];
+
 function bundleText(modules: typeof MODULES) {
   const defined = modules.map((m, id) => `${HEAD}\n${m.body}\n},${id},[${m.deps.join(',')}]);`);
   return `var __DEV__=false;\n(function (global) {\n})(this);\n${defined.join('\n')}\n__r(6);\n__r(0);\n//# sourceMappingURL=x.map\n`;
@@ -63,6 +84,17 @@ describe('android-start', () => {
     // All but the module required inside functions only.
     expect(figures.evaluated?.modules).toBe(6);
     expect(figures.rootOnly?.modules).toBe(2);
+    expect(figures.afterRequest).toBeNull();
+  });
+
+  it('counts the root required from a function after the request, without what the entry already ran', () => {
+    const figures = measure(DEFERRED_ROOT);
+    expect(figures.bundle?.modules).toBe(8);
+    // The set-up, the entry, the start module and its import, the start root.
+    expect(figures.evaluated?.modules).toBe(5);
+    expect(figures.rootOnly).toBeNull();
+    // The root and its top-level import; not the start module's import, nor the lazy one.
+    expect(figures.afterRequest?.modules).toBe(2);
   });
 
   it('without a start module the read has no place before the root', () => {
