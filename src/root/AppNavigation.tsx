@@ -7,10 +7,10 @@ import {
 } from '@react-navigation/native';
 import { useMemo } from 'react';
 
-import { RegisterScreen } from '../account/RegisterScreen';
 import type { DrawerRoute, ScreenContext } from '../navigation/types';
 import { useFeedOnNotificationOpen } from '../notifier/openFeed';
 import { backGuard } from '../platform/backGuard';
+import { lazyComponent } from '../ui/lazyComponent';
 import { useIsFirstScreenSettled } from '../util/firstScreen';
 
 import { OfflineDrawer, OnlineDrawer } from './Drawers';
@@ -61,6 +61,9 @@ function makeLinking(isStartOpened: boolean): LinkingOptions<RootParams> {
 }
 
 const Root = createRootNavigator<RootParams>();
+
+// Only a start without a stored user draws it.
+const RegisterScreen = lazyComponent(() => import('../account/RegisterScreen').then((m) => m.RegisterScreen));
 
 interface AppNavigationProps {
   view: RootView;
