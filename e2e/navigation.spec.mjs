@@ -194,9 +194,11 @@ test('one Back from the first screen stays and warns; a second one leaves', asyn
   t.assert.equal(pathOf(t), '/Drawer/Main');
   await t.findByTestId('screen-main');
 
-  // A reload keeps the guard below: the first Back warns again.
+  // A reload keeps the guard below: the first Back warns again, once the first screen has its
+  // outcome (the guard is armed then, with the drawer's panel, which is what is waited for here).
   await t.page.reload();
   await t.findByTestId('screen-main', { timeout: 45_000 });
+  await t.byTestId('menu-home').first().waitFor({ state: 'attached' });
   await t.page.goBack({ waitUntil: 'commit' });
   await t.waitUntil(async () => (await t.shownByTestId('toast').count()) === 1, { what: 'the hint after a reload' });
   t.assert.equal(pathOf(t), '/Drawer/Main');

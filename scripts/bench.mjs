@@ -16,7 +16,6 @@
 //   BENCH_ANDROID=0    skip the Android export          BENCH_BACKEND=0     skip the backend figures
 //   BENCH_ONLY=<list>  only these parts of the browser figures: store,picture,bytes,scroll,memory
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
 import { join, relative } from 'node:path';
 
 import { API, makePageKit } from '../e2e/lib/kit.mjs';
@@ -42,6 +41,7 @@ import {
   benchScroll,
   compressedSizes,
   definedModules,
+  floorServer as serveFloor,
   watchPicture,
 } from './bench-start.mjs';
 
@@ -214,7 +214,7 @@ function floorPage(baseUrl, userId) {
   return `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
 <title>floor</title><style>body{margin:0}img{width:100%;height:65vh;object-fit:fill;display:block}</style></head><body>
 <script>
-fetch(${JSON.stringify(`${baseUrl}${API.posts}?user_id=${userId}&rec_from=0&rec_to=5`)})
+fetch(${JSON.stringify(`${API.posts}?user_id=${userId}&rec_from=0&rec_to=5`)})
   .then((r) => r.json())
   .then((reply) => {
     const img = document.createElement('img');
@@ -302,11 +302,7 @@ async function benchFirstPicture(env, kit) {
     }
 
     // The floor: a bare page on its own origin doing only the request and the picture.
-    const html = floorPage(env.baseUrl, user.userID);
-    const floorServer = createServer((req, res) => {
-      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
-      res.end(html);
-    });
+    const floorServer = serveFloor(floorPage(env.baseUrl, user.userID), env.baseUrl);
     const floorPort = FLOOR_PORT || (await freePort());
     await new Promise((r) => floorServer.listen(floorPort, '127.0.0.1', r));
     const floor = [];

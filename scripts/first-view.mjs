@@ -132,6 +132,10 @@ export async function writeFirstView(outDir) {
   let html = readFileSync(page, 'utf8');
   const bundleTag = /<script src="([^"]+\/index-[0-9a-f]+\.js)" defer><\/script>/.exec(html);
   if (!bundleTag) throw new Error('first view: the bundle script is not in index.html');
+  // The start script runs that one file; another one (a shared chunk of lazily loaded files) would
+  // run on its own, before or after it.
+  const others = [...html.matchAll(/<script src="([^"]+)"/g)].filter((m) => m[1] !== bundleTag[1]);
+  if (others.length > 0) throw new Error(`first view: more script files than the bundle: ${others.map((m) => m[1])}`);
   const { markup, css, column } = await renderView(outDir);
   const script = await pageScript();
   // The bundle is fetched at once but run by the start script, after the first view is painted.

@@ -16,4 +16,6 @@ beforeEach(() => {
   require('../src/platform/lock/fake').lockFake.reset();
   require('../src/platform/pageStart/fake').pageStartFake.reset();
   require('./fetchFake').fetchFake.reset();
+  // Each test is a start of its own, with its own first screen.
+  require('../src/util/firstScreen').firstScreenForTests.reset();
 });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { ActivityIndicator, View } from 'react-native';
 
 import type { DrawerScreenProps } from '../navigation/types';
@@ -13,7 +13,7 @@ import { makeStyles } from '../ui/sizing';
 import { urdu } from '../ui/typography';
 import { UrduText } from '../ui/UrduText';
 import { useFailureAlert } from '../ui/useFailureAlert';
-import { endFirstScreen } from '../util/firstScreen';
+import { useFirstScreenOutcome } from '../util/firstScreen';
 
 import { usePostPages } from './usePostPages';
 
@@ -49,10 +49,7 @@ export function MainScreen({ context, navigation }: DrawerScreenProps) {
   }, [refresh]);
 
   // The first load's outcome (cards, none, failed, offline) ends the page's first view.
-  const firstPicture = posts[0]?.pictureUrl;
-  useEffect(() => {
-    if (!isLoading) endFirstScreen(firstPicture);
-  }, [isLoading, firstPicture]);
+  useFirstScreenOutcome(!isLoading, posts[0]?.pictureUrl);
 
   const renderFooter = useCallback(() => {
     if (hasMoreFailed) return <MoreRetryRow onRetry={retryMore} isRetrying={isLoadingMore} />;

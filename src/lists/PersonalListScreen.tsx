@@ -12,6 +12,7 @@ import { makeStyles } from '../ui/sizing';
 import { urdu } from '../ui/typography';
 import { UrduText } from '../ui/UrduText';
 import { useFailureAlert } from '../ui/useFailureAlert';
+import { useFirstScreenOutcome } from '../util/firstScreen';
 
 import { type PersonalFlag, usePersonalList } from './usePersonalList';
 
@@ -31,6 +32,8 @@ export function PersonalListScreen({ context, navigation, flag, emptyText, testI
   useFailureAlert(keysFailure, keysReadFailureText);
   useFailureAlert(failure);
   useOfflineAlert(isOffline);
+  // A start on this screen: its list, none, a failure or no connection is the first screen's outcome.
+  useFirstScreenOutcome(!isLoading, posts[0]?.pictureUrl);
 
   return (
     <ListScreenFrame testID={testID} isLoading={isLoading} onToggleDrawer={() => navigation.toggleDrawer()}>

@@ -9,7 +9,9 @@ import type { Post, PostRecord } from '../api/types';
 import type { DrawerScreenProps } from '../navigation/types';
 import { alertFake } from '../platform/alert/fake';
 import { connectivityFake } from '../platform/connectivity/fake';
+import { pageStartFake } from '../platform/pageStart/fake';
 import { storageFake } from '../platform/storage/fake';
+import { afterFirstScreen } from '../util/firstScreen';
 
 import { BookedScreen } from './BookedScreen';
 import { LikeScreen } from './LikeScreen';
@@ -141,6 +143,37 @@ describe.each(screens)('$name', (c) => {
       else screen.getByTestId('retry-notice');
     },
   );
+
+  // A start that opens on this screen: the drawer's panel and the rest wait for this, not for the time-out.
+  const answer = (reply: Parameters<(typeof fetchFake.deferred)[number]['resolve']>[0]) => () =>
+    fetchFake.deferred.splice(0).forEach((held) => held.resolve(reply));
+  const kept = twenty(c.flag, [4, 9]);
+  // The backend's check is held too: a failed load waits for it before it is shown.
+  it.each([
+    ['kept posts', true, answer({ json: { records: kept } }), postFromRecord(kept[3], []).pictureUrl],
+    ['no kept post', true, answer({ json: { records: twenty(c.flag, []) } }), undefined],
+    ['a failed load', true, answer({ status: 500, json: {} }), undefined],
+    ['no connection', false, () => connectivityFake.release(false), undefined],
+  ] as const)('ends the first screen with its outcome, %s, and not before', async (_, checksOnly, release, picture) => {
+    fetchFake.defer(URL20);
+    connectivityFake.hold({ checksOnly });
+    const later = jest.fn();
+    afterFirstScreen(later);
+    await mount(c);
+    // The window's reply (or the connection's answer) is held: no outcome yet.
+    expect(pageStartFake.ends).toEqual([]);
+    expect(later).not.toHaveBeenCalled();
+
+    await act(async () => {
+      release();
+      connectivityFake.release();
+      await settle();
+    });
+    expect(pageStartFake.ends).toEqual([picture]);
+    // What waits runs once the frame that draws the outcome is out.
+    await act(settle);
+    expect(later).toHaveBeenCalledTimes(1);
+  });
 
   it('shows the empty text after a retry finds no kept post', async () => {
     fetchFake.on(URL20, new TypeError('Network request failed'), { once: true });

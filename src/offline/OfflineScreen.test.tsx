@@ -8,9 +8,11 @@ import type { ScreenContext } from '../navigation/types';
 import { alertFake } from '../platform/alert/fake';
 import { files } from '../platform/files';
 import { filesFake } from '../platform/files/fake';
+import { pageStartFake } from '../platform/pageStart/fake';
 import { storage, storageFake } from '../platform/storage/fake';
 import { toastFake } from '../platform/toast/fake';
 import { wp } from '../ui/sizing';
+import { afterFirstScreen } from '../util/firstScreen';
 
 import { OfflineScreen } from './OfflineScreen';
 import type { OfflineRecord } from './types';
@@ -134,6 +136,31 @@ describe('OfflineScreen', () => {
     expect(fetchFake.requests).toEqual([]);
     expect(alertFake.shown).toEqual([]);
   });
+
+  it.each([
+    ['saved posts', () => seed([rec('1'), rec('2')])],
+    ['nothing saved', () => undefined],
+    ['a store that cannot be read', () => storageFake.failNext('getItem', new Error('store gone'))],
+  ])(
+    "settles the first screen once it has read %s, and leaves the page's first view to the root",
+    async (_, arrange) => {
+      arrange();
+      slowReads(20);
+      const later = jest.fn();
+      afterFirstScreen(later);
+      renderScreen();
+      await settle();
+      // The store has not answered yet: the loader, nothing settled.
+      screen.getByTestId('loader');
+      expect(later).not.toHaveBeenCalled();
+
+      await settleSlowly();
+      expect(screen.queryByTestId('loader')).toBeNull();
+      expect(later).toHaveBeenCalledTimes(1);
+      // Drawn before the start has chosen its shell, it may stand in front of the feed still to come.
+      expect(pageStartFake.ends).toEqual([]);
+    },
+  );
 
   it('shows the header and the empty text when nothing is saved', async () => {
     const { toggleDrawer } = renderScreen();

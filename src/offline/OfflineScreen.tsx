@@ -10,6 +10,7 @@ import { makeStyles } from '../ui/sizing';
 import { urdu } from '../ui/typography';
 import { UrduText } from '../ui/UrduText';
 import { useFailureAlert } from '../ui/useFailureAlert';
+import { useFirstScreenSettles } from '../util/firstScreen';
 
 import { recordsReadFailureText } from './notices';
 import { OfflinePostCard } from './OfflinePostCard';
@@ -24,6 +25,8 @@ function OfflineScreenView({ navigation }: DrawerScreenProps) {
     useOfflineLibrary();
   useFailureAlert(readFailure, recordsReadFailureText);
   useFailureAlert(entryFailure);
+  // A start on this screen: its saved posts (or none) are the first screen's outcome.
+  useFirstScreenSettles(!isLoading);
 
   const renderPost = useCallback<ListRenderItem<Post>>(
     ({ item }) => <OfflinePostCard post={item} onRemoved={reloadAfterRemoval} />,

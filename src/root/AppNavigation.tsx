@@ -7,10 +7,11 @@ import {
 } from '@react-navigation/native';
 import { useMemo } from 'react';
 
-import { RegisterScreen } from '../account/RegisterScreen';
 import type { DrawerRoute, ScreenContext } from '../navigation/types';
 import { useFeedOnNotificationOpen } from '../notifier/openFeed';
 import { backGuard } from '../platform/backGuard';
+import { lazyComponent } from '../ui/lazyComponent';
+import { useIsFirstScreenSettled } from '../util/firstScreen';
 
 import { OfflineDrawer, OnlineDrawer } from './Drawers';
 import { makeLastBack } from './lastBack';
@@ -61,6 +62,9 @@ function makeLinking(isStartOpened: boolean): LinkingOptions<RootParams> {
 
 const Root = createRootNavigator<RootParams>();
 
+// Only a start without a stored user draws it.
+const RegisterScreen = lazyComponent(() => import('../account/RegisterScreen').then((m) => m.RegisterScreen));
+
 interface AppNavigationProps {
   view: RootView;
   context: ScreenContext;
@@ -81,9 +85,11 @@ function ViewNavigation({ view, context }: AppNavigationProps) {
   // Only the online shell goes to the feed on a notification tap: offline the feed cannot load.
   useFeedOnNotificationOpen(navigation, view === 'online');
   // One Back from a screen of the shell never leaves: with nothing left to close or go back to,
-  // the first one only warns. The navigation's "can go back" covers the open drawer too.
+  // the first one only warns. The navigation's "can go back" covers the open drawer too. It is
+  // placed once the first screen has its outcome.
   const onLastBack = useMemo(() => makeLastBack(), []);
-  backGuard.useLastBack(view !== 'register', () => !navigation.isReady() || navigation.canGoBack(), onLastBack);
+  const isGuarded = useIsFirstScreenSettled() && view !== 'register';
+  backGuard.useLastBack(isGuarded, () => !navigation.isReady() || navigation.canGoBack(), onLastBack);
   const Shell = view === 'online' ? OnlineDrawer : OfflineDrawer;
   return (
     <NavigationContainer ref={navigation} linking={linking} documentTitle={DOCUMENT_TITLE}>

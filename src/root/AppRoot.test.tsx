@@ -259,6 +259,43 @@ describe('AppRoot outcomes of one start', () => {
   });
 });
 
+describe('NotifyJob after the first screen', () => {
+  const POSTS = /\/rest_zarvok\/post\/read\.php/;
+
+  it('is scheduled once the feed has its first page, not while it waits for it', async () => {
+    storageFake.data.set('user', STORED);
+    fetchFake.reset();
+    fetchFake.defer(POSTS);
+    await start();
+    // The shell is drawn and its feed waits on the held reply.
+    expect(currentView()).toBe('online shell');
+    expect(fetchFake.deferred).toHaveLength(1);
+    expect(schedulerFake.schedules).toEqual([]);
+
+    await act(async () => fetchFake.deferred[0].resolve({ json: { records: [] } }));
+    await settle();
+    expect(schedulerFake.schedules).toEqual([SCHEDULE]);
+  });
+
+  it('is scheduled after a few seconds when the feed never has an outcome', async () => {
+    jest.useFakeTimers();
+    try {
+      storageFake.data.set('user', STORED);
+      fetchFake.reset();
+      fetchFake.defer(POSTS);
+      render(<AppRoot />);
+      await act(() => jest.advanceTimersByTimeAsync(2500));
+      // The feed still waits on its held reply.
+      expect(currentView()).toBe('online shell');
+      expect(schedulerFake.schedules).toEqual([]);
+      await act(() => jest.advanceTimersByTimeAsync(1000));
+      expect(schedulerFake.schedules).toEqual([SCHEDULE]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
 describe("the page's first view", () => {
   it.each([
     { what: 'no stored user', stored: null, online: true },

@@ -20,7 +20,7 @@ import type { Toast } from '../platform/toast/types';
 import { logLines } from '../settings/logLines';
 import { urdu } from '../ui/typography';
 import { errorText } from '../util/errorText';
-import { endFirstScreen } from '../util/firstScreen';
+import { afterFirstScreen, endFirstScreen } from '../util/firstScreen';
 
 import { AppNavigation } from './AppNavigation';
 import { findDeviceAccount, readStoredUserOnce, storedUserOrAlert } from './startup';
@@ -64,7 +64,8 @@ async function decideStart(merge: Merge): Promise<void> {
         hasUser: true,
         isLoading: false,
       });
-      scheduleNotifyJob();
+      // Every start that reaches a shell asks for the job's runs, once its first screen is drawn.
+      afterFirstScreen(scheduleNotifyJob);
       return;
     }
     // A stored text that is not a readable record has been alerted; recover the account from

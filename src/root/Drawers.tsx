@@ -3,19 +3,27 @@ import { type ComponentType, type ReactNode, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { MainScreen } from '../feed/MainScreen';
-import { BookedScreen } from '../lists/BookedScreen';
-import { LikeScreen } from '../lists/LikeScreen';
-import { OfflineSideMenu, SideMenu, type SideMenuProps } from '../navigation/SideMenu';
+import type { SideMenuProps } from '../navigation/SideMenu';
 import type { DrawerRoute, DrawerScreenProps, ScreenContext } from '../navigation/types';
-import { OfflineScreen } from '../offline/OfflineScreen';
 import { inertViews } from '../platform/inert';
 import { splash } from '../platform/splash';
+import { lazyComponent } from '../ui/lazyComponent';
 import { useSizing } from '../ui/sizing';
 import { useIsFirstScreenSettled } from '../util/firstScreen';
 
 const { InertView } = inertViews;
 
 type DrawerParams = Record<DrawerRoute, undefined>;
+
+// Only the feed is on a usual start's first screen: the other screens and the drawer's panel are
+// evaluated when first drawn.
+const OfflineScreen = lazyComponent(() => import('../offline/OfflineScreen').then((m) => m.OfflineScreen));
+const LikeScreen = lazyComponent(() => import('../lists/screens').then((m) => m.LikeScreen));
+const BookedScreen = lazyComponent(() => import('../lists/screens').then((m) => m.BookedScreen));
+const SideMenu = lazyComponent<SideMenuProps>(() => import('../navigation/SideMenu').then((m) => m.SideMenu));
+const OfflineSideMenu = lazyComponent<SideMenuProps>(() =>
+  import('../navigation/SideMenu').then((m) => m.OfflineSideMenu),
+);
 
 /** Routes of both shells, in order. */
 const DRAWER_ROUTES: readonly { name: DrawerRoute; screen: ComponentType<DrawerScreenProps> }[] = [

@@ -67,6 +67,22 @@ describe('Back from the first screen of the shell', () => {
     expect(toastFake.messages).toEqual([]);
   });
 
+  it('is guarded only once the first screen has its outcome', async () => {
+    fetchFake.reset();
+    fetchFake.defer(/\/rest_zarvok\/post\//);
+    render(<AppNavigation view="online" context={CONTEXT} />);
+    await settle();
+    // The feed waits on its held first page: Back is still the navigation's alone.
+    screen.getByTestId('loader', opts);
+    expect(backGuardFake.isActive).toBe(false);
+    expect(backGuardFake.pressBack()).toBe('passed');
+
+    await act(async () => fetchFake.deferred[0].resolve({ json: { records: [] } }));
+    await settle();
+    expect(backGuardFake.isActive).toBe(true);
+    expect(backGuardFake.pressBack()).toBe('kept');
+  });
+
   it('is not guarded on the registration screen', async () => {
     render(<AppNavigation view="register" context={CONTEXT} />);
     await settle();
