@@ -146,6 +146,7 @@ export async function benchFirstVisitBytes(env, floorHtmlOf) {
       const profile2 = await launchProfile({
         executablePath: env.executablePath,
         profileDir: env.profileDir('bytes-floor'),
+        readsOtherOrigins: true,
       });
       try {
         await profile2.addInitScript(watchPicture, target);
@@ -319,7 +320,11 @@ export async function benchScroll(env, kit, { posts = 100, step = 24, maxMs = 90
   await new Promise((r) => server.listen(port, '127.0.0.1', r));
   let bare;
   try {
-    const profile = await launchProfile({ executablePath: env.executablePath, profileDir: env.profileDir('bare') });
+    const profile = await launchProfile({
+      executablePath: env.executablePath,
+      profileDir: env.profileDir('bare'),
+      readsOtherOrigins: true,
+    });
     try {
       const p = profile.pages()[0];
       await p.goto(`http://127.0.0.1:${port}/`);
