@@ -531,7 +531,8 @@ async function main() {
           kib(r.bytes.keys),
         ]),
       );
-    const of = (runs, k) => median(runs.map((r) => r[k]));
+    // A run without the figure (no largest-contentful-paint entry) leaves it out of the median.
+    const of = (runs, k) => median(runs.map((r) => r[k]).filter((x) => Number.isFinite(x)));
     const row = (label, runs, floorRuns) => [
       label,
       ms(of(runs, 'postsAt')),
