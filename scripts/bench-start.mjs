@@ -7,7 +7,7 @@
 //     performance trace of the app's run).
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { createServer, request } from 'node:http';
+import { createServer } from 'node:http';
 import { createRequire } from 'node:module';
 import { connect, createServer as createTcpServer } from 'node:net';
 import { dirname, join } from 'node:path';
@@ -93,31 +93,6 @@ export function watchPicture(url) {
   });
 }
 
-/**
- * The bare page's server: the page itself, and the API's requests passed on to `apiBase`. The API
- * answers no other origin (CORS), so the bare page asks its own, as the app does; its pictures come
- * from the backend directly, as the app's do.
- */
-export function floorServer(html, apiBase) {
-  const api = new URL(apiBase);
-  return createServer((req, res) => {
-    if (!req.url.startsWith('/rest_zarvok/')) {
-      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
-      res.end(html);
-      return;
-    }
-    const upstream = request(
-      { host: api.hostname, port: api.port, path: req.url, method: req.method, headers: req.headers },
-      (reply) => {
-        res.writeHead(reply.statusCode ?? 502, reply.headers);
-        reply.pipe(res);
-      },
-    );
-    upstream.on('error', () => res.destroy());
-    req.pipe(upstream);
-  });
-}
-
 async function waitQuiet(proxy, { quietMs = 3000, maxMs = 60_000 } = {}) {
   const deadline = Date.now() + maxMs;
   while (Date.now() - proxy.counts.lastAt < quietMs && Date.now() < deadline) await sleep(250);
@@ -160,14 +135,18 @@ export async function benchFirstVisitBytes(env, floorHtmlOf) {
 
     // The floor: its page (served apart, counted by its length) and the same request and picture.
     const html = floorHtmlOf(proxy.url);
-    const floorPageServer = floorServer(html, proxy.url);
+    const floorServer = createServer((req, res) => {
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+      res.end(html);
+    });
     const floorPort = await freePort();
-    await new Promise((r) => floorPageServer.listen(floorPort, '127.0.0.1', r));
+    await new Promise((r) => floorServer.listen(floorPort, '127.0.0.1', r));
     let floor;
     try {
       const profile2 = await launchProfile({
         executablePath: env.executablePath,
         profileDir: env.profileDir('bytes-floor'),
+        readsOtherOrigins: true,
       });
       try {
         await profile2.addInitScript(watchPicture, target);
@@ -182,7 +161,7 @@ export async function benchFirstVisitBytes(env, floorHtmlOf) {
         await profile2.close();
       }
     } finally {
-      floorPageServer.close();
+      floorServer.close();
     }
     return { app, floor };
   } finally {
@@ -341,7 +320,11 @@ export async function benchScroll(env, kit, { posts = 100, step = 24, maxMs = 90
   await new Promise((r) => server.listen(port, '127.0.0.1', r));
   let bare;
   try {
-    const profile = await launchProfile({ executablePath: env.executablePath, profileDir: env.profileDir('bare') });
+    const profile = await launchProfile({
+      executablePath: env.executablePath,
+      profileDir: env.profileDir('bare'),
+      readsOtherOrigins: true,
+    });
     try {
       const p = profile.pages()[0];
       await p.goto(`http://127.0.0.1:${port}/`);

@@ -16,6 +16,7 @@
 //   BENCH_ANDROID=0    skip the Android export          BENCH_BACKEND=0     skip the backend figures
 //   BENCH_ONLY=<list>  only these parts of the browser figures: store,picture,bytes,scroll,memory
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
 import { join, relative } from 'node:path';
 
 import { API, makePageKit } from '../e2e/lib/kit.mjs';
@@ -41,7 +42,6 @@ import {
   benchScroll,
   compressedSizes,
   definedModules,
-  floorServer as serveFloor,
   watchPicture,
 } from './bench-start.mjs';
 
@@ -214,7 +214,7 @@ function floorPage(baseUrl, userId) {
   return `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
 <title>floor</title><style>body{margin:0}img{width:100%;height:65vh;object-fit:fill;display:block}</style></head><body>
 <script>
-fetch(${JSON.stringify(`${API.posts}?user_id=${userId}&rec_from=0&rec_to=5`)})
+fetch(${JSON.stringify(`${baseUrl}${API.posts}?user_id=${userId}&rec_from=0&rec_to=5`)})
   .then((r) => r.json())
   .then((reply) => {
     const img = document.createElement('img');
@@ -229,12 +229,30 @@ async function timeToPicture(page, url, rate = 1, cdp = undefined) {
   const session = cdp ?? (await page.context().newCDPSession(page));
   await session.send('Emulation.setCPUThrottlingRate', { rate });
   await page.goto(url);
-  const painted = await page.evaluate(() => window.__firstPaint, null, { timeout: 30_000 });
+  // A page that never shows its picture fails the run instead of holding it for good.
+  const painted = await page.evaluate(() =>
+    Promise.race([
+      window.__firstPaint,
+      new Promise((_, reject) => setTimeout(() => reject(new Error('no picture painted in 30 s')), 30_000)),
+    ]),
+  );
   const at = await page.evaluate(() => {
     const entries = performance.getEntriesByType('resource');
     const posts = entries.find((e) => e.name.includes('/post/read.php') && e.name.includes('rec_to=5'));
     const picture = entries.find((e) => e.name.includes('/objects/upload/images/'));
-    return { postsAt: posts?.startTime ?? NaN, pictureAt: picture?.startTime ?? NaN };
+    const [nav] = performance.getEntriesByType('navigation');
+    // Where the start's time goes: the page's answer (through the service worker when it has
+    // one), the page parsed, and the two requests' answers.
+    const phases = {
+      pageWorker: nav?.workerStart || NaN,
+      pageFirstByte: nav?.responseStart ?? NaN,
+      pageParsed: nav?.domInteractive ?? NaN,
+      postsFirstByte: posts?.responseStart || NaN,
+      postsEnd: posts?.responseEnd || NaN,
+      pictureFirstByte: picture?.responseStart || NaN,
+      pictureEnd: picture?.responseEnd || NaN,
+    };
+    return { postsAt: posts?.startTime ?? NaN, pictureAt: picture?.startTime ?? NaN, phases };
   });
   // The picture watcher over-reports when a long task follows the paint: the browser's own
   // largest-contentful-paint is the cross-check.
@@ -265,6 +283,7 @@ async function benchFirstPicture(env, kit) {
   await context.addInitScript(watchPicture, target);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
+  await cdp.send('ServiceWorker.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   const dropPictureCache = () =>
     page.evaluate(async () =>
@@ -282,6 +301,15 @@ async function benchFirstPicture(env, kit) {
       await dropPictureCache();
       await dropRememberedPage();
       warm.push(await timeToPicture(page, `${env.baseUrl}/`, rate, cdp));
+    }
+    // The same after a while away: the browser has stopped the service worker, which the start
+    // then wakes (between the runs above it is still running).
+    const stopped = [];
+    for (let i = 0; i < RUNS; i += 1) {
+      await dropPictureCache();
+      await dropRememberedPage();
+      await cdp.send('ServiceWorker.stopAllWorkers');
+      stopped.push(await timeToPicture(page, `${env.baseUrl}/`, rate, cdp));
     }
     // Returning user whose last first page is remembered, its pictures in the picture cache.
     const remembered = [];
@@ -302,13 +330,21 @@ async function benchFirstPicture(env, kit) {
     }
 
     // The floor: a bare page on its own origin doing only the request and the picture.
-    const floorServer = serveFloor(floorPage(env.baseUrl, user.userID), env.baseUrl);
+    const html = floorPage(env.baseUrl, user.userID);
+    const floorServer = createServer((req, res) => {
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+      res.end(html);
+    });
     const floorPort = FLOOR_PORT || (await freePort());
     await new Promise((r) => floorServer.listen(floorPort, '127.0.0.1', r));
     const floor = [];
     const floorCold = [];
     try {
-      const profile = await launchProfile({ executablePath: env.executablePath, profileDir: profileDir('floor') });
+      const profile = await launchProfile({
+        executablePath: env.executablePath,
+        profileDir: profileDir('floor'),
+        readsOtherOrigins: true,
+      });
       try {
         const p = profile.pages()[0];
         await profile.addInitScript(watchPicture, target);
@@ -324,6 +360,7 @@ async function benchFirstPicture(env, kit) {
         const profile2 = await launchProfile({
           executablePath: env.executablePath,
           profileDir: profileDir('floor-cold'),
+          readsOtherOrigins: true,
         });
         try {
           await profile2.addInitScript(watchPicture, target);
@@ -335,12 +372,22 @@ async function benchFirstPicture(env, kit) {
     } finally {
       floorServer.close();
     }
-    byRate[rate] = { warm, remembered, cold, floor, floorCold };
+    byRate[rate] = { warm, stopped, remembered, cold, floor, floorCold };
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: false });
   return byRate;
 }
+
+const PHASES = [
+  ['pageWorker', 'worker asked for the page'],
+  ['pageFirstByte', "page's first byte"],
+  ['pageParsed', 'page parsed'],
+  ['postsFirstByte', "post list's first byte"],
+  ['postsEnd', 'post list in'],
+  ['pictureFirstByte', "picture's first byte"],
+  ['pictureEnd', 'picture in'],
+];
 
 // ---- (b) memory over 40 pages ----
 
@@ -487,7 +534,8 @@ async function main() {
           kib(r.bytes.keys),
         ]),
       );
-    const of = (runs, k) => median(runs.map((r) => r[k]));
+    // A run without the figure (no largest-contentful-paint entry) leaves it out of the median.
+    const of = (runs, k) => median(runs.map((r) => r[k]).filter((x) => Number.isFinite(x)));
     const row = (label, runs, floorRuns) => [
       label,
       ms(of(runs, 'postsAt')),
@@ -512,10 +560,27 @@ async function main() {
         ],
         [
           row('app, returning user, post never seen (shell from the service worker)', r.warm, r.floor),
+          row('app, returning user, post never seen, service worker stopped', r.stopped, r.floor),
           row('app, returning user, last first page remembered, its pictures cached', r.remembered, r.floor),
           row('app, first visit with the user stored (nothing cached)', r.cold, r.floorCold),
           row('bare HTML page (same request and picture), warm browser', r.floor, r.floor),
           row('bare HTML page, fresh browser profile', r.floorCold, r.floorCold),
+        ],
+      );
+      const phase = (runs, k) => {
+        const got = runs.map((x) => x.phases[k]).filter((x) => Number.isFinite(x));
+        return got.length ? ms(median(got)) : '–';
+      };
+      const phaseRow = (label, runs) => [label, ...PHASES.map(([k]) => phase(runs, k))];
+      table(
+        `Where the time goes, CPU ${rate}× slower (median of ${RUNS}; ms from navigation start)`,
+        ['page', ...PHASES.map(([, head]) => head)],
+        [
+          phaseRow('app, returning user, post never seen', r.warm),
+          phaseRow('app, returning user, post never seen, worker stopped', r.stopped),
+          phaseRow('app, returning user, last first page remembered', r.remembered),
+          phaseRow('app, first visit with the user stored', r.cold),
+          phaseRow('bare HTML page, warm browser', r.floor),
         ],
       );
     }

@@ -100,9 +100,27 @@ const VERSIONED = /(^|\/)fonts\/|[.-][0-9a-f]{8,}(@[0-9]x)?\.[a-z0-9]+$/;
 // The page and its splash icon are not versioned by name. The worker keeps them in a cache of its
 // own, revalidated at install (a 304 when unchanged) instead of fetched again; their hashes go into
 // sw.js so that a new page also means a new worker.
+const PICTURES_PATH = '/rest_zarvok/objects/upload/images/';
+const SHELL_CACHE = 'app-shell';
+
 const SHELL = [
   ['/', 'index.html'],
   ['/icons/icon-192.png', 'icons/icon-192.png'],
+];
+
+// The worker's static routes, first match wins. The pictures stay on the worker's cache-first path.
+// The kept page at "/" (where the installed app opens) comes from its cache without waking the
+// worker; the other app addresses go through the listener. No race of the network against the
+// worker for pages: the first answer would win even when it is a proxy's or an overloaded
+// backend's error page, in place of the kept app.
+const ROUTES = [
+  { condition: { urlPattern: { pathname: `${PICTURES_PATH}*` } }, source: 'fetch-event' },
+  { condition: { urlPattern: { pathname: '/rest_zarvok/*' } }, source: 'network' },
+  { condition: { urlPattern: { pathname: '/post/*' } }, source: 'network' },
+  {
+    condition: { urlPattern: { pathname: '/', search: '' }, requestMode: 'navigate' },
+    source: { cacheName: SHELL_CACHE },
+  },
 ];
 
 // Script files of the build before this one, for pages that still run it.
@@ -118,8 +136,21 @@ function shellCode() {
   ]);
   return `
 // The app shell: the page (for every app address) and its splash icon, served from this cache.
-const SHELL_CACHE = 'app-shell';
+const SHELL_CACHE = ${JSON.stringify(SHELL_CACHE)};
 const SHELL = ${JSON.stringify(entries)};
+// Static routes, where the browser has them: what this worker never answers (the API, the post
+// pages) goes straight to the network without waking it, and the page need not wait for it either.
+// A browser without them sends every request through the fetch listeners, as before.
+const ROUTES = ${JSON.stringify(ROUTES)};
+self.addEventListener('install', (event) => {
+  if (typeof event.addRoutes !== 'function') return;
+  // Rules this browser refuses leave the worker as it is without them, never uninstalled.
+  event.waitUntil(
+    Promise.resolve()
+      .then(() => event.addRoutes(ROUTES))
+      .catch((e) => console.log('Service worker routes not added: ' + e)),
+  );
+});
 self.addEventListener('install', (event) => {
   event.waitUntil(
     caches.open(SHELL_CACHE).then((cache) =>

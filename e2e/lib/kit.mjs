@@ -180,6 +180,29 @@ export function makePageKit({ context, page, baseUrl, dataDir, workDir, label = 
       await p.waitForFunction(() => !!navigator.serviceWorker?.controller, null, { timeout: 30_000 });
     },
 
+    /**
+     * Stops the page's service worker, as the browser does a while after its last event: the next
+     * start then finds it not running. Resolves once no worker of the origin is running.
+     */
+    async stopServiceWorker(p = page) {
+      const cdp = await main.context.newCDPSession(p);
+      try {
+        const versions = [];
+        cdp.on('ServiceWorker.workerVersionUpdated', (e) => versions.push(...e.versions));
+        await cdp.send('ServiceWorker.enable');
+        await cdp.send('ServiceWorker.stopAllWorkers');
+        await kit.waitUntil(
+          () => {
+            const latest = new Map(versions.map((v) => [v.versionId, v.runningStatus]));
+            return versions.length > 0 && [...latest.values()].every((s) => s === 'stopped');
+          },
+          { what: 'the service worker stopped', timeout: 10_000 },
+        );
+      } finally {
+        await cdp.detach().catch(() => undefined);
+      }
+    },
+
     /** Reloads with the network off; resolves with the offline screen shown and the reload's time stamp. */
     reloadOffline: (options) => reloadOffline(main, options),
 

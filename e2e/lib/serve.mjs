@@ -201,13 +201,23 @@ export function writePicture(path, width, height, [r, g, b]) {
   return path;
 }
 
-/** A fresh Chromium profile (its own user data folder): storage, service worker and files start empty. */
-export async function launchProfile({ executablePath, profileDir, headless = true, viewport = VIEWPORT }) {
+/**
+ * A fresh Chromium profile (its own user data folder): storage, service worker and files start empty.
+ * `readsOtherOrigins`: pages may read any origin's replies, for the benchmark's bare pages, which ask
+ * the backend from an origin of their own, where its API allows only its own page.
+ */
+export async function launchProfile({
+  executablePath,
+  profileDir,
+  headless = true,
+  viewport = VIEWPORT,
+  readsOtherOrigins = false,
+}) {
   const { chromium } = require('playwright-core');
   return chromium.launchPersistentContext(profileDir, {
     executablePath,
     headless,
-    args: CHROMIUM_ARGS,
+    args: readsOtherOrigins ? [...CHROMIUM_ARGS, '--disable-web-security'] : CHROMIUM_ARGS,
     viewport,
     deviceScaleFactor: 1,
     serviceWorkers: 'allow',
