@@ -227,6 +227,9 @@ fetch(${JSON.stringify(`${baseUrl}${API.posts}?user_id=${userId}&rec_from=0&rec_
 /** { painted, postsAt, pictureAt }: ms from navigation to the paint and to the two requests' start. */
 async function timeToPicture(page, url, rate = 1, cdp = undefined) {
   const session = cdp ?? (await page.context().newCDPSession(page));
+  // Every start from a blank tab, the bare page's too: a user coming back opens the app anew,
+  // where a reload would first take down the page still running.
+  await page.goto('about:blank');
   await session.send('Emulation.setCPUThrottlingRate', { rate });
   await page.goto(url);
   // A page that never shows its picture fails the run instead of holding it for good.
