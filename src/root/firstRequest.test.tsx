@@ -7,7 +7,22 @@ import type { PostRecord } from '../api/types';
 
 // The Android start as a whole: the entry, the root and the feed, with the native handoff of the
 // first request (not its fake). Each test loads the entry afresh, React with it, as a start does.
-jest.mock('../platform/pageStart', () => jest.requireActual('../platform/pageStart/index.native'));
+// The test set-up loads the page start before each test (through the first screen's module), and jest
+// shares a mock made then into every fresh registry: forwarded at each call, the handoff is that of
+// the start under test, the one its entry sent through.
+jest.mock('../platform/pageStart', () => {
+  const native = (): typeof import('../platform/pageStart/index.native') =>
+    jest.requireActual('../platform/pageStart/index.native');
+  return {
+    pageStart: {
+      takeFirstReply: (url: string) => native().pageStart.takeFirstReply(url),
+      endFirstView: (pictureUrl?: string) => native().pageStart.endFirstView(pictureUrl),
+    },
+  };
+});
+// Each test evaluates the whole app anew; the first one also transforms it where jest's cache is cold
+// (a fresh clone), which takes longer than jest's default 5 s.
+jest.setTimeout(60_000);
 jest.mock('../platform/earlyRequest', () => jest.requireActual('../platform/earlyRequest/index.native'));
 
 const STORED = '{"username":"Ali","userID":"17","chanel":3,"Notify":"1"}';
