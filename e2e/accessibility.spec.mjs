@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 
 import { test } from './fixtures.mjs';
+import { dropRememberedPage } from './lib/seed.mjs';
 
 const require = createRequire(import.meta.url);
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
@@ -166,7 +167,9 @@ for (const [name, viewport] of WINDOWS) {
 
     test('loader, feed, drawer and viewer pass axe and keep focus where it belongs', async ({ t }) => {
       await openFeed(t);
-      // The whole-screen loader, held up while the first page is on its way.
+      // The whole-screen loader, held up while the first page is on its way. A remembered first
+      // page would be drawn at once instead, so the start has none.
+      await t.page.evaluate(dropRememberedPage);
       let release;
       const held = new Promise((resolve) => {
         release = resolve;

@@ -23,6 +23,32 @@ async function shownPictures(t, screen, cardId = 'post-card', pictureId = 'post-
   return names;
 }
 
+/**
+ * From the next load of `t.page` on, notes the pictures its first view asks for: the one the
+ * server names in the page (a preload) and the one its start script puts in the view (the
+ * remembered first picture), both asked before any check of the backend. `firstViewPictures()`
+ * reads them.
+ */
+async function noteFirstViewPictures(t) {
+  await t.page.addInitScript(() => {
+    const asked = [];
+    window.__firstViewPictures = asked;
+    const src = Object.getOwnPropertyDescriptor(HTMLImageElement.prototype, 'src');
+    Object.defineProperty(HTMLImageElement.prototype, 'src', {
+      ...src,
+      set(value) {
+        if (this.id === 'first-view-picture') asked.push(new URL(value, location.href).href);
+        src.set.call(this, value);
+      },
+    });
+  });
+  return () =>
+    t.page.evaluate(() => [
+      ...window.__firstViewPictures,
+      ...[...document.querySelectorAll('link[rel="preload"][as="image"]')].map((l) => l.href),
+    ]);
+}
+
 /** Waits until the backend shows `flag` set for exactly these posts among the newest 20. */
 async function backendFlags(t, userId, flag, want) {
   await t.waitUntil(
@@ -96,6 +122,7 @@ test('offline shell shows saved pictures from local files and trash removes one'
     for (const name of await caches.keys()) if (name.includes('post-pictures')) await caches.delete(name);
   });
 
+  const firstViewPictures = await noteFirstViewPictures(t);
   const { screen, since } = await t.reloadOffline();
   const offlineCards = screen.locator('[data-testid="offline-card"]');
   await t.waitUntil(async () => (await offlineCards.count()) === 2, { what: 'two offline cards' });
@@ -116,7 +143,14 @@ test('offline shell shows saved pictures from local files and trash removes one'
     srcs.every((s) => s.startsWith('blob:')),
     `pictures come from the stored files: ${srcs.join(', ')}`,
   );
-  t.assert.deepEqual(t.requestsTo(API.images, { since }), [], 'no picture request to the network');
+  // The first view may ask for its pictures (the worker's cache answers them in real use, emptied
+  // here); the app asks for none.
+  const byFirstView = new Set(await firstViewPictures());
+  t.assert.deepEqual(
+    t.requestsTo(API.images, { since }).filter((r) => !r.bySW && !byFirstView.has(r.url)),
+    [],
+    'no picture request from the app to the network',
+  );
 
   // The image modal on a saved post shows the stored file as well.
   await offlineCards.first().getByTestId('offline-picture').click();

@@ -176,7 +176,10 @@ for (const kind of ['a connection reset', 'a 503 carrying posts']) {
     // The backend answers again: the next swipe at the end brings the page, without scrolling up.
     await stop();
     await swipeDown(t);
-    await t.waitUntil(async () => (await cards(t).count()) === 10, { what: 'the next page after the swipe' });
+    // The list draws only a window of cards around the visible ones, so the page is told by its
+    // first card, drawn right below the last one shown.
+    const firstOfPage = t.page.locator(`img[alt="${later[0].post_title}"]`);
+    await t.waitUntil(async () => (await firstOfPage.count()) > 0, { what: 'the next page after the swipe' });
     t.assert.equal(await t.shownByTestId('more-retry').count(), 0);
     t.assert.deepEqual(nextPageOffsets(t, user.userID).slice(0, 6), [5, 5, 5, 5, 5, 5]);
   });

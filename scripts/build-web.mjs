@@ -6,13 +6,23 @@
 // --test-hooks: a build for the browser tests and the benchmark, with window.__grinmarq.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
 import { writeFirstView } from './first-view.mjs';
+import { TEST_BUILD_MARKER } from './web-build-state.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(join(root, 'package.json'));
@@ -315,6 +325,9 @@ function bundleFigures() {
 }
 
 run();
+// Tells `npm start` never to serve this build as it is.
+if (testHooks) writeFileSync(join(outDir, TEST_BUILD_MARKER), 'window.__grinmarq test hooks\n');
+else rmSync(join(outDir, TEST_BUILD_MARKER), { force: true });
 copyFonts();
 await writeIconsAndManifest();
 // Before the service worker: the page it keeps is the one with the first view.

@@ -19,6 +19,10 @@ jest.mock('./AppRoot', () => {
   return jest.requireActual('./AppRoot');
 });
 
+// These tests evaluate the whole entry; the first does so with a cold transform cache, which on
+// a busy machine takes several times jest's default time-out (7.8 s measured).
+jest.setTimeout(60_000);
+
 type Hook = Parameters<typeof AppRegistry.setComponentProviderInstrumentationHook>[0];
 
 const STORED = '{"username":"Ali","userID":"17","chanel":3,"Notify":"1"}';

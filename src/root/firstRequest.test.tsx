@@ -40,6 +40,10 @@ function headingsIn(view: import('@testing-library/react-native/pure').RenderRes
 }
 const postRequests = () => fetchFake.requests.filter((r) => POSTS.test(r.url)).map((r) => r.url);
 
+// These tests evaluate the whole entry; the first does so with a cold transform cache, which on
+// a busy machine takes several times jest's default time-out (7.8 s measured).
+jest.setTimeout(60_000);
+
 type Fakes = {
   storage: typeof import('../platform/storage/fake').storageFake;
   connectivity: typeof import('../platform/connectivity/fake').connectivityFake;
