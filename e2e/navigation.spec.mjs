@@ -1,6 +1,7 @@
 // Addresses, reload, Back, a resized window and Exit in a browser, against the reference backend.
 import { test } from './fixtures.mjs';
 import { rgb } from './lib/kit.mjs';
+import { cutBackend } from './lib/offline.mjs';
 
 const pathOf = (t) => new URL(t.page.url()).pathname;
 
@@ -231,14 +232,36 @@ test('a resized window lays the feed out afresh', async ({ t }) => {
   t.assert.equal(Math.round(before.picture.height), 258);
 });
 
-test('Exit shows a closed page whose link opens the app again', async ({ t }) => {
+test('Exit shows a closed page that survives a reload, offline too, runs nothing, and opens the app again', async ({
+  t,
+}) => {
   await openFeed(t);
+  await t.waitForServiceWorker();
   await (await t.findByTestId('drawer-toggle')).click();
+  const since = Date.now();
   await (await t.findByTestId('menu-exit')).click();
   const closed = t.page.getByTestId('app-closed');
   await closed.waitFor({ timeout: 20_000 });
-  t.assert.match(await closed.textContent(), /بند/);
+  t.assert.equal(await closed.textContent(), 'ایپ بند ہو گئی ہے');
   t.assert.equal(await t.page.locator('html').getAttribute('lang'), 'ur');
+
+  // A page of the origin, not a blob: that dies with the app's page.
+  await t.page.reload();
+  await closed.waitFor();
+  t.assert.equal(new URL(t.page.url()).pathname, '/closed.html');
+  // The worker keeps it: with the backend gone it still comes back.
+  const { restore } = await cutBackend(t.context, new URL(t.page.url()).origin);
+  await t.page.reload();
+  await closed.waitFor();
+  await restore();
+
+  // It loads no script and asks the backend nothing: no job, no reports.
+  t.assert.equal(await t.page.locator('script').count(), 0);
+  t.assert.deepEqual(
+    t.requestsTo('/', { since }).filter((r) => !r.bySW && /\/(rest_zarvok|_expo)\//.test(new URL(r.url).pathname)),
+    [],
+    'nothing of the app or its backend since Exit',
+  );
   await t.page.getByTestId('app-reopen').click();
   await t.findByTestId('screen-main', { timeout: 45_000 });
 });

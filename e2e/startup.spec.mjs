@@ -187,6 +187,6 @@ test('exit leaves the app', async ({ t }) => {
   await t.registerFresh();
   await openDrawer(t);
   await t.byTestId('menu-exit').first().click();
-  await t.page.waitForURL(/^blob:/, { timeout: 10_000 });
+  await t.page.waitForURL(/\/closed\.html$/, { timeout: 10_000 });
   await t.page.getByTestId('app-closed').waitFor();
 });

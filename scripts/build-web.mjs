@@ -116,6 +116,8 @@ const SHELL_CACHE = 'app-shell';
 const SHELL = [
   ['/', 'index.html'],
   ['/icons/icon-192.png', 'icons/icon-192.png'],
+  // The page Exit leaves the app on, reloaded offline too.
+  ['/closed.html', 'closed.html'],
 ];
 
 // The worker's static routes, first match wins. The pictures stay on the worker's cache-first path.
@@ -145,7 +147,8 @@ function shellCode() {
       .slice(0, 16),
   ]);
   return `
-// The app shell: the page (for every app address) and its splash icon, served from this cache.
+// The app shell: the page (for every app address), its splash icon and the closed page, served
+// from this cache.
 const SHELL_CACHE = ${JSON.stringify(SHELL_CACHE)};
 const SHELL = ${JSON.stringify(entries)};
 // Static routes, where the browser has them: what this worker never answers (the API, the post
@@ -197,8 +200,9 @@ self.addEventListener('fetch', (event) => {
   if (request.method !== 'GET') return;
   const url = new URL(request.url);
   if (url.origin !== self.location.origin) return;
-  const isAppPage = request.mode === 'navigate' && !/^\\/(rest_zarvok|post)\\//.test(url.pathname);
-  const key = isAppPage ? '/' : SHELL.some(([u]) => u === url.pathname) ? url.pathname : null;
+  const isShellFile = SHELL.some(([u]) => u === url.pathname);
+  const isAppPage = request.mode === 'navigate' && !isShellFile && !/^\\/(rest_zarvok|post)\\//.test(url.pathname);
+  const key = isAppPage ? '/' : isShellFile ? url.pathname : null;
   if (!key) return;
   event.respondWith(
     caches

@@ -15,8 +15,8 @@ const HASHED_NAME = /[.-][0-9a-f]{8,}(@[0-9]x)?\.[a-z0-9]+$/;
 function cacheControlFor(path: string, root: string): string {
   const rel = relative(root, path).split(sep).join('/');
   const file = basename(rel);
-  // The page, its manifest and the service worker are checked on every load, or updates never arrive.
-  if (file === 'sw.js' || file === 'index.html' || file.endsWith('.webmanifest') || file === 'manifest.json')
+  // The pages, the manifest and the service worker are checked on every load, or updates never arrive.
+  if (file === 'sw.js' || file.endsWith('.html') || file.endsWith('.webmanifest') || file === 'manifest.json')
     return 'no-cache';
   if (rel.startsWith('fonts/') || HASHED_NAME.test(file)) return 'public, max-age=31536000, immutable';
   return 'public, max-age=3600';
