@@ -117,6 +117,46 @@ it('moves on by 5 after a further page without records; the next ask waits for t
   expect(shown()).toHaveLength(10);
 });
 
+describe('past the last post', () => {
+  const END = 'مزید پوسٹیں نہیں';
+  beforeEach(async () => {
+    fetchFake.on(postsUrl(USER, 0, 5), page(0));
+    fetchFake.on(postsUrl(USER, 5, 5), { json: { message: 'No posts found.' } });
+    await mount();
+    await reachEnd();
+  });
+
+  it('the footer says there are no more posts, also after another empty page', async () => {
+    expect(screen.getByTestId('feed-end')).toHaveTextContent(END);
+    fetchFake.on(postsUrl(USER, 10, 5), { json: { records: [] } });
+    await drag(0);
+    expect(postRequests().at(-1)).toBe(postsUrl(USER, 10, 5));
+    expect(screen.getByTestId('feed-end')).toHaveTextContent(END);
+    expect(screen.queryByTestId('more-retry')).toBeNull();
+  });
+
+  it('shows the spinner instead while the next offset is asked', async () => {
+    fetchFake.defer(postsUrl(USER, 10, 5));
+    await drag(0);
+    screen.getByTestId('feed-more');
+    expect(screen.queryByTestId('feed-end')).toBeNull();
+  });
+
+  it.each([
+    ['a page with records', () => (fetchFake.on(postsUrl(USER, 10, 5), page(10)), drag(0)), 10],
+    ['a refresh', () => (fetchFake.on(postsUrl(USER, 0, 5), page(0, 'new')), pull()), 5],
+    [
+      'a failed next page',
+      () => (fetchFake.on(postsUrl(USER, 10, 5), new TypeError('Network request failed')), drag(0)),
+      5,
+    ],
+  ])('until %s', async (_, move, count) => {
+    await move();
+    expect(shown()).toHaveLength(count);
+    expect(screen.queryByTestId('feed-end')).toBeNull();
+  });
+});
+
 it('starts no second further page while one is under way, and shows the footer spinner meanwhile', async () => {
   fetchFake.on(postsUrl(USER, 0, 5), page(0));
   fetchFake.defer(postsUrl(USER, 5, 5));

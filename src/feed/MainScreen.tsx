@@ -19,6 +19,7 @@ import { usePostPages } from './usePostPages';
 
 const EMPTY_TEXT = 'ابھی کوئی پوسٹ نہیں';
 const REFRESH_FAILED = 'پوسٹیں تازہ نہیں ہو سکیں';
+const END_TEXT = 'مزید پوسٹیں نہیں';
 
 /** The feed: newest posts five at a time, more on reaching the end, the first page again on a pull. */
 export function MainScreen({ context, navigation }: DrawerScreenProps) {
@@ -35,6 +36,7 @@ export function MainScreen({ context, navigation }: DrawerScreenProps) {
     isRefreshing,
     isLoadingMore,
     hasMoreFailed,
+    hasEnded,
     refresh,
     loadMore,
     retryMore,
@@ -53,10 +55,16 @@ export function MainScreen({ context, navigation }: DrawerScreenProps) {
 
   const renderFooter = useCallback(() => {
     if (hasMoreFailed) return <MoreRetryRow onRetry={retryMore} isRetrying={isLoadingMore} />;
-    return isLoadingMore ? (
-      <ActivityIndicator testID="feed-more" size="large" color={colors.accent} style={styles.footer} />
+    if (isLoadingMore) {
+      return <ActivityIndicator testID="feed-more" size="large" color={colors.accent} style={styles.footer} />;
+    }
+    // Past the last post. A swipe at the end still asks the next offset, with the spinner meanwhile.
+    return hasEnded ? (
+      <UrduText testID="feed-end" style={styles.endText}>
+        {END_TEXT}
+      </UrduText>
     ) : null;
-  }, [isLoadingMore, hasMoreFailed, retryMore, styles.footer]);
+  }, [isLoadingMore, hasMoreFailed, hasEnded, retryMore, styles.footer, styles.endText]);
 
   return (
     <ListScreenFrame testID="screen-main" isLoading={isLoading} onToggleDrawer={() => navigation.toggleDrawer()}>
@@ -94,6 +102,7 @@ export function MainScreen({ context, navigation }: DrawerScreenProps) {
 
 const useStyles = makeStyles(({ wp }) => ({
   footer: { marginVertical: 16 },
+  endText: { ...urdu(wp(4.5)), textAlign: 'center', color: colors.black, paddingTop: wp(4), paddingBottom: wp(8) },
   empty: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: wp(4) },
   emptyText: { ...urdu(wp(5.5), true), textAlign: 'center', color: colors.black },
 }));

@@ -17,6 +17,8 @@ const PAGE = FEED_PAGE_SIZE;
  * `hasFailed` tells that the last first page could not be had (a failed request, an error status
  * or a reply that cannot be read), as against a first page with no posts. `hasMoreFailed` tells
  * that the last further page failed (also while it is asked again): `retryMore` asks for it again.
+ * `hasEnded` tells that the last further page held no posts: the feed has none past those shown
+ * until a refresh or a later page brings some.
  * `isOffline` tells that the first load found no connection; `keysFailure`, that a load could not
  * read the offline keys (its cards then show as not saved). The screen tells the user of both.
  *
@@ -38,6 +40,7 @@ export function usePostPages(userId: number) {
   const [isRefreshing, setIsRefreshing] = useState(false);
   const [isLoadingMore, setIsLoadingMore] = useState(false);
   const [hasMoreFailed, setHasMoreFailed] = useState(false);
+  const [hasEnded, setHasEnded] = useState(false);
   // The last first page, drawn at once while the fresh one is asked; it goes when that one comes.
   const [isRemembered, setIsRemembered] = useState(false);
   // Cards hold their own state and are keyed by position, so they are drawn afresh when this changes.
@@ -110,6 +113,7 @@ export function usePostPages(userId: number) {
     waitsForUser.current = false;
     setIsLoadingMore(false);
     setHasMoreFailed(false);
+    setHasEnded(false);
     setIsRefreshing(true);
     setIsLoading(true);
     let isDone = true;
@@ -144,6 +148,7 @@ export function usePostPages(userId: number) {
       isMoreUnderWay.current = false;
       setIsLoadingMore(false);
       setHasMoreFailed(false);
+      setHasEnded(page.length === 0);
       if (page.length > 0) setPosts((shown) => shown.concat(page));
       else waitsForUser.current = true;
     } catch (e) {
@@ -182,6 +187,7 @@ export function usePostPages(userId: number) {
     isRefreshing,
     isLoadingMore,
     hasMoreFailed,
+    hasEnded,
     refresh,
     loadMore,
     retryMore: askMore,
