@@ -25,3 +25,21 @@ jest.mock('../src/platform/earlyRequest', () => require('../src/platform/earlyRe
 
 // Icon fonts load asynchronously in tests; draw each glyph as a text carrying its name, size and colour.
 jest.mock('@expo/vector-icons/createIconSet', () => () => require('./iconMock').default);
+
+// Warnings of libraries about their own code, said once here by their exact text. Anything else
+// still reaches the test output.
+// react-native-drawer-layout reads React Native's deprecated InteractionManager as it loads.
+const LIBRARY_WARNINGS = [
+  "InteractionManager has been deprecated and will be removed in a future release. Please refactor long tasks into smaller ones, and  use 'requestIdleCallback' instead.",
+];
+// Under StrictMode the test renderer's findNodeHandle warns; the app never calls it, but
+// gesture-handler's detector and Animated's native driver do, for the views they attach to.
+const STRICT_FIND_NODE =
+  '%s is deprecated in StrictMode. %s was passed an instance of %s which is inside StrictMode. Instead, add a ref directly to the element you want to reference. Learn more about using refs safely here: https://react.dev/link/strict-mode-find-node';
+const { warn, error } = console;
+console.warn = (...args: unknown[]) => {
+  if (!LIBRARY_WARNINGS.includes(args[0] as string)) warn(...args);
+};
+console.error = (...args: unknown[]) => {
+  if (!(args[0] === STRICT_FIND_NODE && args[1] === 'findNodeHandle')) error(...args);
+};

@@ -353,7 +353,7 @@ describe('AppRoot with the two answers in either order', () => {
     await start();
     expect(currentView()).toBe('offline shell');
 
-    connectivityFake.set(true);
+    await act(async () => connectivityFake.set(true));
     await settle();
     expect(currentView()).toBe('offline shell');
     expect(schedulerFake.schedules).toHaveLength(1);
@@ -418,18 +418,18 @@ describe('back online', () => {
     await start();
     expect(bar()).toBeNull();
 
-    connectivityFake.set(true);
+    await act(async () => connectivityFake.set(true));
     await settle();
     expect(bar()).not.toBeNull();
     // The offline screen behind the bar stays in place until the bar is pressed.
     expect(currentView()).toBe('offline shell');
     expect(appControlFake.counts.restarts).toBe(0);
 
-    connectivityFake.set(false);
+    await act(async () => connectivityFake.set(false));
     await settle();
     expect(bar()).toBeNull();
 
-    connectivityFake.set(true);
+    await act(async () => connectivityFake.set(true));
     await settle();
     fireEvent.press(bar()!);
     await settle();

@@ -1,6 +1,8 @@
 import { useEffect, useRef } from 'react';
 import { Animated, Easing, View } from 'react-native';
 
+import { animation } from '../platform/animation';
+
 import { colors } from './colors';
 import { makeStyles, wp } from './sizing';
 
@@ -12,7 +14,12 @@ export function BarLoader() {
   const phase = useRef(new Animated.Value(0)).current;
   useEffect(() => {
     const loop = Animated.loop(
-      Animated.timing(phase, { toValue: 1, duration: 1000, easing: Easing.linear, useNativeDriver: true }),
+      Animated.timing(phase, {
+        toValue: 1,
+        duration: 1000,
+        easing: Easing.linear,
+        useNativeDriver: animation.hasNativeDriver,
+      }),
     );
     loop.start();
     return () => loop.stop();

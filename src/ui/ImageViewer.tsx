@@ -1,6 +1,7 @@
 import { lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
 import { Animated, Easing, Modal, TouchableOpacity, useWindowDimensions, View } from 'react-native';
 
+import { animation } from '../platform/animation';
 import { backLayer } from '../platform/backLayer';
 import { gestureRoot } from '../platform/gestureRoot';
 
@@ -60,7 +61,7 @@ function SlideIn({ children }: { children: ReactNode }) {
       toValue: 0,
       duration: SLIDE_IN_MS,
       easing: Easing.out(Easing.cubic),
-      useNativeDriver: true,
+      useNativeDriver: animation.hasNativeDriver,
     }).start();
   }, [offset]);
   return (

@@ -20,10 +20,11 @@ function closeAll() {
   }
 }
 
-// The queue outlives a test's render: empty it through a host of its own.
+// The queue outlives a test's render: empty it through a host of its own, gone before the next test.
 afterEach(() => {
-  render(<AlertHost />);
+  const host = render(<AlertHost />);
   closeAll();
+  host.unmount();
 });
 
 describe('web alerts', () => {
