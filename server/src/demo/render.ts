@@ -13,14 +13,20 @@ export interface PngOptions {
   compressionLevel?: number;
   /** Quantise to a palette of at most this many colours. */
   colours?: number;
+  /** With a palette: the quantiser's effort, 1 (quick) to 10, and its dithering, 0 (none) to 1. */
+  effort?: number;
+  dither?: number;
 }
 
 type SharpFactory = (typeof import('sharp'))['default'];
 
-export async function svgToPng(svg: string, { compressionLevel = 6, colours }: PngOptions = {}): Promise<Buffer> {
+export async function svgToPng(
+  svg: string,
+  { compressionLevel = 6, colours, effort, dither }: PngOptions = {},
+): Promise<Buffer> {
   // Loaded on first use, after the font configuration is in the environment.
   const sharp = localRequire('sharp') as SharpFactory;
   return sharp(Buffer.from(svg))
-    .png(colours ? { compressionLevel, palette: true, colours } : { compressionLevel })
+    .png(colours ? { compressionLevel, palette: true, colours, effort, dither } : { compressionLevel })
     .toBuffer();
 }

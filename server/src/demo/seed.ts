@@ -5,16 +5,26 @@ import { openStore } from '../db/openStore';
 import { writePicture } from '../db/pictureFiles';
 import type { Seed, Store, StoreOptions } from '../db/store';
 
-import { DEMO_SIZES, renderDemoPicture } from './pictures';
+import { DEMO_SIZES, demoPictureTag, renderDemoPicture } from './pictures';
 import { DEMO_POSTS } from './posts';
 
 const DEMO_AUTHORS = [3, 7, 12, 21, 34, 55];
 const DEMO_REACTORS = 40;
 const HOUR = 60 * 60 * 1000;
 
+/**
+ * The file name of the seed's picture `i`. Its tag changes with the drawing, so a fresh seed after
+ * the pictures were redrawn never reuses a name an earlier seed handed out: the app keeps saved and
+ * shared pictures, and the web app's cache keeps pictures, by their names.
+ */
+function demoPictureName(i: number): string {
+  const [w, h] = DEMO_SIZES[i % DEMO_SIZES.length];
+  return `demo-${String(i + 1).padStart(3, '0')}-${demoPictureTag(i, w, h)}.png`;
+}
+
 /** Draws the demo pictures that are missing (same names in every process) and lists the rows to insert. */
 async function demoSeed(imagesDir: string): Promise<Seed> {
-  const names = DEMO_POSTS.map((_, i) => `demo-${String(i + 1).padStart(3, '0')}.png`);
+  const names = DEMO_POSTS.map((_, i) => demoPictureName(i));
   await Promise.all(
     names.map(async (name, i) => {
       if (existsSync(join(imagesDir, name))) return;

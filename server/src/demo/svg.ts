@@ -42,7 +42,8 @@ function escapeText(text: string): string {
 
 export class Svg {
   private readonly defs: string[] = [];
-  private readonly body: string[] = [];
+  private readonly body: { layer: string; markup: string }[] = [];
+  private layer = '';
 
   constructor(
     readonly width: number,
@@ -69,7 +70,19 @@ export class Svg {
 
   /** Raw markup, for what the helpers do not cover. */
   add(markup: string): this {
-    this.body.push(markup);
+    this.body.push({ layer: this.layer, markup });
+    return this;
+  }
+
+  /** Tags what `draw` adds with a layer's name, so the picture can be written with some layers only. */
+  inLayer(layer: string, draw: () => void): this {
+    const outer = this.layer;
+    this.layer = layer;
+    try {
+      draw();
+    } finally {
+      this.layer = outer;
+    }
     return this;
   }
 
@@ -149,11 +162,13 @@ export class Svg {
     );
   }
 
-  toString(): string {
+  /** The SVG document; given `layers`, only what was drawn in those layers. */
+  toString(layers?: readonly string[]): string {
+    const body = this.body.filter((b) => !layers || layers.includes(b.layer)).map((b) => b.markup);
     return (
       `<svg xmlns="http://www.w3.org/2000/svg" width="${this.width}" height="${this.height}" viewBox="0 0 ${this.width} ${this.height}">` +
       (this.defs.length ? `\n<defs>\n${this.defs.join('\n')}\n</defs>` : '') +
-      `\n${this.body.join('\n')}\n</svg>\n`
+      `\n${body.join('\n')}\n</svg>\n`
     );
   }
 }
