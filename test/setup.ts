@@ -36,10 +36,17 @@ const LIBRARY_WARNINGS = [
 // gesture-handler's detector and Animated's native driver do, for the views they attach to.
 const STRICT_FIND_NODE =
   '%s is deprecated in StrictMode. %s was passed an instance of %s which is inside StrictMode. Instead, add a ref directly to the element you want to reference. Learn more about using refs safely here: https://react.dev/link/strict-mode-find-node';
+// VirtualizedList draws further cells on a batching timer of its own (50 ms), which on a busy
+// machine fires after a test's last act; only that library component's update is let through.
+const UNWRAPPED_UPDATE =
+  "An update to %s inside a test was not wrapped in act(...).\n\nWhen testing, code that causes React state updates should be wrapped into act(...):\n\nact(() => {\n  /* fire events that update state */\n});\n/* assert on the output */\n\nThis ensures that you're testing the behavior the user would see in the browser. Learn more at https://react.dev/link/wrap-tests-with-act";
+const isLibraryNoise = (args: unknown[]) =>
+  (args[0] === STRICT_FIND_NODE && args[1] === 'findNodeHandle') ||
+  (args[0] === UNWRAPPED_UPDATE && args[1] === 'VirtualizedList');
 const { warn, error } = console;
 console.warn = (...args: unknown[]) => {
   if (!LIBRARY_WARNINGS.includes(args[0] as string)) warn(...args);
 };
 console.error = (...args: unknown[]) => {
-  if (!(args[0] === STRICT_FIND_NODE && args[1] === 'findNodeHandle')) error(...args);
+  if (!isLibraryNoise(args)) error(...args);
 };
