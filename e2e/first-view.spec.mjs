@@ -97,6 +97,52 @@ test('a stored user sees the first picture from the page, then the app takes ove
   await t.waitUntil(() => firstPageRequests(t, user.userID).length === 2, { what: 'the refresh request' });
 });
 
+test('a remembered page that fails its check is drawn neither by the first view nor by the app, and is dropped', async ({
+  t,
+}) => {
+  const user = await storedUser(t);
+  const [newest] = (await t.api.posts(user.userID, 0, 1)).records;
+  // Posts beyond the first page, whose pictures the fresh first page does not ask for.
+  const older = (await t.api.posts(user.userID, 10, 2)).records;
+  // As an earlier build could have kept it: a first record that cannot be drawn, then a good one.
+  const bad = JSON.stringify({ userId: Number(user.userID), records: [{ ...older[0], post_id: null }, older[1]] });
+  await seedStore(t.page, t.baseUrl, { feedFirstPage: bad });
+  // The page's start script reads the copy in localStorage, which the app keeps in step with the store.
+  await t.page.evaluate((text) => localStorage.setItem('grinmarq:feedFirstPage', text), bad);
+  await t.context.addInitScript(watchFirstView);
+  await t.page.goto(`${t.baseUrl}/`);
+
+  const fv = await t.waitUntil(async () => (await firstViewState(t)).shown, { what: 'the first view shown' });
+  t.assert.equal(
+    fv.src,
+    `${t.baseUrl}${API.images}${newest.post_thumbnail}`,
+    'the newest picture, not the remembered one',
+  );
+  await t.waitUntil(
+    () => t.consoleLines.some((l) => l.includes('Remembered first page dropped: its record 1 cannot be drawn')),
+    { what: 'the remembered page dropped' },
+  );
+  await t.waitUntil(
+    async () =>
+      (await t.pictureSrc(t.shownByTestId('post-card').first())) ===
+      `${t.baseUrl}${API.images}${newest.post_thumbnail}`,
+    { what: 'the fresh first page drawn' },
+  );
+  t.assert.ok(
+    !t.requestsTo(`${API.images}${older[1].post_thumbnail}`).length,
+    "the remembered page's good record was not drawn either",
+  );
+  // The fresh page is kept in its place, in the store and in its copy.
+  const kept = await t.waitUntil(
+    async () => {
+      const text = await t.inPage((g) => g.storage.getItem('feedFirstPage'));
+      return text && JSON.parse(text).records[0]?.post_id === newest.post_id ? text : null;
+    },
+    { what: 'the fresh page kept' },
+  );
+  t.assert.equal(await t.page.evaluate(() => localStorage.getItem('grinmarq:feedFirstPage')), kept);
+});
+
 test('the first view has nothing to touch and no test ids', async ({ t }) => {
   await storedUser(t);
   // Stop the app from running, so the first view stays as the page drew it.

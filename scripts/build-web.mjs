@@ -214,6 +214,76 @@ self.addEventListener('fetch', (event) => {
 `;
 }
 
+/**
+ * \`pictureReplies\`, which the picture cache's plugin calls: a reply is a picture when it is a 200
+ * with an "image/" type whose first bytes are those of a PNG, JPEG, GIF or WebP file, the same
+ * check an offline save makes (src/platform/files/pictureSignature.ts, bundled in here).
+ */
+async function pictureCheckCode() {
+  const { build } = await import('esbuild');
+  const result = await build({
+    entryPoints: [join(root, 'src', 'platform', 'files', 'pictureSignature.ts')],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    globalName: 'pictureSignature',
+    target: 'es2019',
+    minify: true,
+    logLevel: 'error',
+  });
+  return `
+${result.outputFiles[0].text.trim()}
+const pictureReplies = (() => {
+  // Addresses whose last reply was no picture: the HTTP cache may hold that reply too.
+  const suspects = new Set();
+  async function firstBytes(response, n) {
+    const out = new Uint8Array(n);
+    let got = 0;
+    if (!response.body) return out.subarray(0, 0);
+    const reader = response.body.getReader();
+    try {
+      while (got < n) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        const take = Math.min(value.length, n - got);
+        out.set(value.subarray(0, take), got);
+        got += take;
+      }
+    } finally {
+      reader.cancel().catch(() => undefined);
+    }
+    return out.subarray(0, got);
+  }
+  async function looksLikePicture(response) {
+    if (response.status !== 200 || !/^image\\//i.test(response.headers.get('content-type') || '')) return false;
+    try {
+      return pictureSignature.hasPictureSignature(await firstBytes(response.clone(), pictureSignature.SIGNATURE_LENGTH));
+    } catch {
+      return false;
+    }
+  }
+  return {
+    requestFor(request) {
+      return suspects.has(request.url) ? new Request(request, { cache: 'reload' }) : request;
+    },
+    async isPicture(request, response) {
+      const isPicture = await looksLikePicture(response);
+      if (isPicture) suspects.delete(request.url);
+      else suspects.add(request.url);
+      return isPicture;
+    },
+    async isKept(cacheName, request, cached) {
+      if (await looksLikePicture(cached)) return true;
+      suspects.add(request.url);
+      await caches.open(cacheName).then((cache) => cache.delete(request)).catch(() => undefined);
+      return false;
+    },
+  };
+})();
+`;
+}
+
+/* global pictureReplies -- the picture cache's plugin runs inside sw.js, where pictureCheckCode defines it */
 async function writeServiceWorker() {
   const { generateSW } = require('workbox-build');
   const { count, size, warnings } = await generateSW({
@@ -268,13 +338,14 @@ async function writeServiceWorker() {
           expiration: { maxEntries: 500, maxAgeSeconds: 60 * 60 * 24 * 30 },
           plugins: [
             {
-              // Only pictures are kept (an error page answered as 200 is not), nor served if kept earlier.
-              cacheWillUpdate: async ({ response }) =>
-                response.status === 200 && /^image\//i.test(response.headers.get('content-type') || '')
-                  ? response
-                  : null,
-              cachedResponseWillBeUsed: async ({ cachedResponse }) =>
-                cachedResponse && /^image\//i.test(cachedResponse.headers.get('content-type') || '')
+              // What the network gives is tried past the HTTP cache when the last reply was no picture.
+              requestWillFetch: async ({ request }) => pictureReplies.requestFor(request),
+              // Only pictures are kept: an error page answered as 200, even one labelled as a picture, is not.
+              cacheWillUpdate: async ({ request, response }) =>
+                (await pictureReplies.isPicture(request, response)) ? response : null,
+              // Nor is a bad one kept by an earlier worker served: it goes, and the request goes to the network.
+              cachedResponseWillBeUsed: async ({ cacheName, request, cachedResponse }) =>
+                cachedResponse && (await pictureReplies.isKept(cacheName, request, cachedResponse))
                   ? cachedResponse
                   : null,
             },
@@ -284,7 +355,10 @@ async function writeServiceWorker() {
     ],
   });
   warnings.forEach((w) => console.warn(`workbox: ${w}`));
-  writeFileSync(join(outDir, 'sw.js'), readFileSync(join(outDir, 'sw.js'), 'utf8') + shellCode());
+  writeFileSync(
+    join(outDir, 'sw.js'),
+    readFileSync(join(outDir, 'sw.js'), 'utf8') + shellCode() + (await pictureCheckCode()),
+  );
   return { count, size };
 }
 

@@ -1,5 +1,6 @@
 import { audioUrl, backendUrl } from '../settings';
 
+import { readPostRecord } from './recordReading';
 import { normalizeLink, postFromRecord, readInteger } from './records';
 import type { PostKey, PostRecord } from './types';
 
@@ -112,5 +113,125 @@ describe('post records', () => {
     ['no keys stored', '17', [], false],
   ])('saved offline: %s', (_name, id, keys, expected) => {
     expect(postFromRecord({ ...record, post_id: id }, keys).isSavedOffline).toBe(expected);
+  });
+});
+
+describe('reading a record', () => {
+  const TEXT_FIELDS = [
+    'post_url',
+    'post_thumbnail',
+    'post_title',
+    'post_summary',
+    'post_valid_datetime_to',
+    'post_source_name',
+    'categories',
+  ] as const;
+  const withAll = (value: unknown) => ({ ...record, ...Object.fromEntries(TEXT_FIELDS.map((f) => [f, value])) });
+
+  it.each<[string, unknown, string]>([
+    ['a text', 'سرخی', 'سرخی'],
+    ['an integer', 2024, '2024'],
+    ['zero', 0, '0'],
+    ['a negative fraction', -1.5, '-1.5'],
+    ['null', null, ''],
+    ['nothing', undefined, ''],
+    ['true', true, ''],
+    ['false', false, ''],
+    ['a record', { text: 'x' }, ''],
+    ['a list', ['x'], ''],
+    ['an empty list', [], ''],
+  ])('every text field given %s is read as text', (_name, value, expected) => {
+    const read = readPostRecord(withAll(value))!;
+    expect(TEXT_FIELDS.map((f) => read[f])).toEqual(TEXT_FIELDS.map(() => expected));
+    // The post drawn from it holds texts only, also where a field is made from one.
+    const post = postFromRecord(read, []);
+    expect([
+      post.link,
+      post.pictureName,
+      post.heading,
+      post.preview,
+      post.postTime,
+      post.source,
+      post.categories,
+    ]).toEqual(Array(7).fill(expected));
+    expect(post.pictureUrl).toBe(`${backendUrl}/rest_zarvok/objects/upload/images/${expected}`);
+  });
+
+  it.each<[string, unknown, number]>([
+    ['decimal text', '12', 12],
+    ['a number', 12, 12],
+    ['a fraction', 12.7, 12],
+    ['text with blanks, a sign and more', ' -3 likes', -3],
+    ['null', null, 0],
+    ['true', true, 0],
+    ['a record', { n: 5 }, 0],
+    ['a list', [5], 0],
+    ['text without digits', 'many', 0],
+  ])('a count given as %s is read as an integer', (_name, value, expected) => {
+    const read = readPostRecord({ ...record, post_like_count: value, post_dislike_count: value })!;
+    expect([read.post_like_count, read.post_dislike_count]).toEqual([expected, expected]);
+  });
+
+  it.each<[string, unknown, boolean]>([
+    ['the text "1"', '1', true],
+    ['the number 1', 1, false],
+    ['true', true, false],
+    ['a list holding "1"', ['1'], false],
+    ['null', null, false],
+  ])('a flag given as %s counts as set: %s', (_name, value, isSet) => {
+    const read = readPostRecord({ ...record, user_liked: value, user_bookmarked: value })!;
+    const post = postFromRecord(read, []);
+    expect([post.reaction === 'P', post.isBookmarked]).toEqual([isSet, isSet]);
+  });
+
+  it('keeps the fields of any value as received and leaves every other field out', () => {
+    const location = { city: 'Lahore' };
+    const read = readPostRecord({ ...record, location_id: location, post_type: [1], extra: 'x'.repeat(1000) });
+    expect(read).toEqual({
+      post_id: '17',
+      author_id: 4,
+      post_url: 'https://example.org/a',
+      post_thumbnail: 'joke17.jpg',
+      post_title: 'سرخی',
+      post_summary: ' خلاصہ ',
+      post_valid_datetime_to: '2026-12-31 23:59:00',
+      location_id: location,
+      post_source_name: 'Source',
+      categories: 'a,b',
+      user_liked: '0',
+      user_disliked: '0',
+      user_bookmarked: '1',
+      post_like_count: 12,
+      post_dislike_count: 3,
+      post_type: [1],
+    });
+  });
+
+  it('reads a record it has read as the same record, also through JSON', () => {
+    const once = readPostRecord({ ...record, post_title: 2024, post_type: undefined, location_id: null })!;
+    expect(readPostRecord(JSON.parse(JSON.stringify(once)))).toEqual(once);
+  });
+
+  it.each<[string, unknown]>([
+    ['null', null],
+    ['a number', 2024],
+    ['a text', '{"post_id":"1"}'],
+    ['a list', [record]],
+    ['a record without a post id', { ...record, post_id: undefined }],
+    ['a null post id', { ...record, post_id: null }],
+    ['an empty post id', { ...record, post_id: '' }],
+    ['a post id that is true', { ...record, post_id: true }],
+    ['a post id that is a record', { ...record, post_id: { id: 1 } }],
+    ['a post id that is a list', { ...record, post_id: [1] }],
+  ])('%s cannot be drawn', (_name, entry) => {
+    expect(readPostRecord(entry)).toBeUndefined();
+  });
+
+  it.each<[string, unknown, string]>([
+    ['a title given as a number', 2024, '2024'],
+    ['a title given as a record', { ur: 'سرخی' }, ''],
+    ['a title given as true', true, ''],
+  ])('a post made straight from a record with %s holds text', (_name, value, expected) => {
+    expect(item({ post_title: value }).heading).toBe(expected);
   });
 });

@@ -4,6 +4,7 @@ import { unreadableRecordLine } from '../settings/logLines';
 
 import { readInteger } from './integers';
 import { pictureUrl } from './pictureUrl';
+import { readPostRecord, textOf } from './recordReading';
 import type { Post, PostKey, PostRecord, ReactionCode } from './types';
 
 export { readInteger };
@@ -12,14 +13,8 @@ const LINK_SCHEMES = ['Https://', 'https://', 'Http://', 'http://'];
 
 /** The link stored for a post: left alone when it holds one of the four schemes anywhere, else prefixed. */
 export function normalizeLink(link: string): string {
-  const text = typeof link === 'string' ? link : link == null ? '' : String(link);
+  const text = textOf(link);
   return LINK_SCHEMES.some((s) => text.includes(s)) ? text : `http://${text}`;
-}
-
-// Missing text fields become "" so the cards and the offline record never hold undefined.
-function text(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return value as string;
 }
 
 function reactionOf(record: PostRecord): ReactionCode {
@@ -29,15 +24,10 @@ function reactionOf(record: PostRecord): ReactionCode {
 }
 
 function dateOf(validTo: unknown): string {
-  if (validTo === undefined || validTo === null) return '';
-  const s = String(validTo);
+  const s = textOf(validTo);
   const space = s.indexOf(' ');
   return space < 0 ? s : s.slice(0, space);
 }
-
-/** A post id that can be stored and compared: a finite number or a non-empty text. */
-const isUsablePostId = (id: unknown): id is PostKey =>
-  (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '');
 
 const preview = (value: unknown): string => {
   const text = JSON.stringify(value) ?? String(value);
@@ -45,15 +35,13 @@ const preview = (value: unknown): string => {
 };
 
 /**
- * One entry of a reply's "records" when it is a record with a usable `post_id`; otherwise
- * undefined, with a console line naming it, so one bad entry costs only itself.
+ * One entry of a reply's "records" as the app holds it (`readPostRecord`); undefined for an
+ * entry that cannot be drawn, with a console line naming it, so one bad entry costs only itself.
  */
 export function readRecord(entry: unknown): PostRecord | undefined {
-  if (entry !== null && typeof entry === 'object' && isUsablePostId((entry as { post_id?: unknown }).post_id)) {
-    return entry as PostRecord;
-  }
-  logger.log(unreadableRecordLine(preview(entry)));
-  return undefined;
+  const record = readPostRecord(entry);
+  if (!record) logger.log(unreadableRecordLine(preview(entry)));
+  return record;
 }
 
 /** The readable entries of a reply's "records", in their order; none when it holds no list. */
@@ -67,20 +55,24 @@ export function readableRecords(records: unknown): PostRecord[] {
   return readable;
 }
 
-/** The post one backend record describes; `savedKeys` is the offline library's keys read for this load. */
+/**
+ * The post a record describes; `savedKeys` is the offline library's keys read for this load. Each
+ * field is read again, so a record that did not come through `readRecord` still makes texts and
+ * integers.
+ */
 export function postFromRecord(record: PostRecord, savedKeys: readonly PostKey[]): Post {
-  const thumbnail = text(record.post_thumbnail);
+  const thumbnail = textOf(record.post_thumbnail);
   return {
     id: record.post_id,
-    link: text(record.post_url),
+    link: textOf(record.post_url),
     pictureUrl: pictureUrl(thumbnail),
     pictureName: thumbnail,
-    heading: text(record.post_title),
-    preview: text(record.post_summary),
+    heading: textOf(record.post_title),
+    preview: textOf(record.post_summary),
     postTime: dateOf(record.post_valid_datetime_to),
     location: record.location_id,
-    source: text(record.post_source_name),
-    categories: text(record.categories),
+    source: textOf(record.post_source_name),
+    categories: textOf(record.categories),
     audioUrl,
     postType: record.post_type,
     reaction: reactionOf(record),

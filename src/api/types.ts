@@ -4,28 +4,35 @@ export type PostKey = string | number;
 /** "B" no reaction, "P" liked, "N" disliked. */
 export type ReactionCode = 'B' | 'P' | 'N';
 
-/** One entry of "records" in a post list reply; other fields are ignored. */
+/**
+ * One entry of "records" in a post list reply as the app holds it once read (`readPostRecord`):
+ * the text fields are texts and the counts integers, whatever the backend sent; other fields are
+ * left out.
+ */
 export interface PostRecord {
   post_id: PostKey;
   author_id?: unknown;
-  post_url?: string;
+  post_url: string;
   post_thumbnail: string;
-  post_title?: string;
-  post_summary?: string;
-  post_valid_datetime_to?: string;
+  post_title: string;
+  post_summary: string;
+  post_valid_datetime_to: string;
   location_id?: unknown;
-  post_source_name?: string;
-  categories?: string;
+  post_source_name: string;
+  categories: string;
+  /** Set only as the text "1". */
   user_liked?: unknown;
   user_disliked?: unknown;
   user_bookmarked?: unknown;
-  post_like_count?: unknown;
-  post_dislike_count?: unknown;
+  /** An integer once read; the backend sends a number or decimal text. */
+  post_like_count: number | string;
+  post_dislike_count: number | string;
   post_type?: unknown;
 }
 
 export interface PostListReply {
-  records?: PostRecord[];
+  /** Entries as the backend sent them, of any form until each is read. */
+  records?: unknown;
   [field: string]: unknown;
 }
 

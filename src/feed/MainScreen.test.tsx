@@ -10,7 +10,7 @@ import { connectivityFake } from '../platform/connectivity/fake';
 import { logFake } from '../platform/log/fake';
 import { pageStartFake } from '../platform/pageStart/fake';
 import { splashFake } from '../platform/splash/fake';
-import { storageFake } from '../platform/storage/fake';
+import { storage, storageFake } from '../platform/storage/fake';
 import { toastFake } from '../platform/toast/fake';
 
 import { MainScreen } from './MainScreen';
@@ -96,6 +96,44 @@ it('asks offsets 0, 5 and 10 and appends each page in order', async () => {
   await reachEnd();
   expect(postRequests()).toEqual([postsUrl(USER, 0, 5), postsUrl(USER, 5, 5), postsUrl(USER, 10, 5)]);
   expect(headings()).toEqual(Array.from({ length: 15 }, (_, i) => String(i)));
+});
+
+it('keeps at most the 5 records it asked for from each page, and reads none beyond them', async () => {
+  // A backend that ignores the count: every page answers 12 entries, the next page's posts and two
+  // that are not even records.
+  const oversized = (from: number) => ({
+    json: { records: [...page(from).json.records, ...page(from + 5).json.records, null, null] },
+  });
+  fetchFake.on(POSTS, (req) => oversized(Number(/rec_from=(\d+)/.exec(req.url)![1])));
+  await mount();
+  expect(headings()).toEqual(['0', '1', '2', '3', '4']);
+  await reachEnd();
+  expect(headings()).toEqual(Array.from({ length: 10 }, (_, i) => String(i)));
+  expect(JSON.parse(storageFake.data.get('feedFirstPage')!).records).toHaveLength(5);
+  expect(logFake.lines).toEqual([]);
+});
+
+it('draws a page whose records hold numbers, nulls, lists and records where texts belong', async () => {
+  const odd: Record<string, unknown>[] = [
+    { post_title: 2024, post_summary: 7, post_url: 12345, post_valid_datetime_to: 20261231 },
+    { post_title: null, post_thumbnail: null, categories: ['a', 'b'], post_source_name: { name: 'x' } },
+    { post_title: true, post_like_count: { n: 1 }, post_dislike_count: [3], user_liked: 1 },
+    { post_title: ['title'], post_url: false, post_valid_datetime_to: null },
+    { post_title: { ur: 'سرخی' }, post_thumbnail: 99 },
+  ];
+  fetchFake.on(POSTS, { json: { records: odd.map((fields, i) => ({ ...postRecord(50 - i), ...fields })) } });
+  await mount();
+  expect(headings()).toEqual(['2024', '', '', '', '']);
+  expect(shown().map((p) => [p.link, p.postTime, p.pictureName, p.categories, p.source])).toEqual([
+    ['12345', '20261231', 'joke50.jpg', 'fun,daily', 'Grinmarq'],
+    ['example.com/jokes/49', '2026-12-31', '', '', ''],
+    ['example.com/jokes/48', '2026-12-31', 'joke48.jpg', 'fun,daily', 'Grinmarq'],
+    ['', '', 'joke47.jpg', 'fun,daily', 'Grinmarq'],
+    ['example.com/jokes/46', '2026-12-31', '99', 'fun,daily', 'Grinmarq'],
+  ]);
+  expect(shown()[2]).toMatchObject({ likeCount: 0, dislikeCount: 0, reaction: 'B' });
+  expect(screen.queryAllByTestId('card-placeholder', { includeHiddenElements: true })).toEqual([]);
+  expect(screen.getAllByTestId('post-card', { includeHiddenElements: true }).length).toBeGreaterThanOrEqual(4);
 });
 
 it('moves on by 5 after a further page without records; the next ask waits for the user', async () => {
@@ -604,7 +642,11 @@ describe('the last first page', () => {
   it('keeps each fresh first page, also an empty one, for the next start', async () => {
     serveAllPages();
     await mount();
-    expect(JSON.parse(storageFake.data.get('feedFirstPage')!)).toEqual({ userId: USER, records: page(0).json.records });
+    // Kept as read: the count sent as text is kept as the integer it spells.
+    expect(JSON.parse(storageFake.data.get('feedFirstPage')!)).toEqual({
+      userId: USER,
+      records: page(0).json.records.map((r) => ({ ...r, post_like_count: 4 })),
+    });
     await act(async () => {
       fetchFake.reset();
       fetchFake.on(POSTS, { json: { message: 'No posts found.' } });
@@ -641,6 +683,93 @@ describe('the last first page', () => {
     fetchFake.defer(POSTS);
     await mount();
     screen.getByTestId('loader');
+  });
+
+  const DROPPED = /^Remembered first page dropped: /;
+  const droppedLines = () => logFake.lines.filter((l) => DROPPED.test(l));
+
+  it.each<[string, () => void, string]>([
+    ['a text that is not JSON', () => storageFake.data.set('feedFirstPage', '{'), 'it is not JSON'],
+    [
+      'a record that cannot be drawn',
+      () => remembered(USER, [postRecord(90), { ...postRecord(91), post_id: null } as never]),
+      'its record 2 cannot be drawn',
+    ],
+    [
+      'more than a first page',
+      () =>
+        remembered(
+          USER,
+          [1, 2, 3, 4, 5, 6].map((n) => postRecord(n)),
+        ),
+      'it holds more than a first page',
+    ],
+    [
+      'a value the store cannot read back',
+      () => {
+        remembered(USER, [postRecord(90)]);
+        storageFake.failNext('getItem', new Error('Row too big to fit into CursorWindow'), 'feedFirstPage');
+      },
+      'Row too big to fit into CursorWindow',
+    ],
+  ])('with %s is dropped: not drawn, the loader stands until the fresh page', async (_what, store, reason) => {
+    store();
+    fetchFake.defer(POSTS);
+    await mount();
+    screen.getByTestId('loader');
+    expect(storageFake.data.get('feedFirstPage')).toBe('');
+    expect(droppedLines()).toEqual([`Remembered first page dropped: ${reason}`]);
+    // The fresh page is drawn and kept in its place.
+    await act(async () => {
+      fetchFake.deferred[0].resolve(page(0));
+      await settle();
+    });
+    expect(headings()).toEqual(['0', '1', '2', '3', '4']);
+    expect(JSON.parse(storageFake.data.get('feedFirstPage')!).records).toHaveLength(5);
+  });
+
+  it('a drop decided on a read older than the fresh page does not remove the fresh page', async () => {
+    storageFake.data.set('feedFirstPage', '{');
+    // The remembered page's read answers only after the fresh page has been kept.
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    const read = storage.getItem;
+    const slowRead = jest.spyOn(storage, 'getItem').mockImplementation(async (key) => {
+      const value = await read(key);
+      if (key === 'feedFirstPage') await answered;
+      return value;
+    });
+    serveAllPages();
+    await mount();
+    expect(JSON.parse(storageFake.data.get('feedFirstPage')!).records).toHaveLength(5);
+    await act(async () => {
+      answer();
+      await settle();
+    });
+    slowRead.mockRestore();
+    expect(droppedLines()).toEqual(['Remembered first page dropped: it is not JSON']);
+    expect(JSON.parse(storageFake.data.get('feedFirstPage')!).records).toHaveLength(5);
+  });
+
+  it('with fields of the wrong kind is drawn as the fresh page would be', async () => {
+    remembered(USER, [postRecord(90, { post_title: 2024 as never, post_like_count: '8' })]);
+    fetchFake.defer(POSTS);
+    await mount();
+    expect(headings()).toEqual(['2024']);
+    expect(screen.getAllByTestId('like-count', { includeHiddenElements: true })[0]).toHaveTextContent('8');
+    expect(droppedLines()).toEqual([]);
+  });
+
+  it('is not kept when the fresh first page is too large to read back; the one before goes', async () => {
+    remembered(USER, [postRecord(90, { post_title: 'old' })]);
+    // Five posts of 400 KB each: within a reply, beyond what Android's store reads back as one value.
+    fetchFake.on(POSTS, {
+      json: { records: [1, 2, 3, 4, 5].map((n) => postRecord(n, { post_summary: 'خ'.repeat(200_000) })) },
+    });
+    await mount();
+    expect(shown()).toHaveLength(5);
+    expect(storageFake.data.get('feedFirstPage')).toBe('');
+    expect(droppedLines()).toEqual(['Remembered first page dropped: the fresh first page is too large to keep']);
   });
 
   it('goes when the fresh first page fails: the retry notice, not posts the feed could not confirm', async () => {

@@ -1,41 +1,72 @@
-import { postFromRecord, readableRecords } from '../api/records';
+import { postFromRecord } from '../api/records';
 import type { Post, PostRecord } from '../api/types';
 import { readSavedKeys } from '../offline/OfflineStore';
 import { logger } from '../platform/log';
 import { storage } from '../platform/storage';
 import { FEED_PAGE_KEY } from '../platform/storage/names';
+import { rememberedPageDroppedLine } from '../settings/logLines';
 import { errorText } from '../util/errorText';
+
+import { readStoredPage, storedPageText } from './storedPage';
 
 // The feed's last first page, kept so that a warm start draws it at once (its pictures are in the
 // picture cache), while the fresh first page is on its way. It is drawn only for the user it was
 // asked for. The page's start script draws its first picture in the first view on the web.
 
-interface StoredPage {
-  userId: number;
-  records: PostRecord[];
-}
+// Bumped by each write, so that a drop decided on an older read never lands over a fresh page.
+let writes = 0;
 
-/** Keeps the first page's records for the next start; a failure costs only that. */
-export async function rememberFirstPage(userId: number, records: readonly PostRecord[]): Promise<void> {
+/** Drops the remembered page: a page that fails its check would fail at every start. */
+async function forgetFirstPage(reason: string, unlessWrittenSince = writes): Promise<void> {
+  logger.log(rememberedPageDroppedLine(reason));
+  if (writes !== unlessWrittenSince) return;
+  writes += 1;
   try {
-    await storage.setItem(FEED_PAGE_KEY, JSON.stringify({ userId, records: [...records] } satisfies StoredPage));
+    await storage.setItem(FEED_PAGE_KEY, '');
   } catch (e) {
     logger.log(errorText(e));
   }
 }
 
-/** The posts of the last first page `userId` saw, with the offline keys as they are now; none when there is none. */
-export async function rememberedFirstPage(userId: number): Promise<Post[] | undefined> {
+/**
+ * Keeps the first page's records (at most a page of them) for the next start; a page too large
+ * to read back is not kept, and the one kept before goes with it. A failure costs only that.
+ */
+export async function rememberFirstPage(userId: number, records: readonly PostRecord[]): Promise<void> {
+  const text = storedPageText(userId, records);
+  writes += 1;
+  if (text === undefined) {
+    await forgetFirstPage('the fresh first page is too large to keep');
+    return;
+  }
   try {
-    const text = await storage.getItem(FEED_PAGE_KEY);
-    if (!text) return undefined;
-    const page = JSON.parse(text) as Partial<StoredPage> | null;
-    if (page?.userId !== userId || !Array.isArray(page.records) || page.records.length === 0) return undefined;
-    // The snapshot is read again with the fresh page; a failure here is not worth an alert.
-    const savedKeys = (await readSavedKeys().catch(() => undefined)) ?? [];
-    return readableRecords(page.records).map((record) => postFromRecord(record, savedKeys));
+    await storage.setItem(FEED_PAGE_KEY, text);
   } catch (e) {
     logger.log(errorText(e));
+  }
+}
+
+/**
+ * The posts of the last first page `userId` saw, with the offline keys as they are now; none when
+ * there is none. A stored page that fails its check (or cannot be read) is dropped and not drawn.
+ */
+export async function rememberedFirstPage(userId: number): Promise<Post[] | undefined> {
+  const readAt = writes;
+  let text: string | null;
+  try {
+    text = await storage.getItem(FEED_PAGE_KEY);
+  } catch (e) {
+    // Also a value too large for the store to read back, which would fail the same way every time.
+    await forgetFirstPage(errorText(e), readAt);
     return undefined;
   }
+  const page = readStoredPage(text, userId);
+  if (page.kind === 'bad') {
+    await forgetFirstPage(page.reason, readAt);
+    return undefined;
+  }
+  if (page.kind === 'none') return undefined;
+  // The snapshot is read again with the fresh page; a failure here is not worth an alert.
+  const savedKeys = (await readSavedKeys().catch(() => undefined)) ?? [];
+  return page.records.map((record) => postFromRecord(record, savedKeys));
 }

@@ -2,6 +2,7 @@ import { USER_KEY } from '../account/storageKeys';
 import { pictureAddress, postListAddress } from '../api/addresses';
 import { readInteger } from '../api/integers';
 import { FEED_PAGE_SIZE } from '../feed/pageSize';
+import { firstPictureName, readStoredPage } from '../feed/storedPage';
 import { askBackend } from '../platform/connectivity/check';
 import { START_HANDOFF, type StartHandoff } from '../platform/pageStart/handoff';
 import { FEED_PAGE_KEY, MIRROR_PREFIX, WEB_STORE } from '../platform/storage/names';
@@ -62,16 +63,15 @@ function mirroredUserId(): number | undefined {
   }
 }
 
-/** The first picture of the last first page this user saw (the app draws that page at once too). */
+/**
+ * The first picture of the last first page this user saw (the app draws that page at once too),
+ * checked as the app checks it: a page the app would drop shows nothing here either.
+ */
 function rememberedPicture(userId: number): string | undefined {
   try {
-    const page = JSON.parse(localStorage.getItem(MIRROR_PREFIX + FEED_PAGE_KEY) ?? 'null') as {
-      userId?: unknown;
-      records?: { post_thumbnail?: unknown }[];
-    } | null;
-    const thumbnail =
-      page?.userId === userId && Array.isArray(page.records) ? page.records[0]?.post_thumbnail : undefined;
-    return typeof thumbnail === 'string' ? pictureAddress(backendUrl, thumbnail) : undefined;
+    const page = readStoredPage(localStorage.getItem(MIRROR_PREFIX + FEED_PAGE_KEY), userId);
+    const name = page.kind === 'page' ? firstPictureName(page.records) : undefined;
+    return name === undefined ? undefined : pictureAddress(backendUrl, name);
   } catch {
     return undefined;
   }
@@ -170,9 +170,10 @@ async function start() {
   if (early) showWhenDecoded(early);
   try {
     // A copy: the body itself is the app's to read.
-    const body = (await (await reply).clone().json()) as { records?: { post_thumbnail?: unknown }[] };
-    const thumbnail = Array.isArray(body.records) ? body.records[0]?.post_thumbnail : undefined;
-    if (typeof thumbnail !== 'string') throw new Error('no first post');
+    const body = (await (await reply).clone().json()) as { records?: unknown } | null;
+    // The first card the app makes of the reply, read as the app reads it.
+    const thumbnail = firstPictureName(body?.records);
+    if (thumbnail === undefined) throw new Error('no first post');
     // Over a remembered page the app draws that page first: the view stays as it is until then.
     if (!remembered) showWhenDecoded(pictureAddress(backendUrl, thumbnail));
   } catch {

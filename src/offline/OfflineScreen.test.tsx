@@ -285,6 +285,23 @@ describe('OfflineScreen', () => {
     expect(cards()).toHaveLength(1);
   });
 
+  it('draws records saved with numbers, nulls, lists or records where texts, counts and reactions belong', async () => {
+    // As an earlier build saved them from a backend that sent a number for a title.
+    seed([
+      rec(1, { Heading: 2024, LikeC: '3', ULikeC: null, Agree: 'X', NewsPreview: { a: 1 } } as never),
+      rec(2, { Heading: ['t'], Source: true, PostTime: 20261231, LikeC: { n: 1 }, Agree: 'N' } as never),
+    ]);
+    renderScreen();
+    await settle();
+    expect(cards()).toHaveLength(2);
+    expect(screen.queryAllByTestId('card-placeholder', { includeHiddenElements: true })).toEqual([]);
+    expect(screen.getAllByTestId('like-count').map((c) => c.props.children)).toEqual(['3', '0']);
+    expect(screen.getAllByTestId('dislike-count').map((c) => c.props.children)).toEqual(['0', '2']);
+    expect(screen.getAllByLabelText('Dislikes').map((f) => f.props.accessibilityState.selected)).toEqual([false, true]);
+    screen.getByLabelText('Remove from offline — 2024');
+    expect(alertFake.shown).toEqual([]);
+  });
+
   it('an entry that is not a record alerts its text at creation and leaves the loader', async () => {
     seed([rec(1), 5]);
     renderScreen();

@@ -4,6 +4,7 @@ import { type ListRenderItem, View } from 'react-native';
 import type { Post } from '../api/types';
 import type { DrawerScreenProps } from '../navigation/types';
 import { RefreshableList } from '../platform/pullToRefresh';
+import { CardBoundary } from '../ui/CardBoundary';
 import { colors } from '../ui/colors';
 import { keyOfPosition, ListScreenFrame } from '../ui/ListScreenFrame';
 import { makeStyles } from '../ui/sizing';
@@ -29,7 +30,11 @@ function OfflineScreenView({ navigation }: DrawerScreenProps) {
   useFirstScreenSettles(!isLoading);
 
   const renderPost = useCallback<ListRenderItem<Post>>(
-    ({ item }) => <OfflinePostCard post={item} onRemoved={reloadAfterRemoval} />,
+    ({ item }) => (
+      <CardBoundary resetKey={item}>
+        <OfflinePostCard post={item} onRemoved={reloadAfterRemoval} />
+      </CardBoundary>
+    ),
     [reloadAfterRemoval],
   );
 

@@ -5,10 +5,11 @@ import { files, filesFake } from '../platform/files/fake';
 import { lock } from '../platform/lock/fake';
 import { logFake } from '../platform/log/fake';
 import { storageFake } from '../platform/storage/fake';
+import { utf8Length } from '../platform/storage/limits';
 import { toastFake } from '../platform/toast/fake';
 
 import { offlineAutomation } from './notices';
-import { indexOfId, MAX_LIST_BYTES, utf8Length } from './OfflineStore';
+import { indexOfId, MAX_LIST_BYTES } from './OfflineStore';
 import type { OfflineRecord } from './types';
 
 // The store with what the cards tell the user, under the names browser tests call.

@@ -3,6 +3,7 @@ import { files } from '../platform/files';
 import { lock } from '../platform/lock';
 import { logger } from '../platform/log';
 import { storage } from '../platform/storage';
+import { MAX_VALUE_BYTES, utf8Length } from '../platform/storage/limits';
 import { pictureSavedLine } from '../settings/logLines';
 
 import type { OfflineRecord } from './types';
@@ -10,28 +11,10 @@ import type { OfflineRecord } from './types';
 const DATA_KEY = 'offlinedata';
 const KEYS_KEY = 'offlinedataKeys';
 
-/**
- * Android's store writes a value much over 2 MB but can never read it back, which would lose the
- * whole library; each list's JSON text is kept at or below this many UTF-8 bytes.
- */
-export const MAX_LIST_BYTES = 1.5 * 1024 * 1024;
+/** Each list's JSON text is kept within what Android's store can read back. */
+export const MAX_LIST_BYTES = MAX_VALUE_BYTES;
 
 const NO_STORE = { 'Cache-Control': 'no-store' };
-
-/** UTF-8 size of a text; stricter than its UTF-16 length for every character. */
-export function utf8Length(s: string): number {
-  let bytes = 0;
-  for (let i = 0; i < s.length; i += 1) {
-    const c = s.charCodeAt(i);
-    if (c < 0x80) bytes += 1;
-    else if (c < 0x800) bytes += 2;
-    else if (c >= 0xd800 && c <= 0xdbff && i + 1 < s.length && (s.charCodeAt(i + 1) & 0xfc00) === 0xdc00) {
-      bytes += 4;
-      i += 1;
-    } else bytes += 3;
-  }
-  return bytes;
-}
 
 /** The name comes from the backend and becomes a path: only a plain file name inside the folder will do. */
 const isPlainFileName = (name: unknown): name is string => files.isPlainFileName(name);

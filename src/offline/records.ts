@@ -1,4 +1,5 @@
-import { normalizeLink } from '../api/records';
+import { textOf } from '../api/recordReading';
+import { normalizeLink, readInteger } from '../api/records';
 import type { Post } from '../api/types';
 import { postPageUrl } from '../settings';
 
@@ -34,27 +35,33 @@ export function storedRecordOf(post: Post): OfflineRecord {
   };
 }
 
-/** The post a saved record describes; `position` names the entry when it is not a record at all. */
+const REACTIONS: readonly unknown[] = ['B', 'P', 'N'];
+
+/**
+ * The post a saved record describes; `position` names the entry when it is not a record at all.
+ * Its fields are read as the feed reads a post's (records saved by earlier builds may hold a
+ * number where a text belongs): texts as texts, counts as integers, an unknown reaction as none.
+ */
 export function postOfStoredRecord(record: OfflineRecord, position: number): Post {
   if (typeof record !== 'object' || record === null || Array.isArray(record)) {
     throw new Error(`Saved entry ${position + 1} is not a post record`);
   }
   return {
     id: record.Key,
-    link: record.site,
-    pictureUrl: record.image,
-    pictureName: record.imagename,
-    heading: record.Heading,
-    preview: record.NewsPreview,
-    postTime: record.PostTime,
+    link: textOf(record.site),
+    pictureUrl: textOf(record.image),
+    pictureName: textOf(record.imagename),
+    heading: textOf(record.Heading),
+    preview: textOf(record.NewsPreview),
+    postTime: textOf(record.PostTime),
     location: record.Location,
-    source: record.Source,
-    categories: record.Cat,
-    audioUrl: record.Mp3URL,
+    source: textOf(record.Source),
+    categories: textOf(record.Cat),
+    audioUrl: textOf(record.Mp3URL),
     postType: record.Posttype,
-    reaction: record.Agree,
-    likeCount: record.LikeC,
-    dislikeCount: record.ULikeC,
+    reaction: REACTIONS.includes(record.Agree) ? record.Agree : 'B',
+    likeCount: readInteger(record.LikeC),
+    dislikeCount: readInteger(record.ULikeC),
     // Bookmarks are not saved with the post.
     isBookmarked: false,
     isSavedOffline: true,

@@ -3,6 +3,7 @@ import { type FlatListProps, type ListRenderItem, StyleSheet } from 'react-nativ
 
 import type { Post } from '../api/types';
 import { RefreshableList } from '../platform/pullToRefresh';
+import { CardBoundary } from '../ui/CardBoundary';
 import { keyOfPosition } from '../ui/ListScreenFrame';
 
 import { listPlacement } from './listPlacement';
@@ -37,7 +38,11 @@ export function PostList({
   ...rest
 }: PostListProps) {
   const renderPost: ListRenderItem<Post> = useCallback(
-    ({ item, index }) => <PostCard post={item} userId={userId} isFirst={index === 0} />,
+    ({ item, index }) => (
+      <CardBoundary resetKey={item}>
+        <PostCard post={item} userId={userId} isFirst={index === 0} />
+      </CardBoundary>
+    ),
     [userId],
   );
   const onScrollGesture = useCallback(

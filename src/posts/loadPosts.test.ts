@@ -52,3 +52,16 @@ it('keeps number and text ids as sent', async () => {
   expect((await loadPosts(7, 0, 5, [])).map((p) => p.id)).toEqual([0, '2']);
   expect(logFake.lines).toEqual([]);
 });
+
+it('keeps no more than the count it asked for, and a list keeps from those only', async () => {
+  // A backend that ignores the count: the entries past it are neither shown nor read.
+  const records = [
+    ...[1, 2, 3].map((n) => postRecord(n, { user_liked: n === 2 ? '1' : '0' })),
+    null,
+    postRecord(9, { user_liked: '1' }),
+  ];
+  fetchFake.on(postsUrl(7, 0, 3), { json: { records } });
+  expect((await loadPosts(7, 0, 3, [])).map((p) => p.id)).toEqual(['1', '2', '3']);
+  expect((await loadPosts(7, 0, 3, [], (r) => r.user_liked === '1')).map((p) => p.id)).toEqual(['2']);
+  expect(logFake.lines).toEqual([]);
+});

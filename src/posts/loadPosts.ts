@@ -15,7 +15,8 @@ export interface PostPage {
  * Reads one list of posts and makes the posts with the offline keys read for this load. `keep`
  * picks the records to show; the request is the same whatever it keeps. A readable reply without
  * "records" (the backend's "No posts found.") has no posts; unreadable records are skipped one by
- * one. Throws when the request fails, the reply has an error status or cannot be read.
+ * one, and records beyond the `count` asked for are not read at all (the next page asks for them).
+ * Throws when the request fails, the reply has an error status or cannot be read.
  */
 export async function loadPostPage(
   userId: number,
@@ -29,7 +30,7 @@ export async function loadPostPage(
   const { records } = reply as { records?: unknown };
   if (records === undefined) return { posts: [], records: [] };
   if (!Array.isArray(records)) throw new Error(UNREADABLE_REPLY);
-  const kept = readableRecords(records).filter((record) => keep(record));
+  const kept = readableRecords(records.slice(0, count)).filter((record) => keep(record));
   return { posts: kept.map((record) => postFromRecord(record, savedKeys)), records: kept };
 }
 

@@ -23,6 +23,7 @@ import { errorText } from '../util/errorText';
 import { afterFirstScreen, endFirstScreen } from '../util/firstScreen';
 
 import { AppNavigation } from './AppNavigation';
+import { RootBoundary } from './RootBoundary';
 import { findDeviceAccount, readStoredUserOnce, storedUserOrAlert } from './startup';
 
 interface RootState {
@@ -138,8 +139,8 @@ function followConnectivity(merge: Merge) {
   );
 }
 
-/** The root: decides once per start between nothing yet, the registration and a drawer shell. */
-export function AppRoot() {
+/** Decides once per start between nothing yet, the registration and a drawer shell. */
+function AppRootView() {
   const [state, setState] = useState<RootState>(INITIAL_STATE);
   const started = useRef(false);
 
@@ -185,6 +186,15 @@ export function AppRoot() {
         </SafeAreaProvider>
       </gestureRoot.GestureRoot>
     </frame.Frame>
+  );
+}
+
+/** The root; a failure anywhere in the app that nothing below kept to itself offers a restart. */
+export function AppRoot() {
+  return (
+    <RootBoundary>
+      <AppRootView />
+    </RootBoundary>
   );
 }
 

@@ -30,3 +30,18 @@ export function unreadableRecordLine(preview: string): string {
 export function pictureSavedLine(reply: object, path: string): string {
   return `${JSON.stringify({ ...reply, path })}<:>${path}`;
 }
+
+/** The line written when the feed's remembered first page is dropped instead of drawn. */
+export function rememberedPageDroppedLine(reason: string): string {
+  return `Remembered first page dropped: ${reason}`;
+}
+
+/** The line written when one card of a list could not be drawn and stands as a placeholder. */
+export function cardNotDrawnLine(error: string): string {
+  return `Card not drawn: ${error}`;
+}
+
+/** The line written when the app as a whole could not be drawn and offers a restart. */
+export function appNotDrawnLine(error: string): string {
+  return `App not drawn: ${error}`;
+}

@@ -1,5 +1,9 @@
 // Path handling shared by the file variants.
 
+import { hasPictureSignature } from './pictureSignature';
+
+export { SIGNATURE_LENGTH } from './pictureSignature';
+
 /** Name of the share folder inside the app's external files folder. */
 export const SHARE_FOLDER_NAME = 'imagestosend';
 
@@ -73,26 +77,6 @@ export function isPlainFileName(name: unknown): name is string {
 export function partName(): string {
   return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}.part`;
 }
-
-function startsWith(bytes: Uint8Array, sig: readonly number[], at = 0): boolean {
-  return sig.every((b, i) => bytes[at + i] === b);
-}
-
-const ascii = (s: string) => [...s].map((c) => c.charCodeAt(0));
-
-/** True when the first bytes are those of a PNG, JPEG, GIF or WebP file. */
-function hasPictureSignature(bytes: Uint8Array): boolean {
-  return (
-    startsWith(bytes, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]) ||
-    startsWith(bytes, [0xff, 0xd8, 0xff]) ||
-    startsWith(bytes, ascii('GIF87a')) ||
-    startsWith(bytes, ascii('GIF89a')) ||
-    (startsWith(bytes, ascii('RIFF')) && startsWith(bytes, ascii('WEBP'), 8))
-  );
-}
-
-/** Number of first bytes `hasPictureSignature` needs. */
-export const SIGNATURE_LENGTH = 12;
 
 /** The reply's header `name`, whatever the case of its name. */
 function headerOf(headers: Record<string, string>, name: string): string | undefined {
