@@ -1,6 +1,7 @@
 import { USER_KEY } from '../account/storageKeys';
 import { pictureAddress, postListAddress } from '../api/addresses';
 import { readInteger } from '../api/integers';
+import { readPostListReply } from '../api/postListReply';
 import { FEED_PAGE_SIZE } from '../feed/pageSize';
 import { askBackend } from '../platform/connectivity/check';
 import { START_HANDOFF, type StartHandoff } from '../platform/pageStart/handoff';
@@ -169,9 +170,11 @@ async function start() {
   const early = remembered ?? serverPicture();
   if (early) showWhenDecoded(early);
   try {
-    // A copy: the body itself is the app's to read.
-    const body = (await (await reply).clone().json()) as { records?: { post_thumbnail?: unknown }[] };
-    const thumbnail = Array.isArray(body.records) ? body.records[0]?.post_thumbnail : undefined;
+    const res = await reply;
+    // A copy: the body itself is the app's to read. Read as the app reads it, whatever the status.
+    const page = readPostListReply(res.status, await res.clone().json());
+    const first = 'records' in page ? (page.records[0] as { post_thumbnail?: unknown } | null | undefined) : undefined;
+    const thumbnail = first?.post_thumbnail;
     if (typeof thumbnail !== 'string') throw new Error('no first post');
     // Over a remembered page the app draws that page first: the view stays as it is until then.
     if (!remembered) showWhenDecoded(pictureAddress(backendUrl, thumbnail));
