@@ -260,6 +260,28 @@ const OUTCOMES = [
     screen: 'feed-list',
   },
   {
+    // The backend's ordinary "no posts": not a failure, for the page as for the app.
+    name: 'a 404 without records',
+    async arrange(t) {
+      await storedUser(t);
+      await t.page.route(`**${API.posts}?*`, (route) =>
+        route.fulfill({ status: 404, contentType: 'application/json', body: '{"message":"No posts found."}' }),
+      );
+    },
+    screen: 'empty-text',
+  },
+  {
+    // Posts are a page whatever the status: the page's view and the app draw them alike.
+    name: 'a 503 carrying posts',
+    async arrange(t) {
+      await storedUser(t);
+      await t.page.route(`**${API.posts}?*`, async (route) =>
+        route.fulfill({ response: await route.fetch(), status: 503 }),
+      );
+    },
+    screen: 'post-card',
+  },
+  {
     name: 'a failed first page',
     async arrange(t) {
       await storedUser(t);

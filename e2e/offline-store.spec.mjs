@@ -1,7 +1,13 @@
 // The offline store on the web build: records in IndexedDB and pictures in the private file
 // system, read back after a reload with the network off.
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { test } from './fixtures.mjs';
+import { API } from './lib/kit.mjs';
 import { offlineRecordOf, sha256OfUrl, storedFileDigest } from './lib/records.mjs';
+import { writePicture } from './lib/serve.mjs';
 
 async function twoPosts(t) {
   const user = await t.registerFresh();
@@ -76,4 +82,67 @@ test('picture download error saves nothing', async ({ t }) => {
   t.assert.deepEqual(stored.keys ?? [], [], 'nothing listed');
   t.assert.deepEqual(stored.records ?? [], [], 'no record');
   t.assert.equal(await t.countTestId('toast'), 0, 'no "Saved for Offline"');
+});
+
+/** Page function: the worker's copies of the picture at `url`, each as the SHA-256 and size of its body. */
+const workerCopies = async (url) => {
+  const copies = [];
+  for (const reply of await (await caches.open('post-pictures')).matchAll(url, { ignoreVary: true })) {
+    const body = await reply.arrayBuffer();
+    const digest = await crypto.subtle.digest('SHA-256', body);
+    copies.push({
+      hash: [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join(''),
+      size: body.byteLength,
+    });
+  }
+  return copies;
+};
+
+test.describe('a picture the page has shown', () => {
+  // Its file is changed at the backend.
+  test.use({ ownBackend: true });
+
+  test('saving it offline gets it from the backend, past the HTTP and the worker caches, and the worker keeps nothing of it', async ({
+    t,
+  }) => {
+    const user = await t.registerFresh();
+    await t.waitForServiceWorker();
+    const [post] = (await t.api.posts(user.userID, 0, 1)).records;
+    const url = `${t.baseUrl}${API.images}${post.post_thumbnail}`;
+    // A start under the worker: the first card's picture is shown from the worker's cache (and is
+    // in the HTTP cache, sent with max-age=86400).
+    await t.page.reload();
+    const card = t.shownByTestId('post-card').first();
+    await card.waitFor({ timeout: 45_000 });
+    const [shown] = await t.waitUntil(
+      async () => {
+        const copies = await t.page.evaluate(workerCopies, url);
+        return copies.length > 0 && copies;
+      },
+      { what: "the picture in the worker's cache" },
+    );
+
+    // The backend's file changes under the same name: only a request that reaches it gets the new one.
+    const file = join(t.dataDir, 'images', post.post_thumbnail);
+    writePicture(file, 300, 200, [20, 200, 40]);
+    const bytes = readFileSync(file);
+    const fresh = { hash: createHash('sha256').update(bytes).digest('hex'), size: bytes.length };
+    t.assert.notEqual(fresh.hash, shown.hash, 'a new picture at the backend');
+
+    const since = Date.now();
+    await card.getByTestId('offline-button').click();
+    t.assert.match(await (await t.findByTestId('toast')).innerText(), /Saved for Offline/);
+    t.assert.deepEqual(
+      await t.inPage(storedFileDigest, `/documents/${post.post_thumbnail}`),
+      fresh,
+      "the saved picture is the backend's, not a cached copy",
+    );
+    const fetches = t.requestsTo(`${API.images}${post.post_thumbnail}`, { since }).filter((r) => r.type === 'fetch');
+    t.assert.deepEqual(
+      fetches.map((r) => ({ bySW: r.bySW, cacheControl: r.headers['cache-control'] })),
+      [{ bySW: false, cacheControl: 'no-store' }],
+      'one request, from the page and not from the worker',
+    );
+    t.assert.deepEqual(await t.page.evaluate(workerCopies, url), [shown], 'the worker keeps the copy it had, alone');
+  });
 });

@@ -130,16 +130,17 @@ async function isUnderItsCentre(t, id) {
   });
 }
 
-const POSTS_503 = (records) => ({ status: 503, contentType: 'application/json', body: JSON.stringify({ records }) });
+// Without "records" a status outside 2xx and 404 is a failure; with them it would be a page.
+const POSTS_500 = { status: 500, contentType: 'application/json', body: '{"message":"Database is down."}' };
 
-for (const kind of ['a connection reset', 'a 503 carrying posts']) {
+for (const kind of ['a connection reset', 'a 500 with a message']) {
   test(`feed: next pages failing with ${kind} leave a retry row; each swipe at the end asks once, and paging goes on once they answer`, async ({
     t,
   }) => {
     const user = await t.registerFresh();
     await t.waitUntil(async () => (await cards(t).count()) >= 4, { what: 'the first cards' });
     const later = (await t.api.posts(user.userID, 5, 5)).records;
-    const stop = await failPosts(t.context, kind === 'a connection reset' ? 'reset' : POSTS_503(later), (url) => {
+    const stop = await failPosts(t.context, kind === 'a connection reset' ? 'reset' : POSTS_500, (url) => {
       return url.searchParams.get('rec_from') !== '0';
     });
 
@@ -215,17 +216,39 @@ test('feed: a first page with no posts is an empty feed; a failed pull keeps the
   await stop();
 });
 
-test('feed: past its last post, each swipe at the end asks once, 5 further on', async ({ t }) => {
-  const user = await t.registerFresh();
+const NO_POSTS = (status) => ({ status, contentType: 'application/json', body: '{"message":"No posts found."}' });
+
+for (const status of [200, 404]) {
+  test(`feed: past its last post (a ${status} without records), each swipe at the end asks once, 5 further on`, async ({
+    t,
+  }) => {
+    const user = await t.registerFresh();
+    await t.waitUntil(async () => (await cards(t).count()) >= 4, { what: 'the first cards' });
+    await failPosts(t.context, NO_POSTS(status), (url) => url.searchParams.get('rec_from') !== '0');
+    await swipeDown(t, 5000);
+    await swipeDown(t, 5000);
+    await t.page.waitForTimeout(1500);
+    t.assert.deepEqual(nextPageOffsets(t, user.userID), [5, 10], 'one request per swipe, not a loop');
+    t.assert.equal(await cards(t).count(), 5);
+    t.assert.equal(await t.shownByTestId('more-retry').count(), 0, 'no posts is not a failure');
+    await t.findByTestId('feed-end');
+  });
+}
+
+test('feed and liked list: a 404 without records is no posts, not a failure', async ({ t }) => {
+  await t.registerFresh();
   await t.waitUntil(async () => (await cards(t).count()) >= 4, { what: 'the first cards' });
-  const none = { status: 200, contentType: 'application/json', body: '{"message":"No posts found."}' };
-  await failPosts(t.context, none, (url) => url.searchParams.get('rec_from') !== '0');
-  await swipeDown(t, 5000);
-  await swipeDown(t, 5000);
-  await t.page.waitForTimeout(1500);
-  t.assert.deepEqual(nextPageOffsets(t, user.userID), [5, 10], 'one request per swipe, not a loop');
-  t.assert.equal(await cards(t).count(), 5);
-  t.assert.equal(await t.shownByTestId('more-retry').count(), 0, 'no posts is not a failure');
+  await failPosts(t.context, NO_POSTS(404));
+  await t.page.reload();
+  await t.findByTestId('empty-text', { timeout: 45_000 });
+  t.assert.equal(await t.shownByTestId('retry-notice').count(), 0, 'no retry notice on the feed');
+
+  await (await t.findByTestId('drawer-toggle')).click();
+  await (await t.findByTestId('menu-liked')).click();
+  const screen = await t.findByTestId('screen-liked');
+  await screen.getByText('آپ نے کوئی پوسٹ پسند نہیں کی').waitFor();
+  t.assert.equal(await t.shownByTestId('alert').count(), 0, 'no alert on the list');
+  t.assert.equal(await t.shownByTestId('retry-notice').count(), 0, 'no retry notice on the list');
 });
 
 // The browser says online and the backend is gone: refused outright, or never answering.

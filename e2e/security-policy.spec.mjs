@@ -49,19 +49,21 @@ test('the app runs under its policy without violations', async ({ t }) => {
 });
 
 // The service worker keeps post pictures, but a request that asks for no-store passes its cache.
-test('the picture cache lets no-store requests through', async ({ t }) => {
-  const user = await t.registerFresh();
-  await t.waitForServiceWorker();
-  const { records } = await t.api.posts(user.userID, 20, 1);
-  const url = `${t.baseUrl}/rest_zarvok/objects/upload/images/${records[0].post_thumbnail}`;
-  const cached = () => t.page.evaluate(async (u) => !!(await (await caches.open('post-pictures')).match(u)), url);
-  const status = await t.page.evaluate(
-    async (u) => (await fetch(u, { headers: { 'Cache-Control': 'no-store' } })).status,
-    url,
-  );
-  t.assert.equal(status, 200);
-  await new Promise((r) => setTimeout(r, 500));
-  t.assert.equal(await cached(), false, 'a no-store request was kept');
-  await t.page.evaluate(async (u) => (await fetch(u)).status, url);
-  await t.waitUntil(cached, { what: 'the picture kept after a plain request' });
-});
+for (const [how, init] of [
+  ['by its header', { headers: { 'Cache-Control': 'no-store' } }],
+  ['by its cache mode', { cache: 'no-store' }],
+]) {
+  test(`the picture cache lets requests that ask for no-store ${how} through`, async ({ t }) => {
+    const user = await t.registerFresh();
+    await t.waitForServiceWorker();
+    const { records } = await t.api.posts(user.userID, 20, 1);
+    const url = `${t.baseUrl}/rest_zarvok/objects/upload/images/${records[0].post_thumbnail}`;
+    const cached = () => t.page.evaluate(async (u) => !!(await (await caches.open('post-pictures')).match(u)), url);
+    const status = await t.page.evaluate(async ([u, i]) => (await fetch(u, i)).status, [url, init]);
+    t.assert.equal(status, 200);
+    await new Promise((r) => setTimeout(r, 500));
+    t.assert.equal(await cached(), false, 'a no-store request was kept');
+    await t.page.evaluate(async (u) => (await fetch(u)).status, url);
+    await t.waitUntil(cached, { what: 'the picture kept after a plain request' });
+  });
+}

@@ -328,9 +328,11 @@ async function writeServiceWorker() {
       },
       {
         // Post pictures never change under their name: once seen, shown from the cache. A request
-        // that asks for no-store (saving offline, sharing) goes to the network.
+        // that asks for no-store (saving offline, sharing), by its header or its cache mode, is
+        // left to the browser: it goes to the network and nothing of it is kept here.
         urlPattern: ({ url, request }) =>
           url.pathname.startsWith('/rest_zarvok/objects/upload/images/') &&
+          request.cache !== 'no-store' &&
           !/no-store/i.test(request.headers.get('cache-control') || ''),
         handler: 'CacheFirst',
         options: {

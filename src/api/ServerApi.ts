@@ -9,22 +9,23 @@ const JSON_HEADERS = { Accept: 'application/json', 'Content-Type': 'application/
 interface GetOptions {
   /** Aborts the request; the caller may give up on it. */
   signal?: AbortSignal;
-  /**
-   * Fails a reply with an error status. The body is read first, so a page that is not JSON fails
-   * with the parser's own text; a JSON reply with an error status then fails too instead of
-   * reading as a list with no posts.
-   */
-  rejectErrorStatus?: boolean;
 }
 
-// Replies are read as JSON whatever their HTTP status unless asked otherwise; no time-out (a
-// caller may abort), no retry.
-async function getJson<T>(url: string, { signal, rejectErrorStatus = false }: GetOptions = {}): Promise<T> {
+/** A reply's HTTP status and its body read as JSON. */
+interface JsonReply {
+  status: number;
+  body: unknown;
+}
+
+// Replies are read as JSON whatever their HTTP status; no time-out (a caller may abort), no retry.
+async function getReply(url: string, { signal }: GetOptions = {}): Promise<JsonReply> {
   // The page may have sent this very request before the app loaded: its reply serves once.
   const res = await (pageStart.takeFirstReply(url) ?? fetch(url, signal ? { signal } : undefined));
-  const body = (await res.json()) as T;
-  if (rejectErrorStatus && !res.ok) throw new Error(`Server replied ${res.status}`);
-  return body;
+  return { status: res.status, body: await res.json() };
+}
+
+async function getJson<T>(url: string, options?: GetOptions): Promise<T> {
+  return (await getReply(url, options)).body as T;
 }
 
 async function postJson<T>(url: string, body: unknown): Promise<T> {
@@ -48,6 +49,8 @@ export const ServerApi = {
     postJson<{ message?: unknown; [k: string]: unknown }>(`${backendUrl}/rest_zarvok/login/add.php`, request),
   readPosts: (userId: number | string, from: number, count: number, options?: GetOptions) =>
     getJson<PostListReply>(postListUrl(userId, from, count), options),
+  /** The post list with its status: `readPostListReply` tells what it means. */
+  readPostList: (userId: number | string, from: number, count: number) => getReply(postListUrl(userId, from, count)),
   reportActivity: (report: ActivityReport) =>
     postJson<{ message?: unknown; [k: string]: unknown }>(`${backendUrl}/rest_zarvok/activity/add.php`, report),
 };

@@ -211,14 +211,18 @@ it('starts no second further page while one is under way, and shows the footer s
   expect(shown()).toHaveLength(10);
 });
 
-const CARDS_503 = { status: 503, json: page(5).json };
-const CARDS_429 = { status: 429, json: page(5).json };
+const NO_POSTS = { message: 'No posts found.' };
+const UNREADABLE = /^Error: The post list reply cannot be read$/;
 
 describe.each([
-  ['a 503 with a list of posts', CARDS_503, /^Error: Server replied 503$/],
-  ['a 429 with a list of posts', CARDS_429, /^Error: Server replied 429$/],
+  ['a 503 without records', { status: 503, json: { message: 'Service Unavailable' } }, /^Error: Server replied 503$/],
+  ['a 429 without records', { status: 429, json: {} }, /^Error: Server replied 429$/],
+  ['a 500 "No posts found."', { status: 500, json: NO_POSTS }, /^Error: Server replied 500$/],
+  ['a 404 HTML page', { status: 404, text: '<html><body>Not Found</body></html>' }, /^SyntaxError/],
   ['invalid JSON', { text: '{"records": [' }, /^SyntaxError/],
-  ['a reply that is not a post list', { json: [page(5).json] }, /^Error: The post list reply cannot be read$/],
+  ['a reply that is not a post list', { json: [page(5).json] }, UNREADABLE],
+  ['a null reply', { status: 404, text: 'null' }, UNREADABLE],
+  ['a JSON text', { json: 'No posts found.' }, UNREADABLE],
   ['a connection reset', new TypeError('Network request failed'), /^TypeError: Network request failed$/],
 ] as const)('after %s as a further page', (_, failure, logged) => {
   beforeEach(async () => {
@@ -268,6 +272,76 @@ describe.each([
   it('a drag far from the end asks nothing by itself', async () => {
     await drag(2000);
     expect(postRequests()).toHaveLength(2);
+  });
+});
+
+describe.each([503, 429, 404, 500])('posts sent with a %i', (status) => {
+  const withStatus = (reply: { json: unknown }) => ({ status, json: reply.json });
+
+  it('are the first page: its cards, no failure, and paging goes on', async () => {
+    fetchFake.on(POSTS, withStatus(page(0)), { once: true });
+    serveAllPages();
+    await mount();
+    expect(headings()).toEqual(['0', '1', '2', '3', '4']);
+    expect(screen.queryByTestId('retry-notice')).toBeNull();
+    await reachEnd();
+    expect(postRequests()).toEqual([postsUrl(USER, 0, 5), postsUrl(USER, 5, 5)]);
+    expect(logFake.lines).toEqual([]);
+  });
+
+  it('are a further page: appended, with no retry row', async () => {
+    fetchFake.on(postsUrl(USER, 0, 5), page(0));
+    fetchFake.on(postsUrl(USER, 5, 5), withStatus(page(5)));
+    await mount();
+    await reachEnd();
+    expect(headings()).toEqual(Array.from({ length: 10 }, (_, i) => String(i)));
+    expect(screen.queryByTestId('more-retry')).toBeNull();
+    expect(logFake.lines).toEqual([]);
+  });
+
+  it('are a refreshed first page in place of the list', async () => {
+    serveAllPages();
+    await mount();
+    await reachEnd();
+    fetchFake.reset();
+    fetchFake.on(postsUrl(USER, 0, 5), withStatus(page(0, 'new')));
+    await pull();
+    expect(headings()).toEqual(['new0', 'new1', 'new2', 'new3', 'new4']);
+    expect(toastFake.messages).toEqual([]);
+    expect(logFake.lines).toEqual([]);
+  });
+});
+
+describe.each([
+  ['a 404 "No posts found."', { status: 404, json: NO_POSTS }],
+  ['a 404 with an empty list of records', { status: 404, json: { records: [] } }],
+  ['a 503 with an empty list of records', { status: 503, json: { records: [] } }],
+  ['a 200 with an empty object', { json: {} }],
+])('no posts as %s', (_, reply) => {
+  it('end the feed as a further page: the end row, no retry row, and the next ask waits for the user', async () => {
+    fetchFake.on(postsUrl(USER, 0, 5), page(0));
+    fetchFake.on(postsUrl(USER, 5, 5), reply);
+    await mount();
+    await reachEnd();
+    expect(shown()).toHaveLength(5);
+    screen.getByTestId('feed-end');
+    expect(screen.queryByTestId('more-retry')).toBeNull();
+    await reachEnd();
+    expect(postRequests()).toEqual([postsUrl(USER, 0, 5), postsUrl(USER, 5, 5)]);
+    expect(logFake.lines).toEqual([]);
+  });
+
+  it('empty the feed as a refresh: its empty text, no failure said', async () => {
+    serveAllPages();
+    await mount();
+    fetchFake.reset();
+    fetchFake.on(postsUrl(USER, 0, 5), reply);
+    await pull();
+    expect(shown()).toEqual([]);
+    screen.getByText('ابھی کوئی پوسٹ نہیں');
+    expect(screen.queryByTestId('retry-notice')).toBeNull();
+    expect(toastFake.messages).toEqual([]);
+    expect(logFake.lines).toEqual([]);
   });
 });
 
@@ -359,7 +433,8 @@ it('drops a further page that was still under way when a refresh started', async
 
 it.each([
   ['a connection reset', new TypeError('Network request failed'), 'TypeError: Network request failed'],
-  ['a 503 with a list of posts', { status: 503, json: page(0, 'new').json }, 'Error: Server replied 503'],
+  ['a 503 without records', { status: 503, json: { message: 'Service Unavailable' } }, 'Error: Server replied 503'],
+  ['a reply that is not an object', { json: [page(0, 'new').json] }, 'Error: The post list reply cannot be read'],
 ] as const)('keeps the list and its offset after a refresh that meets %s, and says so', async (_, failure, line) => {
   serveAllPages();
   await mount();
@@ -381,11 +456,14 @@ it.each([
 describe.each([
   ['an HTML error page', { status: 500, text: '<html><body>Internal Server Error</body></html>' }, /^SyntaxError/],
   ['a JSON reply with an error status', { status: 500, json: { message: 'boom' } }, /^Error: Server replied 500$/],
-  ['a 503 with a list of posts', CARDS_503, /^Error: Server replied 503$/],
-  ['a 429 with a list of posts', CARDS_429, /^Error: Server replied 429$/],
+  ['a 503 without records', { status: 503, json: { message: 'Service Unavailable' } }, /^Error: Server replied 503$/],
+  ['a 429 "No posts found."', { status: 429, json: NO_POSTS }, /^Error: Server replied 429$/],
+  ['a 404 HTML page', { status: 404, text: '<html><body>Not Found</body></html>' }, /^SyntaxError/],
   ['invalid JSON', { text: '{"records": [' }, /^SyntaxError/],
-  ['a reply that is not a post list', { json: 'No posts found.' }, /^Error: The post list reply cannot be read$/],
-  ['records that are not a list', { json: { records: { 0: {} } } }, /^Error: The post list reply cannot be read$/],
+  ['a reply that is not a post list', { json: 'No posts found.' }, UNREADABLE],
+  ['a null reply', { text: 'null' }, UNREADABLE],
+  ['a 404 list', { status: 404, json: [] }, UNREADABLE],
+  ['records that are not a list', { json: { records: { 0: {} } } }, UNREADABLE],
   ['a connection reset', new TypeError('Network request failed'), /^TypeError: Network request failed$/],
 ] as const)('after %s as the first page', (_, reply, logged) => {
   beforeEach(() => fetchFake.on(POSTS, reply, { once: true }));
@@ -443,7 +521,10 @@ it('keeps the retry notice after a retry that fails again', async () => {
 
 it.each([
   ['an empty list of records', { json: { records: [] } }],
-  ['the backend\'s "No posts found."', { json: { message: 'No posts found.' } }],
+  ['the backend\'s "No posts found."', { json: NO_POSTS }],
+  ['a 404 "No posts found."', { status: 404, json: NO_POSTS }],
+  ['a 404 with an empty list of records', { status: 404, json: { records: [] } }],
+  ['a 503 with an empty list of records', { status: 503, json: { records: [] } }],
 ])('a first page of %s is an empty feed: header, a pullable list and its empty text, no failure', async (_, reply) => {
   fetchFake.on(POSTS, reply, { once: true });
   serveAllPages();

@@ -14,8 +14,8 @@ const PAGE = FEED_PAGE_SIZE;
 
 /**
  * The feed's posts: five at a time, more on `loadMore`, the first page again on `refresh`.
- * `hasFailed` tells that the last first page could not be had (a failed request, an error status
- * or a reply that cannot be read), as against a first page with no posts. `hasMoreFailed` tells
+ * `hasFailed` tells that the last first page could not be had (a failed request, or a reply that
+ * `readPostListReply` reads as a failure), as against a first page with no posts. `hasMoreFailed` tells
  * that the last further page failed (also while it is asked again): `retryMore` asks for it again.
  * `hasEnded` tells that the last further page held no posts: the feed has none past those shown
  * until a refresh or a later page brings some.

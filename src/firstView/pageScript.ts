@@ -1,6 +1,7 @@
 import { USER_KEY } from '../account/storageKeys';
 import { pictureAddress, postListAddress } from '../api/addresses';
 import { readInteger } from '../api/integers';
+import { readPostListReply } from '../api/postListReply';
 import { FEED_PAGE_SIZE } from '../feed/pageSize';
 import { firstPictureName, readStoredPage } from '../feed/storedPage';
 import { askBackend } from '../platform/connectivity/check';
@@ -169,10 +170,11 @@ async function start() {
   const early = remembered ?? serverPicture();
   if (early) showWhenDecoded(early);
   try {
-    // A copy: the body itself is the app's to read.
-    const body = (await (await reply).clone().json()) as { records?: unknown } | null;
+    const res = await reply;
+    // A copy: the body itself is the app's to read. Read as the app reads it, whatever the status.
+    const page = readPostListReply(res.status, await res.clone().json());
     // The first card the app makes of the reply, read as the app reads it.
-    const thumbnail = firstPictureName(body?.records);
+    const thumbnail = 'records' in page ? firstPictureName(page.records) : undefined;
     if (thumbnail === undefined) throw new Error('no first post');
     // Over a remembered page the app draws that page first: the view stays as it is until then.
     if (!remembered) showWhenDecoded(pictureAddress(backendUrl, thumbnail));

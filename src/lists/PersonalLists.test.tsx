@@ -19,6 +19,8 @@ import { LikeScreen } from './LikeScreen';
 const USER = 7;
 const context = { userId: USER, username: 'guest', channel: 3, notify: true };
 const URL20 = postsUrl(USER, 0, 20);
+const NO_POSTS = { message: 'No posts found.' };
+const UNREADABLE = /^The post list reply cannot be read$/;
 
 type Case = {
   name: string;
@@ -80,7 +82,10 @@ describe.each(screens)('$name', (c) => {
 
   it.each([
     ['no kept post', { json: { records: twenty(c.flag, []) } }],
-    ['a reply without records', { json: { message: 'No posts found.' } }],
+    ['a reply without records', { json: NO_POSTS }],
+    ['a 404 without records', { status: 404, json: NO_POSTS }],
+    ['a 404 with an empty list of records', { status: 404, json: { records: [] } }],
+    ['a 503 with no kept post', { status: 503, json: { records: twenty(c.flag, []) } }],
   ])('shows the header and the empty text, with no list and no alert, after %s', async (_, reply) => {
     fetchFake.on(URL20, reply);
     await mount(c);
@@ -93,11 +98,13 @@ describe.each(screens)('$name', (c) => {
   describe.each([
     ['an HTML error page', { status: 500, text: '<html><body>Internal Server Error</body></html>' }, /JSON|token/],
     ['a JSON reply with an error status', { status: 500, json: { message: 'boom' } }, /^Server replied 500$/],
-    // Even a readable list of posts: a reply outside 2xx is no answer to show.
-    ['a 503 with liked and bookmarked posts', { status: 503, json: { records: twenty(c.flag, [1]) } }, /503$/],
-    ['a 429 with liked and bookmarked posts', { status: 429, json: { records: twenty(c.flag, [1]) } }, /429$/],
+    ['a 503 without records', { status: 503, json: { message: 'Service Unavailable' } }, /^Server replied 503$/],
+    ['a 429 "No posts found."', { status: 429, json: NO_POSTS }, /^Server replied 429$/],
+    ['a 404 HTML page', { status: 404, text: '<html><body>Not Found</body></html>' }, /JSON|token/],
     ['invalid JSON', { text: '{"records": [' }, /JSON/],
-    ['a reply that is not a post list', { json: [] }, /^The post list reply cannot be read$/],
+    ['a reply that is not a post list', { json: [] }, UNREADABLE],
+    ['a null reply', { status: 404, text: 'null' }, UNREADABLE],
+    ['a JSON text', { json: 'No posts found.' }, UNREADABLE],
     ['a connection reset', new TypeError('Network request failed'), /^Network request failed$/],
   ] as const)('after %s as the first load', (_, reply, alerted) => {
     beforeEach(() => fetchFake.on(URL20, reply, { once: true }));
@@ -173,6 +180,35 @@ describe.each(screens)('$name', (c) => {
     // What waits runs once the frame that draws the outcome is out.
     await act(settle);
     expect(later).toHaveBeenCalledTimes(1);
+  });
+
+  // A list of records is the list whatever the status says.
+  it.each([503, 429, 404, 500])('shows the kept posts of a %i with records, with no alert', async (status) => {
+    fetchFake.on(URL20, { status, json: { records: twenty(c.flag, [2, 5]) } });
+    await mount(c);
+    expect(shown().map((i) => i.heading)).toEqual(['#2', '#5']);
+    expect(alertFake.shown).toEqual([]);
+    expect(screen.queryByTestId('retry-notice')).toBeNull();
+  });
+
+  it.each([
+    ['a 503 with records', { status: 503, json: { records: twenty(c.flag, [3]) } }, ['#3'], 0],
+    ['a 404 without records', { status: 404, json: NO_POSTS }, [], 0],
+    ['a 200 with an empty list of records', { json: { records: [] } }, [], 0],
+    ['a 500 without records', { status: 500, json: NO_POSTS }, ['#1', '#2'], 1],
+    ['a null reply', { text: 'null' }, ['#1', '#2'], 1],
+  ] as const)('a refresh that meets %s', async (_, reply, headings, alerts) => {
+    fetchFake.on(URL20, { json: { records: twenty(c.flag, [1, 2]) } }, { once: true });
+    fetchFake.on(URL20, reply);
+    await mount(c);
+    await act(async () => {
+      screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+      await settle();
+    });
+    expect(requests()).toEqual([URL20, URL20]);
+    expect(alertFake.shown).toHaveLength(alerts);
+    if (headings.length > 0) expect(shown().map((i) => i.heading)).toEqual(headings);
+    else screen.getByText(c.empty);
   });
 
   it('shows the empty text after a retry finds no kept post', async () => {

@@ -1,9 +1,7 @@
+import { readPostListReply } from '../api/postListReply';
 import { postFromRecord, readableRecords } from '../api/records';
 import { ServerApi } from '../api/ServerApi';
 import type { Post, PostKey, PostRecord } from '../api/types';
-
-/** Thrown for a reply that is not a post list: neither "records" nor the backend's "No posts found." */
-const UNREADABLE_REPLY = 'The post list reply cannot be read';
 
 export interface PostPage {
   posts: Post[];
@@ -13,10 +11,10 @@ export interface PostPage {
 
 /**
  * Reads one list of posts and makes the posts with the offline keys read for this load. `keep`
- * picks the records to show; the request is the same whatever it keeps. A readable reply without
- * "records" (the backend's "No posts found.") has no posts; unreadable records are skipped one by
- * one, and records beyond the `count` asked for are not read at all (the next page asks for them).
- * Throws when the request fails, the reply has an error status or cannot be read.
+ * picks the records to show; the request is the same whatever it keeps. The reply reads as
+ * `readPostListReply` says; unreadable records are skipped one by one, and records beyond the
+ * `count` asked for are not read at all (the next page asks for them). Throws when the request
+ * fails or the reply is not JSON or reads as a failure.
  */
 export async function loadPostPage(
   userId: number,
@@ -25,12 +23,10 @@ export async function loadPostPage(
   savedKeys: readonly PostKey[],
   keep: (record: PostRecord) => boolean = () => true,
 ): Promise<PostPage> {
-  const reply: unknown = await ServerApi.readPosts(userId, from, count, { rejectErrorStatus: true });
-  if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) throw new Error(UNREADABLE_REPLY);
-  const { records } = reply as { records?: unknown };
-  if (records === undefined) return { posts: [], records: [] };
-  if (!Array.isArray(records)) throw new Error(UNREADABLE_REPLY);
-  const kept = readableRecords(records.slice(0, count)).filter((record) => keep(record));
+  const { status, body } = await ServerApi.readPostList(userId, from, count);
+  const reply = readPostListReply(status, body);
+  if ('failure' in reply) throw new Error(reply.failure);
+  const kept = readableRecords(reply.records.slice(0, count)).filter((record) => keep(record));
   return { posts: kept.map((record) => postFromRecord(record, savedKeys)), records: kept };
 }
 

@@ -30,11 +30,20 @@ function inStandingFolder(path: string): boolean {
   return parts.length === 2 && (top === DOCUMENTS_DIR || top === DOWNLOADS_DIR);
 }
 
+/**
+ * A request header alone does not keep the browser's HTTP cache from answering: a download that
+ * asks for no-store (saving offline, sharing) bypasses every cache by the request's cache mode too.
+ */
+function cacheModeOf(headers: Record<string, string> = {}): RequestCache {
+  const noStore = Object.entries(headers).some(([k, v]) => k.toLowerCase() === 'cache-control' && /no-store/i.test(v));
+  return noStore ? 'no-store' : 'default';
+}
+
 const download: Files['download'] = async (url, path, headers, place) => {
   const target = plainPath(path);
   const { dir } = await parentOf(target, inStandingFolder(target));
   if (!dir) throw new Error(`Directory for '${target}' doesn't exist`);
-  const res = await fetch(url, { method: 'GET', headers });
+  const res = await fetch(url, { method: 'GET', headers, cache: cacheModeOf(headers) });
   const replyHeaders: Record<string, string> = {};
   res.headers.forEach((v, k) => {
     replyHeaders[k] = v;

@@ -30,7 +30,7 @@ export interface Files {
    * at `path` only after a complete 2xx reply that is a picture; `place` runs that move, else it
    * runs at once. A reply that is not 2xx writes nothing and is returned with its status; a 2xx
    * reply that is not a picture, a transfer that breaks off, or a `place` that fails, throws and
-   * leaves no temporary file.
+   * leaves no temporary file. On the web, headers that ask for no-store keep every cache out too.
    */
   download(url: string, path: string, headers?: Record<string, string>, place?: PlaceDownload): Promise<DownloadResult>;
   /** Download through the system's download manager, without a download notification where it has one. */
