@@ -15,13 +15,17 @@ interface GetOptions {
    * reading as a list with no posts.
    */
   rejectErrorStatus?: boolean;
+  /** Told when the request goes out; not when the start had sent it already. */
+  onSend?: () => void;
 }
 
 // Replies are read as JSON whatever their HTTP status unless asked otherwise; no time-out (a
 // caller may abort), no retry.
-async function getJson<T>(url: string, { signal, rejectErrorStatus = false }: GetOptions = {}): Promise<T> {
+async function getJson<T>(url: string, { signal, rejectErrorStatus = false, onSend }: GetOptions = {}): Promise<T> {
   // The page may have sent this very request before the app loaded: its reply serves once.
-  const res = await (pageStart.takeFirstReply(url) ?? fetch(url, signal ? { signal } : undefined));
+  const sentBefore = pageStart.takeFirstReply(url);
+  if (!sentBefore) onSend?.();
+  const res = await (sentBefore ?? fetch(url, signal ? { signal } : undefined));
   const body = (await res.json()) as T;
   if (rejectErrorStatus && !res.ok) throw new Error(`Server replied ${res.status}`);
   return body;

@@ -11,9 +11,15 @@ export interface PostPage {
   records: PostRecord[];
 }
 
+interface LoadOptions {
+  /** Picks the records to show; the request is the same whatever it keeps. */
+  keep?: (record: PostRecord) => boolean;
+  /** Told when the request goes out (not when the start had sent it already). */
+  onSend?: () => void;
+}
+
 /**
- * Reads one list of posts and makes the posts with the offline keys read for this load. `keep`
- * picks the records to show; the request is the same whatever it keeps. A readable reply without
+ * Reads one list of posts and makes the posts with the offline keys read for this load. A readable reply without
  * "records" (the backend's "No posts found.") has no posts; unreadable records are skipped one by
  * one. Throws when the request fails, the reply has an error status or cannot be read.
  */
@@ -22,9 +28,9 @@ export async function loadPostPage(
   from: number,
   count: number,
   savedKeys: readonly PostKey[],
-  keep: (record: PostRecord) => boolean = () => true,
+  { keep = () => true, onSend }: LoadOptions = {},
 ): Promise<PostPage> {
-  const reply: unknown = await ServerApi.readPosts(userId, from, count, { rejectErrorStatus: true });
+  const reply: unknown = await ServerApi.readPosts(userId, from, count, { rejectErrorStatus: true, onSend });
   if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) throw new Error(UNREADABLE_REPLY);
   const { records } = reply as { records?: unknown };
   if (records === undefined) return { posts: [], records: [] };
@@ -41,5 +47,5 @@ export async function loadPosts(
   savedKeys: readonly PostKey[],
   keep?: (record: PostRecord) => boolean,
 ): Promise<Post[]> {
-  return (await loadPostPage(userId, from, count, savedKeys, keep)).posts;
+  return (await loadPostPage(userId, from, count, savedKeys, { keep })).posts;
 }
