@@ -19,9 +19,10 @@ interface LoadOptions {
 }
 
 /**
- * Reads one list of posts and makes the posts with the offline keys read for this load. A readable reply without
- * "records" (the backend's "No posts found.") has no posts; unreadable records are skipped one by
- * one. Throws when the request fails, the reply has an error status or cannot be read.
+ * Reads one list of posts and makes the posts with the offline keys read for this load. A
+ * readable reply without "records" (the backend's "No posts found.") has no posts; unreadable
+ * records are skipped one by one. Throws when the request fails, the reply has an error status or
+ * cannot be read.
  */
 export async function loadPostPage(
   userId: number,
