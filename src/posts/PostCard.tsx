@@ -118,7 +118,7 @@ function PostCardView({ post, userId, isFirst = false, onPress }: PostCardProps)
       >
         <View style={styles.group}>
           <CardAction testID="share-button" label="Share picture" heading={post.heading} onPress={onShare}>
-            <SimpleLineIcons name="share" size={wp(7)} color={colors.accent} />
+            <SimpleLineIcons name="share" size={wp(7)} style={styles.glyphLine} color={colors.accent} />
           </CardAction>
           <CardAction
             testID="offline-button"
@@ -130,6 +130,7 @@ function PostCardView({ post, userId, isFirst = false, onPress }: PostCardProps)
             <SimpleLineIcons
               name="cloud-download"
               size={wp(7)}
+              style={styles.glyphLine}
               color={isSavedOffline ? colors.savedOffline : colors.accent}
             />
           </CardAction>
@@ -140,7 +141,12 @@ function PostCardView({ post, userId, isFirst = false, onPress }: PostCardProps)
             pressed={isBookmarked}
             onPress={onBookmark}
           >
-            <FontAwesome name={isBookmarked ? 'bookmark' : 'bookmark-o'} size={wp(7)} color={colors.accent} />
+            <FontAwesome
+              name={isBookmarked ? 'bookmark' : 'bookmark-o'}
+              size={wp(7)}
+              style={styles.glyphLine}
+              color={colors.accent}
+            />
           </CardAction>
         </View>
       </CardActions>
