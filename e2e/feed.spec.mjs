@@ -199,6 +199,42 @@ test('share puts the picture in the share folder', async ({ t }) => {
   t.assert.equal(imageFetches().length, 1, 'no second download');
 });
 
+// A warm start draws the remembered first page while the fresh one, asked before any press, is on
+// its way; the fresh page's cards take the presses made meanwhile, which were reported once.
+test('a like on a remembered card stays when the fresh first page replaces it', async ({ t }) => {
+  const user = await openFeed(t);
+  await t.waitUntil(() => t.page.evaluate(() => !!localStorage.getItem('grinmarq:feedFirstPage')), {
+    what: 'the first page remembered',
+  });
+  const [post] = (await t.api.posts(user.userID, 0, 1)).records;
+  const before = Number(post.post_like_count);
+  // The backend answers the fresh first page at once; the answer reaches the page when let go.
+  let letGo;
+  const held = new Promise((resolve) => (letGo = resolve));
+  await t.context.route(`**${API.posts}?*rec_from=0&*`, async (route) => {
+    const response = await route.fetch();
+    await held;
+    await route.fulfill({ response });
+  });
+  await t.page.reload();
+  const card = cards(t).first();
+  const since = Date.now();
+  await card.getByTestId('like-button').click();
+  await t.waitUntil(async () => Number(await card.getByTestId('like-count').innerText()) === before + 1, {
+    what: 'the remembered card liked',
+  });
+  await t.waitUntil(() => t.requestsTo(API.activity, { since, method: 'POST' }).some((r) => r.finished), {
+    what: 'the report answered',
+  });
+  const remembered = await card.elementHandle();
+  letGo();
+  await t.waitUntil(() => remembered.evaluate((el) => !el.isConnected), { what: 'the fresh cards drawn' });
+  t.assert.equal(Number(await card.getByTestId('like-count').innerText()), before + 1, 'the like count kept');
+  t.assert.equal(await card.getByTestId('like-button').getAttribute('aria-pressed'), 'true', 'shown liked');
+  t.assert.equal(t.requestsTo(API.activity, { since, method: 'POST' }).length, 1, 'one report');
+  t.assert.equal(Number((await t.api.posts(user.userID, 0, 1)).records[0].post_like_count), before + 1);
+});
+
 // Pressed and saved states must reach assistive technology too; react-native-web renders
 // aria-pressed from the aria-pressed prop only, not from accessibilityState.
 test('pressed buttons are exposed as pressed', async ({ t }) => {

@@ -67,6 +67,9 @@ function standInPlugin(outDir, pictures) {
   };
 }
 
+/** The layer that holds the first view; its rules apply inside it only. */
+const LAYER = '#first-view';
+
 async function renderView(outDir) {
   const pictures = [];
   const file = join(outDir, '.first-view-render.mjs');
@@ -85,7 +88,7 @@ async function renderView(outDir) {
   });
   try {
     const { renderFirstView } = await import(`${pathToFileURL(file).href}?${Date.now()}`);
-    return renderFirstView(pictures);
+    return renderFirstView(pictures, LAYER);
   } finally {
     rmSync(file, { force: true });
   }

@@ -9,6 +9,8 @@ const JSON_HEADERS = { Accept: 'application/json', 'Content-Type': 'application/
 interface GetOptions {
   /** Aborts the request; the caller may give up on it. */
   signal?: AbortSignal;
+  /** Told when the request goes out; not when the start had sent it already. */
+  onSend?: () => void;
 }
 
 /** A reply's HTTP status and its body read as JSON. */
@@ -18,9 +20,11 @@ interface JsonReply {
 }
 
 // Replies are read as JSON whatever their HTTP status; no time-out (a caller may abort), no retry.
-async function getReply(url: string, { signal }: GetOptions = {}): Promise<JsonReply> {
+async function getReply(url: string, { signal, onSend }: GetOptions = {}): Promise<JsonReply> {
   // The page may have sent this very request before the app loaded: its reply serves once.
-  const res = await (pageStart.takeFirstReply(url) ?? fetch(url, signal ? { signal } : undefined));
+  const sentBefore = pageStart.takeFirstReply(url);
+  if (!sentBefore) onSend?.();
+  const res = await (sentBefore ?? fetch(url, signal ? { signal } : undefined));
   return { status: res.status, body: await res.json() };
 }
 
@@ -50,7 +54,8 @@ export const ServerApi = {
   readPosts: (userId: number | string, from: number, count: number, options?: GetOptions) =>
     getJson<PostListReply>(postListUrl(userId, from, count), options),
   /** The post list with its status: `readPostListReply` tells what it means. */
-  readPostList: (userId: number | string, from: number, count: number) => getReply(postListUrl(userId, from, count)),
+  readPostList: (userId: number | string, from: number, count: number, options?: GetOptions) =>
+    getReply(postListUrl(userId, from, count), options),
   reportActivity: (report: ActivityReport) =>
     postJson<{ message?: unknown; [k: string]: unknown }>(`${backendUrl}/rest_zarvok/activity/add.php`, report),
 };

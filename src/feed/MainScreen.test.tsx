@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { FlatList, RefreshControl } from 'react-native';
 
 import { fetchFake } from '../../test/fetchFake';
-import { postRecord, postsUrl, settle } from '../../test/postFixtures';
+import { activityUrl, postRecord, postsUrl, settle } from '../../test/postFixtures';
 import type { Post, PostRecord } from '../api/types';
 import { alertFake } from '../platform/alert/fake';
 import { appControlFake } from '../platform/appControl/fake';
@@ -867,5 +867,164 @@ describe('the last first page', () => {
     await mount();
     expect(screen.UNSAFE_queryAllByType(FlatList)).toHaveLength(0);
     expect(alertFake.shown).toHaveLength(1);
+  });
+
+  describe('pressed before the fresh page came', () => {
+    type Press = [id: number, press: 'like' | 'dislike' | 'book'];
+    /** What the card of a post shows: reaction, like and dislike counts, bookmark. */
+    type Shown = [reaction: 'B' | 'P' | 'N', likes: number, dislikes: number, isBookmarked: boolean];
+    const OLD = [postRecord(90, { post_like_count: '10' }), postRecord(91)];
+    const reports = () =>
+      fetchFake.requests
+        .filter((r) => r.url === activityUrl)
+        .map((r): Press => {
+          const { post_id, type } = JSON.parse(r.body!);
+          return [Number(post_id), type];
+        });
+    const all = (testID: string) => screen.getAllByTestId(testID, { includeHiddenElements: true });
+    const press = ([id, kind]: Press) =>
+      act(async () => {
+        const at = shown().findIndex((p) => p.id === String(id));
+        fireEvent.press(all(`${kind === 'book' ? 'bookmark' : kind}-button`)[at]);
+        await settle();
+      });
+    /** What each shown card shows, by post id. */
+    const cards = () =>
+      Object.fromEntries(
+        shown().map((p, i): [number, Shown] => [
+          Number(p.id),
+          [
+            all('like-button')[i].props.accessibilityState?.checked
+              ? 'P'
+              : all('dislike-button')[i].props.accessibilityState?.checked
+                ? 'N'
+                : 'B',
+            Number(all('like-count')[i].props.children),
+            Number(all('dislike-count')[i].props.children),
+            all('bookmark-button')[i].props.accessibilityState?.checked === true,
+          ],
+        ]),
+      );
+    const answer = (records: PostRecord[]) =>
+      act(async () => {
+        fetchFake.deferred[0].resolve({ json: { records } });
+        await settle();
+      });
+
+    beforeEach(() => {
+      fetchFake.on(activityUrl, { json: { message: 'Activity was created.' } });
+      remembered(USER, OLD);
+    });
+
+    // The fresh page has a new post on top, so every remembered post moves down one place.
+    const NEW = postRecord(95);
+    it.each<[string, Press[], PostRecord[], Record<number, Shown>]>([
+      ['a like', [[90, 'like']], [NEW, ...OLD], { 90: ['P', 11, 2, false], 91: ['B', 4, 2, false] }],
+      ['a dislike', [[90, 'dislike']], [NEW, ...OLD], { 90: ['N', 10, 3, false] }],
+      [
+        'a like, then a dislike',
+        [
+          [90, 'like'],
+          [90, 'dislike'],
+        ],
+        [NEW, ...OLD],
+        { 90: ['N', 10, 3, false] },
+      ],
+      ['a bookmark', [[91, 'book']], [NEW, ...OLD], { 90: ['B', 10, 2, false], 91: ['B', 4, 2, true] }],
+      [
+        'two likes of one post',
+        [
+          [90, 'like'],
+          [90, 'like'],
+        ],
+        [NEW, ...OLD],
+        { 90: ['B', 10, 2, false] },
+      ],
+      [
+        'presses on two posts',
+        [
+          [90, 'like'],
+          [91, 'book'],
+        ],
+        [NEW, ...OLD],
+        { 95: ['B', 4, 2, false], 90: ['P', 11, 2, false], 91: ['B', 4, 2, true] },
+      ],
+      [
+        'a like of a post the fresh page lacks',
+        [[90, 'like']],
+        [NEW, OLD[1]],
+        { 95: ['B', 4, 2, false], 91: ['B', 4, 2, false] },
+      ],
+      [
+        'a like of a post whose counts moved meanwhile',
+        [[90, 'like']],
+        [postRecord(90, { post_like_count: '14', post_dislike_count: '5', user_bookmarked: '1' })],
+        { 90: ['P', 15, 5, true] },
+      ],
+      [
+        'a dislike of a post liked meanwhile on another device',
+        [[90, 'dislike']],
+        [postRecord(90, { post_like_count: '11', user_liked: '1' })],
+        { 90: ['N', 10, 3, false] },
+      ],
+    ])('%s shows on the fresh card, with one report per press', async (_what, presses, fresh, expected) => {
+      fetchFake.defer(POSTS);
+      await mount();
+      for (const p of presses) await press(p);
+      await answer(fresh);
+      expect(cards()).toMatchObject(expected);
+      expect(shown().map((p) => Number(p.id))).toEqual(fresh.map((r) => Number(r.post_id)));
+      // Nothing is reported again when the presses are laid on the fresh page.
+      expect(reports()).toEqual(presses);
+    });
+
+    it("is applied to the page's own reply too: the page sent its request before any card", async () => {
+      let reply!: (r: Response) => void;
+      pageStartFake.sendFirstRequest(postsUrl(USER, 0, 5), new Promise<Response>((resolve) => (reply = resolve)));
+      await mount();
+      await press([90, 'like']);
+      await act(async () => {
+        reply(new Response(JSON.stringify({ records: OLD }), { headers: { 'content-type': 'application/json' } }));
+        await settle();
+      });
+      expect(postRequests()).toEqual([]);
+      expect(cards()[90]).toEqual(['P', 11, 2, false]);
+      expect(reports()).toEqual([[90, 'like']]);
+    });
+
+    it('is not applied again to a reply asked after it: the backend had the report first', async () => {
+      // The feed waits on the connectivity query; the remembered page is drawn meanwhile.
+      connectivityFake.hold();
+      fetchFake.defer(POSTS);
+      await mount();
+      await press([90, 'like']);
+      expect(postRequests()).toEqual([]);
+      await act(async () => {
+        connectivityFake.release();
+        await settle();
+      });
+      await answer([postRecord(90, { post_like_count: '11', user_liked: '1' })]);
+      expect(cards()[90]).toEqual(['P', 11, 2, false]);
+      expect(reports()).toEqual([[90, 'like']]);
+    });
+
+    it('a refresh asks afresh: presses on the fresh cards are not laid on the next first page', async () => {
+      fetchFake.defer(POSTS);
+      await mount();
+      await answer(OLD);
+      await press([90, 'like']);
+      await act(async () => {
+        screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+        await settle();
+      });
+      await act(async () => {
+        fetchFake.deferred[1].resolve({
+          json: { records: [postRecord(90, { post_like_count: '11', user_liked: '1' })] },
+        });
+        await settle();
+      });
+      expect(cards()[90]).toEqual(['P', 11, 2, false]);
+      expect(reports()).toEqual([[90, 'like']]);
+    });
   });
 });

@@ -41,6 +41,7 @@ export function MainScreen({ context, navigation }: DrawerScreenProps) {
     loadMore,
     retryMore,
     userScrolled,
+    pressed,
   } = usePostPages(userId);
   useFailureAlert(keysFailure, keysReadFailureText);
   useOfflineAlert(isOffline);
@@ -82,6 +83,7 @@ export function MainScreen({ context, navigation }: DrawerScreenProps) {
           // remembered page has none either: the fresh first page replaces it.
           onEndReached={posts.length > 0 && !isRemembered ? loadMore : undefined}
           onUserScroll={userScrolled}
+          onPress={pressed}
           ListFooterComponent={renderFooter}
           ListEmptyComponent={
             hasFailed ? (

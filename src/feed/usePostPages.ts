@@ -1,9 +1,10 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 
-import type { Post } from '../api/types';
+import type { Post, PostKey } from '../api/types';
 import { logger } from '../platform/log';
 import { firstLoadUnlessOffline } from '../posts/firstLoad';
 import { loadPostPage } from '../posts/loadPosts';
+import { type CardPress, type PostPress, withPresses } from '../posts/reactions';
 import { useSavedKeysSnapshot } from '../posts/useSavedKeys';
 import { useLoadGuard } from '../util/useLoadGuard';
 
@@ -30,6 +31,8 @@ const PAGE = FEED_PAGE_SIZE;
  *
  * A warm start draws the last first page at once (`isRemembered`) while the fresh one is asked;
  * `generation` changes whenever the posts shown are replaced by others at the same positions.
+ * The cards tell `pressed` of each press; a first page whose request went out before a press
+ * shows that press applied (its report went out after the request, so the reply lacks it).
  */
 export function usePostPages(userId: number) {
   const [posts, setPosts] = useState<Post[]>([]);
@@ -50,6 +53,14 @@ export function usePostPages(userId: number) {
   const isMoreUnderWay = useRef(false);
   const waitsForUser = useRef(false);
   const hasFreshPage = useRef(false);
+  // Presses since the last first page's request went out.
+  const presses = useRef<PostPress[]>([]);
+  const pressed = useCallback((postId: PostKey, press: CardPress) => {
+    presses.current.push({ postId, press });
+  }, []);
+  const firstPageSent = useCallback(() => {
+    presses.current = [];
+  }, []);
 
   const showRemembered = useCallback(async () => {
     const remembered = await rememberedFirstPage(userId);
@@ -63,7 +74,8 @@ export function usePostPages(userId: number) {
   const showFreshFirstPage = useCallback(
     (fresh: Post[], records: Parameters<typeof rememberFirstPage>[1]) => {
       hasFreshPage.current = true;
-      setPosts(fresh);
+      setPosts(withPresses(fresh, presses.current));
+      presses.current = [];
       setIsRemembered(false);
       setGeneration((g) => g + 1);
       // Also an empty page: the next start then draws no posts the backend no longer gives.
@@ -74,8 +86,9 @@ export function usePostPages(userId: number) {
   const { keysFailure, readSnapshot } = useSavedKeysSnapshot();
 
   const loadPage = useCallback(
-    async (from: number) => loadPostPage(userId, from, PAGE, await readSnapshot()),
-    [userId, readSnapshot],
+    async (from: number) =>
+      loadPostPage(userId, from, PAGE, await readSnapshot(), from === 0 ? { onSend: firstPageSent } : {}),
+    [userId, readSnapshot, firstPageSent],
   );
 
   const firstLoad = useCallback(async () => {
@@ -192,5 +205,6 @@ export function usePostPages(userId: number) {
     loadMore,
     retryMore: askMore,
     userScrolled,
+    pressed,
   };
 }

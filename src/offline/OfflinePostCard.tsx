@@ -55,7 +55,7 @@ function OfflinePostCardView({ post, onRemoved }: OfflinePostCardProps) {
         heading={post.heading}
       >
         <CardAction testID="trash-button" label="Remove from offline" heading={post.heading} onPress={onTrash}>
-          <SimpleLineIcons name="trash" size={wp(7)} color={colors.grey} />
+          <SimpleLineIcons name="trash" size={wp(7)} style={styles.glyphLine} color={colors.grey} />
         </CardAction>
       </CardActions>
     </View>

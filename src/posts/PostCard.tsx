@@ -2,7 +2,7 @@ import { memo, useCallback, useRef, useState } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
 
 import { ServerApi } from '../api/ServerApi';
-import type { ActivityReport, Post, ReactionCode } from '../api/types';
+import type { ActivityReport, Post, PostKey } from '../api/types';
 import { removeWithNotice, savePostWithNotice } from '../offline/notices';
 import { alerts } from '../platform/alert';
 import { CardAction, CardActions } from '../ui/CardActions';
@@ -15,6 +15,7 @@ import { urdu } from '../ui/typography';
 import { UrduText } from '../ui/UrduText';
 import { errorText } from '../util/errorText';
 
+import { afterPress, type CardPress, type Reactions } from './reactions';
 import { offerToShare, pictureForSharing } from './sharePicture';
 
 interface PostCardProps {
@@ -22,24 +23,8 @@ interface PostCardProps {
   userId: number;
   /** The list's first card, whose picture is the one the user waits for. */
   isFirst?: boolean;
-}
-
-type Reactions = Pick<Post, 'reaction' | 'likeCount' | 'dislikeCount'>;
-type ReactionPress = 'like' | 'dislike';
-
-/**
- * What a press makes of the user's reaction, by the reaction before it: the reaction after, and
- * the changes of the like and the dislike count. Counts are not clamped: the backend's counts may
- * disagree with the user's reaction.
- */
-const AFTER_PRESS: Record<ReactionPress, Record<ReactionCode, readonly [ReactionCode, number, number]>> = {
-  like: { B: ['P', +1, 0], P: ['B', -1, 0], N: ['P', +1, -1] },
-  dislike: { B: ['N', 0, +1], N: ['B', 0, -1], P: ['N', -1, +1] },
-};
-
-function afterPress(press: ReactionPress, { reaction, likeCount, dislikeCount }: Reactions): Reactions {
-  const [after, likeChange, dislikeChange] = AFTER_PRESS[press][reaction] ?? AFTER_PRESS[press].B;
-  return { reaction: after, likeCount: likeCount + likeChange, dislikeCount: dislikeCount + dislikeChange };
+  /** Told of each like, dislike and bookmark press, after its report went out. */
+  onPress?: (postId: PostKey, press: CardPress) => void;
 }
 
 /** Sends one activity report; a failure is alerted, and nothing waits for the reply. */
@@ -52,48 +37,35 @@ async function report(activity: ActivityReport): Promise<void> {
 }
 
 /** One post of an online list with all its actions. Its state starts from `post`, which it never changes. */
-function PostCardView({ post, userId, isFirst = false }: PostCardProps) {
+function PostCardView({ post, userId, isFirst = false, onPress }: PostCardProps) {
   const styles = useStyles();
-  // Refs carry the current values so that quick successive presses each start from the last one.
+  // A ref carries the current values so that quick successive presses each start from the last one.
   const reactionsRef = useRef<Reactions>({
     reaction: post.reaction,
     likeCount: post.likeCount,
     dislikeCount: post.dislikeCount,
+    isBookmarked: post.isBookmarked,
   });
   const [reactions, setReactions] = useState<Reactions>(reactionsRef.current);
-  const isBookmarkedRef = useRef(post.isBookmarked);
-  const [isBookmarked, setIsBookmarked] = useState(post.isBookmarked);
   // Fixed from the load's snapshot before the first drawing.
   const isSavedOfflineRef = useRef(post.isSavedOffline);
   const [isSavedOffline, setIsSavedOffline] = useState(post.isSavedOffline);
   const [isDownloading, setIsDownloading] = useState(false);
   const isDownloadingRef = useRef(false);
 
-  const send = useCallback(
-    (type: ActivityReport['type']) => {
-      void report({ user_id: userId, post_id: post.id, type, content: 'no content' });
-    },
-    [userId, post.id],
-  );
-
   const react = useCallback(
-    (press: ReactionPress) => {
+    (press: CardPress) => {
       const next = afterPress(press, reactionsRef.current);
       reactionsRef.current = next;
-      send(press);
+      void report({ user_id: userId, post_id: post.id, type: press, content: 'no content' });
+      onPress?.(post.id, press);
       setReactions(next);
     },
-    [send],
+    [userId, post.id, onPress],
   );
   const onLike = useCallback(() => react('like'), [react]);
   const onDislike = useCallback(() => react('dislike'), [react]);
-
-  const onBookmark = useCallback(() => {
-    const next = !isBookmarkedRef.current;
-    isBookmarkedRef.current = next;
-    send('book');
-    setIsBookmarked(next);
-  }, [send]);
+  const onBookmark = useCallback(() => react('book'), [react]);
 
   const onOffline = useCallback(() => {
     if (!isSavedOfflineRef.current) {
@@ -123,7 +95,7 @@ function PostCardView({ post, userId, isFirst = false }: PostCardProps) {
     if (path !== undefined) await offerToShare(path);
   }, [post]);
 
-  const { reaction, likeCount, dislikeCount } = reactions;
+  const { reaction, likeCount, dislikeCount, isBookmarked } = reactions;
 
   return (
     <View testID="post-card" style={styles.card}>
@@ -146,7 +118,7 @@ function PostCardView({ post, userId, isFirst = false }: PostCardProps) {
       >
         <View style={styles.group}>
           <CardAction testID="share-button" label="Share picture" heading={post.heading} onPress={onShare}>
-            <SimpleLineIcons name="share" size={wp(7)} color={colors.accent} />
+            <SimpleLineIcons name="share" size={wp(7)} style={styles.glyphLine} color={colors.accent} />
           </CardAction>
           <CardAction
             testID="offline-button"
@@ -158,6 +130,7 @@ function PostCardView({ post, userId, isFirst = false }: PostCardProps) {
             <SimpleLineIcons
               name="cloud-download"
               size={wp(7)}
+              style={styles.glyphLine}
               color={isSavedOffline ? colors.savedOffline : colors.accent}
             />
           </CardAction>
@@ -168,7 +141,12 @@ function PostCardView({ post, userId, isFirst = false }: PostCardProps) {
             pressed={isBookmarked}
             onPress={onBookmark}
           >
-            <FontAwesome name={isBookmarked ? 'bookmark' : 'bookmark-o'} size={wp(7)} color={colors.accent} />
+            <FontAwesome
+              name={isBookmarked ? 'bookmark' : 'bookmark-o'}
+              size={wp(7)}
+              style={styles.glyphLine}
+              color={colors.accent}
+            />
           </CardAction>
         </View>
       </CardActions>

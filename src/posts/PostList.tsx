@@ -1,13 +1,14 @@
 import { useCallback } from 'react';
 import { type FlatListProps, type ListRenderItem, StyleSheet } from 'react-native';
 
-import type { Post } from '../api/types';
+import type { Post, PostKey } from '../api/types';
 import { RefreshableList } from '../platform/pullToRefresh';
 import { CardBoundary } from '../ui/CardBoundary';
 import { keyOfPosition } from '../ui/ListScreenFrame';
 
 import { listPlacement } from './listPlacement';
 import { PostCard } from './PostCard';
+import type { CardPress } from './reactions';
 
 interface PostListProps {
   testID: string;
@@ -23,6 +24,8 @@ interface PostListProps {
   /** Drawn in the list's place while it has no posts; the list stays there to be pulled. */
   ListEmptyComponent?: FlatListProps<Post>['ListEmptyComponent'];
   maxToRenderPerBatch?: number;
+  /** Told of each like, dislike and bookmark press on a card. */
+  onPress?: (postId: PostKey, press: CardPress) => void;
 }
 
 // The end is within reach when less than half of the visible height is left below.
@@ -35,15 +38,16 @@ export function PostList({
   onEndReached,
   onUserScroll,
   maxToRenderPerBatch = 2,
+  onPress,
   ...rest
 }: PostListProps) {
   const renderPost: ListRenderItem<Post> = useCallback(
     ({ item, index }) => (
       <CardBoundary resetKey={item}>
-        <PostCard post={item} userId={userId} isFirst={index === 0} />
+        <PostCard post={item} userId={userId} isFirst={index === 0} onPress={onPress} />
       </CardBoundary>
     ),
-    [userId],
+    [userId, onPress],
   );
   const onScrollGesture = useCallback(
     (distanceFromEnd: number, visibleLength: number) =>

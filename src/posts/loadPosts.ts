@@ -9,11 +9,17 @@ export interface PostPage {
   records: PostRecord[];
 }
 
+interface LoadOptions {
+  /** Picks the records to show; the request is the same whatever it keeps. */
+  keep?: (record: PostRecord) => boolean;
+  /** Told when the request goes out (not when the start had sent it already). */
+  onSend?: () => void;
+}
+
 /**
- * Reads one list of posts and makes the posts with the offline keys read for this load. `keep`
- * picks the records to show; the request is the same whatever it keeps. The reply reads as
- * `readPostListReply` says; unreadable records are skipped one by one, and records beyond the
- * `count` asked for are not read at all (the next page asks for them). Throws when the request
+ * Reads one list of posts and makes the posts with the offline keys read for this load. The reply
+ * reads as `readPostListReply` says; unreadable records are skipped one by one, and records beyond
+ * the `count` asked for are not read at all (the next page asks for them). Throws when the request
  * fails or the reply is not JSON or reads as a failure.
  */
 export async function loadPostPage(
@@ -21,9 +27,9 @@ export async function loadPostPage(
   from: number,
   count: number,
   savedKeys: readonly PostKey[],
-  keep: (record: PostRecord) => boolean = () => true,
+  { keep = () => true, onSend }: LoadOptions = {},
 ): Promise<PostPage> {
-  const { status, body } = await ServerApi.readPostList(userId, from, count);
+  const { status, body } = await ServerApi.readPostList(userId, from, count, { onSend });
   const reply = readPostListReply(status, body);
   if ('failure' in reply) throw new Error(reply.failure);
   const kept = readableRecords(reply.records.slice(0, count)).filter((record) => keep(record));
@@ -38,5 +44,5 @@ export async function loadPosts(
   savedKeys: readonly PostKey[],
   keep?: (record: PostRecord) => boolean,
 ): Promise<Post[]> {
-  return (await loadPostPage(userId, from, count, savedKeys, keep)).posts;
+  return (await loadPostPage(userId, from, count, savedKeys, { keep })).posts;
 }

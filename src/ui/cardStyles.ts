@@ -20,7 +20,11 @@ export const cardStyles = ({ wp, hp }: Sizing) =>
     },
     group: { flexDirection: 'row', alignItems: 'center' },
     dislike: { marginLeft: wp(3) },
-    glyph: { marginLeft: wp(4) },
+    // A glyph keeps the box of its size whether or not its font is in: until then it draws
+    // nothing, and the font's own line is taller than the size; either way the row would move
+    // when the font came.
+    glyph: { marginLeft: wp(4), minWidth: wp(7), minHeight: wp(7), alignItems: 'center', justifyContent: 'center' },
+    glyphLine: { lineHeight: wp(7) },
   });
 
 /** The shared card styles for the current window. */
