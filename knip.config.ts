@@ -32,8 +32,10 @@ const config: KnipConfig = {
         'plugins/*.js',
         'public/*.js',
       ],
-      // Comes with expo; babel.config.js names it.
-      ignoreDependencies: ['babel-preset-expo'],
+      // Comes with expo; babel.config.js names it. scripts/check-kotlin.mjs runs kotlin-compiler's
+      // kotlinc by its path in the package (it has no npm binary of its own), which needs java.
+      ignoreDependencies: ['babel-preset-expo', 'kotlin-compiler'],
+      ignoreBinaries: ['java'],
     },
     server: {
       // Run by scripts/test-server.mjs, which lists the folder.

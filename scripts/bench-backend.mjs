@@ -38,7 +38,8 @@ const API = '/rest_zarvok';
 // Below the ephemeral range, where the load generator's own connections take their ports.
 let nextPort = 20000 + Math.floor(Math.random() * 10000);
 
-function spawnProcess(cmd, args, { cwd = root, env = {}, ready }) {
+/** Starts a process on the next port; ready once its output has `ready`, or once `answers` (a path) answers 2xx. */
+function spawnProcess(cmd, args, { cwd = root, env = {}, ready, answers }) {
   const port = nextPort++;
   const child = spawn(cmd, args, {
     cwd,
@@ -47,12 +48,20 @@ function spawnProcess(cmd, args, { cwd = root, env = {}, ready }) {
   });
   let output = '';
   return new Promise((resolve, reject) => {
+    const started = () => resolve({ port, stop: () => stopChild(child) });
     child.stdout.on('data', (d) => {
       output += d;
-      if (output.includes(ready)) resolve({ port, stop: () => stopChild(child) });
+      if (ready && output.includes(ready)) started();
     });
     child.stderr.on('data', (d) => (output += d));
     child.on('exit', (code) => reject(new Error(`${args.join(' ')} exited (${code}):\n${output}`)));
+    if (answers) {
+      const poll = () =>
+        fetch(`http://127.0.0.1:${port}${answers}`)
+          .then((res) => (res.ok ? started() : Promise.reject(new Error(String(res.status)))))
+          .catch(() => child.exitCode === null && setTimeout(poll, 100));
+      poll();
+    }
   });
 }
 
@@ -63,11 +72,12 @@ async function stopChild(child) {
   await gone;
 }
 
+// Its log silenced but for failures (a line per request is not what is measured): it is ready when it answers.
 const backend = (projectRoot, env) =>
   spawnProcess(join(projectRoot, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
     cwd: projectRoot,
-    env,
-    ready: 'listening at',
+    env: { LOG_LEVEL: 'warn', ...env },
+    answers: `${API}/`,
   });
 
 async function twoBehindOne(projectRoot, env) {

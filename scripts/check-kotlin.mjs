@@ -1,18 +1,28 @@
 #!/usr/bin/env node
-// `npm run test:kotlin`: compiles the app's own Kotlin (modules/*/android/src/main) with kotlinc
-// against the hand-reduced framework signatures in test/kotlin/stubs, without the Android SDK or
-// Gradle. It also compiles test/kotlin/fixtures, each of which must fail with its expected error,
-// so the stubs cannot drift into accepting what the real framework rejects.
-// kotlinc comes from KOTLINC or PATH (Debian's `kotlin` package). Without it the check is skipped
-// with a warning, except under CI, where that is a failure.
+// `npm run test:kotlin`: compiles the app's own Kotlin (modules/*/android/src/main) with the Kotlin
+// compiler from npm (kotlin-compiler) together with the real sources of expo-modules-core's and React
+// Native's Android code in node_modules, without the Android SDK or Gradle. Those sources need the
+// Android SDK, AndroidX, OkHttp and more, none of which is here, so their own diagnostics are ignored;
+// test/kotlin/stubs declares the few android.* and androidx.* members the app's code reaches. Any
+// error in the app's code or in the stubs fails the check; warnings are shown, not failed.
+// test/kotlin/fixtures holds code the real APIs refuse: each must fail with exactly the errors of its
+// "// expect: " lines, which shows that the check still catches what the real build would.
+// The compiler needs `java` (17 or later): without it the check is skipped with a warning, except
+// under CI, where that is a failure.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
-import { join, relative } from 'node:path';
+import { dirname, join, relative, resolve, sep } from 'node:path';
 
 const root = join(import.meta.dirname, '..');
 const ci = !!process.env.CI && process.env.CI !== 'false' && process.env.CI !== '0';
-const kotlinc = process.env.KOTLINC || 'kotlinc';
+const require = createRequire(join(root, 'package.json'));
+const packageDir = (name) => dirname(require.resolve(`${name}/package.json`));
+const compilerDir = packageDir('kotlin-compiler');
+const kotlinc = join(compilerDir, 'bin/kotlinc');
+const expoCore = packageDir('expo-modules-core');
+const reactNative = packageDir('react-native');
 
 function filesUnder(dir, test) {
   let out = [];
@@ -31,14 +41,28 @@ function filesUnder(dir, test) {
 }
 
 const isKotlin = (name) => name.endsWith('.kt');
-const stubs = filesUnder(join(root, 'test/kotlin/stubs'), (n) => isKotlin(n) || n.endsWith('.java'));
+const isSource = (name) => isKotlin(name) || name.endsWith('.java');
+const stubs = filesUnder(join(root, 'test/kotlin/stubs'), isSource);
 const shipped = readdirSync(join(root, 'modules')).flatMap((m) =>
   filesUnder(join(root, 'modules', m, 'android/src/main'), isKotlin),
 );
 const fixtures = filesUnder(join(root, 'test/kotlin/fixtures'), isKotlin);
+// The build without expo's Compose feature, which this app does not ask for.
+const frameworkDirs = [
+  join(expoCore, 'android/src/main/java'),
+  join(expoCore, 'android/src/withoutCompose'),
+  join(reactNative, 'ReactAndroid/src/main/java'),
+];
+const framework = frameworkDirs.flatMap((d) => filesUnder(d, isSource));
 
-if (spawnSync(kotlinc, ['-version'], { stdio: 'ignore' }).error) {
-  const message = `kotlinc not found (install Debian's kotlin package or set KOTLINC): the Kotlin check is SKIPPED.`;
+const version = (dir) => JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8')).version;
+// The Kotlin language and API version the app's Gradle build uses: React Native's catalog sets it.
+const catalog = readFileSync(join(reactNative, 'gradle/libs.versions.toml'), 'utf8');
+const buildKotlin = /^kotlin\s*=\s*"(\d+\.\d+)/m.exec(catalog)?.[1];
+
+if (spawnSync('java', ['-version'], { stdio: 'ignore' }).error) {
+  const message =
+    "java not found (install a JRE 17, e.g. Debian's openjdk-17-jre-headless): the Kotlin check is SKIPPED.";
   if (ci) {
     console.error(message);
     process.exit(1);
@@ -46,61 +70,135 @@ if (spawnSync(kotlinc, ['-version'], { stdio: 'ignore' }).error) {
   console.warn(`\n${message}\n`);
   process.exit(0);
 }
-if (shipped.length === 0) {
-  console.error('No Kotlin found under modules/*/android/src/main.');
+for (const [what, list] of [
+  ['No Kotlin found under modules/*/android/src/main.', shipped],
+  [`No framework sources found under ${frameworkDirs.map((d) => relative(root, d)).join(', ')}.`, framework],
+]) {
+  if (list.length === 0) {
+    console.error(what);
+    process.exit(1);
+  }
+}
+if (!buildKotlin) {
+  console.error('No Kotlin version found in react-native/gradle/libs.versions.toml.');
   process.exit(1);
 }
 
-/** Compiles the sources with the stubs; resolves with kotlinc's exit code and its diagnostics. */
+// All files compile in one run (the framework's sources take most of its time). A file of one
+// package cannot change how another package's code resolves, so each checked file keeps its own.
+const packageOf = (file) => /^package\s+([\w.]+)/m.exec(readFileSync(file, 'utf8'))?.[1];
+const owners = new Map();
+for (const file of [...shipped, ...fixtures]) {
+  const pkg = packageOf(file);
+  const other = owners.get(pkg);
+  if (!pkg || other) {
+    console.error(
+      `${relative(root, file)}: each checked file needs a package of its own${other ? `; ${relative(root, other)} has ${pkg} too` : ''}.`,
+    );
+    process.exit(1);
+  }
+  owners.set(pkg, file);
+}
+
+/** kotlinc's output as diagnostics: a "<path>:<line>:<column>: <severity>: " line and what follows it. */
+function parseDiagnostics(text) {
+  const out = [];
+  for (const line of text.split('\n')) {
+    // The JVM's own notices say nothing about the sources.
+    if (!line.trim() || line.includes('OpenJDK 64-Bit Server VM warning')) continue;
+    const located = /^(.+?\.(?:kt|java)):(\d+):(\d+): (error|warning|info): (.*)$/.exec(line);
+    const global = /^(error|warning|info|exception): (.*)$/.exec(line);
+    // kotlinc names a file relative to its working folder, the project's root.
+    if (located) out.push({ file: resolve(root, located[1]), severity: located[4], text: line });
+    else if (global) out.push({ file: null, severity: global[1] === 'exception' ? 'error' : global[1], text: line });
+    else if (out.length) out[out.length - 1].text += `\n${line}`;
+    else out.push({ file: null, severity: 'error', text: line });
+  }
+  return out;
+}
+
 function compile(sources) {
   const out = mkdtempSync(join(tmpdir(), 'kotlin-check-'));
-  return new Promise((resolve) => {
-    const child = spawn(kotlinc, ['-d', out, ...stubs, ...sources], { cwd: root });
+  const args = [
+    '-J-Xmx3g',
+    // The framework's sources always have errors here, and kotlinc drops every warning when there are any.
+    '-Xreport-all-warnings',
+    '-language-version',
+    buildKotlin,
+    '-api-version',
+    buildKotlin,
+    '-Xsuppress-version-warnings',
+    '-cp',
+    join(compilerDir, 'lib/kotlinx-coroutines-core-jvm.jar'),
+    '-d',
+    out,
+    ...sources,
+  ];
+  return new Promise((resolve, reject) => {
+    const child = spawn(kotlinc, args, { cwd: root });
     let text = '';
     child.stdout.on('data', (d) => (text += d));
     child.stderr.on('data', (d) => (text += d));
+    child.on('error', reject);
     child.on('close', (code) => {
       rmSync(out, { recursive: true, force: true });
-      // The JVM's own notice about kotlinc's launcher flags says nothing about the sources.
-      const diagnostics = text
-        .split('\n')
-        .filter((line) => line.trim() && !line.includes('OpenJDK 64-Bit Server VM warning'))
-        .join('\n');
-      resolve({ code, diagnostics });
+      resolve({ code, text });
     });
   });
 }
 
-/** The error a fixture must fail with: its line starting "// expect: ". */
-function expectedError(fixture) {
-  const m = /^\/\/ expect: (.+)$/m.exec(readFileSync(fixture, 'utf8'));
-  if (!m) throw new Error(`${relative(root, fixture)} has no "// expect: <error text>" line`);
-  return m[1].trim();
+const squeeze = (s) => s.replace(/\s+/g, ' ').trim();
+
+/** The errors a fixture must fail with: its lines starting "// expect: ". */
+function expectedErrors(fixture) {
+  const lines = [...readFileSync(fixture, 'utf8').matchAll(/^\/\/ expect: (.+)$/gm)].map((m) => squeeze(m[1]));
+  if (lines.length === 0) throw new Error(`${relative(root, fixture)} has no "// expect: <error text>" line`);
+  return lines;
 }
 
 const started = Date.now();
-const [main, ...faults] = await Promise.all([compile(shipped), ...fixtures.map((f) => compile([f]))]);
+const { code, text } = await compile([...shipped, ...fixtures, ...stubs, ...framework]);
+const seconds = ((Date.now() - started) / 1000).toFixed(1);
+const diagnostics = parseDiagnostics(text);
+const ours = new Set([...shipped, ...stubs]);
+const isFramework = (file) => frameworkDirs.some((d) => file.startsWith(d + sep));
+const of = (files) => diagnostics.filter((d) => files.has(d.file));
+const global = diagnostics.filter(
+  (d) => d.file === null || (!isFramework(d.file) && !ours.has(d.file) && !fixtures.includes(d.file)),
+);
+
 let failed = false;
+const ownErrors = [...of(ours), ...global].filter((d) => d.severity === 'error');
+const ownWarnings = [...of(ours), ...global].filter((d) => d.severity !== 'error');
 const names = shipped.map((f) => relative(root, f)).join(', ');
-if (main.code === 0) {
-  console.log(`Kotlin compiles against the framework stubs: ${names}`);
-  if (main.diagnostics) console.log(main.diagnostics);
+const against = `expo-modules-core ${version(expoCore)} and React Native ${version(reactNative)} (Kotlin ${buildKotlin})`;
+if (ownErrors.length === 0 && code !== null) {
+  console.log(`Kotlin compiles against ${against}: ${names}`);
 } else {
   failed = true;
-  console.error(`Kotlin does not compile: ${names}\n${main.diagnostics}`);
+  console.error(`Kotlin does not compile against ${against}: ${names}`);
+  for (const d of ownErrors) console.error(d.text);
+  if (code === null) console.error('kotlinc was stopped by a signal.');
 }
-fixtures.forEach((fixture, i) => {
+if (ownWarnings.length) {
+  console.log(`${ownWarnings.length} warning(s):`);
+  for (const d of ownWarnings) console.log(d.text);
+}
+
+for (const fixture of fixtures) {
   const name = relative(root, fixture);
-  const expected = expectedError(fixture);
-  const { code, diagnostics } = faults[i];
-  if (code !== 0 && diagnostics.includes(expected)) {
-    console.log(`${name} is rejected as it must be: ${expected}`);
+  const expected = expectedErrors(fixture);
+  const errors = of(new Set([fixture])).filter((d) => d.severity === 'error');
+  const unexpected = errors.filter((d) => !expected.some((e) => squeeze(d.text).includes(e)));
+  const missing = expected.filter((e) => !errors.some((d) => squeeze(d.text).includes(e)));
+  if (errors.length && !unexpected.length && !missing.length) {
+    console.log(`negative fixture rejected as expected: ${name}`);
   } else {
     failed = true;
-    console.error(
-      `${name} must fail with "${expected}", but ${code === 0 ? 'it compiled' : `failed otherwise:\n${diagnostics}`}`,
-    );
+    console.error(`${name} must fail with exactly its expected errors:`);
+    for (const e of missing) console.error(`  not reported: ${e}`);
+    for (const d of unexpected) console.error(`  not expected: ${d.text}`);
   }
-});
-console.log(`(${((Date.now() - started) / 1000).toFixed(1)} s)`);
+}
+console.log(`(${seconds} s)`);
 process.exit(failed ? 1 : 0);

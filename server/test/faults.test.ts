@@ -9,22 +9,17 @@ import pg from 'pg';
 import { DATABASE_TIMEOUTS } from '../src/db/store';
 
 import { freshDatabase, freshServer, queryRows, react, readPosts, signup } from './helpers';
+import { capturedLog, ERROR } from './logCapture';
 import { TcpProxy } from './tcpProxy';
 
 const ENGINE = process.env.TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-/** console.error's lines while `work` runs. */
-async function errorLines(work: () => Promise<void>): Promise<string[]> {
-  const lines: string[] = [];
-  const original = console.error;
-  console.error = (...args: unknown[]) => void lines.push(args.map(String).join(' '));
-  try {
-    await work();
-  } finally {
-    console.error = original;
-  }
-  return lines;
+/** The failure lines a logger got while `work` ran. */
+async function failureLines(log: ReturnType<typeof capturedLog>, work: () => Promise<void>) {
+  const from = log.lines.length;
+  await work();
+  return log.lines.slice(from).filter((l) => l.level >= ERROR);
 }
 
 async function firstPost(app: FastifyInstance, user: number): Promise<number> {
@@ -60,13 +55,15 @@ describe(
     let proxy: TcpProxy;
     let app: FastifyInstance;
     let base: string;
+    const log = capturedLog();
 
     before(async () => {
       const databaseUrl = (await freshDatabase())!;
       const target = new URL(databaseUrl);
       proxy = await TcpProxy.start(target.hostname, Number(target.port || 5432));
-      // The default time-outs, over a real socket: what a phone sees.
-      ({ app } = await freshServer({ databaseUrl: proxy.urlFor(databaseUrl) }));
+      // The default time-outs, over a real socket: what a phone sees. No rate limits, so that a burst
+      // of clients reaches the database.
+      ({ app } = await freshServer({ databaseUrl: proxy.urlFor(databaseUrl), logger: log.logger, rateLimits: false }));
       await app.listen({ port: 0, host: '127.0.0.1' });
       base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
     });
@@ -123,28 +120,48 @@ describe(
       assert.match(reply.body.message, /not answering/);
     });
 
-    it('a database that is down gives JSON 503s and one log line each, and service resumes when it is back', async () => {
+    it('a database that is down gives JSON 503s to 64 clients, one log line per cause and second, and service resumes when it is back', async () => {
       const user = await signup(app, 'down-user');
       const postId = await firstPost(app, user);
       const start = await stateOf(app, user, postId);
       const replies: { status: number; body: { message: string } }[] = [];
       proxy.cut();
-      const lines = await errorLines(async () => {
+      const started = Date.now();
+      const lines = await failureLines(log, async () => {
         try {
-          for (let i = 0; i < 10; i++) {
-            replies.push(await overSocket('/rest_zarvok/activity/add.php', like(user, postId)));
-            replies.push(await overSocket(`/rest_zarvok/post/read.php?user_id=${user}&rec_from=0&rec_to=5`));
-          }
+          // 64 clients, each pressing and reading again as soon as it has its answer, for 1.5 s.
+          await Promise.all(
+            Array.from({ length: 64 }, async () => {
+              while (Date.now() - started < 1500) {
+                replies.push(await overSocket('/rest_zarvok/activity/add.php', like(user, postId)));
+                replies.push(await overSocket(`/rest_zarvok/post/read.php?user_id=${user}&rec_from=0&rec_to=5`));
+              }
+            }),
+          );
         } finally {
           proxy.restore();
         }
+        app.failures.flush();
       });
+      const seconds = (Date.now() - started) / 1000;
       assert.deepEqual(new Set(replies.map((r) => r.status)), new Set([503]));
       assert.ok(replies.every((r) => /not answering/.test(r.body.message)));
-      const requestLines = lines.filter((l) => l.includes('/rest_zarvok/'));
-      assert.equal(requestLines.length, replies.length, lines.join('\n'));
+      const causes = new Map<string, { lines: number; count: number }>();
+      for (const l of lines) {
+        const seen = causes.get(String(l.cause)) ?? { lines: 0, count: 0 };
+        causes.set(String(l.cause), { lines: seen.lines + 1, count: seen.count + Number(l.count) });
+      }
+      const all = [...causes.values()];
+      assert.equal(
+        all.reduce((n, c) => n + c.count, 0),
+        replies.length,
+        'every failure is counted in a line',
+      );
+      // The first at once, one a second after it, and what the flush found.
+      for (const [cause, { lines: n }] of causes) assert.ok(n <= Math.ceil(seconds) + 2, `${n} lines for ${cause}`);
+      assert.ok(causes.size <= 4, [...causes.keys()].join('\n'));
       assert.ok(
-        lines.every((l) => !l.includes('\n')),
+        lines.every((l) => !('err' in l) && !String(l.cause).includes('\n')),
         'a stack trace was logged',
       );
       assert.deepEqual(await stateOf(app, user, postId), start);
@@ -268,11 +285,12 @@ describe('SQLite that cannot write', { skip: ENGINE !== 'sqlite' && 'SQLite only
 
 describe('an event loop that falls behind', () => {
   it('answers JSON 503s while it is over a second late, and serves again once it catches up', async () => {
-    const { app } = await freshServer({ maxEventLoopDelayMs: 1000 });
+    const log = capturedLog();
+    const { app } = await freshServer({ maxEventLoopDelayMs: 1000, logger: log.logger });
     const list = () => app.inject({ method: 'GET', url: '/rest_zarvok/post/read.php?user_id=1&rec_from=0&rec_to=1' });
     assert.equal((await list()).statusCode, 200);
     let late: Awaited<ReturnType<typeof list>> | undefined;
-    const lines = await errorLines(async () => {
+    const lines = await failureLines(log, async () => {
       for (let i = 0; i < 3 && late?.statusCode !== 503; i++) {
         // Synchronous work holding the loop well past the limit, as a long query in the loop would.
         const until = Date.now() + 1300;

@@ -2,11 +2,11 @@ import assert from 'node:assert/strict';
 import { existsSync, mkdirSync, readFileSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { format } from 'node:util';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 
 import { API, execSql, freshServer, tempDir } from './helpers';
+import { capturedLog, ERROR } from './logCapture';
 
 // Every route's replies, success and refusal, pinned byte for byte on a fixed data set: status, every
 // header but Date, the body, and the log lines each request writes. Both engines give the same file.
@@ -308,7 +308,7 @@ const FAILING_CASES: Case[] = [
   {
     name: 'store closed: post list',
     request: list(`user_id=${USER}&rec_from=0&rec_to=1`),
-    masks: [[/ failed: .*/, " failed: <the engine's error>"]],
+    masks: [[/( 500, 500 ).*/, "$1<the engine's error>"]],
   },
   { name: 'store closed: reachability', request: get(`${API}/`) },
 ];
@@ -351,22 +351,18 @@ function describeReply(
   ].join('\n');
 }
 
-/** What a request writes to the log, an error as its name and message (its stack differs by machine). */
+/** The servers' log: every server of this file writes here. */
+const serverLog = capturedLog();
+
+/** The failure lines a request writes to the log, each as its message, request and cause. */
 async function withLog<T>(work: () => Promise<T>): Promise<{ result: T; log: string[] }> {
-  const log: string[] = [];
-  const keep =
-    (kind: string) =>
-    (...args: unknown[]) =>
-      log.push(`${kind} ${format(...args.map((a) => (a instanceof Error ? `${a.name}: ${a.message}` : a)))}`);
-  const original = { log: console.log, error: console.error, warn: console.warn };
-  console.log = keep('out');
-  console.error = keep('err');
-  console.warn = keep('warn');
-  try {
-    return { result: await work(), log };
-  } finally {
-    Object.assign(console, original);
-  }
+  const from = serverLog.lines.length;
+  const result = await work();
+  const log = serverLog.lines
+    .slice(from)
+    .filter((l) => l.level >= ERROR)
+    .map((l) => `err ${l.msg}: ${l.method} ${l.route ?? l.path} ${l.status}, ${l.cause}`);
+  return { result, log };
 }
 
 function readGolden(): Map<string, string> {
@@ -385,7 +381,15 @@ const seen = new Map<string, string>();
 
 async function fixedServer(options: Parameters<typeof freshServer>[0]): Promise<FastifyInstance> {
   const dataDir = tempDir();
-  const { app } = await freshServer({ dataDir, seed: false, allowedHosts: ['jokes.lan'], ...options });
+  // Every failure its own line, however close together the requests come.
+  const { app } = await freshServer({
+    dataDir,
+    seed: false,
+    allowedHosts: ['jokes.lan'],
+    logger: serverLog.logger,
+    failureWindowMs: 0,
+    ...options,
+  });
   for (const sql of FIXTURE) await execSql(app, sql);
   for (const n of [1, 2, 3]) writeFileSync(join(app.store.imagesDir, `golden-${n}.png`), PICTURE);
   writeFileSync(join(app.store.imagesDir, 'golden-1.txt'), 'text');

@@ -20,7 +20,8 @@ function startBackend(env: Record<string, string>): Promise<Backend> {
   return new Promise((resolvePromise, reject) => {
     const child = spawn(tsx, [join(root, 'server/src/main.ts')], {
       cwd: root,
-      env: { ...process.env, ...env, PORT: '0', HOST: '127.0.0.1' },
+      // The "listening" line is the one at the default level; whatever LOG_LEVEL the shell has.
+      env: { ...process.env, ...env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'info' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';

@@ -1,5 +1,7 @@
 import pg from 'pg';
 
+import { processFailureLog } from '../log';
+
 import { MIGRATIONS_TABLE, migrationStep, readMigrations } from './migrations';
 import {
   addPostWithPicture,
@@ -107,7 +109,13 @@ export class PgStore implements Store {
       keepAlive: true,
     });
     // An idle connection dropped by the server must not take the process down; the pool makes a new one.
-    this.pool.on('error', (err) => console.error(`PostgreSQL connection lost: ${err.message}`));
+    this.pool.on('error', (err) =>
+      processFailureLog().report(
+        `PostgreSQL connection lost: ${err.message}`,
+        { reason: err.message },
+        'PostgreSQL connection lost',
+      ),
+    );
   }
 
   static async open(databaseUrl: string, imagesDir: string, timeouts?: Partial<DatabaseTimeouts>): Promise<PgStore> {

@@ -2,16 +2,17 @@ import { resolve } from 'node:path';
 import { constants as zlib } from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
 import underPressure from '@fastify/under-pressure';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
+import type { Logger } from 'pino';
 
 import { openStore } from '../db/openStore';
 import type { Store, StoreOptions } from '../db/store';
 import { openStoreWithDemo } from '../demo/seed';
+import { failureFields, FailureLog, RequestLog, silentLogger } from '../log';
 import { accountRoutes } from '../routes/accounts';
 import { activityRoutes } from '../routes/activity';
 import type { RouteContext } from '../routes/context';
 import { originFor } from '../routes/links';
-import { requestPath } from '../routes/paths';
 import { pictureRoutes } from '../routes/pictures';
 import { postPageRoutes } from '../routes/postPage';
 import { postRoutes } from '../routes/posts';
@@ -27,6 +28,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The database behind this server (tests and tools look into it). */
     store: Store;
+    /** Where failures are logged, at most one line per cause and second. */
+    failures: FailureLog;
   }
 }
 
@@ -47,6 +50,10 @@ export interface ServerOptions extends StoreOptions {
   trustProxy?: boolean | number | string;
   /** An event loop this late (ms) answers every request with a 503 until it catches up (default 1000). */
   maxEventLoopDelayMs?: number;
+  /** Where the server logs (main.ts: stdout); by default nowhere. */
+  logger?: Logger;
+  /** How long failures of one cause are counted into one line, in ms (default 1000). */
+  failureWindowMs?: number;
 }
 
 interface Timeouts {
@@ -75,7 +82,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
     routerOptions: { maxParamLength: 256 },
-    logger: false,
+    // pino's Logger, narrowed to the interface fastify's types are written against.
+    loggerInstance: (options.logger ?? silentLogger()) as FastifyBaseLogger,
+    logController: new RequestLog(),
     // Idle and trickling clients would otherwise hold their sockets for ever.
     connectionTimeout: limits.idleSeconds * 1000,
     requestTimeout: requestMs,
@@ -87,7 +96,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         : (options.trustProxy ?? false),
   });
   app.decorate('store', openedStore);
-  app.addHook('onClose', async () => openedStore.close());
+  app.decorate('failures', new FailureLog(app.log, options.failureWindowMs));
+  app.addHook('onClose', async () => {
+    app.failures.flush();
+    await openedStore.close();
+  });
 
   await app.register(fastifyCompress, {
     global: true,
@@ -102,7 +115,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     maxEventLoopDelay: options.maxEventLoopDelayMs ?? 1000,
     sampleInterval: 250,
     pressureHandler: (req, reply) => {
-      console.error(`${req.method} ${requestPath(req.url)}: 503, the event loop is late`);
+      app.failures.report('503 the event loop is late', { ...failureFields(req), status: 503 }, 'request refused');
       sendError(
         reply.header('retry-after', '2'),
         503,

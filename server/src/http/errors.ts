@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
-import { requestPath } from '../routes/paths';
+import { failureFields } from '../log';
 
 import { serviceFault } from './faults';
 
@@ -39,8 +39,13 @@ export function sendError(reply: FastifyReply, statusCode: number, message: stri
 export function handleError(err: FastifyError, req: FastifyRequest, reply: FastifyReply) {
   const fault = serviceFault(err);
   if (fault) {
-    // One line per failure: a database that is down fails every request the same way.
-    console.error(`${req.method} ${requestPath(req.url)}: ${fault.statusCode}, ${fault.reason.split('\n')[0]}`);
+    // A database that is down fails every request the same way: one line per cause and second, no stack.
+    const reason = fault.reason.split('\n')[0];
+    req.server.failures.report(
+      `${fault.statusCode} ${reason}`,
+      { ...failureFields(req), status: fault.statusCode, reason },
+      'request failed',
+    );
     if (fault.statusCode === 503) reply.header('retry-after', '5');
     return sendError(reply, fault.statusCode, fault.message);
   }
@@ -49,7 +54,11 @@ export function handleError(err: FastifyError, req: FastifyRequest, reply: Fasti
   const status =
     typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
   if (status === 500) {
-    console.error(`${req.method} ${req.url} failed:`, err);
+    req.server.failures.report(
+      `500 ${err.name}: ${err.message.split('\n')[0]}`,
+      { ...failureFields(req), status: 500, err },
+      'request failed',
+    );
     return sendError(reply, 500, 'The server could not handle this request.');
   }
   return sendError(reply, status, (err.code && ERROR_TEXTS[err.code]) || err.message);

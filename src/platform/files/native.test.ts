@@ -1,15 +1,19 @@
-// The Android file layer under a model of expo-file-system's own rules on that platform: inside the
-// app's internal files and cache folders everything is allowed; anywhere else a call is allowed
-// only when java.io.File says THAT path can be read or written, which a missing path never can.
-// The legacy delete and move ask about "<path>/..", which a file never passes. The newer `exists`
-// answers false instead of throwing, and the newer create calls check their parent folder.
-// Downloads (FileSystemLegacyModule.kt): the plain downloadAsync writes the body inside OkHttp's
-// onResponse, so a body that breaks off there is only logged and its promise never settles; the
-// resumable download writes in a coroutine that rejects on any error, checks only that the
-// target's folder exists, and keeps status and headers of every reply. readAsStringAsync with a
-// position and length reads that many bytes and fails on an empty file.
+// The Android file layer under a model of expo-file-system's own rules on that platform
+// (FileSystemPath.kt, FileSystemDirectory.kt, FilePermissionService.kt): inside the app's internal
+// files and cache folders everything is allowed; anywhere else a call is allowed only when
+// java.io.File says THAT path can be read or written, which a missing path never can. `exists`
+// answers false instead of throwing, the create calls check their parent folder, a move checks
+// both ends for WRITE and replaces a file at the target only with `overwrite`, a handle opened to
+// read fails for a missing file and reads up to the bytes there are. The legacy resumable download
+// (FileSystemLegacyModule.kt) writes in a coroutine that rejects on any error, checks only that the
+// target's folder exists, and keeps status and headers of every reply.
+// The members model the library's own declarations: their arguments and results are its types.
+import type { Directory as ExpoDirectory, File as ExpoFile, FileHandle, FileMode, Paths } from 'expo-file-system';
+import type { createDownloadResumable } from 'expo-file-system/legacy';
 
 type Node = { kind: 'dir' } | { kind: 'file'; body: string };
+type Args<T, K extends keyof T> = T[K] extends (...args: infer A) => unknown ? A : never;
+type Result<T, K extends keyof T> = T[K] extends (...args: never[]) => infer R ? R : never;
 
 const PKG_DIR = '/storage/emulated/0/Android/data/ostrel.korvath.grinmarqplus';
 const FILES_DIR = '/data/user/0/ostrel.korvath.grinmarqplus/files';
@@ -54,17 +58,17 @@ function mockCreateAndroid() {
     return true;
   }
 
-  /** Android's lenient Uri.parse: a "#" starts a fragment, a "?" a query. */
-  function legacyPath(uri: string): string {
+  /** Android's lenient Uri.parse, as the legacy calls and picture views read an address: "#" starts a fragment, "?" a query. */
+  function lenientPath(uri: string): string {
     if (!uri.startsWith('file://')) throw new Error(`Unsupported scheme for location '${uri}'.`);
     const raw = uri.slice('file://'.length).split(/[#?]/)[0];
     return decodeURIComponent(raw).replace(/\/+$/, '') || '/';
   }
 
-  /** java.net.URI: a space is illegal, and a file URI may carry no query or fragment. */
+  /** java.net.URI, as File and Directory read theirs: a space is illegal, and a file URI may carry no query or fragment. */
   function strictPath(uri: string): string {
     if (/[ #?]/.test(uri)) throw new Error(`Illegal character in path: ${uri}`);
-    return legacyPath(uri);
+    return lenientPath(uri);
   }
 
   const uriOf = (p: string) => `file://${p.split('/').map(encodeURIComponent).join('/')}`;
@@ -87,99 +91,69 @@ function mockCreateAndroid() {
     nodes.set(p, { kind: 'file', body: text });
     const replyHeaders: Record<string, string> = {};
     res.headers.forEach((v, k) => (replyHeaders[k] = v));
-    return { uri: `file://${p}`, status: res.status, headers: replyHeaders };
+    return { uri: `file://${p}`, status: res.status, headers: replyHeaders, mimeType: null, md5: undefined };
   }
 
   const legacy = {
-    EncodingType: { UTF8: 'utf8', Base64: 'base64' },
-    documentDirectory: `file://${FILES_DIR}/`,
-    cacheDirectory: `file://${CACHE_DIR}/`,
-    async getInfoAsync(uri: string) {
-      const p = legacyPath(uri);
-      ensure(canRead(p), `Location '${uri}' isn't readable.`);
-      return { exists: nodes.has(p), isDirectory: nodes.get(p)?.kind === 'dir' };
-    },
-    async makeDirectoryAsync(uri: string, options: { intermediates?: boolean } = {}) {
-      const p = legacyPath(uri);
-      ensure(canWrite(p), `Location '${uri}' isn't writable.`);
-      if (nodes.get(p)?.kind === 'dir') return;
-      const chain: string[] = [];
-      for (let at = p; !nodes.has(at); at = parentOf(at)) chain.unshift(at);
-      if (!options.intermediates && chain.length > 1) throw new Error('Directory could not be created');
-      for (const d of chain) if (!mkdir(d)) throw new Error('Directory could not be created');
-    },
-    async deleteAsync(uri: string, options: { idempotent?: boolean } = {}) {
-      const p = legacyPath(uri);
-      ensure(canWrite(`${p}/..`), `Location '${uri}' isn't deletable.`);
-      if (!nodes.has(p)) {
-        if (options.idempotent) return;
-        throw new Error(`File '${uri}' could not be deleted because it could not be found`);
-      }
-      for (const k of [...nodes.keys()]) if (under(k, p)) nodes.delete(k);
-    },
-    async moveAsync({ from, to }: { from: string; to: string }) {
-      const f = legacyPath(from);
-      const t = legacyPath(to);
-      ensure(canWrite(`${f}/..`), `Location '${from}' isn't movable.`);
-      ensure(canWrite(t), `Location '${to}' isn't writable.`);
-      const node = nodes.get(f);
-      if (!node || node.kind !== 'file' || nodes.get(parentOf(t))?.kind !== 'dir')
-        throw new Error(`File '${from}' could not be moved to '${to}'`);
-      nodes.delete(f);
-      nodes.set(t, node); // rename(2) replaces the target
-    },
-    async downloadAsync(url: string, uri: string, options: { headers?: Record<string, string> } = {}) {
-      const p = legacyPath(uri);
-      ensure(canWrite(p), `Location '${uri}' isn't writable.`);
-      ensure(nodes.get(parentOf(p))?.kind === 'dir', `Directory for '${p}' doesn't exist.`);
-      // The write runs in onResponse: its exception goes to OkHttp, never to the promise.
-      return transfer(url, options.headers, p).catch((e: Error) =>
-        e.message === 'unexpected end of stream' ? new Promise<never>(() => undefined) : Promise.reject(e),
-      );
-    },
-    createDownloadResumable(url: string, uri: string, options: { headers?: Record<string, string> } = {}) {
+    createDownloadResumable(...[url, uri, options = {}]: Parameters<typeof createDownloadResumable>) {
       return {
-        async downloadAsync() {
-          const p = legacyPath(uri);
+        async downloadAsync(): ReturnType<ReturnType<typeof createDownloadResumable>['downloadAsync']> {
+          const p = lenientPath(uri);
           ensure(nodes.get(parentOf(p))?.kind === 'dir', `Directory for '${p}' doesn't exist.`);
           return transfer(url, options.headers, p);
         },
       };
     },
-    async readAsStringAsync(uri: string, options: { encoding?: string; position?: number; length?: number } = {}) {
-      const p = legacyPath(uri);
-      ensure(canRead(p), `Location '${uri}' isn't readable.`);
-      const node = nodes.get(p);
-      ensure(node?.kind === 'file', `File '${uri}' could not be read.`);
-      const text = (node as { body: string }).body.slice(options.position ?? 0);
-      const bytes = options.length === undefined ? text : text.slice(0, options.length);
-      ensure(bytes.length > 0, 'length=-1'); // Base64.encodeToString(buffer, 0, -1)
-      return options.encoding === 'base64' ? btoa(bytes) : bytes;
-    },
   };
+
+  /** What a picture view shows for an address. */
+  function pictureView(uri: string): string | undefined {
+    const node = nodes.get(lenientPath(uri));
+    return node?.kind === 'file' ? node.body : undefined;
+  }
 
   class File {
     readonly path: string;
     constructor(readonly uri: string) {
       this.path = strictPath(uri);
     }
-    get exists() {
+    get exists(): ExpoFile['exists'] {
       return canRead(this.path) && nodes.get(this.path)?.kind === 'file';
     }
-    delete() {
+    delete(): Result<ExpoFile, 'delete'> {
       ensure(canWrite(this.path), 'Missing WRITE permission');
       ensure(nodes.has(this.path), `uri '${this.uri}' does not exist`);
       nodes.delete(this.path);
     }
-    async move(to: File, options: { overwrite?: boolean } = {}) {
-      ensure(canRead(this.path) && canRead(to.path), 'Missing READ permission');
-      ensure(canWrite(this.path) && canWrite(to.path), 'Missing WRITE permission');
+    async move(...[destination, options = {}]: Args<ExpoFile, 'move'>): Result<ExpoFile, 'move'> {
+      const to = strictPath(destination.uri);
+      ensure(canWrite(this.path) && canWrite(to), 'Missing WRITE permission');
       const node = nodes.get(this.path);
       ensure(node?.kind === 'file', 'source does not exist');
-      ensure(nodes.get(parentOf(to.path))?.kind === 'dir', 'Destination does not exist');
-      ensure(!nodes.has(to.path) || !!options.overwrite, 'Destination already exists');
+      ensure(nodes.get(parentOf(to))?.kind === 'dir', 'Destination does not exist');
+      ensure(!nodes.has(to) || !!options.overwrite, 'Destination already exists');
       nodes.delete(this.path);
-      nodes.set(to.path, node as Node);
+      nodes.set(to, node as Node);
+    }
+    open(...[mode = 'rw' as FileMode]: Args<ExpoFile, 'open'>): FileHandle {
+      ensure(canRead(this.path) && (mode === 'r' || canWrite(this.path)), 'Missing permission');
+      const node = nodes.get(this.path);
+      ensure(node?.kind === 'file', `${this.path}: open failed: ENOENT`); // RandomAccessFile
+      const body = (node as { body: string }).body;
+      let at = 0;
+      return {
+        readBytes(length) {
+          const bytes = Uint8Array.from(body.slice(at, at + length), (c) => c.charCodeAt(0));
+          at += bytes.length;
+          return bytes;
+        },
+        writeBytes() {
+          throw new Error('not modelled: the app never writes through a handle');
+        },
+        close: () => undefined,
+        offset: at,
+        size: body.length,
+      };
     }
   }
 
@@ -188,7 +162,7 @@ function mockCreateAndroid() {
     constructor(readonly uri: string) {
       this.path = strictPath(uri);
     }
-    get exists() {
+    get exists(): ExpoDirectory['exists'] {
       return canRead(this.path) && nodes.get(this.path)?.kind === 'dir';
     }
     private child(name: string) {
@@ -196,21 +170,32 @@ function mockCreateAndroid() {
       ensure(!name.includes('/') && name !== '..' && name !== '.', 'child name must be a single path segment');
       return this.path === '/' ? `/${name}` : `${this.path}/${name}`;
     }
-    createDirectory(name: string) {
+    createDirectory(...[name]: Args<ExpoDirectory, 'createDirectory'>) {
       const p = this.child(name);
       mkdir(p); // java.io.File.mkdir's answer is not looked at
       return new Directory(uriOf(p));
     }
-    createFile(name: string) {
+    createFile(...[name]: Args<ExpoDirectory, 'createFile'>) {
       const p = this.child(name);
       if (!nodes.has(p)) nodes.set(p, { kind: 'file', body: '' });
       return new File(uriOf(p));
     }
-    delete() {
+    delete(): Result<ExpoDirectory, 'delete'> {
       ensure(canWrite(this.path) && nodes.has(this.path), 'cannot delete');
       for (const k of [...nodes.keys()]) if (under(k, this.path)) nodes.delete(k);
     }
   }
+
+  // Android's names for the app's folders, as Paths gives them: file URIs ending in "/".
+  const folders = { document: `file://${FILES_DIR}/`, cache: `file://${CACHE_DIR}/` };
+  const paths = {
+    get document() {
+      return new Directory(folders.document);
+    },
+    get cache() {
+      return new Directory(folders.cache);
+    },
+  } satisfies Record<'document' | 'cache', { uri: (typeof Paths)['document']['uri'] }>;
 
   function reset({ externalFilesDir }: { externalFilesDir: boolean }) {
     nodes.clear();
@@ -239,12 +224,32 @@ function mockCreateAndroid() {
     },
   };
 
-  return { legacy, File, Directory, nodes, reset, brokenBodies, appModule, nativeAppModule };
+  const fileMode = { ReadOnly: 'r', ReadWrite: 'rw' } satisfies Partial<Record<keyof typeof FileMode, `${FileMode}`>>;
+
+  return {
+    legacy,
+    File,
+    Directory,
+    paths,
+    folders,
+    fileMode,
+    nodes,
+    reset,
+    brokenBodies,
+    pictureView,
+    appModule,
+    nativeAppModule,
+  };
 }
 
 const mockAndroid = mockCreateAndroid();
 jest.mock('expo-file-system/legacy', () => mockAndroid.legacy);
-jest.mock('expo-file-system', () => ({ File: mockAndroid.File, Directory: mockAndroid.Directory }));
+jest.mock('expo-file-system', () => ({
+  File: mockAndroid.File,
+  Directory: mockAndroid.Directory,
+  Paths: mockAndroid.paths,
+  FileMode: mockAndroid.fileMode,
+}));
 jest.mock('expo', () => ({
   requireOptionalNativeModule: (name: string) =>
     name === 'GrinmarqApp' && mockAndroid.appModule.present ? mockAndroid.nativeAppModule : null,
@@ -288,7 +293,7 @@ describe('the share folder of another Android user', () => {
     return loaded as typeof files;
   };
   afterEach(() => {
-    mockAndroid.legacy.documentDirectory = `file://${FILES_DIR}/`;
+    mockAndroid.folders.document = `file://${FILES_DIR}/`;
     Object.assign(mockAndroid.appModule, { present: true, externalFilesDir: `${PKG_DIR}/files` });
   });
 
@@ -299,7 +304,7 @@ describe('the share folder of another Android user', () => {
 
   it('follows the internal folder of the same user without the app module', () => {
     mockAndroid.appModule.present = false;
-    mockAndroid.legacy.documentDirectory = 'file:///data/user/11/ostrel.korvath.grinmarqplus/files/';
+    mockAndroid.folders.document = 'file:///data/user/11/ostrel.korvath.grinmarqplus/files/';
     expect(load().shareDir).toBe('/storage/emulated/11/Android/data/ostrel.korvath.grinmarqplus/files/imagestosend');
   });
 });
@@ -451,7 +456,7 @@ it.each(['a b.jpg', 'a#b.jpg', 'a?b.jpg', 'a%20b.jpg', '100%.jpg', 'joke..41.jpg
       expect(body(`${dir}/${name}`)).toBe(PICTURE);
       expect(await files.exists(`${dir}/${name}`)).toBe(true);
       // What a picture view is handed must name the same file.
-      expect(await mockAndroid.legacy.readAsStringAsync(files.fileAddress(`${dir}/${name}`))).toBe(PICTURE);
+      expect(mockAndroid.pictureView(files.fileAddress(`${dir}/${name}`))).toBe(PICTURE);
       await files.remove(`${dir}/${name}`);
       expect(mockAndroid.nodes.has(`${dir}/${name}`)).toBe(false);
     }

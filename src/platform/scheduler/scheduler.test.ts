@@ -149,12 +149,48 @@ describe('PeriodicRunner', () => {
   });
 });
 
-describe('web scheduler', () => {
+/**
+ * Web Locks as one browser holds them for its pages: a lock goes to the first page asking, and to
+ * the next page waiting once the holder's page has closed.
+ */
+function browserLocks() {
+  const waiting = new Map<string, (() => void)[]>();
+  const held = new Set<string>();
+  return {
+    request(name: string, callback: () => Promise<unknown>) {
+      const grant = () => void callback();
+      if (held.has(name)) waiting.set(name, [...(waiting.get(name) ?? []), grant]);
+      else {
+        held.add(name);
+        grant();
+      }
+      // The app's callback never settles: the lock is held for as long as the page is open.
+      return new Promise(() => undefined);
+    },
+    /** The page holding the locks has closed. */
+    release() {
+      for (const name of [...held]) {
+        const next = waiting.get(name)?.shift();
+        if (!next) held.delete(name);
+        else next();
+      }
+    },
+  };
+}
+
+// Each test is a browser of its own: Node 24 has a global navigator with a real navigator.locks,
+// whose locks would outlive the test that took them and be held in the next.
+describe.each([
+  ['with Web Locks', true],
+  ['without Web Locks', false],
+])('web scheduler, a browser %s', (_, hasLocks) => {
   const saved = new Map<string, string>();
   const local = {
     getItem: (k: string) => saved.get(k) ?? null,
     setItem: (k: string, v: string) => void saved.set(k, v),
   };
+  let locks = browserLocks();
+  const ownNavigator = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
 
   /** A fresh copy of the module, as after a page reload; localStorage survives. */
   function loadPage(): JobScheduler {
@@ -168,19 +204,28 @@ describe('web scheduler', () => {
   beforeEach(() => {
     saved.clear();
     (globalThis as { localStorage?: unknown }).localStorage = local;
+    locks = browserLocks();
+    Object.defineProperty(globalThis, 'navigator', {
+      value: hasLocks ? { locks } : {},
+      configurable: true,
+      writable: true,
+    });
     jest.useFakeTimers({ now: T0 });
   });
   afterEach(() => {
     jest.clearAllTimers();
     jest.useRealTimers();
     delete (globalThis as { localStorage?: unknown }).localStorage;
+    if (ownNavigator) Object.defineProperty(globalThis, 'navigator', ownNavigator);
+    else delete (globalThis as { navigator?: unknown }).navigator;
   });
 
-  /** The old page's timers go with it; the clock goes on. */
+  /** The old page's timers and locks go with it; the clock goes on. */
   function closePage() {
     const now = Date.now();
     jest.clearAllTimers();
     jest.setSystemTime(now);
+    locks.release();
   }
 
   function page(job: () => Promise<void> | void) {
@@ -229,23 +274,9 @@ describe('web scheduler', () => {
     expect(runsAt).toEqual([75000]);
   });
 
-  it('with two pages open only the one holding the lock runs; the other takes over when it closes', async () => {
-    const waiting: (() => void)[] = [];
-    let held = false;
-    const locks = {
-      request: (_name: string, callback: () => Promise<unknown>) => {
-        const grant = () => void callback();
-        if (held) waiting.push(grant);
-        else {
-          held = true;
-          grant();
-        }
-        return new Promise(() => undefined);
-      },
-    };
-    const nav = globalThis.navigator as { locks?: unknown } | undefined;
-    Object.defineProperty(globalThis, 'navigator', { value: { ...nav, locks }, configurable: true });
-    try {
+  // Only a browser with Web Locks can keep a second page from running the job too.
+  if (hasLocks) {
+    it('with two pages open only the one holding the lock runs; the other takes over when it closes', async () => {
       const first: number[] = [];
       const second: number[] = [];
       await page(() => void first.push(Date.now() - T0)).schedule(OPTIONS);
@@ -254,13 +285,10 @@ describe('web scheduler', () => {
       expect([first, second]).toEqual([[30000, 60000], []]);
 
       closePage(); // the first page goes, and its lock with it
-      waiting.shift()?.();
       await jest.advanceTimersByTimeAsync(30000);
       expect(second).toEqual([90000]);
-    } finally {
-      Object.defineProperty(globalThis, 'navigator', { value: nav, configurable: true });
-    }
-  });
+    });
+  }
 
   it('a run that never ends is abandoned and the next one still starts on time', async () => {
     const starts: number[] = [];

@@ -11,10 +11,6 @@ public class Activity extends ContextWrapper {
     throw new RuntimeException("Stub!");
   }
 
-  public boolean isFinishing() {
-    throw new RuntimeException("Stub!");
-  }
-
   public void finishAndRemoveTask() {}
 
   public final void runOnUiThread(Runnable action) {}

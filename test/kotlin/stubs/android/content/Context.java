@@ -4,8 +4,6 @@ import androidx.annotation.Nullable;
 import java.io.File;
 
 public abstract class Context {
-  public abstract Context getApplicationContext();
-
   @Nullable
   public abstract File getExternalFilesDir(@Nullable String type);
 }

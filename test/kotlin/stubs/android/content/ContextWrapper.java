@@ -1,17 +1,13 @@
 package android.content;
 
+import androidx.annotation.Nullable;
 import java.io.File;
 
 public class ContextWrapper extends Context {
   public ContextWrapper(Context base) {}
 
   @Override
-  public Context getApplicationContext() {
-    throw new RuntimeException("Stub!");
-  }
-
-  @Override
-  public File getExternalFilesDir(String type) {
+  public @Nullable File getExternalFilesDir(@Nullable String type) {
     throw new RuntimeException("Stub!");
   }
 }
