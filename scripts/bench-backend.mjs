@@ -131,7 +131,9 @@ async function emptyPostgres(url) {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
   await client.query('DROP TABLE IF EXISTS reactions, posts, users, schema_migrations CASCADE');
-  await client.query('DROP FUNCTION IF EXISTS toggle_reaction, count_reactions, fail_if_late CASCADE');
+  await client.query(
+    'DROP FUNCTION IF EXISTS toggle_reaction, count_reactions, count_inserted_reactions, count_updated_reactions, count_deleted_reactions, fail_if_late CASCADE',
+  );
   await client.end();
 }
 
