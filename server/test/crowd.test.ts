@@ -39,22 +39,34 @@ describe('a crowd on one process', () => {
 });
 
 describe('a PostgreSQL that is slow', { skip: ENGINE !== 'postgres' && 'PostgreSQL only' }, () => {
-  it('refuses at once only the requests that could not have a connection within the time-out', async () => {
-    process.env.PG_POOL_SIZE = '2';
-    let server;
+  /** A server with a pool of `size` connections that waits at most a second for one. */
+  async function smallPool(size: number) {
+    process.env.PG_POOL_SIZE = String(size);
     try {
-      server = await freshServer({ rateLimits: false, databaseTimeouts: { connectMs: 1000, queryMs: 4000 } });
+      return await freshServer({ rateLimits: false, databaseTimeouts: { connectMs: 1000, queryMs: 4000 } });
     } finally {
       delete process.env.PG_POOL_SIZE;
     }
-    const { app, databaseUrl } = server;
-    const users = [await signup(app, 'slow-1'), await signup(app, 'slow-2')];
-    const postId = Number((await readPosts(app, users[0], 0, 1))![0].post_id);
-    // Another session holds the post's row: both pooled connections wait on it in their presses.
+  }
+
+  /** Another session holding a post's row, so presses on that post wait on it, each holding its connection. */
+  async function holdPost(databaseUrl: string | undefined, postId: number) {
     const holder = new pg.Client({ connectionString: databaseUrl });
     await holder.connect();
     await holder.query('BEGIN');
     await holder.query('SELECT 1 FROM posts WHERE post_id = $1 FOR UPDATE', [postId]);
+    return async () => {
+      await holder.query('COMMIT');
+      await holder.end();
+    };
+  }
+
+  it('refuses at once only the requests that could not have a connection within the time-out', async () => {
+    const { app, databaseUrl } = await smallPool(2);
+    const users = [await signup(app, 'slow-1'), await signup(app, 'slow-2')];
+    const postId = Number((await readPosts(app, users[0], 0, 1))![0].post_id);
+    // Both pooled connections wait on the post's row in their presses.
+    const release = await holdPost(databaseUrl, postId);
     const presses = users.map((u) => react(app, like(u, postId)));
     await sleep(600);
     // Each request ahead now stands for about 600 ms of one of two connections: a few can expect one
@@ -65,8 +77,7 @@ describe('a PostgreSQL that is slow', { skip: ENGINE !== 'postgres' && 'PostgreS
       return { res, ms: performance.now() - started };
     });
     await sleep(300);
-    await holder.query('COMMIT');
-    await holder.end();
+    await release();
 
     const answered = await Promise.all(lists);
     const refused = answered.filter((a) => a.res.statusCode === 503);
@@ -79,5 +90,22 @@ describe('a PostgreSQL that is slow', { skip: ENGINE !== 'postgres' && 'PostgreS
       assert.ok(ms < 250, `refused after ${ms.toFixed(0)} ms`);
     }
     for (const res of await Promise.all(presses)) assert.equal(res.json().user_liked, '1');
+  });
+
+  it('serves a queue of quick requests while one connection is held up', async () => {
+    const { app, databaseUrl } = await smallPool(3);
+    const user = await signup(app, 'held-up');
+    const postId = Number((await readPosts(app, user, 0, 1))![0].post_id);
+    const release = await holdPost(databaseUrl, postId);
+    const press = react(app, like(user, postId));
+    await sleep(600);
+    const lists = await Promise.all(
+      Array.from({ length: 60 }, () =>
+        app.inject({ method: 'GET', url: `${API}/post/read.php?user_id=1&rec_from=0&rec_to=1` }),
+      ),
+    );
+    await release();
+    assert.deepEqual(new Set(lists.map((r) => r.statusCode)), new Set([200]));
+    assert.equal((await press).json().user_liked, '1');
   });
 });

@@ -313,7 +313,7 @@ export class PgStore implements Store {
   /**
    * A request queues for a connection as long as it can expect one within the connection time-out:
    * each request ahead of it holds one of the connections for about holdMs, or, while the database
-   * is slower than that, for as long as the connections now out have been held. One that could not
+   * is slower than that, for as long as every connection now out has been held. One that could not
    * is refused at once (a 503) rather than made to wait for nothing. A long queue of quick requests
    * is served: refusing it by its length turned a crowd of a few hundred clients into refusals, whose
    * own cost then slowed the requests being served.
@@ -322,10 +322,11 @@ export class PgStore implements Store {
     const { waitingCount, idleCount, totalCount } = this.pool;
     const size = this.pool.options.max;
     if (waitingCount === 0 && (idleCount > 0 || totalCount < size)) return;
-    const now = performance.now();
-    let heldMs = 0;
-    for (const since of this.heldSince.values()) heldMs += now - since;
-    const eachMs = Math.max(this.holdMs, this.heldSince.size ? heldMs / this.heldSince.size : 0);
+    // Only when every connection is out, and then from the one taken last: one long query among quick
+    // ones, or connections still being opened, do not make the pool slow.
+    let youngestMs = 0;
+    if (this.heldSince.size >= size) youngestMs = performance.now() - Math.max(...this.heldSince.values());
+    const eachMs = Math.max(this.holdMs, youngestMs);
     const expectedMs = ((waitingCount + 1) / size) * eachMs;
     if (expectedMs > this.timeouts.connectMs)
       throw new PoolSaturated(
