@@ -50,7 +50,7 @@ type Format = keyof typeof FORMATS;
  * The most pixels a picture may have, all frames together: the limit the picture library decodes by
  * default (16383 × 16383). A few megabytes of PNG can claim billions of them.
  */
-export const MAX_PICTURE_PIXELS = 16383 * 16383;
+const MAX_PICTURE_PIXELS = 16383 * 16383;
 
 export interface PreparedPicture {
   bytes: Buffer;

@@ -38,7 +38,7 @@ type Hook = onRequestAsyncHookHandler & preValidationAsyncHookHandler;
  * only the reports that were applied: a report anyone can send naming someone else, refused as
  * malformed or for an unknown user or post, never uses up that user's reports.
  */
-export interface UserReportLimit {
+interface UserReportLimit {
   /** Counts one report for the user; when the user is past the limit, counts nothing and returns the seconds left. */
   take(userId: number): number | undefined;
   /** Takes back a report counted by `take` that was not applied. */
