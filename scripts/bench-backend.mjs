@@ -8,11 +8,14 @@
 //   BENCH_BEFORE_ROOT=<dir>     another checkout of the project, measured beside this one (SQLite; and
 //                               PostgreSQL for the popular posts)
 //   BENCH_REACTIONS=0,1000,100000   reactions per post for the popular posts part (off: skip it)
-//   BENCH_BACKEND_ONLY=popular  only the popular posts part (load: only the rest)
+//   BENCH_BACKEND_ONLY=popular  only the popular posts part (load: only the first part; crowd: only the crowd)
+//   BENCH_CROWD=300,500         connections of the crowd on PostgreSQL; BENCH_CROWD_SECONDS=10 per figure
 //   BENCH_ENGINES=postgres      the popular posts part on these engines only (sqlite,postgres)
 //   BENCH_RUNS=3                runs per popular posts figure, the median kept (1)
 // Popular posts: the post list (the newest 5) and likes on those 5 posts, with each of them carrying
 // 0, 1,000 and 100,000 reactions, on a fresh database per engine.
+// The crowd: 300 and 500 connections on one PostgreSQL backend process, each alternating a post list and
+// a like, against a bare node:http + pg handler; every like answered 200 is checked in the database.
 // Rate limits are turned off (RATE_LIMIT=off): 50 connections from one address would meet them at once.
 // Run alone with `node scripts/bench-backend.mjs`; `npm run bench` runs it after the browser figures.
 import { spawn } from 'node:child_process';
@@ -138,7 +141,9 @@ async function emptyPostgres(url) {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
   await client.query('DROP TABLE IF EXISTS reactions, posts, users, schema_migrations CASCADE');
-  await client.query('DROP FUNCTION IF EXISTS toggle_reaction, count_reactions, fail_if_late CASCADE');
+  await client.query(
+    'DROP FUNCTION IF EXISTS toggle_reaction, count_reactions, count_inserted_reactions, count_updated_reactions, count_deleted_reactions, fail_if_late CASCADE',
+  );
   await client.end();
 }
 
@@ -341,6 +346,196 @@ async function benchPopular(work, databaseUrl, beforeRoot, results) {
   }
 }
 
+// ---- a crowd on PostgreSQL: 300 and 500 connections on one process, every acknowledged press checked ----
+
+const CROWD_CONNECTIONS = (process.env.BENCH_CROWD || '300,500').split(',').map((n) => Number(n.trim()));
+const CROWD_SECONDS = Number(process.env.BENCH_CROWD_SECONDS) || 10;
+const CROWD_USERS = 2000;
+// Accounts of their own, above every id the demo and the signups give.
+const CROWD_USER_BASE = 500_000_000_000_000;
+const CROWD_POSTS = 20;
+
+async function withPg(url, work) {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    return await work(client);
+  } finally {
+    await client.end();
+  }
+}
+
+/** The crowd's accounts, made once per database; returns their ids and the posts they like. */
+const crowdData = (url) =>
+  withPg(url, async (client) => {
+    await client.query(
+      `INSERT INTO users (user_id, device_id, user_name, chanel, chanel_id, notification, created_at)
+       SELECT $1::bigint + g, 'bench-crowd-' || g, '''Bench''', 3, '''B''', 1, '2026-01-01 00:00:00'
+       FROM generate_series(1, $2::int) g ON CONFLICT DO NOTHING`,
+      [CROWD_USER_BASE, CROWD_USERS],
+    );
+    const posts = (
+      await client.query('SELECT post_id FROM posts ORDER BY post_id DESC LIMIT $1', [CROWD_POSTS])
+    ).rows.map((r) => Number(r.post_id));
+    const users = Array.from({ length: CROWD_USERS }, (_, i) => CROWD_USER_BASE + i + 1);
+    return { users, posts };
+  });
+
+/**
+ * Each connection alternates a post list and a like by one of the crowd's users; the ledger keeps,
+ * per user and post, the likes sent and those answered 200. A toggle's end state is the parity of the
+ * presses applied, in whatever order: where every press was answered, it must be the parity of the 200s.
+ */
+function crowdLoad(port, connections, { users, posts }) {
+  const ledger = new Map();
+  let n = 0;
+  const opts = {
+    url: `http://127.0.0.1:${port}`,
+    connections,
+    duration: CROWD_SECONDS,
+    // Longer than the backend's own waits (3 s for a connection, 4 s for the queries), so none is cut here.
+    timeout: 20,
+    requests: [
+      { method: 'GET', path: `${API}/post/read.php?user_id=1&rec_from=0&rec_to=5` },
+      {
+        method: 'POST',
+        path: `${API}/activity/add.php`,
+        headers: { 'content-type': 'application/json' },
+        setupRequest: (req, context) => {
+          n += 1;
+          const user = users[(n * 7919) % users.length];
+          const post = posts[n % posts.length];
+          const key = `${user}|${post}`;
+          const entry = ledger.get(key) ?? { user, post, sent: 0, answered: 0, acked: 0 };
+          entry.sent += 1;
+          ledger.set(key, entry);
+          context.key = key;
+          return {
+            ...req,
+            body: JSON.stringify({ user_id: user, post_id: post, type: 'like', content: 'no content' }),
+          };
+        },
+        onResponse: (status, _body, context) => {
+          const entry = ledger.get(context.key);
+          entry.answered += 1;
+          if (status === 200) entry.acked += 1;
+        },
+      },
+    ],
+  };
+  return new Promise((resolve, reject) =>
+    autocannon(opts, (err, r) => {
+      if (err) return reject(err);
+      const byStatus = Object.fromEntries(Object.entries(r.statusCodeStats ?? {}).map(([s, v]) => [s, v.count]));
+      const answered = Object.values(byStatus).reduce((a, b) => a + b, 0);
+      const total = answered + r.errors + r.timeouts;
+      resolve({
+        rps: (byStatus['200'] ?? 0) / CROWD_SECONDS,
+        p99: r.latency.p99,
+        total,
+        ok: byStatus['200'] ?? 0,
+        refused: byStatus['503'] ?? 0,
+        other: total - (byStatus['200'] ?? 0) - (byStatus['503'] ?? 0),
+        ledger,
+      });
+    }),
+  );
+}
+
+/** The ledger against the database: flags where every press was answered, and every liked post's count. */
+const checkLedger = (url, ledger, { posts }) =>
+  withPg(url, async (client) => {
+    // A press the load generator stopped waiting for is settled by now (the backend gives up at 4 s).
+    await new Promise((r) => setTimeout(r, 5000));
+    const liked = new Set(
+      (
+        await client.query('SELECT user_id, post_id FROM reactions WHERE user_id > $1 AND liked = 1', [CROWD_USER_BASE])
+      ).rows.map((r) => `${r.user_id}|${r.post_id}`),
+    );
+    let wrong = 0;
+    let unsettled = 0;
+    for (const [key, e] of ledger) {
+      if (e.sent !== e.answered) unsettled += 1;
+      else if (liked.has(key) !== (e.acked % 2 === 1)) wrong += 1;
+    }
+    const drift = (
+      await client.query(
+        `SELECT COUNT(*) AS n FROM posts p WHERE p.post_id = ANY($1::bigint[]) AND (p.like_count, p.dislike_count) <>
+         (SELECT COUNT(*) FILTER (WHERE liked = 1), COUNT(*) FILTER (WHERE disliked = 1) FROM reactions r WHERE r.post_id = p.post_id)`,
+        [posts],
+      )
+    ).rows[0].n;
+    // The next run starts from no likes by the crowd.
+    await client.query('DELETE FROM reactions WHERE user_id > $1', [CROWD_USER_BASE]);
+    return { wrong, unsettled, drift: Number(drift) };
+  });
+
+async function measureCrowd(label, start, data, url, results) {
+  const target = await start();
+  try {
+    await fetch(`http://127.0.0.1:${target.port}${API}/post/read.php?user_id=1&rec_from=0&rec_to=5`);
+    for (const connections of CROWD_CONNECTIONS) {
+      const { ledger, ...r } = await crowdLoad(target.port, connections, data);
+      const check = await checkLedger(url, ledger, data);
+      results.push({ label, connections, ...r, ...check });
+      process.stdout.write('.');
+    }
+  } finally {
+    await target.stop();
+  }
+}
+
+async function benchCrowd(work, databaseUrl, beforeRoot, results) {
+  if (!databaseUrl) {
+    console.log('\n(no BENCH_DATABASE_URL or TEST_DATABASE_URL: the crowd on PostgreSQL not measured)');
+    return;
+  }
+  const roots = [...(beforeRoot ? [['before: ', beforeRoot]] : []), ['', root]];
+  let data;
+  for (const [prefix, projectRoot] of roots) {
+    await emptyPostgres(databaseUrl);
+    const env = { DATA_DIR: join(work, `crowd-${prefix ? 'before' : 'now'}`), DATABASE_URL: databaseUrl };
+    await (await backend(projectRoot, env)).stop();
+    data = await crowdData(databaseUrl);
+    await measureCrowd(`${prefix}PostgreSQL`, () => backend(projectRoot, env), data, databaseUrl, results);
+  }
+  // The floor runs on the schema of this checkout, left by the last backend.
+  await measureCrowd(
+    'bare node:http + pg (floor)',
+    () =>
+      spawnProcess(process.execPath, [join(root, 'scripts/bench-backend/floor-pg.mjs')], {
+        env: { FLOOR_DATABASE_URL: databaseUrl },
+        ready: 'floor listening',
+      }),
+    data,
+    databaseUrl,
+    results,
+  );
+  await emptyPostgres(databaseUrl);
+}
+
+function reportCrowd(results) {
+  const floor = new Map(results.filter((r) => r.label.includes('floor')).map((r) => [r.connections, r.rps]));
+  const pct = (a, b) => `${((100 * a) / Math.max(1, b)).toFixed(1)}%`;
+  const rows = results.map((r) => [
+    r.label,
+    String(r.connections),
+    String(r.total),
+    pct(r.ok, r.total),
+    String(r.refused),
+    String(r.other),
+    r.rps.toFixed(0),
+    `${r.p99} ms`,
+    floor.get(r.connections) ? `${(r.rps / floor.get(r.connections)).toFixed(2)}×` : '',
+    r.wrong === 0 && r.drift === 0 ? `exact (${r.unsettled} unsettled)` : `${r.wrong} wrong, ${r.drift} drifted`,
+  ]);
+  printTable(
+    `A crowd on PostgreSQL (one process, a post list and a like in turn per connection, ${CROWD_SECONDS} s each; autocannon)`,
+    ['backend', 'connections', 'requests', '200', '503', 'other', '200/s', 'p99', 'vs floor', 'counts'],
+    rows,
+  );
+}
+
 async function benchLoad(work, databaseUrl, beforeRoot, results) {
   const sqliteDir = join(work, 'sqlite');
   const sqlite = { DATA_DIR: sqliteDir, DATABASE_URL: '' };
@@ -398,19 +593,28 @@ export async function benchBackend() {
   const beforeRoot = process.env.BENCH_BEFORE_ROOT;
   const results = [];
   const popular = [];
+  const crowd = [];
   try {
     process.stdout.write(`backend: ${SECONDS} s per figure, ${CONNECTIONS} connections `);
-    if (ONLY !== 'popular') await benchLoad(work, databaseUrl, beforeRoot, results);
-    if (ONLY !== 'load' && REACTION_LEVELS.length) await benchPopular(work, databaseUrl, beforeRoot, popular);
+    if (!ONLY || ONLY === 'load') await benchLoad(work, databaseUrl, beforeRoot, results);
+    if ((!ONLY || ONLY === 'popular') && REACTION_LEVELS.length)
+      await benchPopular(work, databaseUrl, beforeRoot, popular);
+    if (!ONLY || ONLY === 'crowd') await benchCrowd(work, databaseUrl, beforeRoot, crowd);
     console.log(' done');
   } finally {
     rmSync(work, { recursive: true, force: true });
   }
   if (results.length) report(results);
   if (popular.length) reportPopular(popular);
+  if (crowd.length) reportCrowd(crowd);
   const failed = [...results, ...popular].filter((r) => r.errors > 0);
   if (failed.length)
     throw new Error(`errors under load: ${failed.map((r) => `${r.label} / ${r.name}: ${r.errors}`).join('; ')}`);
+  const inexact = crowd.filter((r) => r.wrong > 0 || r.drift > 0);
+  if (inexact.length)
+    throw new Error(
+      `counts not exact under the crowd: ${inexact.map((r) => `${r.label} / ${r.connections}`).join('; ')}`,
+    );
   return results;
 }
 

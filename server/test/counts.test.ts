@@ -31,13 +31,13 @@ const BEFORE: [number, number][] = [
   [5, 0],
 ];
 
-/** A database as it was before the counts were kept: every migration up to that one, and some reactions. */
-async function databaseFromBefore(dataDir: string, databaseUrl: string | undefined): Promise<void> {
+/** A database as it was before migration `upTo`: every migration before that one, and some reactions. */
+async function databaseFromBefore(dataDir: string, databaseUrl: string | undefined, upTo = 'post_counts') {
   const engine = databaseUrl ? 'postgres' : 'sqlite';
   const all = readMigrations(engine);
   const older = all.slice(
     0,
-    all.findIndex((m) => m.name === 'post_counts'),
+    all.findIndex((m) => m.name === upTo),
   );
   assert.ok(older.length > 0 && older.length < all.length);
   const statements = [
@@ -61,6 +61,19 @@ async function databaseFromBefore(dataDir: string, databaseUrl: string | undefin
   await runOnDatabase(dataDir, databaseUrl, statements);
 }
 
+const ENGINE = process.env.TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
+
+/** Posts whose kept counts differ from their reactions. */
+async function wrongPosts(app: FastifyInstance): Promise<number> {
+  const [{ n }] = await queryRows(
+    app,
+    `SELECT COUNT(*) AS n FROM posts p
+     WHERE p.like_count <> (SELECT COUNT(*) FROM reactions r WHERE r.post_id = p.post_id AND r.liked = 1)
+        OR p.dislike_count <> (SELECT COUNT(*) FROM reactions r WHERE r.post_id = p.post_id AND r.disliked = 1)`,
+  );
+  return Number(n);
+}
+
 const counts = async (app: FastifyInstance) =>
   (await readPosts(app, 1, 0, 10))!.map((p) => [Number(p.post_like_count), Number(p.post_dislike_count)]).reverse();
 
@@ -75,6 +88,63 @@ describe('counts kept on the post row', () => {
     const user = await signup(app, 'after-migration');
     await react(app, { user_id: user, post_id: 2, type: 'like', content: 'no content' });
     assert.deepEqual((await counts(app))[1], [1, 2]);
+  });
+
+  it(
+    'move with their reactions when the statement triggers take over from the row triggers',
+    { skip: ENGINE !== 'postgres' && 'PostgreSQL only' },
+    async () => {
+      const dataDir = tempDir();
+      const databaseUrl = await freshDatabase();
+      // The row triggers of the migration before kept these counts.
+      await databaseFromBefore(dataDir, databaseUrl, 'statement_counts');
+      const { app } = await freshServer({ dataDir, databaseUrl });
+      assert.deepEqual(await counts(app), BEFORE);
+      const user = await signup(app, 'after-statement-counts');
+      await react(app, { user_id: user, post_id: 1, type: 'dislike', content: 'no content' });
+      assert.deepEqual((await counts(app))[0], [3, 2]);
+      await react(app, { user_id: user, post_id: 1, type: 'like', content: 'no content' });
+      assert.deepEqual((await counts(app))[0], [4, 1]);
+      await react(app, { user_id: user, post_id: 1, type: 'like', content: 'no content' });
+      assert.deepEqual((await counts(app))[0], [3, 1]);
+      assert.equal(await wrongPosts(app), 0);
+    },
+  );
+
+  it('stay exact through bulk statements, and 100,000 reactions in one statement take seconds', async () => {
+    const { app } = await freshServer();
+    const [top, second] = (await readPosts(app, 1, 0, 2))!.map((p) => Number(p.post_id));
+    const base = 1_000_000_000_000;
+    const rows =
+      ENGINE === 'postgres'
+        ? 'SELECT g AS n FROM generate_series(1, 100000) g'
+        : 'WITH RECURSIVE g(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM g WHERE n < 100000) SELECT n FROM g';
+    // A like from two in three reactors and a dislike from the third; a tenth of them on the second post.
+    const started = performance.now();
+    await execSql(
+      app,
+      `INSERT INTO reactions (user_id, post_id, liked, disliked, bookmarked)
+       SELECT ${base} + n, CASE WHEN n % 10 = 0 THEN ${second} ELSE ${top} END,
+         CASE WHEN n % 3 = 0 THEN 0 ELSE 1 END, CASE WHEN n % 3 = 0 THEN 1 ELSE 0 END, 0
+       FROM (${rows}) s`,
+    );
+    const ms = performance.now() - started;
+    assert.ok(ms <= 5000, `100,000 reactions took ${ms.toFixed(0)} ms`);
+    assert.equal(await wrongPosts(app), 0);
+    // Likes turned to dislikes and back, bookmarks only, rows moved to another post, rows deleted.
+    const statements = [
+      `UPDATE reactions SET liked = 1 - liked, disliked = 1 - disliked WHERE user_id > ${base} AND user_id % 7 = 0`,
+      `UPDATE reactions SET bookmarked = 1 WHERE user_id > ${base} AND user_id % 5 = 0`,
+      `UPDATE reactions SET post_id = ${second} WHERE user_id > ${base} AND user_id % 11 = 0 AND post_id = ${top}`,
+      `DELETE FROM reactions WHERE user_id > ${base} AND user_id % 4 = 0`,
+      `INSERT INTO reactions (user_id, post_id, liked, disliked, bookmarked)
+       SELECT user_id, post_id, liked, disliked, bookmarked FROM reactions WHERE user_id > ${base} AND user_id % 13 = 0
+       ON CONFLICT (user_id, post_id) DO UPDATE SET liked = 0, disliked = 0`,
+    ];
+    for (const sql of statements) {
+      await execSql(app, sql);
+      assert.equal(await wrongPosts(app), 0, sql);
+    }
   });
 
   it('a drift is found and set right by the reconcile-counts command', async () => {

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -280,6 +281,76 @@ describe('SQLite that cannot write', { skip: ENGINE !== 'sqlite' && 'SQLite only
     } finally {
       db.pragma('max_page_count = 4294967294');
     }
+  });
+});
+
+describe('SQLite locked by another process for 8 s', { skip: ENGINE !== 'sqlite' && 'SQLite only' }, () => {
+  it('reads go on quickly, waiting presses get their 503 at the time-out, and one that outlasts the lock is applied', async () => {
+    // The default lock wait and the overload guard, over a real socket: what a phone sees.
+    const { app, dataDir } = await freshServer({ maxEventLoopDelayMs: 1000, rateLimits: false });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
+    const users = await Promise.all(Array.from({ length: 21 }, (_, i) => signup(app, `waiting-${i}`)));
+    const postId = await firstPost(app, users[0]);
+    const call = async (path: string, body?: unknown) => {
+      const started = performance.now();
+      const res = await fetch(base + path, {
+        method: body ? 'POST' : 'GET',
+        headers: body ? { 'content-type': 'application/json' } : {},
+        body: body ? JSON.stringify(body) : undefined,
+      });
+      return { status: res.status, body: (await res.json()) as { message: string }, ms: performance.now() - started };
+    };
+
+    const holdMs = 8000;
+    const locker = spawn(
+      process.execPath,
+      [
+        '-e',
+        `const db = new (require('better-sqlite3'))(process.argv[1]);
+         db.exec('BEGIN IMMEDIATE');
+         console.log('locked');
+         setTimeout(() => { db.exec('ROLLBACK'); db.close(); }, ${holdMs});`,
+        join(dataDir, 'grinmarq.sqlite'),
+      ],
+      { cwd: join(__dirname, '../..'), stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    const exited = new Promise((resolve) => locker.on('exit', resolve));
+    await new Promise<void>((resolve, reject) => {
+      locker.stdout.on('data', (d) => String(d).includes('locked') && resolve());
+      locker.on('exit', (code) => reject(new Error(`the locking process exited (${code})`)));
+    });
+    const lockedAt = performance.now();
+
+    const reads: { status: number; ms: number }[] = [];
+    const reader = async () => {
+      while (performance.now() - lockedAt < holdMs)
+        reads.push(await call(`/rest_zarvok/post/read.php?user_id=${users[0]}&rec_from=0&rec_to=5`));
+    };
+    const waiting = users.slice(0, 20).map((u) => call('/rest_zarvok/activity/add.php', like(u, postId)));
+    // Pressed 5 s into the lock: its wait ends after the lock does.
+    const late = sleep(5000).then(() => call('/rest_zarvok/activity/add.php', like(users[20], postId)));
+    await Promise.all([reader(), reader(), reader(), reader()]);
+    const refused = await Promise.all(waiting);
+    const applied = await late;
+    await exited;
+
+    assert.ok(reads.length > 100, `only ${reads.length} reads in ${holdMs} ms`);
+    assert.deepEqual(new Set(reads.map((r) => r.status)), new Set([200]));
+    const sorted = reads.map((r) => r.ms).sort((a, b) => a - b);
+    const p99 = sorted[Math.floor(sorted.length * 0.99)];
+    assert.ok(p99 <= 50, `reads' p99 ${p99.toFixed(0)} ms while presses waited for the lock`);
+    for (const r of refused) {
+      assert.equal(r.status, 503);
+      assert.match(r.body.message, /busy; nothing was changed/);
+      assert.ok(
+        r.ms >= DATABASE_TIMEOUTS.queryMs - 50 && r.ms < DATABASE_TIMEOUTS.queryMs + 500,
+        `503 after ${r.ms} ms`,
+      );
+    }
+    assert.equal(applied.status, 200, JSON.stringify(applied.body));
+    for (const [i, u] of users.entries())
+      assert.equal((await stateOf(app, u, postId)).liked, i === 20 ? 1 : 0, `user ${i}`);
   });
 });
 

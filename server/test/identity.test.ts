@@ -6,7 +6,7 @@ import { PgStore } from '../src/db/pgStore';
 import { SqliteStore } from '../src/db/sqliteStore';
 import { RATE_LIMITS } from '../src/routes/rateLimits';
 
-import { API, freshServer, lookupUrl, react, readPosts, signup, signupBody } from './helpers';
+import { API, execSql, freshServer, lookupUrl, react, readPosts, signup, signupBody } from './helpers';
 
 const signupFrom = (deviceId: string, remoteAddress = '127.0.0.1', headers = {}): InjectOptions => ({
   method: 'POST',
@@ -109,6 +109,68 @@ describe('rate limits', () => {
     assert.equal(elsewhere.statusCode, 429);
     const other = await signup(app, 'calm-user');
     assert.equal((await react(app, like(other, postId))).statusCode, 200);
+  });
+
+  describe('per user, counting only the reports that were applied', () => {
+    const MAX = 5;
+    let small: FastifyInstance;
+    let victim: number;
+    const press = (body: Record<string, unknown>, remoteAddress = '203.0.113.66') =>
+      small.inject({ method: 'POST', url: `${API}/activity/add.php`, payload: body, remoteAddress });
+    before(async () => {
+      ({ app: small } = await freshServer({ rateLimits: { reportsPerUser: MAX } }));
+      // An account from before random ids: its id can be spelt with leading zeros.
+      await execSql(
+        small,
+        "INSERT INTO users (user_id, device_id, user_name, chanel, chanel_id, notification, created_at) VALUES (101, 'victim-phone', '''UserName''', 3, '''ABC''', 1, '2026-01-01 00:00:00')",
+      );
+      victim = 101;
+    });
+
+    // Reports anyone can send naming the user, none of them applied.
+    const refused: [string, (v: number) => Record<string, unknown>, number][] = [
+      ['an unknown type', (v) => ({ ...like(v, postId), type: 'love' }), 400],
+      ['a post id that is no number', (v) => ({ ...like(String(v), postId), post_id: 'abc' }), 400],
+      ['no post id', (v) => ({ user_id: String(v), type: 'like' }), 400],
+      ['a content that is no text', (v) => ({ ...like(v, postId), content: 5 }), 400],
+      ['a post that does not exist', (v) => like(v, 999_999_999), 404],
+    ];
+    refused.forEach(([name, body, status], i) => {
+      it(`a flood of reports with ${name} naming the user never limits that user`, async () => {
+        // Each case on a user of its own, so the cases do not share counts.
+        const user = await signup(small, `flooded-${i}`);
+        for (let n = 0; n < MAX * 4; n++) assert.equal((await press(body(user))).statusCode, status);
+        for (let n = 0; n < MAX; n++) assert.equal((await react(small, like(user, postId))).statusCode, 200);
+        assert.equal((await react(small, like(user, postId))).statusCode, 429);
+      });
+    });
+
+    it('counts one user under every spelling of the id, and past the limit still answers 404 for an unknown post', async () => {
+      const spellings = [101, '101', '0101', '000101', '00000000000101'];
+      for (const id of spellings) assert.equal((await react(small, like(id, postId))).statusCode, 200, String(id));
+      const limited = await react(small, like('0000101', postId));
+      assert.equal(limited.statusCode, 429);
+      assert.match(limited.json().message, /Too many activity reports for this user; try again in [0-9]+ s\./);
+      assert.ok(Number(limited.headers['retry-after']) > 0);
+      const unknownPost = await react(small, like(victim, 999_999_999));
+      assert.equal(unknownPost.statusCode, 404);
+      assert.equal(unknownPost.headers['retry-after'], undefined);
+    });
+
+    it('presses sent at once pass the limit no more than presses one after another', async () => {
+      const user = await signup(small, 'all-at-once');
+      const posts = (await readPosts(small, user, 0, MAX * 4))!.map((p) => Number(p.post_id));
+      const replies = await Promise.all(posts.map((p) => react(small, like(user, p))));
+      assert.equal(replies.filter((r) => r.statusCode === 200).length, MAX);
+      assert.equal(replies.filter((r) => r.statusCode === 429).length, posts.length - MAX);
+      const liked = (await readPosts(small, user, 0, MAX * 4))!.filter((p) => p.user_liked === '1');
+      assert.equal(liked.length, MAX);
+    });
+
+    it('reports for a user that does not exist count for nobody', async () => {
+      const nobody = 999_999_999_999_998;
+      for (let i = 0; i < MAX * 4; i++) assert.equal((await react(small, like(nobody, postId))).statusCode, 404);
+    });
   });
 
   it('signups are limited per address, and an address behind an untrusted proxy header is the proxy', async () => {

@@ -46,6 +46,12 @@ export function readPictureFile(path: string): Buffer {
 const FORMATS = { png: 'png', jpeg: 'jpg', gif: 'gif', webp: 'webp' } as const;
 type Format = keyof typeof FORMATS;
 
+/**
+ * The most pixels a picture may have, all frames together: the limit the picture library decodes by
+ * default (16383 × 16383). A few megabytes of PNG can claim billions of them.
+ */
+const MAX_PICTURE_PIXELS = 16383 * 16383;
+
 export interface PreparedPicture {
   bytes: Buffer;
   /** File extension, without the dot. */
@@ -54,49 +60,69 @@ export interface PreparedPicture {
   scaled?: { from: [number, number]; to: [number, number] };
 }
 
+const millions = (pixels: number) => `${(pixels / 1e6).toLocaleString('en', { maximumFractionDigits: 0 })} million`;
+
 /**
  * Decodes the whole picture (a PNG header on anything else, or a cut-off file, is refused), keeps
- * PNG, JPEG, GIF and WebP only, and scales one whose long side is over MAX_PICTURE_SIDE down to it,
- * in the same format and proportions.
+ * PNG, JPEG, GIF and WebP only, and writes it again in its own format: what is stored is only what
+ * the encoder made of its pixels, never bytes the file carried after its end (a page behind a PNG)
+ * or its metadata (EXIF, places). One whose long side is over MAX_PICTURE_SIDE is scaled down to it,
+ * in the same proportions. A refusal says why: empty, not a picture, or too many pixels.
  */
 export async function preparePicture(bytes: Buffer, name: string): Promise<PreparedPicture> {
-  const refuse = () => new PictureRefused(`"${printable(name)}" is not a PNG, JPEG, GIF or WebP picture.`);
+  const shown = `"${printable(name)}"`;
+  if (bytes.length === 0) throw new PictureRefused(`${shown} is empty.`);
+  const refuse = () => new PictureRefused(`${shown} is not a PNG, JPEG, GIF or WebP picture.`);
   const declared = pictureExtension(bytes);
   if (!declared) throw refuse();
-  const open = (animated: boolean) => sharp(bytes, { failOn: 'truncated', animated });
+  const open = (animated: boolean) =>
+    sharp(bytes, { failOn: 'truncated', animated, limitInputPixels: MAX_PICTURE_PIXELS });
   let meta: Metadata;
   try {
-    meta = await open(false).metadata();
+    // The header alone, whatever the size it claims: that is checked next, with a reason.
+    meta = await sharp(bytes, { limitInputPixels: false }).metadata();
   } catch {
     throw refuse();
   }
   const format = meta.format as string;
   if (!(format in FORMATS) || FORMATS[format as Format] !== declared) throw refuse();
-  const animated = (meta.pages ?? 1) > 1;
+  const frames = meta.pages ?? 1;
+  const animated = frames > 1;
   const width = meta.width;
   const height = meta.pageHeight ?? meta.height;
+  const pixels = width * height * frames;
+  if (pixels > MAX_PICTURE_PIXELS)
+    throw new PictureRefused(
+      `${shown} has too many pixels: ${width}×${height} px${animated ? ` in ${frames} frames` : ''}, ${millions(pixels)} in all; a picture may have at most ${millions(MAX_PICTURE_PIXELS)}.`,
+    );
+  // Its EXIF orientation is not written again: the pixels are turned instead.
+  let pipeline = open(animated).autoOrient();
+  const [shownWidth, shownHeight] = animated ? [width, height] : [meta.autoOrient.width, meta.autoOrient.height];
+  const tooLarge = Math.max(width, height) > MAX_PICTURE_SIDE;
+  if (tooLarge)
+    pipeline = pipeline.resize({
+      width: MAX_PICTURE_SIDE,
+      height: MAX_PICTURE_SIDE,
+      fit: 'inside',
+      withoutEnlargement: true,
+    });
+  const options =
+    format === 'jpeg' || format === 'webp'
+      ? { quality: 90 }
+      : format === 'png' && meta.isPalette
+        ? { palette: true }
+        : {};
+  let out;
   try {
-    if (Math.max(width, height) <= MAX_PICTURE_SIDE) {
-      // Decoded to the last pixel, so a broken file is refused here and not in the app.
-      await open(animated).raw().toBuffer();
-      return { bytes, extension: declared };
-    }
-    let pipeline = open(animated);
-    // Stored pictures lose their EXIF orientation when written again: turn them first.
-    if (format === 'jpeg') pipeline = pipeline.autoOrient();
-    const out = await pipeline
-      .resize({ width: MAX_PICTURE_SIDE, height: MAX_PICTURE_SIDE, fit: 'inside', withoutEnlargement: true })
-      .toFormat(format as Format, format === 'jpeg' || format === 'webp' ? { quality: 85 } : {})
-      .toBuffer({ resolveWithObject: true });
-    const outHeight = animated ? (out.info.pageHeight ?? out.info.height) : out.info.height;
-    const turned = format === 'jpeg' && (meta.orientation ?? 1) >= 5;
-    return {
-      bytes: out.data,
-      extension: declared,
-      scaled: { from: turned ? [height, width] : [width, height], to: [out.info.width, outHeight] },
-    };
-  } catch (err) {
-    if (err instanceof PictureRefused) throw err;
+    // Decoded to the last pixel, so a broken file is refused here and not in the app.
+    out = await pipeline.toFormat(format as Format, options).toBuffer({ resolveWithObject: true });
+  } catch {
     throw refuse();
   }
+  const outHeight = animated ? (out.info.pageHeight ?? out.info.height) : out.info.height;
+  return {
+    bytes: out.data,
+    extension: declared,
+    ...(tooLarge && { scaled: { from: [shownWidth, shownHeight], to: [out.info.width, outHeight] } }),
+  };
 }

@@ -68,12 +68,12 @@ const INSERT_POST = `${insertPostSql((n) => `$${n}`)} RETURNING post_id`;
 const TOGGLE: pg.QueryConfig = { name: 'toggle', text: 'SELECT * FROM toggle_reaction($1, $2, $3)' };
 const ignoreLost = () => {};
 
-/** Requests that may wait for each pooled connection before new ones are turned away. */
-const WAITING_PER_CONNECTION = 20;
-
 class PoolSaturated extends Error {
   readonly code = 'POOL_SATURATED';
 }
+
+/** The weight of the latest release in the moving average of how long a request holds a connection. */
+const HOLD_WEIGHT = 0.1;
 
 /** node-postgres takes a read time-out per query (its types do not say so). */
 const within = (config: pg.QueryConfig, ms: number) => ({ ...config, query_timeout: ms }) as pg.QueryConfig;
@@ -86,6 +86,10 @@ export class PgStore implements Store {
   readonly imagesDir: string;
 
   private readonly timeouts: DatabaseTimeouts;
+  /** How long a request has held its pooled connection lately (ms): what each one ahead in the queue costs. */
+  private holdMs = 0;
+  /** When each connection now checked out was taken. */
+  private readonly heldSince = new Map<pg.PoolClient, number>();
 
   private constructor(
     private readonly databaseUrl: string,
@@ -116,6 +120,12 @@ export class PgStore implements Store {
         'PostgreSQL connection lost',
       ),
     );
+    this.pool.on('acquire', (client) => this.heldSince.set(client, performance.now()));
+    this.pool.on('release', (_err, client) => {
+      const since = this.heldSince.get(client);
+      this.heldSince.delete(client);
+      if (since !== undefined) this.holdMs += (performance.now() - since - this.holdMs) * HOLD_WEIGHT;
+    });
   }
 
   static async open(databaseUrl: string, imagesDir: string, timeouts?: Partial<DatabaseTimeouts>): Promise<PgStore> {
@@ -309,16 +319,31 @@ export class PgStore implements Store {
   }
 
   /**
-   * A request that would queue behind this many others for a connection is refused at once (a 503)
-   * instead of waiting out the connection time-out: the database is not keeping up.
+   * A request queues for a connection as long as it can expect one within the connection time-out:
+   * each request ahead of it holds one of the connections for about holdMs, or, while the database
+   * is slower than that, for as long as every connection now out has been held. One that could not
+   * is refused at once (a 503) rather than made to wait for nothing. A long queue of quick requests
+   * is served: refusing it by its length turned a crowd of a few hundred clients into refusals, whose
+   * own cost then slowed the requests being served.
    */
-  private refuseWhenQueued(): void {
-    if (this.pool.waitingCount >= this.pool.options.max * WAITING_PER_CONNECTION)
-      throw new PoolSaturated('Too many requests are waiting for a database connection');
+  private refuseLongWait(): void {
+    const { waitingCount, idleCount, totalCount } = this.pool;
+    const size = this.pool.options.max;
+    if (waitingCount === 0 && (idleCount > 0 || totalCount < size)) return;
+    // Only when every connection is out, and then from the one taken last: one long query among quick
+    // ones, or connections still being opened, do not make the pool slow.
+    let youngestMs = 0;
+    if (this.heldSince.size >= size) youngestMs = performance.now() - Math.max(...this.heldSince.values());
+    const eachMs = Math.max(this.holdMs, youngestMs);
+    const expectedMs = ((waitingCount + 1) / size) * eachMs;
+    if (expectedMs > this.timeouts.connectMs)
+      throw new PoolSaturated(
+        `A database connection is expected in ${expectedMs.toFixed(0)} ms, past the ${this.timeouts.connectMs} ms a request waits`,
+      );
   }
 
   private async query<R extends pg.QueryResultRow>(config: pg.QueryConfig): Promise<pg.QueryResult<R>> {
-    this.refuseWhenQueued();
+    this.refuseLongWait();
     return this.pool.query<R>(config);
   }
 
@@ -327,7 +352,7 @@ export class PgStore implements Store {
    * queries and also as an 'error' event, which would end the process unheard; the queries report it.
    */
   private async checkout(): Promise<pg.PoolClient> {
-    this.refuseWhenQueued();
+    this.refuseLongWait();
     const client = await this.pool.connect();
     client.on('error', ignoreLost);
     const release = client.release.bind(client);

@@ -44,6 +44,17 @@ ORDER BY p.post_id DESC`;
 
 type Flags = { liked: number; disliked: number; bookmarked: number };
 
+/** Waits between tries of a database another process has locked (ms); the last one repeats. */
+const RETRY_MS = [1, 2, 5, 10, 20];
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** SQLite's answer while another connection holds the lock a statement needs; nothing was done. */
+function isBusy(err: unknown): boolean {
+  const code = (err as { code?: unknown } | undefined)?.code;
+  return typeof code === 'string' && code.startsWith('SQLITE_BUSY');
+}
+
 export class SqliteStore implements Store {
   readonly db: Database.Database;
   readonly imagesDir: string;
@@ -51,13 +62,17 @@ export class SqliteStore implements Store {
   // Made once: wrapping a function in a transaction costs more than a small statement.
   private readonly tx;
 
+  /** How long one request may wait for another process's lock (ms), in time for the client to hear a 503. */
+  private readonly lockWaitMs: number;
+
   private constructor(dataDir: string, imagesDir: string, timeouts: Partial<DatabaseTimeouts>) {
     this.imagesDir = imagesDir;
+    this.lockWaitMs = Math.round({ ...DATABASE_TIMEOUTS, ...timeouts }.queryMs);
     this.db = new Database(join(dataDir, DATABASE_FILE));
     // WAL lets the add-post command and other processes write while this one keeps reading.
     this.db.pragma('journal_mode = WAL');
-    // Waiting for another process's write lock ends in time for the client to hear a 503.
-    this.db.pragma(`busy_timeout = ${Math.round({ ...DATABASE_TIMEOUTS, ...timeouts }.queryMs)}`);
+    // At start nothing is served yet: the migrations may wait for the lock in SQLite itself.
+    this.db.pragma(`busy_timeout = ${this.lockWaitMs}`);
     this.db.pragma('foreign_keys = ON');
     this.db.pragma('synchronous = NORMAL');
     try {
@@ -66,6 +81,9 @@ export class SqliteStore implements Store {
       this.db.close();
       throw err;
     }
+    // Serving, a locked database is tried again from timers (see retryWhileLocked): SQLite's own wait
+    // sleeps the whole event loop, so one press waiting for another process stalled every request.
+    this.db.pragma('busy_timeout = 0');
     const db = this.db;
     // Prepared once per connection: preparing costs about as much as running these small queries.
     this.sql = {
@@ -170,39 +188,70 @@ export class SqliteStore implements Store {
   }
 
   async findUserByDevice(deviceId: string): Promise<UserRow | undefined> {
-    return this.sql.userByDevice.get(deviceId) as UserRow | undefined;
+    return this.whenUnlocked(() => this.sql.userByDevice.get(deviceId) as UserRow | undefined);
   }
 
   async signup(input: SignupInput): Promise<{ created: boolean; user: UserRow }> {
-    return this.tx.signup.immediate(input);
+    return this.whenUnlocked(() => this.tx.signup.immediate(input));
   }
 
   async listPosts(userId: number, offset: number, count: number): Promise<PostRow[]> {
-    return this.sql.list.all(count, offset, userId) as PostRow[];
+    return this.whenUnlocked(() => this.sql.list.all(count, offset, userId) as PostRow[]);
   }
 
   async getPost(postId: number, userId = 0): Promise<PostRow | undefined> {
-    return this.sql.post.get(userId, postId) as PostRow | undefined;
+    return this.whenUnlocked(() => this.sql.post.get(userId, postId) as PostRow | undefined);
   }
 
   async countPosts(): Promise<number> {
-    return this.sql.countPosts.get() as number;
+    return this.whenUnlocked(() => this.sql.countPosts.get() as number);
   }
 
   async react(userId: number, postId: number, type: ReactionType): Promise<ReactionOutcome> {
-    return this.tx.react.immediate(userId, postId, type);
+    return this.whenUnlocked(() => this.tx.react.immediate(userId, postId, type));
   }
 
   async reconcileCounts(): Promise<number> {
-    return this.db.transaction(() => this.sql.reconcile.run().changes).immediate();
+    return this.whenUnlocked(() => this.db.transaction(() => this.sql.reconcile.run().changes).immediate());
   }
 
   async addPost(post: NewPost): Promise<number> {
-    return addPostWithPicture(this.imagesDir, post, (name) => this.tx.addPost.immediate(post, name));
+    return addPostWithPicture(this.imagesDir, post, (name) =>
+      this.whenUnlocked(() => this.tx.addPost.immediate(post, name)),
+    );
   }
 
   async insertSeed(seed: Seed): Promise<void> {
-    this.tx.seed.immediate(seed);
+    await this.whenUnlocked(() => this.tx.seed.immediate(seed));
+  }
+
+  /**
+   * Runs `work` (one statement or one transaction) now, or, while another process holds the lock it
+   * needs, again after short waits on timers until the lock wait is over; then the lock's error is
+   * thrown (a 503). Nothing of a try that met the lock was done, so trying again is safe.
+   */
+  private whenUnlocked<T>(work: () => T): T | Promise<T> {
+    const started = performance.now();
+    try {
+      return work();
+    } catch (err) {
+      if (!isBusy(err)) throw err;
+      return this.retryWhileLocked(work, started + this.lockWaitMs, err);
+    }
+  }
+
+  private async retryWhileLocked<T>(work: () => T, deadline: number, lockError: unknown): Promise<T> {
+    for (let i = 0; ; i++) {
+      const left = deadline - performance.now();
+      if (left <= 0) throw lockError;
+      await sleep(Math.min(RETRY_MS[Math.min(i, RETRY_MS.length - 1)], left));
+      try {
+        return work();
+      } catch (err) {
+        if (!isBusy(err)) throw err;
+        lockError = err;
+      }
+    }
   }
 
   private insertPost(p: PostInsert): number {
