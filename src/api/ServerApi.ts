@@ -1,4 +1,3 @@
-import { pageStart } from '../platform/pageStart';
 import { backendUrl } from '../settings';
 
 import { postListAddress } from './addresses';
@@ -15,13 +14,26 @@ interface GetOptions {
    * reading as a list with no posts.
    */
   rejectErrorStatus?: boolean;
+  /** The start of the app that asks: it may hold this very request's reply, and learns that the backend answered. */
+  start?: ReplySource;
+}
+
+/** What a start offers a post list request (src/start). */
+export interface ReplySource {
+  /** The reply to exactly this request, sent before the app asked; once per start. */
+  takeFirstReply(url: string): Promise<Response | undefined>;
+  /** The backend answered a request of the app's. */
+  noteBackendReply(): void;
 }
 
 // Replies are read as JSON whatever their HTTP status unless asked otherwise; no time-out (a
 // caller may abort), no retry.
-async function getJson<T>(url: string, { signal, rejectErrorStatus = false }: GetOptions = {}): Promise<T> {
-  // The page may have sent this very request before the app loaded: its reply serves once.
-  const res = await (pageStart.takeFirstReply(url) ?? fetch(url, signal ? { signal } : undefined));
+async function getJson<T>(url: string, { signal, rejectErrorStatus = false, start }: GetOptions = {}): Promise<T> {
+  // The start may have sent this very request before the app asked (the page's script, the entry).
+  const res = (await start?.takeFirstReply(url)) ?? (await fetch(url, signal ? { signal } : undefined));
+  // Any status: the backend itself answered. (The service worker never answers the API, and its
+  // post lists carry nothing the HTTP cache may keep.)
+  start?.noteBackendReply();
   const body = (await res.json()) as T;
   if (rejectErrorStatus && !res.ok) throw new Error(`Server replied ${res.status}`);
   return body;

@@ -1,17 +1,20 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 import { FlatList, RefreshControl } from 'react-native';
 
 import { fetchFake } from '../../test/fetchFake';
 import { postRecord, postsUrl, settle } from '../../test/postFixtures';
+import { inStart, pageSent } from '../../test/start';
 import type { Post, PostRecord } from '../api/types';
 import { alertFake } from '../platform/alert/fake';
 import { appControlFake } from '../platform/appControl/fake';
 import { connectivityFake } from '../platform/connectivity/fake';
+import { launchFake } from '../platform/launch/fake';
 import { logFake } from '../platform/log/fake';
-import { pageStartFake } from '../platform/pageStart/fake';
 import { splashFake } from '../platform/splash/fake';
 import { storageFake } from '../platform/storage/fake';
 import { toastFake } from '../platform/toast/fake';
+import { createStart } from '../start/start';
 
 import { MainScreen } from './MainScreen';
 
@@ -36,9 +39,12 @@ const list = () => screen.UNSAFE_getByType(FlatList);
 const shown = (): Post[] => list().props.data;
 const headings = () => shown().map((p) => p.heading);
 
+/** Draws the feed as a start's first screen; the start takes what the test's page did. */
+const draw = (ui: ReactElement) => render(ui, { wrapper: inStart(createStart()) });
+
 async function mount() {
   const toggleDrawer = jest.fn();
-  render(<MainScreen context={context} navigation={{ toggleDrawer }} />);
+  draw(<MainScreen context={context} navigation={{ toggleDrawer }} />);
   await act(settle);
   return { toggleDrawer };
 }
@@ -73,7 +79,7 @@ const pressMoreRetry = () =>
 it('loads the first page behind the loader, then shows the header and the cards', async () => {
   connectivityFake.hold();
   serveAllPages();
-  render(<MainScreen context={context} navigation={{ toggleDrawer: jest.fn() }} />);
+  draw(<MainScreen context={context} navigation={{ toggleDrawer: jest.fn() }} />);
   screen.getByTestId('screen-main');
   screen.getByTestId('loader');
   expect(postRequests()).toEqual([]);
@@ -560,7 +566,7 @@ describe("the page's own first request", () => {
     'with $what asked by the page, shows the $shown reply after $own request(s) of its own',
     async ({ url, shown, own }) => {
       serveAllPages('app:');
-      pageStartFake.sendFirstRequest(url, pageReply('page:'));
+      pageSent(url, pageReply('page:'));
       await mount();
       expect(headings()[0]).toBe(`${shown}0`);
       expect(postRequests()).toHaveLength(own);
@@ -571,7 +577,7 @@ describe("the page's own first request", () => {
 
   it('serves once: a pull asks the backend', async () => {
     serveAllPages('app:');
-    pageStartFake.sendFirstRequest(firstPage, pageReply('page:'));
+    pageSent(firstPage, pageReply('page:'));
     await mount();
     await pull();
     expect(postRequests()).toEqual([firstPage]);
@@ -585,13 +591,13 @@ describe("the page's own first request", () => {
   ])('ends the first view once, when the first load ends with %s', async (_what, serve, ends) => {
     serve();
     await mount();
-    expect(pageStartFake.ends).toEqual(ends);
+    expect(launchFake.removals).toEqual(ends);
   });
 
   it('ends the first view when offline at creation', async () => {
     connectivityFake.set(false);
     await mount();
-    expect(pageStartFake.ends).toEqual([undefined]);
+    expect(launchFake.removals).toEqual([undefined]);
   });
 });
 

@@ -6,6 +6,7 @@ import { keysReadFailureText } from '../offline/notices';
 import { toast } from '../platform/toast';
 import { useOfflineAlert } from '../posts/offlineAlert';
 import { PostList } from '../posts/PostList';
+import { useFirstScreenOutcome } from '../start/StartContext';
 import { colors } from '../ui/colors';
 import { ListScreenFrame } from '../ui/ListScreenFrame';
 import { MoreRetryRow, RetryNotice } from '../ui/RetryNotice';
@@ -13,7 +14,6 @@ import { makeStyles } from '../ui/sizing';
 import { urdu } from '../ui/typography';
 import { UrduText } from '../ui/UrduText';
 import { useFailureAlert } from '../ui/useFailureAlert';
-import { useFirstScreenOutcome } from '../util/firstScreen';
 
 import { usePostPages } from './usePostPages';
 

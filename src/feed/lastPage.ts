@@ -8,7 +8,8 @@ import { errorText } from '../util/errorText';
 
 // The feed's last first page, kept so that a warm start draws it at once (its pictures are in the
 // picture cache), while the fresh first page is on its way. It is drawn only for the user it was
-// asked for. The page's start script draws its first picture in the first view on the web.
+// asked for. The start reads it (src/start); the page's start script draws its first picture in
+// the first view on the web.
 
 interface StoredPage {
   userId: number;
@@ -24,10 +25,12 @@ export async function rememberFirstPage(userId: number, records: readonly PostRe
   }
 }
 
-/** The posts of the last first page `userId` saw, with the offline keys as they are now; none when there is none. */
-export async function rememberedFirstPage(userId: number): Promise<Post[] | undefined> {
+/**
+ * The posts of the last first page `userId` saw, from its stored `text`, with the offline keys as
+ * they are now; none when it holds none.
+ */
+export async function rememberedFirstPage(userId: number, text: string): Promise<Post[] | undefined> {
   try {
-    const text = await storage.getItem(FEED_PAGE_KEY);
     if (!text) return undefined;
     const page = JSON.parse(text) as Partial<StoredPage> | null;
     if (page?.userId !== userId || !Array.isArray(page.records) || page.records.length === 0) return undefined;

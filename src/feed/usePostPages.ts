@@ -5,6 +5,7 @@ import { logger } from '../platform/log';
 import { firstLoadUnlessOffline } from '../posts/firstLoad';
 import { loadPostPage } from '../posts/loadPosts';
 import { useSavedKeysSnapshot } from '../posts/useSavedKeys';
+import { useStart } from '../start/StartContext';
 import { useLoadGuard } from '../util/useLoadGuard';
 
 import { rememberedFirstPage, rememberFirstPage } from './lastPage';
@@ -50,14 +51,18 @@ export function usePostPages(userId: number) {
   const isMoreUnderWay = useRef(false);
   const waitsForUser = useRef(false);
   const hasFreshPage = useRef(false);
+  const start = useStart();
 
   const showRemembered = useCallback(async () => {
-    const remembered = await rememberedFirstPage(userId);
-    if (!remembered || hasFreshPage.current || !guard.isShown()) return;
+    const text = await start.rememberedPage();
+    if (text === undefined) return;
+    const remembered = await rememberedFirstPage(userId, text);
+    // The fresh reply may have come meanwhile: the newest page the app has is drawn, never an older one.
+    if (!remembered || hasFreshPage.current || start.isFirstReplyIn() || !guard.isShown()) return;
     setPosts(remembered);
     setIsRemembered(true);
     setIsLoading(false);
-  }, [guard, userId]);
+  }, [guard, userId, start]);
 
   /** Shows a fresh first page in place of whatever was shown, and keeps it for the next start. */
   const showFreshFirstPage = useCallback(
@@ -74,14 +79,14 @@ export function usePostPages(userId: number) {
   const { keysFailure, readSnapshot } = useSavedKeysSnapshot();
 
   const loadPage = useCallback(
-    async (from: number) => loadPostPage(userId, from, PAGE, await readSnapshot()),
-    [userId, readSnapshot],
+    async (from: number) => loadPostPage(userId, from, PAGE, await readSnapshot(), undefined, start),
+    [userId, readSnapshot, start],
   );
 
   const firstLoad = useCallback(async () => {
     void showRemembered();
     const round = guard.round();
-    const outcome = await firstLoadUnlessOffline(() => loadPage(0));
+    const outcome = await firstLoadUnlessOffline(() => loadPage(0), start.backendCheck);
     // Whatever came, the remembered page is no longer drawn in place of the loader's outcome.
     hasFreshPage.current = true;
     if (!guard.isCurrent(round)) return;
@@ -100,7 +105,7 @@ export function usePostPages(userId: number) {
       }
     }
     setIsLoading(false);
-  }, [guard, loadPage, showRemembered, showFreshFirstPage]);
+  }, [guard, loadPage, showRemembered, showFreshFirstPage, start]);
 
   // Started before the screen's first paint, not after it: the first picture waits on this request.
   useLayoutEffect(() => guard.once(() => void firstLoad()), [guard, firstLoad]);

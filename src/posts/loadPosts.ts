@@ -1,5 +1,5 @@
 import { postFromRecord, readableRecords } from '../api/records';
-import { ServerApi } from '../api/ServerApi';
+import { type ReplySource, ServerApi } from '../api/ServerApi';
 import type { Post, PostKey, PostRecord } from '../api/types';
 
 /** Thrown for a reply that is not a post list: neither "records" nor the backend's "No posts found." */
@@ -16,6 +16,7 @@ export interface PostPage {
  * picks the records to show; the request is the same whatever it keeps. A readable reply without
  * "records" (the backend's "No posts found.") has no posts; unreadable records are skipped one by
  * one. Throws when the request fails, the reply has an error status or cannot be read.
+ * `start`: the app's start, which may hold the reply and learns that the backend answered.
  */
 export async function loadPostPage(
   userId: number,
@@ -23,8 +24,9 @@ export async function loadPostPage(
   count: number,
   savedKeys: readonly PostKey[],
   keep: (record: PostRecord) => boolean = () => true,
+  start?: ReplySource,
 ): Promise<PostPage> {
-  const reply: unknown = await ServerApi.readPosts(userId, from, count, { rejectErrorStatus: true });
+  const reply: unknown = await ServerApi.readPosts(userId, from, count, { rejectErrorStatus: true, start });
   if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) throw new Error(UNREADABLE_REPLY);
   const { records } = reply as { records?: unknown };
   if (records === undefined) return { posts: [], records: [] };
@@ -40,6 +42,7 @@ export async function loadPosts(
   count: number,
   savedKeys: readonly PostKey[],
   keep?: (record: PostRecord) => boolean,
+  start?: ReplySource,
 ): Promise<Post[]> {
-  return (await loadPostPage(userId, from, count, savedKeys, keep)).posts;
+  return (await loadPostPage(userId, from, count, savedKeys, keep, start)).posts;
 }

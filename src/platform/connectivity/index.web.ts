@@ -1,5 +1,3 @@
-import { START_HANDOFF, type StartHandoff } from '../pageStart/handoff';
-
 import { askBackend } from './check';
 import { type Connectivity, RECHECK_MS } from './types';
 
@@ -8,17 +6,11 @@ import { type Connectivity, RECHECK_MS } from './types';
 // itself comes from the service worker's cache. So the backend is asked: any answer counts.
 let checkUrl: string | undefined;
 
-/** The same check, asked by the page's start script before the app loaded and not answered yet. */
-function pageCheck(): Promise<boolean> | undefined {
-  const check = (window as unknown as Record<string, StartHandoff | undefined>)[START_HANDOFF]?.backendCheck;
-  return check && check.url === checkUrl ? check.answer : undefined;
-}
-
 function askIfOnline(): Promise<boolean> {
   if (!navigator.onLine) return Promise.resolve(false);
   // Not configured (a page of its own in a test): the browser's word is all there is.
   if (!checkUrl) return Promise.resolve(true);
-  return pageCheck() ?? askBackend(checkUrl);
+  return askBackend(checkUrl);
 }
 
 export const connectivity = {
