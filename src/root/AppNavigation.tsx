@@ -65,6 +65,9 @@ const Root = createRootNavigator<RootParams>();
 // Only a start without a stored user draws it.
 const RegisterScreen = lazyComponent(() => import('../account/RegisterScreen').then((m) => m.RegisterScreen));
 
+/** Loads the registration's file while the device is looked up, so it is there if the lookup leads to it. */
+export const preloadRegistration = () => RegisterScreen.preload();
+
 interface AppNavigationProps {
   view: RootView;
   context: ScreenContext;

@@ -23,7 +23,7 @@ import { StartProvider } from '../start/StartContext';
 import { urdu } from '../ui/typography';
 import { errorText } from '../util/errorText';
 
-import { AppNavigation } from './AppNavigation';
+import { AppNavigation, preloadRegistration } from './AppNavigation';
 import { findDeviceAccount, readStoredUserOnce, storedUserOrAlert } from './startup';
 
 interface RootState {
@@ -75,6 +75,8 @@ async function decideStart(merge: Merge, start: Start): Promise<void> {
   logger.log(logLines.noStoredUser);
   // Registration or an alert comes next, never the feed.
   start.endFirstView();
+  // Its file comes in while the device is looked up; a failure shows when it is drawn.
+  preloadRegistration().catch(() => undefined);
   let mayBeConnected: boolean;
   try {
     mayBeConnected = await connectivity.mayBeConnected();

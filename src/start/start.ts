@@ -58,6 +58,8 @@ export interface Start {
    * outcome and the check its answer, each call asks the backend afresh.
    */
   backendCheck(): Promise<boolean>;
+  /** The start's check's answer, once it has one. */
+  backendCheckAnswer(): boolean | undefined;
   /** The remembered first page's stored text, read once per start; none once the fresh first reply is in. */
   rememberedPage(): Promise<string | undefined>;
   /** The first screen has its outcome; the page's first view goes once `pictureUrl` is drawn (or at once). */
@@ -143,6 +145,7 @@ export function createStart(): Start {
 
   let check: Promise<boolean> | undefined;
   let isCheckAnswered = false;
+  let checkAnswer: boolean | undefined;
   const askBackend = () => connectivity.isConnected().catch(() => false);
 
   let remembered: Promise<string | null> | undefined;
@@ -227,6 +230,7 @@ export function createStart(): Start {
       if (isCheckAnswered && isSettled) return askBackend();
       check ??= new Promise<boolean>((resolve) => {
         const answer = (isReachable: boolean) => {
+          if (!isCheckAnswered) checkAnswer = isReachable;
           isCheckAnswered = true;
           resolve(isReachable);
         };
@@ -242,6 +246,8 @@ export function createStart(): Start {
       });
       return check;
     },
+
+    backendCheckAnswer: () => checkAnswer,
 
     rememberedPage() {
       remembered ??= (

@@ -19,8 +19,8 @@ export const connectivity = {
   },
   mayBeConnected: async () => navigator.onLine,
   isConnected: askIfOnline,
-  subscribe(listener) {
-    let last: boolean | undefined;
+  subscribe(listener, lastAnswer) {
+    let last = lastAnswer;
     let isStopped = false;
     let again: ReturnType<typeof setTimeout> | undefined;
     const check = () => {
@@ -39,7 +39,7 @@ export const connectivity = {
     window.addEventListener('online', check);
     window.addEventListener('offline', check);
     // The first answer comes after the caller has its unsubscribe function, as on Android.
-    const first = setTimeout(check, 0);
+    const first = setTimeout(check, lastAnswer === false ? RECHECK_MS : 0);
     return () => {
       isStopped = true;
       clearTimeout(first);
