@@ -383,5 +383,49 @@ test.describe('with posts added and a slow post list', () => {
       fv.pictures.every((p) => p.isDrawn),
       `each drawn whole: ${JSON.stringify(fv.pictures)}`,
     );
+
+    // The user scrolls the remembered page before the fresh one is in: the post at the top of the
+    // window keeps its position when the fresh page (one newer post above it) replaces it.
+    await t.addPost({ title: 'نیا ترین' });
+    const newest = await newestPicture();
+    await t.page.unroute(`**${API.posts}?*`);
+    await t.page.route(`**${API.posts}?*`, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 2500));
+      await route.continue();
+    });
+    await t.page.reload();
+    await t.waitUntil(async () => (await shownFirst()) === after, { what: 'the remembered page in the app' });
+    const topPost = await t.page.evaluate(() => {
+      const list = [...document.querySelectorAll('[data-testid="feed-list"]')].find((l) => l.offsetParent);
+      const scroller = [list, ...list.querySelectorAll('*')].find((el) => el.scrollHeight > el.clientHeight + 10);
+      scroller.scrollTop = 250;
+      scroller.dispatchEvent(new Event('scroll'));
+      const top = scroller.getBoundingClientRect().top;
+      const card = [...list.querySelectorAll('[data-testid="post-card"]')].find((c) => {
+        const r = c.getBoundingClientRect();
+        return r.top <= top && r.bottom > top;
+      });
+      return { src: card.querySelector('[data-testid="post-picture"] img').src, top: card.getBoundingClientRect().top };
+    });
+    await t.waitUntil(
+      () =>
+        t.page.evaluate(
+          (want) =>
+            [...document.querySelectorAll('[data-testid="post-picture"] img')].some((i) => i.src.endsWith(want)),
+          newest,
+        ),
+      { what: 'the fresh page in the app' },
+    );
+    await t.page.waitForTimeout(300);
+    const kept = await t.page.evaluate((src) => {
+      const card = [...document.querySelectorAll('[data-testid="post-card"]')].find(
+        (c) => c.offsetParent && c.querySelector('[data-testid="post-picture"] img')?.src === src,
+      );
+      return card?.getBoundingClientRect().top;
+    }, topPost.src);
+    t.assert.ok(
+      kept !== undefined && Math.abs(kept - topPost.top) <= 2,
+      `the top post at ${topPost.top} px before, at ${kept} px after`,
+    );
   });
 });

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
-import { FlatList, RefreshControl } from 'react-native';
+import type { ComponentType, ReactElement } from 'react';
+import { FlatList, RefreshControl, View } from 'react-native';
 
 import { fetchFake } from '../../test/fetchFake';
 import { postRecord, postsUrl, settle } from '../../test/postFixtures';
@@ -636,6 +636,51 @@ describe('the last first page', () => {
     expect(headings()[0]).toBe('new:0');
     expect(likePressed()).toBe(false);
     expect(list().props.onEndReached).toBeDefined();
+  });
+
+  describe('replaced by the fresh page where the user is', () => {
+    const HEIGHT = 400;
+    /** Lays out the list's cards one under the other, each HEIGHT tall, as the list reports it. */
+    const layOut = () =>
+      act(() => {
+        const Cell = list().props.CellRendererComponent as ComponentType;
+        screen
+          .UNSAFE_getAllByType(Cell)
+          .forEach((cell, i) =>
+            cell
+              .findByType(View)
+              .props.onLayout({ nativeEvent: { layout: { x: 0, y: i * HEIGHT, width: 400, height: HEIGHT } } }),
+          );
+      });
+    const scrollTo = (y: number) => act(() => list().props.onScroll({ nativeEvent: { contentOffset: { x: 0, y } } }));
+    const ids = (...n: number[]) => n.map((id) => postRecord(id, { post_title: `#${id}` }));
+
+    // The list's scroll calls once the fresh page is in, and once its cards are laid out.
+    it.each([
+      // Scrolled 100 px into the second remembered post, the third of the fresh page.
+      { what: 'the top post keeps its position', y: 500, fresh: [91, 90, 89, 88, 87], calls: [[], [2 * HEIGHT + 100]] },
+      { what: 'without the top post, the offset stays', y: 500, fresh: [95, 94, 93, 92, 91], calls: [[500], [500]] },
+      { what: 'at the very top, the fresh page from its top', y: 0, fresh: [91, 90, 89, 88, 87], calls: [[], []] },
+    ])('$what', async ({ y, fresh, calls: [atSwap, afterLayout] }) => {
+      const scrolled = jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation(() => undefined);
+      try {
+        remembered(USER, ids(90, 89, 88));
+        fetchFake.defer(POSTS);
+        await mount();
+        await layOut();
+        await scrollTo(y);
+        await act(async () => {
+          fetchFake.deferred[0].resolve({ json: { records: ids(...fresh) } });
+          await settle();
+        });
+        expect(headings()[0]).toBe(`#${fresh[0]}`);
+        expect(scrolled.mock.calls.map(([o]) => o?.offset)).toEqual(atSwap);
+        await layOut();
+        expect(scrolled.mock.calls.map(([o]) => o?.offset)).toEqual(afterLayout);
+      } finally {
+        scrolled.mockRestore();
+      }
+    });
   });
 
   it.each([

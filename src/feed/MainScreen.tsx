@@ -71,8 +71,8 @@ export function MainScreen({ context, navigation }: DrawerScreenProps) {
       {/* Offline at creation the alert says what to do; there is nothing to pull. */}
       {isOffline ? null : (
         <PostList
-          // A new list of posts is a new list: no card keeps the state of another post.
-          key={generation}
+          // A new list of posts gets new cards: no card keeps the state of another post.
+          generation={generation}
           testID="feed-list"
           posts={posts}
           userId={userId}

@@ -3,10 +3,10 @@ import { type FlatListProps, type ListRenderItem, StyleSheet } from 'react-nativ
 
 import type { Post } from '../api/types';
 import { RefreshableList } from '../platform/pullToRefresh';
-import { keyOfPosition } from '../ui/ListScreenFrame';
 
 import { listPlacement } from './listPlacement';
 import { PostCard } from './PostCard';
+import { useKeptPlace } from './useKeptPlace';
 
 interface PostListProps {
   testID: string;
@@ -22,6 +22,11 @@ interface PostListProps {
   /** Drawn in the list's place while it has no posts; the list stays there to be pulled. */
   ListEmptyComponent?: FlatListProps<Post>['ListEmptyComponent'];
   maxToRenderPerBatch?: number;
+  /**
+   * Changes whenever the posts shown are replaced by others in the same list: each gets a card of
+   * its own, and the post at the top of the window keeps its place.
+   */
+  generation?: number;
 }
 
 // The end is within reach when less than half of the visible height is left below.
@@ -34,8 +39,10 @@ export function PostList({
   onEndReached,
   onUserScroll,
   maxToRenderPerBatch = 2,
+  generation = 0,
   ...rest
 }: PostListProps) {
+  const { listRef, onScroll, keyExtractor, CellRendererComponent } = useKeptPlace(posts, generation);
   const renderPost: ListRenderItem<Post> = useCallback(
     ({ item, index }) => <PostCard post={item} userId={userId} isFirst={index === 0} />,
     [userId],
@@ -49,9 +56,13 @@ export function PostList({
     <RefreshableList
       {...rest}
       style={styles.list}
+      listRef={listRef}
       data={posts}
       renderItem={renderPost}
-      keyExtractor={keyOfPosition}
+      keyExtractor={keyExtractor}
+      CellRendererComponent={CellRendererComponent}
+      onScroll={onScroll}
+      scrollEventThrottle={16}
       // An empty list still fills its area, so a pull anywhere on it refreshes.
       contentContainerStyle={posts.length === 0 ? styles.emptyContent : undefined}
       onEndReached={onEndReached}
