@@ -19,7 +19,7 @@ interface Restore {
 }
 
 /** The window's top post, from the cells' layouts: the first whose lower edge lies below the top. */
-export function topPostOf(
+function topPostOf(
   posts: readonly Post[],
   layoutOf: (index: number) => Pick<LayoutRectangle, 'y' | 'height'> | undefined,
   scrollY: number,
