@@ -7,9 +7,12 @@ import { test } from './fixtures.mjs';
 import { API } from './lib/kit.mjs';
 import { dropRememberedPage, seedStore } from './lib/seed.mjs';
 
-/** Records in the page what becomes of the first view: when it is shown (with its picture) and removed. */
+/**
+ * Records in the page what becomes of the first view: when it is shown (with its picture), each
+ * picture it shows in turn (and whether it was drawn whole as it came), and when it is removed.
+ */
 function watchFirstView() {
-  window.__firstView = { seen: false, shown: null, removedAt: null };
+  window.__firstView = { seen: false, shown: null, pictures: [], removedAt: null };
   const box = (el) => {
     const r = el.getBoundingClientRect();
     return { x: r.x, y: r.y, width: r.width, height: r.height };
@@ -26,6 +29,11 @@ function watchFirstView() {
         picture: box(img),
         area: box(img.parentElement.parentElement),
       };
+    }
+    if (layer && !layer.hidden) {
+      const img = document.getElementById('first-view-picture');
+      if (img && img.src && img.src !== state.pictures.at(-1)?.src)
+        state.pictures.push({ src: img.src, at: performance.now(), isDrawn: img.complete && img.naturalWidth > 0 });
     }
     if (layer) state.seen = true;
     else if (state.seen && state.removedAt === null) state.removedAt = performance.now();
@@ -312,15 +320,8 @@ test('the app sends its own first request when the page asked another one', asyn
       configurable: true,
       get: () => handoff,
       set(value) {
-        handoff = value;
-        let request;
-        Object.defineProperty(value, 'firstRequest', {
-          configurable: true,
-          get: () => request,
-          set(r) {
-            request = r && { ...r, url: r.url.replace(/user_id=\d+/, 'user_id=1') };
-          },
-        });
+        const sent = value.sent.then((r) => r && { ...r, url: r.url.replace(/user_id=\d+/, 'user_id=1') });
+        handoff = { ...value, sent };
       },
     });
   });
@@ -334,7 +335,7 @@ test('the app sends its own first request when the page asked another one', asyn
 test.describe('with posts added', () => {
   test.use({ ownBackend: true });
 
-  test("a page from the service worker's cache names no older newest picture; a remembered page is drawn first", async ({
+  test("a page from the service worker's cache names no older newest picture; the remembered and the fresh first picture are drawn whole", async ({
     t,
   }) => {
     test.setTimeout(180_000);
@@ -352,12 +353,15 @@ test.describe('with posts added', () => {
     t.assert.notEqual(after, before, 'a newer post is first');
     await t.context.addInitScript(watchFirstView);
 
-    // The last first page is remembered: the first view and the app draw it, then the fresh one.
+    // The last first page is remembered: the first view draws it, and the fresh one once it is in.
     await t.page.reload();
     await t.waitUntil(async () => (await shownFirst()) === `${API.images}${after}`, { what: 'the fresh first page' });
     t.assert.ok(!(await preloads()).includes(`${API.images}${before}`), 'the older newest picture is not preloaded');
     let fv = await firstViewState(t);
-    t.assert.equal(new URL(fv.shown.src).pathname, `${API.images}${before}`, 'the remembered first picture first');
+    t.assert.ok(
+      fv.pictures.every((p) => p.isDrawn && [before, after].some((x) => p.src.endsWith(`${API.images}${x}`))),
+      `the remembered and the fresh first picture, each drawn whole: ${JSON.stringify(fv.pictures)}`,
+    );
 
     // Nothing remembered: the first view shows the fresh first page's picture.
     await t.page.evaluate(dropRememberedPage);
@@ -370,5 +374,126 @@ test.describe('with posts added', () => {
       await t.context.request.get(`${t.baseUrl}/`, { headers: { 'sec-fetch-mode': 'navigate' } })
     ).text();
     t.assert.ok(page.includes(`href="${API.images}${after}"`), 'a network page preloads the newest picture');
+  });
+});
+
+test.describe('with posts added and a slow post list', () => {
+  // Without a service worker the page and the bundle come from the network, where the test can
+  // hold them back (requests a worker answers are out of its reach).
+  test.use({ ownBackend: true, serviceWorkers: 'block' });
+
+  test('the first view shows the remembered first picture, then the fresh one once its request answers; the app draws the freshest page', async ({
+    t,
+  }) => {
+    test.setTimeout(180_000);
+    const user = await t.registerFresh();
+    const newestPicture = async () =>
+      `${API.images}${(await t.api.posts(user.userID, 0, 1)).records[0].post_thumbnail}`;
+    const before = await newestPicture();
+    // The feed has remembered its first page; then a newer post comes.
+    await t.waitUntil(() => t.page.evaluate(() => !!localStorage.getItem('grinmarq:feedFirstPage')));
+    await t.addPost({ title: 'نیا' });
+    const after = await newestPicture();
+    await t.context.addInitScript(watchFirstView);
+    await t.page.route(`**${API.posts}?*`, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      await route.continue();
+    });
+    const listIn = () =>
+      t.page.evaluate(
+        (posts) => performance.getEntriesByType('resource').find((e) => e.name.includes(posts))?.responseEnd,
+        API.posts,
+      );
+    const path = (p) => new URL(p.src).pathname;
+
+    // The app held back: the view stays up and switches itself, drawn whole, no empty card between.
+    const bundle = /\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/;
+    await t.page.route(bundle, (route) => route.abort());
+    await t.page.reload();
+    let fv = await t.waitUntil(
+      async () => {
+        const state = await firstViewState(t);
+        return state.pictures.length >= 2 ? state : null;
+      },
+      {
+        what: 'the first view showing its second picture',
+        onTimeout: async () => JSON.stringify(await firstViewState(t)),
+      },
+    );
+    let list = await listIn();
+    t.assert.deepEqual(
+      fv.pictures.map((p) => [path(p), p.isDrawn]),
+      [
+        [before, true],
+        [after, true],
+      ],
+      'the remembered first picture, then the fresh one, each drawn whole',
+    );
+    t.assert.ok(
+      fv.pictures[0].at < list && fv.pictures[1].at >= list,
+      `shown at ${fv.pictures.map((p) => p.at)}, list in at ${list}`,
+    );
+    await t.page.unroute(bundle);
+
+    // The app takes over before the list is in: it draws the remembered page, then the fresh one.
+    await t.page.reload();
+    const shownFirst = async () =>
+      new URL(await t.pictureSrc(t.shownByTestId('post-card').first().getByTestId('post-picture'))).pathname;
+    await t.waitUntil(async () => (await shownFirst()) === after, { what: 'the fresh first page in the app' });
+    fv = await firstViewState(t);
+    list = await listIn();
+    t.assert.equal(path(fv.pictures[0]), before, 'the remembered first picture first');
+    t.assert.ok(
+      fv.pictures[0].at < list,
+      `the remembered picture at ${fv.pictures[0].at} ms, the list in at ${list} ms`,
+    );
+    t.assert.ok(
+      fv.pictures.every((p) => p.isDrawn),
+      `each drawn whole: ${JSON.stringify(fv.pictures)}`,
+    );
+
+    // The user scrolls the remembered page before the fresh one is in: the post at the top of the
+    // window keeps its position when the fresh page (one newer post above it) replaces it.
+    await t.addPost({ title: 'نیا ترین' });
+    const newest = await newestPicture();
+    await t.page.unroute(`**${API.posts}?*`);
+    await t.page.route(`**${API.posts}?*`, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 2500));
+      await route.continue();
+    });
+    await t.page.reload();
+    await t.waitUntil(async () => (await shownFirst()) === after, { what: 'the remembered page in the app' });
+    const topPost = await t.page.evaluate(() => {
+      const list = [...document.querySelectorAll('[data-testid="feed-list"]')].find((l) => l.offsetParent);
+      const scroller = [list, ...list.querySelectorAll('*')].find((el) => el.scrollHeight > el.clientHeight + 10);
+      scroller.scrollTop = 250;
+      scroller.dispatchEvent(new Event('scroll'));
+      const top = scroller.getBoundingClientRect().top;
+      const card = [...list.querySelectorAll('[data-testid="post-card"]')].find((c) => {
+        const r = c.getBoundingClientRect();
+        return r.top <= top && r.bottom > top;
+      });
+      return { src: card.querySelector('[data-testid="post-picture"] img').src, top: card.getBoundingClientRect().top };
+    });
+    await t.waitUntil(
+      () =>
+        t.page.evaluate(
+          (want) =>
+            [...document.querySelectorAll('[data-testid="post-picture"] img')].some((i) => i.src.endsWith(want)),
+          newest,
+        ),
+      { what: 'the fresh page in the app' },
+    );
+    await t.page.waitForTimeout(300);
+    const kept = await t.page.evaluate((src) => {
+      const card = [...document.querySelectorAll('[data-testid="post-card"]')].find(
+        (c) => c.offsetParent && c.querySelector('[data-testid="post-picture"] img')?.src === src,
+      );
+      return card?.getBoundingClientRect().top;
+    }, topPost.src);
+    t.assert.ok(
+      kept !== undefined && Math.abs(kept - topPost.top) <= 2,
+      `the top post at ${topPost.top} px before, at ${kept} px after`,
+    );
   });
 });

@@ -284,3 +284,51 @@ for (const [how, what] of [
     await t.waitUntil(async () => (await cards(t).count()) >= 1, { what: 'the feed after going online' });
   });
 }
+
+/** HEAD requests of the backend's check, as the app (not the test's own probes) sent them since `since`. */
+const checksSince = (t, since) =>
+  t.requests.filter((r) => r.method === 'HEAD' && new URL(r.url).pathname === '/rest_zarvok/' && r.at >= since);
+
+test('a start asks the backend check once: the page asks it, the app takes it over', async ({ t }) => {
+  await t.registerFresh();
+  await t.waitUntil(async () => (await cards(t).count()) >= 1, { what: 'the first cards' });
+  const since = Date.now();
+  await t.page.reload();
+  await t.waitUntil(async () => (await cards(t).count()) >= 1, { what: 'the first cards again' });
+  // Past the check's own time: any second check would have gone out by now.
+  await t.page.waitForTimeout(2500);
+  t.assert.equal(checksSince(t, since).length, 1, 'one check of the backend');
+});
+
+test('a start with the backend gone asks the check once; the back-online bar asks again only a period later', async ({
+  t,
+}) => {
+  await t.registerFresh();
+  await t.waitUntil(async () => (await cards(t).count()) >= 1, { what: 'the first cards' });
+  const since = Date.now();
+  const { restore } = await t.reloadOffline({ how: 'refused', timeout: 10_000 });
+  await t.page.waitForTimeout(3000);
+  t.assert.equal(checksSince(t, since).length, 1, 'one check of the backend in the first seconds');
+  await restore();
+  await t.findByTestId('back-online', { timeout: 20_000 });
+});
+
+test('a check of the backend slower than its time never turns a feed the backend has answered into the offline shell', async ({
+  t,
+}) => {
+  await t.registerFresh();
+  await t.waitUntil(async () => (await cards(t).count()) >= 1, { what: 'the first cards' });
+  // The backend answers the post list at once, and its check only after the check's 2 s.
+  const slowCheck = async (route) => {
+    if (route.request().method() !== 'HEAD') return route.fallback();
+    await new Promise((resolve) => setTimeout(resolve, 3000));
+    return route.continue().catch(() => undefined);
+  };
+  await t.context.route('**/rest_zarvok/', slowCheck);
+  await t.page.reload();
+  await t.waitUntil(async () => (await cards(t).count()) >= 1, { what: 'the feed' });
+  await t.page.waitForTimeout(4000);
+  t.assert.equal(await t.shownByTestId('screen-offline').count(), 0, 'no offline shell');
+  t.assert.ok((await cards(t).count()) >= 1, 'the feed still shows its cards');
+  await t.context.unroute('**/rest_zarvok/', slowCheck);
+});

@@ -32,8 +32,8 @@ async function openDrawer(t) {
   await t.findByTestId('menu-home');
 }
 
-test('fresh profile registers and opens online shell', async ({ t }) => {
-  // Which screens each page load showed, and how many loads there were (the restart is a reload).
+test('fresh profile registers and opens online shell, restarting in the page', async ({ t }) => {
+  // Which screens each page load showed, and how many loads there were (the restart is in the page).
   const seen = [];
   await t.context.exposeBinding('__e2eScreen', (_s, id) => seen.push(id));
   await t.context.addInitScript(() => {
@@ -51,9 +51,10 @@ test('fresh profile registers and opens online shell', async ({ t }) => {
   const loads = [...new Set(seen.map((s) => s.split(':')[0]))];
   t.assert.deepEqual(
     seen.map((s) => `${loads.indexOf(s.split(':')[0])}:${s.split(':')[1]}`),
-    ['0:screen-register', '1:screen-main'],
-    'the registration screen, then after the restart the feed',
+    ['0:screen-register', '0:screen-main'],
+    'the registration screen, then after the restart the feed, in the same page load',
   );
+  t.assert.equal(t.requests.filter((r) => r.type === 'document').length, 1, 'the page was loaded once');
   const signups = t.requestsTo(API.signup, { method: 'POST' });
   t.assert.equal(signups.length, 1, 'one signup');
   const body = JSON.parse(signups[0].postData);

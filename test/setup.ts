@@ -20,8 +20,7 @@ jest.mock('../src/platform/share', () => require('../src/platform/share/fake'));
 jest.mock('../src/platform/log', () => require('../src/platform/log/fake'));
 jest.mock('../src/platform/lock', () => require('../src/platform/lock/fake'));
 jest.mock('../src/platform/image', () => require('../src/platform/image/fake'));
-jest.mock('../src/platform/pageStart', () => require('../src/platform/pageStart/fake'));
-jest.mock('../src/platform/earlyRequest', () => require('../src/platform/earlyRequest/fake'));
+jest.mock('../src/platform/launch', () => require('../src/platform/launch/fake'));
 
 // Icon fonts load asynchronously in tests; draw each glyph as a text carrying its name, size and colour.
 jest.mock('@expo/vector-icons/createIconSet', () => () => require('./iconMock').default);

@@ -14,8 +14,6 @@ beforeEach(() => {
   require('../src/platform/share/fake').shareFake.reset();
   require('../src/platform/log/fake').logFake.reset();
   require('../src/platform/lock/fake').lockFake.reset();
-  require('../src/platform/pageStart/fake').pageStartFake.reset();
+  require('../src/platform/launch/fake').launchFake.reset();
   require('./fetchFake').fetchFake.reset();
-  // Each test is a start of its own, with its own first screen.
-  require('../src/util/firstScreen').firstScreenForTests.reset();
 });

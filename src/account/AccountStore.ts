@@ -45,7 +45,7 @@ export async function storeAccount(entry: Record<string, unknown>): Promise<void
 }
 
 /** The text stored under "user"; null when the key is absent. Throws when the store cannot be read. */
-export async function readStoredUserText(): Promise<string | null> {
+async function readStoredUserText(): Promise<string | null> {
   return storage.getItem(USER_KEY);
 }
 

@@ -2,8 +2,9 @@ import { readInteger } from '../api/integers';
 
 import type { UserRecord } from './types';
 
-// Reading a stored "user" text; also done by the native entry before the rest of the app loads,
-// so this file stays small.
+// Reading a stored "user" text: the one rule for the app, its start (which reads it before the
+// rest of the app loads on Android) and the page's own start script, which bundles this file. So
+// it stays small.
 
 export const isUserNumber = (n: number) => Number.isSafeInteger(n) && n > 0;
 
@@ -26,4 +27,9 @@ export function parseStoredUser(text: string): UserRecord {
     throw new Error('The stored user has no usable user id');
   }
   return record as unknown as UserRecord;
+}
+
+/** The user id a stored "user" text holds, as the requests send it; throws as `parseStoredUser` does. */
+export function userIdOfStoredText(text: string): number {
+  return readInteger(parseStoredUser(text).userID);
 }

@@ -1,4 +1,3 @@
-import { pageStart } from '../platform/pageStart';
 import { backendUrl } from '../settings';
 
 import { postListAddress } from './addresses';
@@ -11,6 +10,16 @@ interface GetOptions {
   signal?: AbortSignal;
   /** Told when the request goes out; not when the start had sent it already. */
   onSend?: () => void;
+  /** The start of the app that asks: it may hold this very request's reply, and learns that the backend answered. */
+  start?: ReplySource;
+}
+
+/** What a start offers a post list request (src/start). */
+export interface ReplySource {
+  /** The reply to exactly this request, sent before the app asked; once per start. */
+  takeFirstReply(url: string): Promise<Response | undefined>;
+  /** The backend answered a request of the app's. */
+  noteBackendReply(): void;
 }
 
 /** A reply's HTTP status and its body read as JSON. */
@@ -20,11 +29,14 @@ interface JsonReply {
 }
 
 // Replies are read as JSON whatever their HTTP status; no time-out (a caller may abort), no retry.
-async function getReply(url: string, { signal, onSend }: GetOptions = {}): Promise<JsonReply> {
-  // The page may have sent this very request before the app loaded: its reply serves once.
-  const sentBefore = pageStart.takeFirstReply(url);
+async function getReply(url: string, { signal, onSend, start }: GetOptions = {}): Promise<JsonReply> {
+  // The start may have sent this very request before the app asked (the page's script, the entry).
+  const sentBefore = await start?.takeFirstReply(url);
   if (!sentBefore) onSend?.();
-  const res = await (sentBefore ?? fetch(url, signal ? { signal } : undefined));
+  const res = sentBefore ?? (await fetch(url, signal ? { signal } : undefined));
+  // Any status: the backend itself answered. (The service worker never answers the API, and its
+  // post lists carry nothing the HTTP cache may keep.)
+  start?.noteBackendReply();
   return { status: res.status, body: await res.json() };
 }
 

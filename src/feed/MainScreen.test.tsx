@@ -1,17 +1,20 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { FlatList, RefreshControl } from 'react-native';
+import type { ComponentType, ReactElement } from 'react';
+import { FlatList, RefreshControl, View } from 'react-native';
 
 import { fetchFake } from '../../test/fetchFake';
 import { activityUrl, postRecord, postsUrl, settle } from '../../test/postFixtures';
+import { inStart, pageSent } from '../../test/start';
 import type { Post, PostRecord } from '../api/types';
 import { alertFake } from '../platform/alert/fake';
 import { appControlFake } from '../platform/appControl/fake';
 import { connectivityFake } from '../platform/connectivity/fake';
+import { launchFake } from '../platform/launch/fake';
 import { logFake } from '../platform/log/fake';
-import { pageStartFake } from '../platform/pageStart/fake';
 import { splashFake } from '../platform/splash/fake';
 import { storage, storageFake } from '../platform/storage/fake';
 import { toastFake } from '../platform/toast/fake';
+import { createStart } from '../start/start';
 
 import { MainScreen } from './MainScreen';
 
@@ -36,9 +39,12 @@ const list = () => screen.UNSAFE_getByType(FlatList);
 const shown = (): Post[] => list().props.data;
 const headings = () => shown().map((p) => p.heading);
 
+/** Draws the feed as a start's first screen; the start takes what the test's page did. */
+const draw = (ui: ReactElement) => render(ui, { wrapper: inStart(createStart()) });
+
 async function mount() {
   const toggleDrawer = jest.fn();
-  render(<MainScreen context={context} navigation={{ toggleDrawer }} />);
+  draw(<MainScreen context={context} navigation={{ toggleDrawer }} />);
   await act(settle);
   return { toggleDrawer };
 }
@@ -73,7 +79,7 @@ const pressMoreRetry = () =>
 it('loads the first page behind the loader, then shows the header and the cards', async () => {
   connectivityFake.hold();
   serveAllPages();
-  render(<MainScreen context={context} navigation={{ toggleDrawer: jest.fn() }} />);
+  draw(<MainScreen context={context} navigation={{ toggleDrawer: jest.fn() }} />);
   screen.getByTestId('screen-main');
   screen.getByTestId('loader');
   expect(postRequests()).toEqual([]);
@@ -679,7 +685,7 @@ describe("the page's own first request", () => {
     'with $what asked by the page, shows the $shown reply after $own request(s) of its own',
     async ({ url, shown, own }) => {
       serveAllPages('app:');
-      pageStartFake.sendFirstRequest(url, pageReply('page:'));
+      pageSent(url, pageReply('page:'));
       await mount();
       expect(headings()[0]).toBe(`${shown}0`);
       expect(postRequests()).toHaveLength(own);
@@ -690,7 +696,7 @@ describe("the page's own first request", () => {
 
   it('serves once: a pull asks the backend', async () => {
     serveAllPages('app:');
-    pageStartFake.sendFirstRequest(firstPage, pageReply('page:'));
+    pageSent(firstPage, pageReply('page:'));
     await mount();
     await pull();
     expect(postRequests()).toEqual([firstPage]);
@@ -704,13 +710,13 @@ describe("the page's own first request", () => {
   ])('ends the first view once, when the first load ends with %s', async (_what, serve, ends) => {
     serve();
     await mount();
-    expect(pageStartFake.ends).toEqual(ends);
+    expect(launchFake.removals).toEqual(ends);
   });
 
   it('ends the first view when offline at creation', async () => {
     connectivityFake.set(false);
     await mount();
-    expect(pageStartFake.ends).toEqual([undefined]);
+    expect(launchFake.removals).toEqual([undefined]);
   });
 });
 
@@ -753,6 +759,51 @@ describe('the last first page', () => {
     expect(headings()[0]).toBe('new:0');
     expect(likePressed()).toBe(false);
     expect(list().props.onEndReached).toBeDefined();
+  });
+
+  describe('replaced by the fresh page where the user is', () => {
+    const HEIGHT = 400;
+    /** Lays out the list's cards one under the other, each HEIGHT tall, as the list reports it. */
+    const layOut = () =>
+      act(() => {
+        const Cell = list().props.CellRendererComponent as ComponentType;
+        screen
+          .UNSAFE_getAllByType(Cell)
+          .forEach((cell, i) =>
+            cell
+              .findByType(View)
+              .props.onLayout({ nativeEvent: { layout: { x: 0, y: i * HEIGHT, width: 400, height: HEIGHT } } }),
+          );
+      });
+    const scrollTo = (y: number) => act(() => list().props.onScroll({ nativeEvent: { contentOffset: { x: 0, y } } }));
+    const ids = (...n: number[]) => n.map((id) => postRecord(id, { post_title: `#${id}` }));
+
+    // The list's scroll calls once the fresh page is in, and once its cards are laid out.
+    it.each([
+      // Scrolled 100 px into the second remembered post, the third of the fresh page.
+      { what: 'the top post keeps its position', y: 500, fresh: [91, 90, 89, 88, 87], calls: [[], [2 * HEIGHT + 100]] },
+      { what: 'without the top post, the offset stays', y: 500, fresh: [95, 94, 93, 92, 91], calls: [[500], [500]] },
+      { what: 'at the very top, the fresh page from its top', y: 0, fresh: [91, 90, 89, 88, 87], calls: [[], []] },
+    ])('$what', async ({ y, fresh, calls: [atSwap, afterLayout] }) => {
+      const scrolled = jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation(() => undefined);
+      try {
+        remembered(USER, ids(90, 89, 88));
+        fetchFake.defer(POSTS);
+        await mount();
+        await layOut();
+        await scrollTo(y);
+        await act(async () => {
+          fetchFake.deferred[0].resolve({ json: { records: ids(...fresh) } });
+          await settle();
+        });
+        expect(headings()[0]).toBe(`#${fresh[0]}`);
+        expect(scrolled.mock.calls.map(([o]) => o?.offset)).toEqual(atSwap);
+        await layOut();
+        expect(scrolled.mock.calls.map(([o]) => o?.offset)).toEqual(afterLayout);
+      } finally {
+        scrolled.mockRestore();
+      }
+    });
   });
 
   it.each([
@@ -980,7 +1031,7 @@ describe('the last first page', () => {
 
     it("is applied to the page's own reply too: the page sent its request before any card", async () => {
       let reply!: (r: Response) => void;
-      pageStartFake.sendFirstRequest(postsUrl(USER, 0, 5), new Promise<Response>((resolve) => (reply = resolve)));
+      pageSent(postsUrl(USER, 0, 5), new Promise<Response>((resolve) => (reply = resolve)));
       await mount();
       await press([90, 'like']);
       await act(async () => {

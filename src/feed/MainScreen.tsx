@@ -6,6 +6,7 @@ import { keysReadFailureText } from '../offline/notices';
 import { toast } from '../platform/toast';
 import { useOfflineAlert } from '../posts/offlineAlert';
 import { PostList } from '../posts/PostList';
+import { useFirstScreenOutcome } from '../start/StartContext';
 import { colors } from '../ui/colors';
 import { ListScreenFrame } from '../ui/ListScreenFrame';
 import { MoreRetryRow, RetryNotice } from '../ui/RetryNotice';
@@ -13,7 +14,6 @@ import { makeStyles } from '../ui/sizing';
 import { urdu } from '../ui/typography';
 import { UrduText } from '../ui/UrduText';
 import { useFailureAlert } from '../ui/useFailureAlert';
-import { useFirstScreenOutcome } from '../util/firstScreen';
 
 import { usePostPages } from './usePostPages';
 
@@ -72,8 +72,8 @@ export function MainScreen({ context, navigation }: DrawerScreenProps) {
       {/* Offline at creation the alert says what to do; there is nothing to pull. */}
       {isOffline ? null : (
         <PostList
-          // A new list of posts is a new list: no card keeps the state of another post.
-          key={generation}
+          // A new list of posts gets new cards: no card keeps the state of another post.
+          generation={generation}
           testID="feed-list"
           posts={posts}
           userId={userId}

@@ -11,7 +11,8 @@ import { readStoredPage, storedPageText } from './storedPage';
 
 // The feed's last first page, kept so that a warm start draws it at once (its pictures are in the
 // picture cache), while the fresh first page is on its way. It is drawn only for the user it was
-// asked for. The page's start script draws its first picture in the first view on the web.
+// asked for. The start reads it (src/start); the page's start script draws its first picture in
+// the first view on the web.
 
 // Bumped by each write, so that a drop decided on an older read never lands over a fresh page.
 let writes = 0;
@@ -47,20 +48,17 @@ export async function rememberFirstPage(userId: number, records: readonly PostRe
 }
 
 /**
- * The posts of the last first page `userId` saw, with the offline keys as they are now; none when
- * there is none. A stored page that fails its check (or cannot be read) is dropped and not drawn.
+ * The posts of the last first page `userId` saw, from its stored text as the start reads it, with
+ * the offline keys as they are now; none when there is none. A stored page that fails its check is
+ * dropped and not drawn.
  */
-export async function rememberedFirstPage(userId: number): Promise<Post[] | undefined> {
+export async function rememberedFirstPage(
+  userId: number,
+  storedText: Promise<string | undefined>,
+): Promise<Post[] | undefined> {
+  // The start read the store before this page could write it: a write since is newer.
   const readAt = writes;
-  let text: string | null;
-  try {
-    text = await storage.getItem(FEED_PAGE_KEY);
-  } catch (e) {
-    // Also a value too large for the store to read back, which would fail the same way every time.
-    await forgetFirstPage(errorText(e), readAt);
-    return undefined;
-  }
-  const page = readStoredPage(text, userId);
+  const page = readStoredPage((await storedText) ?? null, userId);
   if (page.kind === 'bad') {
     await forgetFirstPage(page.reason, readAt);
     return undefined;

@@ -6,6 +6,7 @@ import { firstLoadUnlessOffline } from '../posts/firstLoad';
 import { loadPostPage } from '../posts/loadPosts';
 import { type CardPress, type PostPress, withPresses } from '../posts/reactions';
 import { useSavedKeysSnapshot } from '../posts/useSavedKeys';
+import { useStart } from '../start/StartContext';
 import { useLoadGuard } from '../util/useLoadGuard';
 
 import { rememberedFirstPage, rememberFirstPage } from './lastPage';
@@ -61,14 +62,16 @@ export function usePostPages(userId: number) {
   const firstPageSent = useCallback(() => {
     presses.current = [];
   }, []);
+  const start = useStart();
 
   const showRemembered = useCallback(async () => {
-    const remembered = await rememberedFirstPage(userId);
-    if (!remembered || hasFreshPage.current || !guard.isShown()) return;
+    const remembered = await rememberedFirstPage(userId, start.rememberedPage());
+    // The fresh reply may have come meanwhile: the newest page the app has is drawn, never an older one.
+    if (!remembered || hasFreshPage.current || start.isFirstReplyIn() || !guard.isShown()) return;
     setPosts(remembered);
     setIsRemembered(true);
     setIsLoading(false);
-  }, [guard, userId]);
+  }, [guard, userId, start]);
 
   /** Shows a fresh first page in place of whatever was shown, and keeps it for the next start. */
   const showFreshFirstPage = useCallback(
@@ -87,14 +90,14 @@ export function usePostPages(userId: number) {
 
   const loadPage = useCallback(
     async (from: number) =>
-      loadPostPage(userId, from, PAGE, await readSnapshot(), from === 0 ? { onSend: firstPageSent } : {}),
-    [userId, readSnapshot, firstPageSent],
+      loadPostPage(userId, from, PAGE, await readSnapshot(), from === 0 ? { onSend: firstPageSent, start } : { start }),
+    [userId, readSnapshot, firstPageSent, start],
   );
 
   const firstLoad = useCallback(async () => {
     void showRemembered();
     const round = guard.round();
-    const outcome = await firstLoadUnlessOffline(() => loadPage(0));
+    const outcome = await firstLoadUnlessOffline(() => loadPage(0), start.backendCheck);
     // Whatever came, the remembered page is no longer drawn in place of the loader's outcome.
     hasFreshPage.current = true;
     if (!guard.isCurrent(round)) return;
@@ -113,7 +116,7 @@ export function usePostPages(userId: number) {
       }
     }
     setIsLoading(false);
-  }, [guard, loadPage, showRemembered, showFreshFirstPage]);
+  }, [guard, loadPage, showRemembered, showFreshFirstPage, start]);
 
   // Started before the screen's first paint, not after it: the first picture waits on this request.
   useLayoutEffect(() => guard.once(() => void firstLoad()), [guard, firstLoad]);

@@ -1,25 +1,21 @@
-import { USER_KEY } from '../account/storageKeys';
+import { userIdOfStoredText } from '../account/storedUser';
 import { pictureAddress, postListAddress } from '../api/addresses';
-import { readInteger } from '../api/integers';
 import { readPostListReply } from '../api/postListReply';
 import { FEED_PAGE_SIZE } from '../feed/pageSize';
 import { firstPictureName, readStoredPage } from '../feed/storedPage';
 import { askBackend } from '../platform/connectivity/check';
-import { START_HANDOFF, type StartHandoff } from '../platform/pageStart/handoff';
-import { FEED_PAGE_KEY, MIRROR_PREFIX, WEB_STORE } from '../platform/storage/names';
+import { isFeedPath } from '../platform/launch/feedPaths';
+import { PAGE_HANDOFF, type PageHandoff, type SentByPage } from '../platform/launch/types';
+import { FEED_PAGE_KEY, MIRROR_PREFIX, USER_KEY, WEB_STORE } from '../platform/storage/names';
 import { backendCheckUrl, backendUrl } from '../settings';
 
 // The page's own start script, inlined into index.html at build time (its hash is in the page's
 // policy). Before the app has loaded it reads the stored user, asks for the feed's first page and
-// shows the first view (header and first card's picture) once that picture can be drawn; then
-// it runs the app's bundle. The app takes the reply (once, for the same request) and ends the
-// first view when its own first screen has its outcome.
+// shows the first view (header and first card's picture) once that picture can be drawn, the
+// freshest it has: the remembered first page's, then the reply's as soon as it is in; then it runs
+// the app's bundle. The app's first start takes this work over (src/start) and ends the first
+// view when its own first screen has its outcome.
 
-/**
- * Addresses at which the online shell opens on the feed; also the registration's, where the app
- * restarts once it has stored the new user (the shell has no such route and opens the feed).
- */
-const FEED_PATHS = ['/', '/Drawer', '/Drawer/Main', '/Register'];
 /** The first view never outlives this, whatever becomes of the app. */
 const SAFETY_MS = 10_000;
 /** The bundle waits for the first view's picture at most this long. */
@@ -27,7 +23,7 @@ const BUNDLE_WAIT_MS = 1500;
 
 const layer = document.getElementById('first-view');
 const layerStyle = document.getElementById('first-view-style');
-const picture = document.getElementById('first-view-picture') as HTMLImageElement | null;
+let picture = document.getElementById('first-view-picture') as HTMLImageElement | null;
 const bundle = document.getElementById('app-bundle') as HTMLLinkElement | null;
 
 let bundleRun = false;
@@ -50,15 +46,30 @@ function removeFirstView() {
 }
 
 const safety = setTimeout(removeFirstView, SAFETY_MS);
-const handoff: StartHandoff = { removeFirstView };
-(window as unknown as Record<string, StartHandoff>)[START_HANDOFF] = handoff;
 
-const onFeedAddress = () => FEED_PATHS.includes(location.pathname.replace(/(.)\/+$/, '$1'));
-
-/** The stored user's copy in localStorage, read at once; none when absent or unreadable. */
-function mirroredUserId(): number | undefined {
+/** A stored value's copy in localStorage, read at once; undefined when localStorage cannot be read. */
+function mirrored(key: string): string | null | undefined {
   try {
-    return userIdOf(localStorage.getItem(MIRROR_PREFIX + USER_KEY));
+    return localStorage.getItem(MIRROR_PREFIX + key);
+  } catch {
+    return undefined;
+  }
+}
+
+let decide: (sent: SentByPage | undefined) => void = () => undefined;
+const handoff: PageHandoff = {
+  sent: new Promise((resolve) => (decide = resolve)),
+  // The app draws the same remembered page the view shows.
+  rememberedPage: mirrored(FEED_PAGE_KEY),
+  removeFirstView,
+};
+(window as unknown as Record<string, PageHandoff>)[PAGE_HANDOFF] = handoff;
+
+/** The user id a stored "user" text holds, by the app's own rule; none when absent or unreadable. */
+function userIdOf(stored: unknown): number | undefined {
+  if (typeof stored !== 'string') return undefined;
+  try {
+    return userIdOfStoredText(stored);
   } catch {
     return undefined;
   }
@@ -70,7 +81,7 @@ function mirroredUserId(): number | undefined {
  */
 function rememberedPicture(userId: number): string | undefined {
   try {
-    const page = readStoredPage(localStorage.getItem(MIRROR_PREFIX + FEED_PAGE_KEY), userId);
+    const page = readStoredPage(handoff.rememberedPage ?? null, userId);
     const name = page.kind === 'page' ? firstPictureName(page.records) : undefined;
     return name === undefined ? undefined : pictureAddress(backendUrl, name);
   } catch {
@@ -108,18 +119,6 @@ function storedUserId(): Promise<number | undefined> {
   });
 }
 
-function userIdOf(stored: unknown): number | undefined {
-  if (typeof stored !== 'string') return undefined;
-  try {
-    const record: unknown = JSON.parse(stored);
-    if (!record || typeof record !== 'object' || Array.isArray(record)) return undefined;
-    const id = readInteger((record as { userID?: unknown }).userID);
-    return Number.isSafeInteger(id) && id > 0 ? id : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
 /** The newest post's picture that the server named in the page, if it is the app's address for it. */
 function serverPicture(): string | undefined {
   const folder = pictureAddress(backendUrl, '');
@@ -127,13 +126,26 @@ function serverPicture(): string | undefined {
   return Array.from(links).find((link) => link.href.startsWith(folder))?.href;
 }
 
-/** Shows the first view once `url` is decoded, then lets the bundle run after that frame is painted. */
+let shown: string | undefined;
+let latest = 0;
+/**
+ * Shows `url` in the first view once it is decoded, in place of what the view showed: the picture
+ * is swapped whole, so no empty card comes between. A later call wins over an earlier one still
+ * decoding. The bundle runs once the first picture is painted.
+ */
 function showWhenDecoded(url: string) {
-  if (!picture || !layer || removed) return;
-  if (picture.getAttribute('src') !== url) picture.src = url;
-  picture.decode().then(
+  if (!picture || !layer || removed || url === shown) return;
+  latest += 1;
+  const ticket = latest;
+  const next = new Image();
+  for (const { name, value } of Array.from(picture.attributes)) if (name !== 'src') next.setAttribute(name, value);
+  next.src = url;
+  next.decode().then(
     () => {
-      if (removed || picture.src !== url) return;
+      if (removed || ticket !== latest || !picture) return;
+      picture.replaceWith(next);
+      picture = next;
+      shown = url;
       layer.hidden = false;
       requestAnimationFrame(() => requestAnimationFrame(runBundle));
     },
@@ -142,32 +154,36 @@ function showWhenDecoded(url: string) {
 }
 
 async function start() {
-  if (!onFeedAddress() || !navigator.onLine || !layer) {
+  if (!isFeedPath(location.pathname) || !navigator.onLine || !layer) {
     removeFirstView();
     return;
   }
   setTimeout(runBundle, BUNDLE_WAIT_MS);
-  const userId = mirroredUserId() ?? (await storedUserId());
+  const userId = userIdOf(mirrored(USER_KEY)) ?? (await storedUserId());
   if (userId === undefined) {
     removeFirstView();
     return;
   }
   const url = postListAddress(backendUrl, userId, 0, FEED_PAGE_SIZE);
-  const reply = fetch(url);
-  handoff.firstRequest = { url, reply };
+  // The backend's own answer, never a copy the HTTP cache kept.
+  const reply = fetch(url, { cache: 'no-store' });
   // The app's connectivity check, started now rather than after the bundle: a backend that answers
   // nothing is then known as early as a bare page could know it.
   const answer = askBackend(backendCheckUrl);
-  handoff.backendCheck = { url: backendCheckUrl, answer };
+  decide({ url, reply, check: { url: backendCheckUrl, answer } });
+  let hasReply = false;
+  reply.then(
+    () => (hasReply = true),
+    () => undefined,
+  );
   void answer.then((isReachable) => {
-    handoff.backendCheck = undefined;
-    // Out of reach: no picture is coming, and the app's offline shell should not wait for one.
-    if (!isReachable) removeFirstView();
+    // Out of reach: no picture is coming, and the app's offline shell should not wait for one. A
+    // backend that has answered the request is reachable, whatever a late check says.
+    if (!isReachable && !hasReply) removeFirstView();
   });
-  // The remembered page is what the app draws first; else the newest post is every user's first
-  // card, whose picture may be in before the user's reply.
-  const remembered = rememberedPicture(userId);
-  const early = remembered ?? serverPicture();
+  // The remembered page is what the app would draw first; else the newest post is every user's
+  // first card, whose picture may be in before the user's reply.
+  const early = rememberedPicture(userId) ?? serverPicture();
   if (early) showWhenDecoded(early);
   try {
     const res = await reply;
@@ -176,13 +192,15 @@ async function start() {
     // The first card the app makes of the reply, read as the app reads it.
     const thumbnail = 'records' in page ? firstPictureName(page.records) : undefined;
     if (thumbnail === undefined) throw new Error('no first post');
-    // Over a remembered page the app draws that page first: the view stays as it is until then.
-    if (!remembered) showWhenDecoded(pictureAddress(backendUrl, thumbnail));
+    // The fresh first page's picture, in place of the remembered one as soon as it can be drawn.
+    showWhenDecoded(pictureAddress(backendUrl, thumbnail));
   } catch {
     // No posts, or no reply: the app shows its own outcome, and nothing of this view.
     removeFirstView();
   }
 }
 
-// Whatever goes wrong here, the app still starts.
-start().catch(removeFirstView);
+// Whatever goes wrong here, the app still starts; the app's start waits for this decision.
+start()
+  .catch(removeFirstView)
+  .finally(() => decide(undefined));

@@ -5,6 +5,7 @@ import type { DrawerScreenProps } from '../navigation/types';
 import { keysReadFailureText } from '../offline/notices';
 import { useOfflineAlert } from '../posts/offlineAlert';
 import { PostList } from '../posts/PostList';
+import { useFirstScreenOutcome } from '../start/StartContext';
 import { colors } from '../ui/colors';
 import { ListScreenFrame } from '../ui/ListScreenFrame';
 import { RetryNotice } from '../ui/RetryNotice';
@@ -12,7 +13,6 @@ import { makeStyles } from '../ui/sizing';
 import { urdu } from '../ui/typography';
 import { UrduText } from '../ui/UrduText';
 import { useFailureAlert } from '../ui/useFailureAlert';
-import { useFirstScreenOutcome } from '../util/firstScreen';
 
 import { type PersonalFlag, usePersonalList } from './usePersonalList';
 

@@ -4,14 +4,15 @@ import { FlatList, RefreshControl } from 'react-native';
 
 import { fetchFake } from '../../test/fetchFake';
 import { postRecord, postsUrl, settle } from '../../test/postFixtures';
+import { inStart } from '../../test/start';
 import { postFromRecord } from '../api/records';
 import type { Post, PostRecord } from '../api/types';
 import type { DrawerScreenProps } from '../navigation/types';
 import { alertFake } from '../platform/alert/fake';
 import { connectivityFake } from '../platform/connectivity/fake';
-import { pageStartFake } from '../platform/pageStart/fake';
+import { launchFake } from '../platform/launch/fake';
 import { storageFake } from '../platform/storage/fake';
-import { afterFirstScreen } from '../util/firstScreen';
+import { createStart, type Start } from '../start/start';
 
 import { BookedScreen } from './BookedScreen';
 import { LikeScreen } from './LikeScreen';
@@ -56,8 +57,14 @@ function twenty(flag: Case['flag'], positions: number[], extra: Partial<PostReco
 const requests = () => fetchFake.requests.map((r) => r.url);
 const shown = (): Post[] => screen.UNSAFE_getByType(FlatList).props.data;
 
+// Each test's screen is the first screen of a start of its own.
+let start: Start;
+beforeEach(() => {
+  start = createStart();
+});
+
 async function mount({ Screen }: Case) {
-  render(<Screen context={context} navigation={{ toggleDrawer: jest.fn() }} />);
+  render(<Screen context={context} navigation={{ toggleDrawer: jest.fn() }} />, { wrapper: inStart(start) });
   await act(settle);
 }
 
@@ -165,10 +172,10 @@ describe.each(screens)('$name', (c) => {
     fetchFake.defer(URL20);
     connectivityFake.hold({ checksOnly });
     const later = jest.fn();
-    afterFirstScreen(later);
+    start.afterFirstScreen(later);
     await mount(c);
     // The window's reply (or the connection's answer) is held: no outcome yet.
-    expect(pageStartFake.ends).toEqual([]);
+    expect(launchFake.removals).toEqual([]);
     expect(later).not.toHaveBeenCalled();
 
     await act(async () => {
@@ -176,7 +183,7 @@ describe.each(screens)('$name', (c) => {
       connectivityFake.release();
       await settle();
     });
-    expect(pageStartFake.ends).toEqual([picture]);
+    expect(launchFake.removals).toEqual([picture]);
     // What waits runs once the frame that draws the outcome is out.
     await act(settle);
     expect(later).toHaveBeenCalledTimes(1);

@@ -4,6 +4,7 @@ import type { Post } from '../api/types';
 import { firstLoadUnlessOffline } from '../posts/firstLoad';
 import { loadPosts } from '../posts/loadPosts';
 import { useSavedKeysSnapshot } from '../posts/useSavedKeys';
+import { useStart } from '../start/StartContext';
 import { type Failure, failureOf } from '../util/failure';
 import { useLoadGuard } from '../util/useLoadGuard';
 
@@ -25,10 +26,11 @@ export function usePersonalList(userId: number, flag: PersonalFlag) {
   const [isLoading, setIsLoading] = useState(true);
   const guard = useLoadGuard();
   const { keysFailure, readSnapshot } = useSavedKeysSnapshot();
+  const start = useStart();
 
   const loadPage = useCallback(
-    async () => loadPosts(userId, 0, WINDOW, await readSnapshot(), (record) => record?.[flag] === '1'),
-    [userId, flag, readSnapshot],
+    async () => loadPosts(userId, 0, WINDOW, await readSnapshot(), (record) => record?.[flag] === '1', start),
+    [userId, flag, readSnapshot, start],
   );
   const showPage = useCallback(
     (kept: Post[]) => {
@@ -62,13 +64,13 @@ export function usePersonalList(userId: number, flag: PersonalFlag) {
   useEffect(
     () =>
       guard.once(async () => {
-        const outcome = await firstLoadUnlessOffline(loadPage);
+        const outcome = await firstLoadUnlessOffline(loadPage, start.backendCheck);
         if (outcome.kind === 'loaded') showPage(outcome.value);
         else if (outcome.kind === 'failed') showFailure(outcome.error);
         else if (guard.isShown()) setIsOffline(true);
         if (guard.isShown()) setIsLoading(false);
       }),
-    [guard, loadPage, showPage, showFailure],
+    [guard, loadPage, showPage, showFailure, start],
   );
 
   // The loader stands in for the list while it reloads.

@@ -6,6 +6,7 @@ import { appControlFake } from '../platform/appControl/fake';
 import { connectivityFake } from '../platform/connectivity/fake';
 import { storageFake } from '../platform/storage/fake';
 import { AppRoot } from '../root/AppRoot';
+import { createStart } from '../start/start';
 import { wp } from '../ui/sizing';
 
 const opts = { includeHiddenElements: true };
@@ -28,7 +29,7 @@ async function startShell(online: boolean) {
   storageFake.data.set('user', '{"username":"Ali","userID":"17","chanel":3,"Notify":"1"}');
   connectivityFake.set(online);
   fetchFake.on(/\/rest_zarvok\/(post|activity)\//, { json: {} });
-  render(<AppRoot />);
+  render(<AppRoot start={createStart()} />);
   await settle();
 }
 

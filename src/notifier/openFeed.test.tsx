@@ -5,6 +5,7 @@ import { connectivityFake } from '../platform/connectivity/fake';
 import { notificationsFake } from '../platform/notifications/fake';
 import { storageFake } from '../platform/storage/fake';
 import { AppRoot } from '../root/AppRoot';
+import { createStart } from '../start/start';
 
 const SCREENS = ['screen-main', 'screen-booked', 'screen-liked', 'screen-offline'];
 const shown = () => SCREENS.filter((id) => screen.queryByTestId(id) !== null);
@@ -17,7 +18,7 @@ async function startShell(online: boolean) {
   storageFake.data.set('user', '{"username":"Ali","userID":"17","chanel":3,"Notify":"1"}');
   connectivityFake.set(online);
   fetchFake.on(/\/rest_zarvok\/(post|activity)\//, { json: {} });
-  const view = render(<AppRoot />);
+  const view = render(<AppRoot start={createStart()} />);
   await settle();
   return view;
 }

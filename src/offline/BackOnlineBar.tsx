@@ -3,6 +3,7 @@ import { TouchableOpacity, View } from 'react-native';
 
 import { restartOnFeed } from '../navigation/restartOnFeed';
 import { connectivity } from '../platform/connectivity';
+import { useStart } from '../start/StartContext';
 import { colors } from '../ui/colors';
 import { makeStyles } from '../ui/sizing';
 import { urdu } from '../ui/typography';
@@ -12,8 +13,10 @@ const TEXT = 'انٹرنیٹ واپس آ گیا ہے، آن لائن جانے ک
 
 /** Whether the device is connected, as the platform reports it from now on; false until it answers. */
 function useIsConnected(): boolean {
+  const start = useStart();
   const [isConnected, setIsConnected] = useState(false);
-  useEffect(() => connectivity.subscribe(setIsConnected), []);
+  // The start's check is the answer so far: a backend it found out of reach is not asked again at once.
+  useEffect(() => connectivity.subscribe(setIsConnected, start.backendCheckAnswer()), [start]);
   return isConnected;
 }
 

@@ -3,16 +3,17 @@ import { Profiler } from 'react';
 import { RefreshControl, StyleSheet } from 'react-native';
 
 import { fetchFake } from '../../test/fetchFake';
+import { inStart } from '../../test/start';
 import type { PostKey } from '../api/types';
 import type { ScreenContext } from '../navigation/types';
 import { alertFake } from '../platform/alert/fake';
 import { files } from '../platform/files';
 import { filesFake } from '../platform/files/fake';
-import { pageStartFake } from '../platform/pageStart/fake';
+import { launchFake } from '../platform/launch/fake';
 import { storage, storageFake } from '../platform/storage/fake';
 import { toastFake } from '../platform/toast/fake';
+import { createStart, type Start } from '../start/start';
 import { wp } from '../ui/sizing';
-import { afterFirstScreen } from '../util/firstScreen';
 
 import { OfflineScreen } from './OfflineScreen';
 import type { OfflineRecord } from './types';
@@ -84,6 +85,12 @@ function slowReads(ms = 5) {
 afterEach(() => jest.restoreAllMocks());
 
 /** Renders the screen and records, commit by commit, what stands in its place. */
+// Each test's screen is the first screen of a start of its own.
+let start: Start;
+beforeEach(() => {
+  start = createStart();
+});
+
 function renderScreen() {
   const phases: string[] = [];
   const toggleDrawer = jest.fn();
@@ -104,6 +111,7 @@ function renderScreen() {
     <Profiler id="offline" onRender={onRender}>
       <OfflineScreen context={context} navigation={{ toggleDrawer }} />
     </Profiler>,
+    { wrapper: inStart(start) },
   );
   return { phases, toggleDrawer };
 }
@@ -147,7 +155,7 @@ describe('OfflineScreen', () => {
       arrange();
       slowReads(20);
       const later = jest.fn();
-      afterFirstScreen(later);
+      start.afterFirstScreen(later);
       renderScreen();
       await settle();
       // The store has not answered yet: the loader, nothing settled.
@@ -158,7 +166,7 @@ describe('OfflineScreen', () => {
       expect(screen.queryByTestId('loader')).toBeNull();
       expect(later).toHaveBeenCalledTimes(1);
       // Drawn before the start has chosen its shell, it may stand in front of the feed still to come.
-      expect(pageStartFake.ends).toEqual([]);
+      expect(launchFake.removals).toEqual([]);
     },
   );
 

@@ -4,6 +4,7 @@ import { type ListRenderItem, View } from 'react-native';
 import type { Post } from '../api/types';
 import type { DrawerScreenProps } from '../navigation/types';
 import { RefreshableList } from '../platform/pullToRefresh';
+import { useFirstScreenSettles } from '../start/StartContext';
 import { CardBoundary } from '../ui/CardBoundary';
 import { colors } from '../ui/colors';
 import { keyOfPosition, ListScreenFrame } from '../ui/ListScreenFrame';
@@ -11,7 +12,6 @@ import { makeStyles } from '../ui/sizing';
 import { urdu } from '../ui/typography';
 import { UrduText } from '../ui/UrduText';
 import { useFailureAlert } from '../ui/useFailureAlert';
-import { useFirstScreenSettles } from '../util/firstScreen';
 
 import { recordsReadFailureText } from './notices';
 import { OfflinePostCard } from './OfflinePostCard';

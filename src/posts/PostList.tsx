@@ -4,11 +4,11 @@ import { type FlatListProps, type ListRenderItem, StyleSheet } from 'react-nativ
 import type { Post, PostKey } from '../api/types';
 import { RefreshableList } from '../platform/pullToRefresh';
 import { CardBoundary } from '../ui/CardBoundary';
-import { keyOfPosition } from '../ui/ListScreenFrame';
 
 import { listPlacement } from './listPlacement';
 import { PostCard } from './PostCard';
 import type { CardPress } from './reactions';
+import { useKeptPlace } from './useKeptPlace';
 
 interface PostListProps {
   testID: string;
@@ -26,6 +26,11 @@ interface PostListProps {
   maxToRenderPerBatch?: number;
   /** Told of each like, dislike and bookmark press on a card. */
   onPress?: (postId: PostKey, press: CardPress) => void;
+  /**
+   * Changes whenever the posts shown are replaced by others in the same list: each gets a card of
+   * its own, and the post at the top of the window keeps its place.
+   */
+  generation?: number;
 }
 
 // The end is within reach when less than half of the visible height is left below.
@@ -39,8 +44,10 @@ export function PostList({
   onUserScroll,
   maxToRenderPerBatch = 2,
   onPress,
+  generation = 0,
   ...rest
 }: PostListProps) {
+  const { listRef, onScroll, keyExtractor, CellRendererComponent } = useKeptPlace(posts, generation);
   const renderPost: ListRenderItem<Post> = useCallback(
     ({ item, index }) => (
       <CardBoundary resetKey={item}>
@@ -58,9 +65,13 @@ export function PostList({
     <RefreshableList
       {...rest}
       style={styles.list}
+      listRef={listRef}
       data={posts}
       renderItem={renderPost}
-      keyExtractor={keyOfPosition}
+      keyExtractor={keyExtractor}
+      CellRendererComponent={CellRendererComponent}
+      onScroll={onScroll}
+      scrollEventThrottle={16}
       // An empty list still fills its area, so a pull anywhere on it refreshes.
       contentContainerStyle={posts.length === 0 ? styles.emptyContent : undefined}
       onEndReached={onEndReached}

@@ -1,6 +1,6 @@
 import { readPostListReply } from '../api/postListReply';
 import { postFromRecord, readableRecords } from '../api/records';
-import { ServerApi } from '../api/ServerApi';
+import { type ReplySource, ServerApi } from '../api/ServerApi';
 import type { Post, PostKey, PostRecord } from '../api/types';
 
 export interface PostPage {
@@ -14,6 +14,8 @@ interface LoadOptions {
   keep?: (record: PostRecord) => boolean;
   /** Told when the request goes out (not when the start had sent it already). */
   onSend?: () => void;
+  /** The app's start, which may hold the reply and learns that the backend answered. */
+  start?: ReplySource;
 }
 
 /**
@@ -27,9 +29,9 @@ export async function loadPostPage(
   from: number,
   count: number,
   savedKeys: readonly PostKey[],
-  { keep = () => true, onSend }: LoadOptions = {},
+  { keep = () => true, onSend, start }: LoadOptions = {},
 ): Promise<PostPage> {
-  const { status, body } = await ServerApi.readPostList(userId, from, count, { onSend });
+  const { status, body } = await ServerApi.readPostList(userId, from, count, { onSend, start });
   const reply = readPostListReply(status, body);
   if ('failure' in reply) throw new Error(reply.failure);
   const kept = readableRecords(reply.records.slice(0, count)).filter((record) => keep(record));
@@ -43,6 +45,7 @@ export async function loadPosts(
   count: number,
   savedKeys: readonly PostKey[],
   keep?: (record: PostRecord) => boolean,
+  start?: ReplySource,
 ): Promise<Post[]> {
-  return (await loadPostPage(userId, from, count, savedKeys, { keep })).posts;
+  return (await loadPostPage(userId, from, count, savedKeys, { keep, start })).posts;
 }

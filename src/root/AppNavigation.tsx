@@ -5,13 +5,13 @@ import {
   type NavigatorScreenParams,
   useNavigationContainerRef,
 } from '@react-navigation/native';
-import { useMemo } from 'react';
+import { type RefObject, useMemo } from 'react';
 
 import type { DrawerRoute, ScreenContext } from '../navigation/types';
 import { useFeedOnNotificationOpen } from '../notifier/openFeed';
 import { backGuard } from '../platform/backGuard';
+import { useIsFirstScreenSettled } from '../start/StartContext';
 import { lazyComponent } from '../ui/lazyComponent';
-import { useIsFirstScreenSettled } from '../util/firstScreen';
 
 import { OfflineDrawer, OnlineDrawer } from './Drawers';
 import { makeLastBack } from './lastBack';
@@ -38,12 +38,12 @@ const LINKING_CONFIG: NonNullable<LinkingOptions<RootParams>['config']> = {
   },
 };
 
-// The address the app was opened at. The offline shell may be replaced by the online one during
-// the same start; the new shell opens where the app was opened, not where the old one had gone.
-let startPath: string | undefined;
-
-/** The address an app container opens at: the start's own for its first state, later ones as asked. */
-function makeLinking(isStartOpened: boolean): LinkingOptions<RootParams> {
+/**
+ * The address an app container opens at: the start's own for its first state (`openedAt`, kept
+ * by the root: the offline shell may be replaced by the online one during the same start, and the
+ * new shell opens where the app was opened, not where the old one had gone), later ones as asked.
+ */
+function makeLinking(isStartOpened: boolean, openedAt: RefObject<string | undefined>): LinkingOptions<RootParams> {
   let isFirst = true;
   return {
     prefixes: ['grinmarq://'],
@@ -51,9 +51,9 @@ function makeLinking(isStartOpened: boolean): LinkingOptions<RootParams> {
     getStateFromPath(path, options) {
       if (isFirst) {
         isFirst = false;
-        startPath ??= path;
+        openedAt.current ??= path;
         // The offline shell always opens on its own first screen: the others need the network.
-        return isStartOpened ? getStateFromPath(startPath, options) : undefined;
+        return isStartOpened ? getStateFromPath(openedAt.current, options) : undefined;
       }
       return getStateFromPath(path, options);
     },
@@ -65,9 +65,14 @@ const Root = createRootNavigator<RootParams>();
 // Only a start without a stored user draws it.
 const RegisterScreen = lazyComponent(() => import('../account/RegisterScreen').then((m) => m.RegisterScreen));
 
+/** Loads the registration's file while the device is looked up, so it is there if the lookup leads to it. */
+export const preloadRegistration = () => RegisterScreen.preload();
+
 interface AppNavigationProps {
   view: RootView;
   context: ScreenContext;
+  /** The address this start opened at, kept by the root across its views. */
+  openedAt: RefObject<string | undefined>;
 }
 
 /**
@@ -75,13 +80,13 @@ interface AppNavigationProps {
  * "Drawer" of the chosen shell. A new view is a new container, so replacing the offline shell by
  * the online one discards the old shell with all its screens' state.
  */
-export function AppNavigation({ view, context }: AppNavigationProps) {
-  return <ViewNavigation key={view} view={view} context={context} />;
+export function AppNavigation({ view, context, openedAt }: AppNavigationProps) {
+  return <ViewNavigation key={view} view={view} context={context} openedAt={openedAt} />;
 }
 
-function ViewNavigation({ view, context }: AppNavigationProps) {
+function ViewNavigation({ view, context, openedAt }: AppNavigationProps) {
   const navigation = useNavigationContainerRef<RootParams>();
-  const linking = useMemo(() => makeLinking(view !== 'offline'), [view]);
+  const linking = useMemo(() => makeLinking(view !== 'offline', openedAt), [view, openedAt]);
   // Only the online shell goes to the feed on a notification tap: offline the feed cannot load.
   useFeedOnNotificationOpen(navigation, view === 'online');
   // One Back from a screen of the shell never leaves: with nothing left to close or go back to,

@@ -7,12 +7,13 @@ import { alertFake } from '../platform/alert/fake';
 import { appControl } from '../platform/appControl';
 import { appControlFake } from '../platform/appControl/fake';
 import { connectivityFake } from '../platform/connectivity/fake';
+import { launchFake } from '../platform/launch/fake';
 import { logFake } from '../platform/log/fake';
-import { pageStartFake } from '../platform/pageStart/fake';
 import { schedulerFake } from '../platform/scheduler/fake';
 import { splashFake } from '../platform/splash/fake';
 import { storageFake } from '../platform/storage/fake';
 import { backendUrl } from '../settings';
+import { createStart } from '../start/start';
 
 import { AppRoot } from './AppRoot';
 
@@ -39,7 +40,7 @@ async function settle() {
 }
 
 async function start() {
-  render(<AppRoot />);
+  render(<AppRoot start={createStart()} />);
   await settle();
 }
 
@@ -90,7 +91,7 @@ describe('AppRoot outcomes of one start', () => {
     storageFake.data.set('user', STORED);
     render(
       <StrictMode>
-        <AppRoot />
+        <AppRoot start={createStart()} />
       </StrictMode>,
     );
     await settle();
@@ -199,7 +200,7 @@ describe('AppRoot outcomes of one start', () => {
   it('decides the lookup by its own connectivity answer, not the root one', async () => {
     connectivityFake.hold();
     fetchFake.on(LOOKUP, FOUND);
-    render(<AppRoot />);
+    render(<AppRoot start={createStart()} />);
     await settle();
     expect(connectivityFake.queries).toBe(2);
     connectivityFake.release(true, 1); // the root's own query
@@ -283,7 +284,7 @@ describe('NotifyJob after the first screen', () => {
       storageFake.data.set('user', STORED);
       fetchFake.reset();
       fetchFake.defer(POSTS);
-      render(<AppRoot />);
+      render(<AppRoot start={createStart()} />);
       await act(() => jest.advanceTimersByTimeAsync(2500));
       // The feed still waits on its held reply.
       expect(currentView()).toBe('online shell');
@@ -307,16 +308,16 @@ describe("the page's first view", () => {
     fetchFake.on(LOOKUP, { json: { message: 'No user found.' } });
     fetchFake.on(SIGNUP, () => new Promise(() => undefined));
     await start();
-    expect(pageStartFake.ends[0]).toBeUndefined();
-    expect(pageStartFake.ends.length).toBeGreaterThan(0);
+    expect(launchFake.removals[0]).toBeUndefined();
+    expect(launchFake.removals.length).toBeGreaterThan(0);
   });
 
   it('is left to the feed with a stored user and a connection', async () => {
     storageFake.data.set('user', STORED);
     connectivityFake.hold();
-    render(<AppRoot />);
+    render(<AppRoot start={createStart()} />);
     await settle();
-    expect(pageStartFake.ends).toEqual([]);
+    expect(launchFake.removals).toEqual([]);
   });
 });
 
@@ -324,7 +325,7 @@ describe('AppRoot with the two answers in either order', () => {
   it('record first: the offline shell, then replaced by a fresh online shell when connected arrives', async () => {
     storageFake.data.set('user', STORED);
     connectivityFake.hold();
-    render(<AppRoot />);
+    render(<AppRoot start={createStart()} />);
     await settle();
     expect(currentView()).toBe('offline shell');
     expect(screen.UNSAFE_queryAllByType(OfflineSideMenu)).toHaveLength(1);
@@ -340,7 +341,7 @@ describe('AppRoot with the two answers in either order', () => {
   it('record first and not connected: the offline shell stays', async () => {
     storageFake.data.set('user', STORED);
     connectivityFake.hold();
-    render(<AppRoot />);
+    render(<AppRoot start={createStart()} />);
     await settle();
     await act(async () => connectivityFake.release(false));
     await settle();
@@ -456,7 +457,7 @@ describe('back online', () => {
   it('a root connectivity query that never answers leaves the shell offline', async () => {
     storageFake.data.set('user', STORED);
     connectivityFake.hold();
-    render(<AppRoot />);
+    render(<AppRoot start={createStart()} />);
     await settle();
     expect(currentView()).toBe('offline shell');
     expect(schedulerFake.schedules).toHaveLength(1);

@@ -18,11 +18,12 @@ import { statusBar } from '../platform/statusBar';
 import { toast } from '../platform/toast';
 import type { Toast } from '../platform/toast/types';
 import { logLines } from '../settings/logLines';
+import type { Start } from '../start/start';
+import { StartProvider } from '../start/StartContext';
 import { urdu } from '../ui/typography';
 import { errorText } from '../util/errorText';
-import { afterFirstScreen, endFirstScreen } from '../util/firstScreen';
 
-import { AppNavigation } from './AppNavigation';
+import { AppNavigation, preloadRegistration } from './AppNavigation';
 import { RootBoundary } from './RootBoundary';
 import { findDeviceAccount, readStoredUserOnce, storedUserOrAlert } from './startup';
 
@@ -53,9 +54,9 @@ const AlertHost: Alerts['AlertHost'] = alerts.AlertHost;
 const ToastHost: Toast['ToastHost'] = toast.ToastHost;
 
 /** The start-up decision: shell with a stored user, else look the device up and register. */
-async function decideStart(merge: Merge): Promise<void> {
+async function decideStart(merge: Merge, start: Start): Promise<void> {
   // "user" is read once: the feed's first request waits on this read.
-  const stored = await readStoredUserOnce();
+  const stored = await readStoredUserOnce(start);
   logger.log(logLines.startDecided);
   if (typeof stored === 'object') {
     const record = storedUserOrAlert(stored.text);
@@ -66,7 +67,7 @@ async function decideStart(merge: Merge): Promise<void> {
         isLoading: false,
       });
       // Every start that reaches a shell asks for the job's runs, once its first screen is drawn.
-      afterFirstScreen(scheduleNotifyJob);
+      start.afterFirstScreen(scheduleNotifyJob);
       return;
     }
     // A stored text that is not a readable record has been alerted; recover the account from
@@ -74,7 +75,9 @@ async function decideStart(merge: Merge): Promise<void> {
   }
   logger.log(logLines.noStoredUser);
   // Registration or an alert comes next, never the feed.
-  endFirstScreen();
+  start.endFirstView();
+  // Its file comes in while the device is looked up; a failure shows when it is drawn.
+  preloadRegistration().catch(() => undefined);
   let mayBeConnected: boolean;
   try {
     mayBeConnected = await connectivity.mayBeConnected();
@@ -90,7 +93,7 @@ async function decideStart(merge: Merge): Promise<void> {
   }
   // The backend's check runs alongside the lookup. It decides when the lookup fails, and also when
   // it finds the backend out of reach first: a request that no one answers may wait for minutes.
-  const check = connectivity.isConnected().catch(() => false);
+  const check = start.backendCheck();
   const outOfReach = check.then((isReachable) => (isReachable ? new Promise<never>(() => undefined) : 'unreachable'));
   const found = await Promise.race([findDeviceAccount(() => check), outOfReach]);
   if (found === 'unreachable') {
@@ -107,42 +110,44 @@ function askForRestartOnline() {
 }
 
 /**
- * The shell's connectivity. The quick answer chooses the shell at once; the backend's check runs
- * alongside the start, and its answer, once in, stands: a backend out of reach replaces the
- * online shell with the offline one, as a late "not connected" would.
+ * The shell's connectivity. The quick answer chooses the shell at once; the start's check of the
+ * backend runs alongside, and its answer, once in, stands: a backend out of reach replaces the
+ * online shell with the offline one, as a late "not connected" would. A backend that has answered
+ * the start's requests is reachable, whatever a late check says.
  */
-function followConnectivity(merge: Merge) {
+function followConnectivity(merge: Merge, start: Start) {
   let isChecked = false;
   connectivity.mayBeConnected().then(
     (isOnline) => {
       if (isChecked) return;
       // The offline shell comes next, never the feed.
-      if (!isOnline) endFirstScreen();
+      if (!isOnline) start.endFirstView();
       merge({ isOnline });
     },
     // No answer: the shell, once drawn, stays the offline one.
     (e: unknown) => {
-      endFirstScreen();
+      start.endFirstView();
       logger.log(errorText(e));
     },
   );
-  connectivity.isConnected().then(
-    (isOnline) => {
-      isChecked = true;
-      if (!isOnline) endFirstScreen();
-      merge({ isOnline });
-    },
-    (e: unknown) => {
-      endFirstScreen();
-      logger.log(errorText(e));
-    },
-  );
+  void start.backendCheck().then((isOnline) => {
+    isChecked = true;
+    if (!isOnline) start.endFirstView();
+    merge({ isOnline });
+  });
+}
+
+export interface AppRootProps {
+  /** The start this root is drawn for; a restart draws a new root for a new start. */
+  start: Start;
 }
 
 /** Decides once per start between nothing yet, the registration and a drawer shell. */
-function AppRootView() {
+function AppRootView({ start }: AppRootProps) {
   const [state, setState] = useState<RootState>(INITIAL_STATE);
   const started = useRef(false);
+  // The address the app was opened at, for whichever shell this start shows.
+  const openedAt = useRef<string | undefined>(undefined);
 
   useEffect(() => {
     // Once per start, also when a development build runs effects twice.
@@ -150,9 +155,9 @@ function AppRootView() {
     started.current = true;
     files.removeLeftovers().catch((e: unknown) => logger.log(errorText(e)));
     const merge: Merge = (fields) => setState((prev) => ({ ...prev, ...fields }));
-    followConnectivity(merge);
-    void decideStart(merge);
-  }, []);
+    followConnectivity(merge, start);
+    void decideStart(merge, start);
+  }, [start]);
 
   const { username, userId, channel, notify } = state;
   const context = useMemo<ScreenContext>(
@@ -167,33 +172,36 @@ function AppRootView() {
     content = (
       <View style={styles.fill}>
         <statusBar.HiddenStatusBar />
-        <AppNavigation view={state.isOnline ? 'online' : 'offline'} context={context} />
+        <AppNavigation view={state.isOnline ? 'online' : 'offline'} context={context} openedAt={openedAt} />
         {state.isOnline ? null : <BackOnlineBar />}
       </View>
     );
   } else {
-    content = <AppNavigation view="register" context={context} />;
+    content = <AppNavigation view="register" context={context} openedAt={openedAt} />;
   }
 
   return (
-    <frame.Frame>
-      <gestureRoot.GestureRoot style={styles.fill}>
-        <SafeAreaProvider>
-          {content}
-          {/* Drawn above everything, in every state: alerts also show while deciding. */}
-          <AlertHost scriptStyle={urdu} />
-          <ToastHost scriptStyle={urdu} />
-        </SafeAreaProvider>
-      </gestureRoot.GestureRoot>
-    </frame.Frame>
+    <StartProvider start={start}>
+      <frame.Frame>
+        <gestureRoot.GestureRoot style={styles.fill}>
+          <SafeAreaProvider>
+            {content}
+            {/* Drawn above everything, in every state: alerts also show while deciding. */}
+            <AlertHost scriptStyle={urdu} />
+            <ToastHost scriptStyle={urdu} />
+          </SafeAreaProvider>
+        </gestureRoot.GestureRoot>
+      </frame.Frame>
+    </StartProvider>
   );
 }
 
 /** The root; a failure anywhere in the app that nothing below kept to itself offers a restart. */
-export function AppRoot() {
+/** The root of one start, behind a boundary that offers a restart should it fail to draw. */
+export function AppRoot({ start }: AppRootProps) {
   return (
-    <RootBoundary>
-      <AppRootView />
+    <RootBoundary start={start}>
+      <AppRootView start={start} />
     </RootBoundary>
   );
 }

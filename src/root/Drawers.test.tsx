@@ -4,9 +4,11 @@ import type { ComponentType } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { fetchFake } from '../../test/fetchFake';
+import { inStart } from '../../test/start';
 import type { DrawerRoute } from '../navigation/types';
 import { connectivityFake } from '../platform/connectivity/fake';
 import { splashFake } from '../platform/splash/fake';
+import { createStart } from '../start/start';
 
 import { OfflineDrawer, OnlineDrawer, type ShellProps } from './Drawers';
 
@@ -40,6 +42,7 @@ async function openShell(Shell: ComponentType<ShellProps>, route: DrawerRoute) {
     <NavigationContainer initialState={{ routes: [{ name: route }] }}>
       <Shell context={CONTEXT} />
     </NavigationContainer>,
+    { wrapper: inStart(createStart()) },
   );
   await settle();
 }

@@ -7,9 +7,9 @@ import type { SideMenuProps } from '../navigation/SideMenu';
 import type { DrawerRoute, DrawerScreenProps, ScreenContext } from '../navigation/types';
 import { inertViews } from '../platform/inert';
 import { splash } from '../platform/splash';
+import { useIsFirstScreenSettled } from '../start/StartContext';
 import { lazyComponent } from '../ui/lazyComponent';
 import { useSizing } from '../ui/sizing';
-import { useIsFirstScreenSettled } from '../util/firstScreen';
 
 const { InertView } = inertViews;
 

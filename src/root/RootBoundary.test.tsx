@@ -3,10 +3,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { fetchFake } from '../../test/fetchFake';
 import { appControl } from '../platform/appControl';
 import { appControlFake } from '../platform/appControl/fake';
+import { launchFake } from '../platform/launch/fake';
 import { logFake } from '../platform/log/fake';
-import { pageStartFake } from '../platform/pageStart/fake';
 import { splashFake } from '../platform/splash/fake';
 import { storageFake } from '../platform/storage/fake';
+import { createStart } from '../start/start';
 
 import { AppRoot } from './AppRoot';
 
@@ -22,7 +23,7 @@ async function start() {
   fetchFake.on(/\/rest_zarvok\//, { json: {} });
   // React reports the failure it caught; the app writes its own line.
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
-  render(<AppRoot />);
+  render(<AppRoot start={createStart()} />);
   for (let i = 0; i < 8; i += 1) await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 }
 
@@ -35,7 +36,7 @@ it('a failure anywhere in the app offers a restart in Urdu instead of a blank sc
   expect(logFake.lines).toContain('App not drawn: the shell cannot be drawn');
   // Nothing else will take the splash and the page's first view away.
   expect(splashFake.events).toContain('hide');
-  expect(pageStartFake.ends).toContain(undefined);
+  expect(launchFake.removals).toContain(undefined);
   expect(appControlFake.counts.restarts).toBe(0);
 
   fireEvent.press(screen.getByRole('button', { name: 'دوبارہ شروع کریں' }));

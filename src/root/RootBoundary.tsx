@@ -5,22 +5,22 @@ import { appControl } from '../platform/appControl';
 import { logger } from '../platform/log';
 import { splash } from '../platform/splash';
 import { appNotDrawnLine } from '../settings/logLines';
+import type { Start } from '../start/start';
 import { colors } from '../ui/colors';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
 import { makeStyles } from '../ui/sizing';
 import { urdu } from '../ui/typography';
 import { UrduText } from '../ui/UrduText';
 import { errorText } from '../util/errorText';
-import { endFirstScreen } from '../util/firstScreen';
 
 const MESSAGE = 'کچھ غلط ہو گیا';
 const RESTART = 'دوبارہ شروع کریں';
 
-function onFailure(error: unknown) {
+function failed(start: Start, error: unknown) {
   logger.log(appNotDrawnLine(errorText(error)));
   // No screen is coming to take the splash and the page's first view away.
   splash.hide().catch(() => undefined);
-  endFirstScreen();
+  start.endFirstView();
 }
 
 function restart() {
@@ -41,9 +41,9 @@ function RestartOffer() {
 }
 
 /** The app's last guard: a failure that nothing below kept to itself offers a restart, not a blank screen. */
-export function RootBoundary({ children }: { children: ReactNode }) {
+export function RootBoundary({ start, children }: { start: Start; children: ReactNode }) {
   return (
-    <ErrorBoundary fallback={<RestartOffer />} onError={onFailure}>
+    <ErrorBoundary fallback={<RestartOffer />} onError={(error) => failed(start, error)}>
       {children}
     </ErrorBoundary>
   );

@@ -2,7 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 
 import { fetchFake } from '../../test/fetchFake';
+import { inStart } from '../../test/start';
 import { toastFake } from '../platform/toast/fake';
+import { createStart } from '../start/start';
 
 import { AppNavigation } from './AppNavigation';
 
@@ -33,7 +35,9 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 it('Android Back on the first screen warns first, then leaves', async () => {
-  render(<AppNavigation view="online" context={CONTEXT} />);
+  render(<AppNavigation view="online" context={CONTEXT} openedAt={{ current: undefined }} />, {
+    wrapper: inStart(createStart()),
+  });
   await settle();
   await pressBack();
   expect(toastFake.messages).toEqual([EXIT_HINT]);
@@ -52,7 +56,9 @@ it.each([
     },
   ],
 ])('Android Back first %s, without a warning', async (_, before) => {
-  render(<AppNavigation view="online" context={CONTEXT} />);
+  render(<AppNavigation view="online" context={CONTEXT} openedAt={{ current: undefined }} />, {
+    wrapper: inStart(createStart()),
+  });
   await settle();
   before();
   await settle();

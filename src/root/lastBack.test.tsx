@@ -1,8 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { fetchFake } from '../../test/fetchFake';
+import { inStart } from '../../test/start';
 import { backGuardFake } from '../platform/backGuard/fake';
 import { toastFake } from '../platform/toast/fake';
+import { createStart } from '../start/start';
 
 import { AppNavigation } from './AppNavigation';
 import { EXIT_WINDOW_MS } from './lastBack';
@@ -19,7 +21,9 @@ async function settle() {
 }
 
 async function showShell() {
-  render(<AppNavigation view="online" context={CONTEXT} />);
+  render(<AppNavigation view="online" context={CONTEXT} openedAt={{ current: undefined }} />, {
+    wrapper: inStart(createStart()),
+  });
   await settle();
   screen.getByTestId('screen-main', opts);
 }
@@ -70,7 +74,9 @@ describe('Back from the first screen of the shell', () => {
   it('is guarded only once the first screen has its outcome', async () => {
     fetchFake.reset();
     fetchFake.defer(/\/rest_zarvok\/post\//);
-    render(<AppNavigation view="online" context={CONTEXT} />);
+    render(<AppNavigation view="online" context={CONTEXT} openedAt={{ current: undefined }} />, {
+      wrapper: inStart(createStart()),
+    });
     await settle();
     // The feed waits on its held first page: Back is still the navigation's alone.
     screen.getByTestId('loader', opts);
@@ -84,7 +90,9 @@ describe('Back from the first screen of the shell', () => {
   });
 
   it('is not guarded on the registration screen', async () => {
-    render(<AppNavigation view="register" context={CONTEXT} />);
+    render(<AppNavigation view="register" context={CONTEXT} openedAt={{ current: undefined }} />, {
+      wrapper: inStart(createStart()),
+    });
     await settle();
     expect(backGuardFake.isActive).toBe(false);
   });

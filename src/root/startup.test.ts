@@ -6,6 +6,7 @@ import { deviceIdFake } from '../platform/deviceId/fake';
 import { logFake } from '../platform/log/fake';
 import { storageFake } from '../platform/storage/fake';
 import { backendUrl } from '../settings';
+import { createStart } from '../start/start';
 
 import { findDeviceAccount, readStoredUserOnce, storedUserOrAlert } from './startup';
 
@@ -24,14 +25,14 @@ describe('readStoredUserOnce', () => {
     ['text that is not JSON', 'not json', { text: 'not json' }],
   ])('gives the stored text, without any alert, when "user" is %s', async (_, stored, expected) => {
     if (stored !== undefined) storageFake.data.set('user', stored);
-    await expect(readStoredUserOnce()).resolves.toEqual(expected);
+    await expect(readStoredUserOnce(createStart())).resolves.toEqual(expected);
     expect(alertFake.shown).toEqual([]);
     expect(storageFake.calls).toEqual([{ op: 'getItem', arg: 'user' }]);
   });
 
   it('reports a store failure with a plain alert and gives no answer', async () => {
     storageFake.failNext('getItem', new Error('disk gone'));
-    await expect(readStoredUserOnce()).resolves.toBe('read failed');
+    await expect(readStoredUserOnce(createStart())).resolves.toBe('read failed');
     expect(alertFake.shown).toEqual([{ kind: 'plain', message: 'disk gone' }]);
   });
 });

@@ -1,13 +1,12 @@
-import { lookUpThisDevice, readStoredUserText } from '../account/AccountStore';
+import { lookUpThisDevice } from '../account/AccountStore';
 import { storeAccountAndRestart } from '../account/storeAccountAndRestart';
 import { parseStoredUser } from '../account/storedUser';
 import type { UserRecord } from '../account/types';
 import { alerts } from '../platform/alert';
 import { logger } from '../platform/log';
 import { logLines } from '../settings/logLines';
+import type { Start } from '../start/start';
 import { errorText } from '../util/errorText';
-
-import { takeEarlyUserRead } from './firstRequest';
 
 // The start-up's reads and lookup, each telling the user of its own failure.
 
@@ -18,9 +17,9 @@ export type StoredUserRead = { text: string } | 'none stored' | 'read failed';
  * The one read of "user" per start, the entry's own where it made one. Whether a user is stored
  * and the record both come from it.
  */
-export async function readStoredUserOnce(): Promise<StoredUserRead> {
+export async function readStoredUserOnce(start: Start): Promise<StoredUserRead> {
   try {
-    const text = await (takeEarlyUserRead() ?? readStoredUserText());
+    const text = await start.userRead();
     return text === null ? 'none stored' : { text };
   } catch (e) {
     alerts.plain(errorText(e));

@@ -9,6 +9,7 @@ export interface ShownAlert {
 }
 
 const shown: ShownAlert[] = [];
+const dismissals = { count: 0 };
 
 export const alerts = {
   plain(message) {
@@ -17,11 +18,16 @@ export const alerts = {
   show(title, message?, buttons?, options?) {
     shown.push({ kind: 'titled', title, message, buttons, options });
   },
+  dismissAll() {
+    dismissals.count += 1;
+  },
   AlertHost: () => null,
 } satisfies Alerts;
 
 export const alertFake = {
   shown,
+  /** How often every alert was closed at once. */
+  dismissals,
   /** Presses the button labelled `text` on the last alert that has it. */
   press(text: string) {
     for (let i = shown.length - 1; i >= 0; i -= 1) {
@@ -35,5 +41,6 @@ export const alertFake = {
   },
   reset() {
     shown.length = 0;
+    dismissals.count = 0;
   },
 };

@@ -10,5 +10,7 @@ export const alerts = {
   show(title: string, message?: string, buttons?: AlertButton[], options?: AlertOptions) {
     Alert.alert(title, message, buttons, { cancelable: options?.cancelable ?? true });
   },
+  // Android's alerts cannot be closed by the app; its restarts reload the whole app, which closes them.
+  dismissAll: () => undefined,
   AlertHost: () => null,
 } satisfies Alerts;

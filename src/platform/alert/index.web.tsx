@@ -110,6 +110,10 @@ export const alerts = {
   show(title: string, message?: string, buttons?: AlertButton[], options?: AlertOptions) {
     enqueue(title, message, buttons, options);
   },
+  dismissAll() {
+    queue = [];
+    emit();
+  },
   AlertHost,
 } satisfies Alerts;
 

@@ -18,6 +18,8 @@ export interface Alerts {
   plain(message: string): void;
   /** An alert with a title, an optional message and the given buttons (one OK button when none). */
   show(title: string, message?: string, buttons?: AlertButton[], options?: AlertOptions): void;
+  /** Closes every alert shown or waiting, as a reload would: a restart in place starts with none. */
+  dismissAll(): void;
   /** Mounted once near the root; draws in-app alerts where the platform has none (web). */
   AlertHost: ComponentType<AlertHostProps>;
 }

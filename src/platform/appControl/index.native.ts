@@ -19,6 +19,8 @@ export const appControl = {
       DevSettings.reload();
     }
   },
+  // Every restart reloads the bundle: nothing is started in place.
+  onRestartInPlace: (_startAgain: () => void) => () => undefined,
   exit() {
     // BackHandler.exitApp runs the activity's default Back, which on Android 12+ only moves the
     // task to the back: the next launch would resume the same screen. The app's own module ends

@@ -289,6 +289,24 @@ describe('web', () => {
     expect(seen).toEqual([false, true, false, true]);
   });
 
+  it('a subscriber that has just been told "out of reach" hears only of a change, asked a period later', async () => {
+    backend = 'down';
+    const seen: boolean[] = [];
+    const stop = connectivity.subscribe((v) => seen.push(v), false);
+    jest.advanceTimersByTime(11_900);
+    await flush();
+    expect(requests).toEqual([]);
+    jest.advanceTimersByTime(100);
+    await flush();
+    expect(requests).toHaveLength(1);
+    expect(seen).toEqual([]);
+    backend = 204;
+    jest.advanceTimersByTime(12_000);
+    await flush();
+    expect(seen).toEqual([true]);
+    stop();
+  });
+
   it('stops asking after an unsubscribe, also before the first answer', async () => {
     backend = 'down';
     const seen: boolean[] = [];

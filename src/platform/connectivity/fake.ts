@@ -41,9 +41,9 @@ export const connectivity = {
     checks += 1;
     return answer(connected, true);
   },
-  subscribe(listener) {
+  subscribe(listener, lastAnswer) {
     listeners.add(listener);
-    listener(connected());
+    if (connected() !== lastAnswer) listener(connected());
     return () => {
       listeners.delete(listener);
     };

@@ -38,5 +38,13 @@ export const connectivity = {
     return checkUrl ? askBackend(checkUrl) : counts(state);
   },
   // Each network event restarts NetInfo's check of the backend, whose answer follows within 2 s.
-  subscribe: (listener) => NetInfo.addEventListener((state) => listener(counts(state))),
+  subscribe(listener, lastAnswer) {
+    let last = lastAnswer;
+    return NetInfo.addEventListener((state) => {
+      const isConnected = counts(state);
+      if (isConnected === last) return;
+      last = isConnected;
+      listener(isConnected);
+    });
+  },
 } satisfies Connectivity;

@@ -1,5 +1,3 @@
-import { START_HANDOFF, type StartHandoff } from '../pageStart/handoff';
-
 import { askBackend } from './check';
 import { type Connectivity, RECHECK_MS } from './types';
 
@@ -8,17 +6,11 @@ import { type Connectivity, RECHECK_MS } from './types';
 // itself comes from the service worker's cache. So the backend is asked: any answer counts.
 let checkUrl: string | undefined;
 
-/** The same check, asked by the page's start script before the app loaded and not answered yet. */
-function pageCheck(): Promise<boolean> | undefined {
-  const check = (window as unknown as Record<string, StartHandoff | undefined>)[START_HANDOFF]?.backendCheck;
-  return check && check.url === checkUrl ? check.answer : undefined;
-}
-
 function askIfOnline(): Promise<boolean> {
   if (!navigator.onLine) return Promise.resolve(false);
   // Not configured (a page of its own in a test): the browser's word is all there is.
   if (!checkUrl) return Promise.resolve(true);
-  return pageCheck() ?? askBackend(checkUrl);
+  return askBackend(checkUrl);
 }
 
 export const connectivity = {
@@ -27,8 +19,8 @@ export const connectivity = {
   },
   mayBeConnected: async () => navigator.onLine,
   isConnected: askIfOnline,
-  subscribe(listener) {
-    let last: boolean | undefined;
+  subscribe(listener, lastAnswer) {
+    let last = lastAnswer;
     let isStopped = false;
     let again: ReturnType<typeof setTimeout> | undefined;
     const check = () => {
@@ -47,7 +39,7 @@ export const connectivity = {
     window.addEventListener('online', check);
     window.addEventListener('offline', check);
     // The first answer comes after the caller has its unsubscribe function, as on Android.
-    const first = setTimeout(check, 0);
+    const first = setTimeout(check, lastAnswer === false ? RECHECK_MS : 0);
     return () => {
       isStopped = true;
       clearTimeout(first);

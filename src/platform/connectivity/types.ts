@@ -22,9 +22,11 @@ export interface Connectivity {
   /**
    * Calls `listener` with the current answer soon after subscribing, then at each change; while
    * the backend cannot be reached it is asked again every few seconds, with no event needed.
-   * Returns the function that ends the subscription.
+   * `lastAnswer`: an answer the caller has just had (the start's check); the listener then hears
+   * only of a change, and a backend just found out of reach is asked again a period later, not at
+   * once. Returns the function that ends the subscription.
    */
-  subscribe(listener: (isConnected: boolean) => void): () => void;
+  subscribe(listener: (isConnected: boolean) => void, lastAnswer?: boolean): () => void;
 }
 
 /** How long the backend has to answer the check. */
