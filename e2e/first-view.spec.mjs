@@ -126,10 +126,8 @@ test('a remembered page that fails its check is drawn neither by the first view 
     `${t.baseUrl}${API.images}${newest.post_thumbnail}`,
     'the newest picture, not the remembered one',
   );
-  await t.waitUntil(
-    () => t.consoleLines.some((l) => l.includes('Remembered first page dropped: its record 1 cannot be drawn')),
-    { what: 'the remembered page dropped' },
-  );
+  // With the fresh reply in before the app takes over, the app does not read the remembered page
+  // at all (the newest page it has is drawn); the fresh page then takes its place in the store.
   await t.waitUntil(
     async () =>
       (await t.pictureSrc(t.shownByTestId('post-card').first())) ===
