@@ -101,14 +101,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   app.decorate('store', openedStore);
   app.addHook('onClose', async () => openedStore.close());
-  // The rest of a body the reply did not wait for is read and dropped, up to DRAIN_LIMIT; first of
-  // the hooks, so that a refusal by a later one is covered. Only a request with a body can leave one:
-  // the others skip the listener (an onResponse hook would cost every request its bookkeeping).
-  app.addHook('onRequest', (req, reply, done) => {
-    const { headers, raw } = req;
-    if ((headers['content-length'] && headers['content-length'] !== '0') || headers['transfer-encoding'])
-      reply.raw.once('finish', () => drainRest(raw));
-    done();
+  // The rest of a body the reply did not wait for is read and dropped, up to DRAIN_LIMIT. Judged as
+  // the reply goes: by then the others have their bodies read (an onResponse hook would cost every
+  // request its bookkeeping).
+  app.addHook('onSend', (req, reply, payload, done) => {
+    const raw = req.raw;
+    if (!raw.complete) reply.raw.once('finish', () => drainRest(raw));
+    done(null, payload);
   });
 
   // Replies are compressed by registerCompression; the plugin only decodes compressed request bodies,

@@ -2,10 +2,11 @@ import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 /**
- * Replies smaller than this go as they are. Brotli costs about 20 µs and gzip about 13 µs for any
- * reply however small (as much as a bare handler spends on the whole request), and what they save
- * below this size (at most 3 KB) still fits the first round trip of a new connection. A page of five
- * posts is about 3 KB: the feed's own pages go plain, longer lists and pages are compressed.
+ * Replies smaller than this (bytes, or characters for a text) go as they are. Brotli costs about
+ * 20 µs and gzip about 13 µs for any reply however small (as much as a bare handler spends on the
+ * whole request), and what they save below this size (at most 3 KB) still fits the first round trip
+ * of a new connection. A page of five posts is about 3 KB: the feed's own pages go plain, longer
+ * lists and pages are compressed.
  */
 export const COMPRESS_THRESHOLD = 4096;
 
@@ -57,11 +58,10 @@ function compressedReply(req: FastifyRequest, reply: FastifyReply, payload: stri
 /** Compresses the replies made per request that are big enough to gain from it. */
 export function registerCompression(app: FastifyInstance): void {
   app.addHook('onSend', (req, reply, payload, done) => {
-    // UTF-8 takes 1 to 3 bytes a character: most replies are judged by their length alone.
-    if (typeof payload === 'string') {
-      if (payload.length * 3 < COMPRESS_THRESHOLD) return done(null, payload);
-      if (Buffer.byteLength(payload) < COMPRESS_THRESHOLD) return done(null, payload);
-    } else if (!Buffer.isBuffer(payload) || payload.length < COMPRESS_THRESHOLD) return done(null, payload);
-    done(null, compressedReply(req, reply, payload));
+    // A text is judged by its length in characters, a byte or more each: counting its bytes would
+    // cost a page of posts a quarter of what the serialising did (fastify counts them again to send).
+    if ((typeof payload === 'string' || Buffer.isBuffer(payload)) && payload.length >= COMPRESS_THRESHOLD)
+      return done(null, compressedReply(req, reply, payload));
+    done(null, payload);
   });
 }
