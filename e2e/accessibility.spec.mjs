@@ -414,6 +414,57 @@ test('double click zooms the viewer picture, closing drops the zoom', async ({ t
   t.assert.ok(fitted(await viewerScale(t)), 'fitted again after a close');
 });
 
+/** The viewer picture's drawn box, as the user sees it. */
+function viewerBox(t) {
+  return t.page.evaluate(() => {
+    const r = [...document.querySelectorAll('[data-testid="image-viewer-picture"]')].pop().getBoundingClientRect();
+    return { x: r.x, y: r.y, width: r.width, height: r.height };
+  });
+}
+
+test('two fingers pinch the viewer picture larger, one finger then pans it without closing', async ({ t }) => {
+  await openFeed(t);
+  await openViewer(t);
+  const cdp = await t.page.context().newCDPSession(t.page);
+  try {
+    await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 2 });
+    const touch = (type, points) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: points.map(([x, y], id) => ({ x, y, id, radiusX: 1, radiusY: 1, force: 1 })),
+      });
+    const box = await viewerBox(t);
+    const c = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    // The fingers spread from 40 to 120 px apart about the centre: three times as large.
+    await touch('touchStart', [
+      [c.x - 20, c.y],
+      [c.x + 20, c.y],
+    ]);
+    for (let d = 25; d <= 60; d += 5)
+      await touch('touchMove', [
+        [c.x - d, c.y],
+        [c.x + d, c.y],
+      ]);
+    await touch('touchEnd', []);
+    await t.waitUntil(async () => Math.abs((await viewerScale(t)) - 3) < 0.1, { what: 'the picture pinched to 3×' });
+    const pinched = await viewerBox(t);
+    // What was under the fingers' midpoint stays under it.
+    t.assert.ok(Math.abs(pinched.x + pinched.width / 2 - c.x) < 2, `centred: ${JSON.stringify(pinched)}`);
+
+    // One finger drags the zoomed picture left and down: it follows, and the viewer stays open.
+    await touch('touchStart', [[c.x, c.y]]);
+    for (let d = 10; d <= 150; d += 10) await touch('touchMove', [[c.x - d / 2, c.y + d]]);
+    await touch('touchEnd', []);
+    const panned = await viewerBox(t);
+    t.assert.ok(Math.abs(panned.x - pinched.x + 75) < 2, `moved 75 px left: ${pinched.x} → ${panned.x}`);
+    t.assert.ok(Math.abs(panned.y - pinched.y - 150) < 2, `moved 150 px down: ${pinched.y} → ${panned.y}`);
+    t.assert.equal(await t.countTestId('image-modal'), 1, 'a drag of a zoomed picture does not close the viewer');
+    t.assert.ok(Math.abs((await viewerScale(t)) - 3) < 0.1, 'still 3×');
+  } finally {
+    await cdp.detach();
+  }
+});
+
 test('ctrl+wheel zooms the picture, not the page; a swipe down closes the viewer', async ({ t }) => {
   await openFeed(t);
   await openViewer(t);

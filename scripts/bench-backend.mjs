@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // Backend figures: requests/s and p99 at 50 connections (autocannon), zero errors required, for
-//   - the post list at offset 0 and at offset 9,000 with 10,000 posts, and one like (a toggle);
+//   - the post list at offset 0 and at offset 9,000 with 10,000 posts, and one like (a toggle); the
+//     list at offset 0 and the like also with a browser's Accept-Encoding, with the bytes per reply;
 //   - a bare node:http + better-sqlite3 handler running the same SQL (the floor), the backend on
 //     SQLite, on PostgreSQL, and two backend processes behind one address, side by side in one run.
 //   BENCH_BACKEND_SECONDS=<n>   seconds per measurement (5)
@@ -172,15 +173,16 @@ async function makeLikers(port) {
 
 // ---- load ----
 
-function load(port, workload, likers, likedPosts = LIKED_POSTS) {
+function load(port, workload, likers, likedPosts = LIKED_POSTS, encoding = undefined) {
   const opts = { url: `http://127.0.0.1:${port}`, connections: CONNECTIONS, duration: SECONDS };
+  if (encoding) opts.headers = { 'accept-encoding': encoding };
   if (workload === 'like') {
     let n = 0;
     opts.requests = [
       {
         method: 'POST',
         path: `${API}/activity/add.php`,
-        headers: { 'content-type': 'application/json' },
+        headers: { ...opts.headers, 'content-type': 'application/json' },
         setupRequest: (req) => {
           n += 1;
           const body = {
@@ -200,7 +202,9 @@ function load(port, workload, likers, likedPosts = LIKED_POSTS) {
     autocannon(opts, (err, r) => {
       if (err) return reject(err);
       const errors = r.errors + r.timeouts + r.non2xx;
-      resolve({ rps: r.requests.average, p99: r.latency.p99, errors });
+      // Headers included: what a reply costs on the wire.
+      const bytes = r.throughput.total / Math.max(1, r.requests.total);
+      resolve({ rps: r.requests.average, p99: r.latency.p99, errors, bytes });
     }),
   );
 }
@@ -208,10 +212,15 @@ function load(port, workload, likers, likedPosts = LIKED_POSTS) {
 // Likes go to the 100 newest posts.
 const LIKED_POSTS = Array.from({ length: 100 }, (_, i) => POSTS - i);
 
+// What every browser sends: the backend may compress the reply (the floor never does).
+const BROWSER = 'br, gzip';
+
 const WORKLOADS = [
   ['post list, offset 0', 0],
+  [`post list, offset 0, ${BROWSER}`, 0, BROWSER],
   ['post list, offset 9,000', 9000],
   ['like', 'like'],
+  [`like, ${BROWSER}`, 'like', BROWSER],
 ];
 
 async function measure(label, start, likersFrom, results) {
@@ -220,8 +229,8 @@ async function measure(label, start, likersFrom, results) {
     const likers = await likersFrom(target.port);
     // A short warm-up: JIT, prepared statements, pool connections.
     await fetch(`http://127.0.0.1:${target.port}${API}/post/read.php?user_id=1&rec_from=0&rec_to=5`);
-    for (const [name, workload] of WORKLOADS) {
-      const r = await load(target.port, workload, likers);
+    for (const [name, workload, encoding] of WORKLOADS) {
+      const r = await load(target.port, workload, likers, LIKED_POSTS, encoding);
       results.push({ label, name, ...r });
       process.stdout.write('.');
     }
@@ -621,12 +630,13 @@ export async function benchBackend() {
 function report(results) {
   const floor = Object.fromEntries(results.filter((r) => r.label.includes('floor')).map((r) => [r.name, r.rps]));
   const at0 = Object.fromEntries(results.filter((r) => r.name.endsWith('offset 0')).map((r) => [r.label, r.rps]));
-  const head = ['backend', 'request', 'req/s', 'p99', 'vs floor', 'vs offset 0', 'errors'];
+  const head = ['backend', 'request', 'req/s', 'p99', 'bytes/reply', 'vs floor', 'vs offset 0', 'errors'];
   const rows = results.map((r) => [
     r.label,
     r.name,
     r.rps.toFixed(0),
     `${r.p99} ms`,
+    r.bytes.toFixed(0),
     `${(r.rps / floor[r.name]).toFixed(2)}×`,
     r.name.includes('9,000') ? `${(at0[r.label] / r.rps).toFixed(2)}× slower` : '',
     String(r.errors),

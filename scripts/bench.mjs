@@ -458,6 +458,8 @@ function bundleSize(dir) {
     jsFiles: js.length,
     // The page's own script; the others are loaded when first needed.
     entryJs: sum(js.filter((f) => /\/index-[0-9a-f]+\.js$/.test(f))),
+    // The picture viewer's part, loaded when a viewer first opens.
+    viewerJs: sum(js.filter((f) => /\/ZoomablePicture-[0-9a-f]+\.js$/.test(f))),
     modules: definedModules(dir),
     sw: sum(all.filter((f) => relative(dir, f) === 'sw.js')),
     iconFonts: sum(all.filter((f) => isFont(f) && isIconFont(f))),
@@ -635,6 +637,7 @@ async function main() {
           size.js,
         ),
         sized('of it, the bundle evaluated at start', size.entryJs),
+        sized('of it, the picture viewer (loaded when first opened)', size.viewerJs),
         sized('web service worker', size.sw),
         sized('web icon fonts', size.iconFonts),
         sized('web Urdu text fonts', size.textFonts),

@@ -201,7 +201,7 @@ const CASES: Case[] = [
     request: get(`${API}/post/read.php?user_id=${USER}&rec_from=0&rec_to=1`, { host: 'Jokes.LAN:8787' }),
   },
   {
-    name: 'post list compressed',
+    name: 'post list asked compressed, too small to gain',
     request: get(`${API}/post/read.php?user_id=${USER}&rec_from=0&rec_to=10`, { ...HOST, 'accept-encoding': 'br' }),
   },
   {

@@ -12,8 +12,8 @@ import { makeStyles, wp } from './sizing';
 import { urdu } from './typography';
 import { UrduText } from './UrduText';
 
-// The zoomable picture brings the animation library, the largest part of the web bundle: it is
-// loaded when a viewer first opens, not evaluated at every start.
+// The zoomable picture is loaded when a viewer first opens, not evaluated at every start: on
+// Android it brings the gesture and animation libraries.
 const ZoomablePicture = lazy(() => import('./ZoomablePicture').then((m) => ({ default: m.ZoomablePicture })));
 
 interface ImageViewerProps {

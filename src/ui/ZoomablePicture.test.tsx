@@ -1,4 +1,4 @@
-import { panLimit, shiftKeeping } from './ZoomablePicture';
+import { panLimit, shiftFollowing, shiftKeeping } from '../platform/zoomGestures/zoomMath';
 
 // Where a point of the picture (from its corner, unzoomed) is drawn under a zoom about the box's centre.
 const drawnAt = (at: number, size: number, scale: number, shift: number) => size / 2 + shift + (at - size / 2) * scale;
@@ -39,5 +39,30 @@ describe('zoom about a point', () => {
   it('leaves a fitted picture where it is', () => {
     expect(panLimit(400, 1)).toBe(0);
     expect(shiftKeeping(37, 400, 2, 100, 1)).toBeCloseTo(0);
+  });
+});
+
+describe('a pinch whose fingers move', () => {
+  it.each([
+    // from, to (the fingers' midpoint), size, from scale, from shift, to scale
+    [200, 260, 400, 1, 0, 2],
+    [150, 100, 400, 2, 40, 3],
+    [300, 300, 400, 1.5, -20, 2.5],
+  ])(
+    'keeps what was under the fingers at %p under them at %p (box %p, %p× shift %p, to %p×)',
+    (from, to, size, s0, x0, s1) => {
+      const next = shiftFollowing(from, to, size, s0, x0, s1);
+      const pictureAt = (from - size / 2 - x0) / s0 + size / 2;
+      expect(drawnAt(pictureAt, size, s1, next)).toBeCloseTo(to);
+    },
+  );
+
+  it('is a zoom about a point when the fingers stay put', () => {
+    expect(shiftFollowing(120, 120, 400, 1, 0, 2)).toBeCloseTo(shiftKeeping(120, 400, 1, 0, 2));
+  });
+
+  it('never drags the picture off its box', () => {
+    const next = shiftFollowing(200, 390, 400, 1, 0, 1.5);
+    expect(next).toBe(panLimit(400, 1.5));
   });
 });

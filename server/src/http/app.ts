@@ -1,5 +1,5 @@
+import type { IncomingMessage } from 'node:http';
 import { resolve } from 'node:path';
-import { constants as zlib } from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
 import underPressure from '@fastify/under-pressure';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
@@ -19,6 +19,7 @@ import { postRoutes } from '../routes/posts';
 import { RATE_LIMITS, type RateLimits, registerRateLimits } from '../routes/rateLimits';
 import { reachabilityRoutes } from '../routes/reachability';
 
+import { registerCompression } from './compression';
 import { BODY_LIMIT, handleError, sendError } from './errors';
 import { markStoreFailures } from './faults';
 import { registerHeaders } from './headers';
@@ -65,6 +66,8 @@ interface Timeouts {
   keepAliveSeconds: number;
 }
 
+const BODY_METHODS: ReadonlySet<string> = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
+
 const TIMEOUTS: Readonly<Timeouts> = { idleSeconds: 10, requestSeconds: 15, keepAliveSeconds: 5 };
 
 /**
@@ -72,6 +75,16 @@ const TIMEOUTS: Readonly<Timeouts> = { idleSeconds: 10, requestSeconds: 15, keep
  * with unread data in it is reset, and the reset throws away the reply the client has not read yet.
  */
 const DRAIN_LIMIT = 32 * 1024 * 1024;
+
+function drainRest(raw: IncomingMessage): void {
+  if (raw.complete || raw.destroyed) return;
+  let seen = 0;
+  raw.on('data', (chunk: Buffer) => {
+    seen += chunk.length;
+    if (seen > DRAIN_LIMIT) raw.socket.destroy();
+  });
+  raw.resume();
+}
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const openedStore = await (options.seed === false ? openStore(options) : openStoreWithDemo(options));
@@ -101,28 +114,44 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     app.failures.flush();
     await openedStore.close();
   });
-
-  await app.register(fastifyCompress, {
-    global: true,
-    encodings: ['br', 'gzip'],
-    // JSON replies are small and made per request: a quick brotli level.
-    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
+  // The rest of a body the reply did not wait for is read and dropped, up to DRAIN_LIMIT. Judged as
+  // the reply goes: by then the others have their bodies read (an onResponse hook would cost every
+  // request its bookkeeping).
+  app.addHook('onSend', (req, reply, payload, done) => {
+    const raw = req.raw;
+    if (!raw.complete) reply.raw.once('finish', () => drainRest(raw));
+    done(null, payload);
   });
 
+  // Replies are compressed by registerCompression; the plugin only decodes compressed request bodies,
+  // on the routes that take one: its hooks on every other route cost each request for nothing.
+  app.addHook('onRoute', (route) => {
+    route.compress = false;
+    if (![route.method].flat().some((m) => BODY_METHODS.has(m))) route.decompress = false;
+  });
+  await app.register(fastifyCompress, { global: true });
+  registerCompression(app);
+
   // A process whose event loop is a second late (a long synchronous wait, a flood of work) says so
-  // at once rather than let every request queue behind it.
-  await app.register(underPressure, {
-    maxEventLoopDelay: options.maxEventLoopDelayMs ?? 1000,
-    sampleInterval: 250,
-    pressureHandler: (req, reply) => {
+  // at once rather than let every request queue behind it. The plugin samples the loop in a context
+  // of its own: its own hook would build each request's route options to find a handler it is not given.
+  const maxDelay = options.maxEventLoopDelayMs ?? 1000;
+  if (maxDelay > 0) {
+    let isLate = () => false;
+    await app.register(async (sampler) => {
+      await sampler.register(underPressure, { maxEventLoopDelay: maxDelay, sampleInterval: 250 });
+      isLate = () => sampler.isUnderPressure();
+    });
+    app.addHook('onRequest', (req, reply, done) => {
+      if (!isLate()) return done();
       app.failures.report('503 the event loop is late', { ...failureFields(req), status: 503 }, 'request refused');
       sendError(
         reply.header('retry-after', '2'),
         503,
         'The server is overloaded; nothing was changed. Try again in a moment.',
       );
-    },
-  });
+    });
+  }
 
   app.setErrorHandler(handleError);
 
@@ -133,19 +162,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   );
   app.setNotFoundHandler(notFoundHandler(staticDir, store));
   registerHeaders(app, staticDir);
-  // The rest of a body the reply did not wait for is read and dropped, up to DRAIN_LIMIT.
-  app.addHook('onResponse', (req, _reply, done) => {
-    const raw = req.raw;
-    if (!raw.complete && !raw.destroyed) {
-      let seen = 0;
-      raw.on('data', (chunk: Buffer) => {
-        seen += chunk.length;
-        if (seen > DRAIN_LIMIT) raw.socket.destroy();
-      });
-      raw.resume();
-    }
-    done();
-  });
 
   const context: RouteContext = { store, originOf, limited };
   await app.register(reachabilityRoutes);

@@ -44,18 +44,25 @@ export function markStoreFailures<T extends object>(store: T): T {
     if (err instanceof Error) (err as Error & { [FROM_STORE]?: true })[FROM_STORE] = true;
     throw err;
   };
+  // One wrapper per method, made at its first call: the store is called on every request.
+  const wrappers = new WeakMap<object, (...args: unknown[]) => unknown>();
   return new Proxy(store, {
     get(target, key) {
       const value: unknown = Reflect.get(target, key, target);
       if (typeof value !== 'function') return value;
-      return (...args: unknown[]) => {
-        try {
-          const result: unknown = value.apply(target, args);
-          return result instanceof Promise ? result.catch(mark) : result;
-        } catch (err) {
-          return mark(err);
-        }
-      };
+      let wrapper = wrappers.get(value);
+      if (!wrapper) {
+        wrapper = (...args: unknown[]) => {
+          try {
+            const result: unknown = value.apply(target, args);
+            return result instanceof Promise ? result.catch(mark) : result;
+          } catch (err) {
+            return mark(err);
+          }
+        };
+        wrappers.set(value, wrapper);
+      }
+      return wrapper;
     },
   });
 }

@@ -28,6 +28,7 @@ function appPolicy(scriptHashes: readonly string[]): string {
 }
 
 const API_POLICY = "default-src 'none'; frame-ancestors 'none'";
+const API_PREFIX = `${API}/`;
 
 /** The app's policy with the sha256 sources of the built page's inline scripts, made again when the page changes. */
 function appPolicyFor(staticDir: string | undefined): () => string {
@@ -59,16 +60,20 @@ export function registerHeaders(app: FastifyInstance, staticDir: string | undefi
   const pagePolicy = appPolicyFor(staticDir);
   // Callback hooks: they run on every request, and an async hook costs a promise and a tick each time.
   app.addHook('onRequest', (req, reply, done) => {
-    // Judged by the route that answers (or the decoded path), not by the raw target's spelling.
-    const route = req.routeOptions.url;
-    const isApi = route !== undefined && route !== '/*' ? isApiPath(route) : isApiPath(requestPath(req.url));
+    // Judged by the route that answers (or the decoded path), not by the raw target's spelling. A
+    // target spelled plainly under the API is answered by an API route or none: the route options,
+    // made anew at each look, are only needed for the other spellings.
+    const plain = req.url.startsWith(API_PREFIX);
+    const route = plain ? undefined : req.routeOptions.url;
+    const isApi = plain || (route !== undefined && route !== '/*' ? isApiPath(route) : isApiPath(requestPath(req.url)));
+    const isPicture = plain ? req.url.startsWith(PICTURES_PATH) : route === `${PICTURES_PATH}*`;
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'no-referrer');
     reply.header('content-security-policy', isApi ? API_POLICY : pagePolicy());
     // No other site may read the API's replies (a post list tells a user's likes and bookmarks, given
     // only the id), nor write through it: the web app is same-origin, and the phone app is not bound
     // by CORS. The pictures alone are open to any page.
-    if (route === `${PICTURES_PATH}*` && (req.method === 'GET' || req.method === 'HEAD')) {
+    if (isPicture && (req.method === 'GET' || req.method === 'HEAD')) {
       reply.header('access-control-allow-origin', '*');
       reply.header('vary', 'Origin');
     }

@@ -2,9 +2,8 @@ import { StyleSheet, View, type ViewProps } from 'react-native';
 
 import type { GestureRootService } from './types';
 
-// Browsers need no gesture root (the library's own web root is a plain view). Not importing
-// the gesture library here keeps it, and the animation library it brings, out of the start-up
-// bundle: only the picture viewer, loaded when first opened, uses them.
+// Browsers need no gesture root: the viewer's gestures come from pointer events there, and the
+// gesture library, with the animation library it brings, is in no part of the web build.
 function GestureRoot({ style, ...rest }: ViewProps) {
   return <View style={style ?? styles.fill} {...rest} />;
 }
