@@ -10,3 +10,12 @@ export function postListAddress(base: string, userId: number | string, from: num
 export function pictureAddress(base: string, thumbnail: string): string {
   return `${base}/rest_zarvok/objects/upload/images/${thumbnail}`;
 }
+
+/** The first post's picture of a post list reply's body; none when it has no first post. */
+export function firstPictureOf(base: string, reply: unknown): string | undefined {
+  const records = (reply as { records?: unknown } | null | undefined)?.records;
+  const thumbnail = Array.isArray(records)
+    ? (records[0] as { post_thumbnail?: unknown } | undefined)?.post_thumbnail
+    : undefined;
+  return typeof thumbnail === 'string' ? pictureAddress(base, thumbnail) : undefined;
+}
