@@ -35,7 +35,8 @@ function watchFirstView() {
       if (img && img.src && img.src !== state.pictures.at(-1)?.src)
         state.pictures.push({ src: img.src, at: performance.now(), isDrawn: img.complete && img.naturalWidth > 0 });
     }
-    if (layer) state.seen = true;
+    // Gone once hidden again after it was shown (the page keeps it, hidden, for a restart).
+    if (layer && !layer.hidden) state.seen = true;
     else if (state.seen && state.removedAt === null) state.removedAt = performance.now();
   };
   new MutationObserver(look).observe(document, { childList: true, subtree: true, attributes: true });
@@ -55,7 +56,7 @@ const firstPageRequests = (t, userId) => t.feedOffsets(userId).filter(({ from, c
 async function firstViewState(t) {
   return t.page.evaluate(() => ({
     ...window.__firstView,
-    present: !!document.getElementById('first-view'),
+    present: !!document.getElementById('first-view') && !document.getElementById('first-view').hidden,
   }));
 }
 

@@ -45,15 +45,27 @@ test('fresh profile registers and opens online shell, restarting in the page', a
           window.__e2eScreen(`${performance.timeOrigin}:${id}`);
         }
       }
-    }).observe(document, { childList: true, subtree: true });
+      // The page's first view, shown again with the feed's first picture while the restart draws.
+      const layer = document.getElementById('first-view');
+      if (found.has('screen-register') && !found.has('first-view') && layer && !layer.hidden) {
+        found.add('first-view');
+        window.__e2eScreen(`${performance.timeOrigin}:first-view`);
+      }
+    }).observe(document, { childList: true, subtree: true, attributes: true });
   });
   const user = await t.registerFresh();
+  await t.findByTestId('post-card');
   const loads = [...new Set(seen.map((s) => s.split(':')[0]))];
+  const tags = seen.map((s) => `${loads.indexOf(s.split(':')[0])}:${s.split(':')[1]}`);
+  t.assert.equal(tags[0], '0:screen-register', 'the registration screen first');
   t.assert.deepEqual(
-    seen.map((s) => `${loads.indexOf(s.split(':')[0])}:${s.split(':')[1]}`),
-    ['0:screen-register', '0:screen-main'],
-    'the registration screen, then after the restart the feed, in the same page load',
+    new Set(tags.slice(1)),
+    new Set(['0:first-view', '0:screen-main']),
+    "after the restart the feed and, while it is drawn, its first picture in the page's first view, in the same page load",
   );
+  await t.waitUntil(() => t.page.evaluate(() => document.getElementById('first-view').hidden), {
+    what: 'the first view hidden again once the feed is drawn',
+  });
   t.assert.equal(t.requests.filter((r) => r.type === 'document').length, 1, 'the page was loaded once');
   const signups = t.requestsTo(API.signup, { method: 'POST' });
   t.assert.equal(signups.length, 1, 'one signup');

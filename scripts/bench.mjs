@@ -9,12 +9,16 @@
 //   - scrolling 100 posts: dropped frames, frames over 33 ms and long tasks, beside a bare page;
 //   - memory: JS heap, DOM nodes and card elements while scrolling through 40 pages (200 posts);
 //   - the web bundle raw, gzip and brotli, and the Android JS bundle as a release build makes it,
-//     with the JS its start evaluates before the feed's first request (scripts/android-start.mjs).
+//     with the JS its start evaluates before the feed's first request (scripts/android-start.mjs);
+//   - starts as users meet them (scripts/bench-fresh.mjs): a returning user with the last first
+//     page remembered and one new post since, the same with the post list 500 ms late, and a new
+//     user's first visit, registration included; this build and BENCH_BEFORE_DIST's in turn.
 //
 //   BENCH_DIST=<dir>   use an existing web build        BENCH_PORT=<port>   backend port
 //   BENCH_RUNS=<n>     repetitions per timing (5)       CHROMIUM_PATH       the browser
 //   BENCH_ANDROID=0    skip the Android export          BENCH_BACKEND=0     skip the backend figures
-//   BENCH_ONLY=<list>  only these parts of the browser figures: store,picture,bytes,scroll,memory
+//   BENCH_ONLY=<list>  only these parts of the browser figures: store,picture,bytes,scroll,memory,fresh
+//   BENCH_BEFORE_DIST=<dir>  a build to measure beside this one (fresh starts, first visit bytes)
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { join, relative } from 'node:path';
@@ -36,6 +40,7 @@ import {
 
 import { androidStartWork } from './android-start.mjs';
 import { benchBackend } from './bench-backend.mjs';
+import { benchFreshStarts, delayingProxy } from './bench-fresh.mjs';
 import {
   androidBundle,
   benchFirstVisitBytes,
@@ -468,6 +473,44 @@ function bundleSize(dir) {
   };
 }
 
+// ---- (e) fresh starts, this build and the one before ----
+
+/** Both builds, each on a backend of its own behind a proxy that can hold the post list back. */
+async function measureFresh(env, dir) {
+  const builds = [['now', dir]];
+  if (process.env.BENCH_BEFORE_DIST) builds.unshift(['before', process.env.BENCH_BEFORE_DIST]);
+  const targets = [];
+  const servers = [];
+  try {
+    for (const [label, staticDir] of builds) {
+      const own = join(env.workDir, `fresh-${label}`);
+      const server = await startBackend({ workDir: own, staticDir });
+      servers.push(server);
+      await ensurePosts(server.dataDir, server.baseUrl, 10, own);
+      const proxy = await delayingProxy(server.port);
+      targets.push({ label, proxy, dataDir: server.dataDir, port: server.port, baseUrl: server.baseUrl });
+    }
+    process.stdout.write('fresh starts … ');
+    const byRate = await benchFreshStarts(env, targets, { rates: CPU_RATES, runs: RUNS });
+    console.log('done');
+    const bytes = [];
+    if (want('bytes')) {
+      for (const t of targets) {
+        process.stdout.write(`first visit bytes (${t.label}) … `);
+        const got = await benchFirstVisitBytes({ ...env, port: t.port, baseUrl: t.baseUrl }, (base) =>
+          floorPage(base, 1),
+        );
+        bytes.push({ label: t.label, app: got.app });
+        console.log('done');
+      }
+    }
+    return { byRate, labels: targets.map((t) => t.label), bytes: bytes.length ? bytes : null };
+  } finally {
+    for (const t of targets) await t.proxy.close();
+    for (const server of servers) await server.stop();
+  }
+}
+
 // ---- main ----
 
 async function main() {
@@ -517,6 +560,7 @@ async function main() {
       : skip());
     const scroll = await (want('scroll') ? run('scrolling 100 posts', (kit) => benchScroll(env, kit)) : skip());
     const memory = await (want('memory') ? run('40 pages', benchMemory) : skip());
+    const fresh = await (want('fresh') ? measureFresh(env, build.dir) : skip());
     const size = bundleSize(build.dir);
 
     if (store)
@@ -602,6 +646,52 @@ async function main() {
           ],
           ['bare HTML page (same request and picture)', kib(bytes.floor.toPicture), kib(bytes.floor.all), '1.0×'],
         ],
+      );
+    for (const rate of fresh ? Object.keys(fresh.byRate) : []) {
+      const r = fresh.byRate[rate];
+      const vs = (runs, floorRuns) => `${(of(runs, 'painted') / of(floorRuns, 'painted')).toFixed(2)}×`;
+      const early = (runs) => `${runs.filter((x) => x.painted < x.postsIn).length} of ${runs.length}`;
+      table(
+        `Starts as users meet them, CPU ${rate}× slower (median of ${RUNS}, alternating with the bare page; ms from navigation start)`,
+        [
+          'build',
+          'new post picture',
+          'vs bare',
+          'list 500 ms late: remembered picture',
+          'vs bare',
+          'before the reply',
+          'new user: first picture',
+          'vs bare',
+        ],
+        [
+          ...fresh.labels.map((label) => [
+            label,
+            ms(of(r[label].news, 'painted')),
+            vs(r[label].news, r.floor),
+            ms(of(r[label].slow, 'painted')),
+            vs(r[label].slow, r.floorSlow),
+            early(r[label].slow),
+            ms(of(r[label].newUser, 'painted')),
+            vs(r[label].newUser, r.floorNew),
+          ]),
+          [
+            'bare page',
+            ms(of(r.floor, 'painted')),
+            '1.00×',
+            ms(of(r.floorSlow, 'painted')),
+            '1.00×',
+            '',
+            ms(of(r.floorNew, 'painted')),
+            '1.00×',
+          ],
+        ],
+      );
+    }
+    if (fresh?.bytes)
+      table(
+        "A new user's first visit on the wire, each build (bytes from the server, page and service worker together)",
+        ['build', 'to the first picture painted', 'in all, settled'],
+        fresh.bytes.map(({ label, app }) => [label, kib(app.toPicture), kib(app.all)]),
       );
     if (scroll) {
       const f = (x) => [

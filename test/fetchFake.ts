@@ -43,6 +43,7 @@ function toResponse(reply: Reply): Response {
   const text = reply.text !== undefined ? reply.text : JSON.stringify(reply.json ?? {});
   const headers = new Map(Object.entries(reply.headers ?? {}));
   return {
+    clone: () => toResponse(reply),
     ok: status >= 200 && status < 300,
     status,
     headers: {

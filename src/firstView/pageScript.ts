@@ -1,10 +1,11 @@
 import { userIdOfStoredText } from '../account/storedUser';
-import { pictureAddress, postListAddress } from '../api/addresses';
+import { firstPictureOf, pictureAddress, postListAddress } from '../api/addresses';
 import { readPostListReply } from '../api/postListReply';
 import { FEED_PAGE_SIZE } from '../feed/pageSize';
 import { firstPictureName, readStoredPage } from '../feed/storedPage';
 import { askBackend } from '../platform/connectivity/check';
 import { isFeedPath } from '../platform/launch/feedPaths';
+import { swapFirstViewPicture } from '../platform/launch/firstViewPicture';
 import { PAGE_HANDOFF, type PageHandoff, type SentByPage } from '../platform/launch/types';
 import { FEED_PAGE_KEY, MIRROR_PREFIX, USER_KEY, WEB_STORE } from '../platform/storage/names';
 import { backendCheckUrl, backendUrl } from '../settings';
@@ -20,10 +21,14 @@ import { backendCheckUrl, backendUrl } from '../settings';
 const SAFETY_MS = 10_000;
 /** The bundle waits for the first view's picture at most this long. */
 const BUNDLE_WAIT_MS = 1500;
+/**
+ * With an early picture shown (the remembered page's, the server's newest) and the fresh reply on
+ * its way, the bundle waits this much longer for the fresh picture: run at once, its evaluation
+ * would hold the fresh picture back until it is over (a few hundred ms on a slow phone).
+ */
+const FRESH_WAIT_MS = 150;
 
 const layer = document.getElementById('first-view');
-const layerStyle = document.getElementById('first-view-style');
-let picture = document.getElementById('first-view-picture') as HTMLImageElement | null;
 const bundle = document.getElementById('app-bundle') as HTMLLinkElement | null;
 
 let bundleRun = false;
@@ -40,8 +45,8 @@ function removeFirstView() {
   if (removed) return;
   removed = true;
   clearTimeout(safety);
-  layer?.remove();
-  layerStyle?.remove();
+  // Hidden, not removed: a restart in the page shows it again with its own first picture.
+  if (layer) layer.hidden = true;
   runBundle();
 }
 
@@ -131,26 +136,18 @@ let latest = 0;
 /**
  * Shows `url` in the first view once it is decoded, in place of what the view showed: the picture
  * is swapped whole, so no empty card comes between. A later call wins over an earlier one still
- * decoding. The bundle runs once the first picture is painted.
+ * decoding. The bundle runs once the fresh picture is painted, or `bundleAfterMs` after an early one.
  */
-function showWhenDecoded(url: string) {
-  if (!picture || !layer || removed || url === shown) return;
+function showWhenDecoded(url: string, bundleAfterMs = 0) {
+  if (!layer || removed || url === shown) return;
   latest += 1;
   const ticket = latest;
-  const next = new Image();
-  for (const { name, value } of Array.from(picture.attributes)) if (name !== 'src') next.setAttribute(name, value);
-  next.src = url;
-  next.decode().then(
-    () => {
-      if (removed || ticket !== latest || !picture) return;
-      picture.replaceWith(next);
-      picture = next;
-      shown = url;
-      layer.hidden = false;
-      requestAnimationFrame(() => requestAnimationFrame(runBundle));
-    },
-    () => undefined,
-  );
+  void swapFirstViewPicture(url, () => !removed && ticket === latest).then((isSwapped) => {
+    if (!isSwapped) return;
+    shown = url;
+    layer.hidden = false;
+    requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(runBundle, bundleAfterMs)));
+  });
 }
 
 async function start() {
@@ -184,16 +181,17 @@ async function start() {
   // The remembered page is what the app would draw first; else the newest post is every user's
   // first card, whose picture may be in before the user's reply.
   const early = rememberedPicture(userId) ?? serverPicture();
-  if (early) showWhenDecoded(early);
+  if (early) showWhenDecoded(early, FRESH_WAIT_MS);
   try {
     const res = await reply;
     // A copy: the body itself is the app's to read. Read as the app reads it, whatever the status.
     const page = readPostListReply(res.status, await res.clone().json());
-    // The first card the app makes of the reply, read as the app reads it.
-    const thumbnail = 'records' in page ? firstPictureName(page.records) : undefined;
-    if (thumbnail === undefined) throw new Error('no first post');
-    // The fresh first page's picture, in place of the remembered one as soon as it can be drawn.
-    showWhenDecoded(pictureAddress(backendUrl, thumbnail));
+    const fresh = 'records' in page ? firstPictureOf(backendUrl, page) : undefined;
+    if (!fresh) throw new Error('no first post');
+    // The fresh first page's picture, in place of the remembered one as soon as it can be drawn;
+    // the same one already shown needs no wait.
+    if (fresh === shown) runBundle();
+    else showWhenDecoded(fresh);
   } catch {
     // No posts, or no reply: the app shows its own outcome, and nothing of this view.
     removeFirstView();

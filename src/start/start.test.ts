@@ -117,6 +117,26 @@ describe("the start's own first request", () => {
     expect(sent()).toEqual([]);
   });
 
+  it.each([
+    ['its reply is in before the first screen has its outcome', () => undefined, ['http://backend/p/91.png']],
+    ['the first screen had its outcome first', (s: Start) => s.endFirstView(), []],
+  ])("shows the page's first view again with the fresh first picture when %s", async (_, before, shown) => {
+    fetchFake.reset();
+    fetchFake.defer(/post\/read\.php/);
+    const start = entryStart();
+    await flush();
+    before(start);
+    fetchFake.deferred[0].resolve({ json: { records: [{ post_thumbnail: '91.png' }] } });
+    await flush();
+    expect(
+      launchFake.showings.map((url) => url.replace(/^.*\/rest_zarvok\/objects\/upload\/images\//, 'http://backend/p/')),
+    ).toEqual(shown);
+    // The body is still the feed's to read.
+    await expect(bodyOf(start.takeFirstReply(URL_17))).resolves.toEqual(
+      shown.length ? { records: [{ post_thumbnail: '91.png' }] } : undefined,
+    );
+  });
+
   it('hands a failed request to the one that takes it', async () => {
     fetchFake.reset();
     fetchFake.on(/post\/read\.php/, new TypeError('Network request failed'));

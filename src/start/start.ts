@@ -1,10 +1,11 @@
 import { userIdOfStoredText } from '../account/storedUser';
+import { firstPictureOf } from '../api/addresses';
 import { connectivity } from '../platform/connectivity';
 import { launch } from '../platform/launch';
 import { logger } from '../platform/log';
 import { storage } from '../platform/storage';
 import { FEED_PAGE_KEY, USER_KEY } from '../platform/storage/names';
-import { backendCheckUrl } from '../settings';
+import { backendCheckUrl, backendUrl } from '../settings';
 import { rememberedPageDroppedLine } from '../settings/logLines';
 import { errorText } from '../util/errorText';
 
@@ -190,7 +191,18 @@ export function createStart(): Start {
       })();
       early = Promise.all([found, launch.whenScreenStarts()]).then(
         ([url]) => {
-          if (url !== undefined && isOfferOpen && !isStopped) hold(url, fetch(url));
+          if (url === undefined || !isOfferOpen || isStopped) return;
+          const reply = fetch(url);
+          hold(url, reply);
+          // After a restart in the page the page's first view shows the fresh first picture again
+          // while the new root is drawn (a copy of the body: the body is the feed's).
+          reply
+            .then((res) => res.clone().json())
+            .then((body: unknown) => {
+              const picture = firstPictureOf(backendUrl, body);
+              if (picture && !hasOutcome && !isStopped) launch.showFirstView(picture);
+            })
+            .catch(() => undefined);
         },
         // No request then: the feed sends its own.
         () => undefined,

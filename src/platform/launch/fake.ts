@@ -4,6 +4,7 @@ let pageWork: PageWork | undefined;
 let isTaken = false;
 let opensOnFeed = true;
 const removals: (string | undefined)[] = [];
+const showings: string[] = [];
 
 // As on Android with the screen already started, unless a test holds it back.
 let markScreenStarted = () => undefined as void;
@@ -21,11 +22,16 @@ export const launch = {
   removeFirstView(pictureUrl?: string) {
     removals.push(pictureUrl);
   },
+  showFirstView(pictureUrl: string) {
+    showings.push(pictureUrl);
+  },
 } satisfies Launch;
 
 export const launchFake = {
   /** Each call of removeFirstView, with the picture it was given. */
   removals,
+  /** Each call of showFirstView. */
+  showings,
   /** As if the page's script had done this before the app loaded. */
   setPageWork(work: PageWork) {
     pageWork = work;
@@ -46,6 +52,7 @@ export const launchFake = {
     isTaken = false;
     opensOnFeed = true;
     removals.length = 0;
+    showings.length = 0;
     screenStarted = Promise.resolve();
   },
 };

@@ -29,4 +29,5 @@ export const launch = {
   // The phone app has no address: each shell opens on its first screen.
   opensOnFeed: () => true,
   removeFirstView: (_pictureUrl?: string) => undefined,
+  showFirstView: (_pictureUrl: string) => undefined,
 } satisfies Launch;

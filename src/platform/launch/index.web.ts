@@ -1,4 +1,5 @@
 import { isFeedPath } from './feedPaths';
+import { swapFirstViewPicture } from './firstViewPicture';
 import { type Launch, PAGE_HANDOFF, type PageHandoff, type PageWork } from './types';
 
 // The page's start script (built from src/firstView) leaves its work under one global, taken once.
@@ -9,6 +10,9 @@ const PICTURE_WAIT_MS = 2000;
 let handoff: PageHandoff | undefined;
 let isTaken = false;
 let isRemoved = false;
+let showing = 0;
+
+const layer = () => (typeof document === 'undefined' ? null : document.getElementById('first-view'));
 
 function isDrawnByApp(url: string): boolean {
   return Array.from(document.querySelectorAll<HTMLImageElement>('#root img')).some(
@@ -32,8 +36,14 @@ export const launch = {
     const page = handoff;
     if (isRemoved || !page) return;
     isRemoved = true;
-    if (!pictureUrl) {
+    const remove = () => {
+      // The page's own removal also lets its bundle run; after it, the view is only hidden again.
       page.removeFirstView();
+      const view = layer();
+      if (view) view.hidden = true;
+    };
+    if (!pictureUrl) {
+      remove();
       return;
     }
     // The app's card lies under the first view in the same place: swap once its picture is drawn,
@@ -41,9 +51,19 @@ export const launch = {
     const until = performance.now() + PICTURE_WAIT_MS;
     const check = () => {
       if (isDrawnByApp(pictureUrl) || performance.now() > until)
-        requestAnimationFrame(() => requestAnimationFrame(() => page.removeFirstView()));
+        requestAnimationFrame(() => requestAnimationFrame(remove));
       else requestAnimationFrame(check);
     };
     check();
+  },
+  showFirstView(pictureUrl: string) {
+    const view = layer();
+    if (!handoff || !view || !view.hidden) return;
+    isRemoved = false;
+    showing += 1;
+    const ticket = showing;
+    void swapFirstViewPicture(pictureUrl, () => !isRemoved && ticket === showing).then((isSwapped) => {
+      if (isSwapped) view.hidden = false;
+    });
   },
 } satisfies Launch;

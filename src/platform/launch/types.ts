@@ -49,7 +49,14 @@ export interface Launch {
   opensOnFeed(): boolean;
   /**
    * The page's first view goes: once `pictureUrl` (the first card's picture) is drawn by the app,
-   * or at once without one. Later calls do nothing; nothing on Android (the splash stands in).
+   * or at once without one. Later calls do nothing until it is shown again; nothing on Android
+   * (the splash stands in).
    */
   removeFirstView(pictureUrl?: string): void;
+  /**
+   * Shows the page's first view again, with `pictureUrl` as its first card's picture once it is
+   * decoded: a start in the page after a restart, on the feed. Nothing where the page has no
+   * first view, nor on Android.
+   */
+  showFirstView(pictureUrl: string): void;
 }
