@@ -126,14 +126,14 @@ describe("the start's own first request", () => {
     const start = entryStart();
     await flush();
     before(start);
-    fetchFake.deferred[0].resolve({ json: { records: [{ post_thumbnail: '91.png' }] } });
+    fetchFake.deferred[0].resolve({ json: { records: [{ post_id: '91', post_thumbnail: '91.png' }] } });
     await flush();
     expect(
       launchFake.showings.map((url) => url.replace(/^.*\/rest_zarvok\/objects\/upload\/images\//, 'http://backend/p/')),
     ).toEqual(shown);
     // The body is still the feed's to read.
     await expect(bodyOf(start.takeFirstReply(URL_17))).resolves.toEqual(
-      shown.length ? { records: [{ post_thumbnail: '91.png' }] } : undefined,
+      shown.length ? { records: [{ post_id: '91', post_thumbnail: '91.png' }] } : undefined,
     );
   });
 
