@@ -7,14 +7,14 @@ import { seedStore } from './lib/seed.mjs';
 
 /** The most the whole start may shift (a "good" score is 0.1; the app's own target is 0.02). */
 const MAX_SHIFT = 0.02;
-/** Frames are watched this long after the first view has gone. */
+/** Frames are watched this long after the first view has gone or been hidden. */
 const WATCH_AFTER_MS = 1000;
 
 /**
  * Page script: records the layout shifts from the page's start, and at each frame whether the
  * first view is shown, the app's first picture and the boxes of its first two cards (card, picture
  * area, action row),
- * until `watchAfterMs` after the first view has gone and both cards are drawn.
+ * until `watchAfterMs` after the first view has gone (or been hidden) and both cards are drawn.
  */
 function watchLayout(watchAfterMs) {
   const state = { shifts: [], frames: [], firstViewShown: false, endedAt: null };
@@ -53,7 +53,8 @@ function watchLayout(watchAfterMs) {
       ?.getAttribute('src');
     const firstView = layer ? (layer.hidden ? 'hidden' : 'shown') : 'gone';
     state.frames.push({ at: Math.round(now), firstView, firstPicture, cards });
-    if (!layer && cards.length === 2 && state.endedAt === null) state.endedAt = now;
+    // The start hides the first view when it ends it (a restart in the page may show it again).
+    if (firstView !== 'shown' && cards.length === 2 && state.endedAt === null) state.endedAt = now;
     if (state.endedAt === null || now < state.endedAt + watchAfterMs) requestAnimationFrame(sample);
     else state.done = true;
   };
@@ -126,7 +127,7 @@ function checkStart(t, testInfo, layout, { withFirstView }) {
   // Whatever the first view covered, the cards under it stand where they will stay.
   const withCards = layout.frames.filter((f) => f.cards.length === 2);
   t.assert.ok(
-    withCards.some((f) => f.firstView === 'gone'),
+    withCards.some((f) => f.firstView !== 'shown'),
     'the two cards were watched after the hand-over',
   );
   for (const m of movements(withCards))
