@@ -2,6 +2,7 @@
 // Backend figures: requests/s and p99 at 50 connections (autocannon), zero errors required, for
 //   - the post list at offset 0 and at offset 9,000 with 10,000 posts, and one like (a toggle); the
 //     list at offset 0 and the like also with a browser's Accept-Encoding, with the bytes per reply;
+//   - what brotli and gzip at the backend's levels cost and save on post lists of 1 to 50 posts;
 //   - a bare node:http + better-sqlite3 handler running the same SQL (the floor), the backend on
 //     SQLite, on PostgreSQL, and two backend processes behind one address, side by side in one run.
 //   BENCH_BACKEND_SECONDS=<n>   seconds per measurement (5)
@@ -25,6 +26,7 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 
 const root = join(fileURLToPath(import.meta.url), '..', '..');
 const require = createRequire(join(root, 'package.json'));
@@ -545,6 +547,44 @@ function reportCrowd(results) {
   );
 }
 
+// ---- what compressing a reply costs and saves, by its size ----
+
+// The backend's levels (server/src/http/compression.ts) and the size under which it sends plain.
+const BROTLI = { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } };
+const THRESHOLD = 4096;
+const compression = [];
+
+/** CPU time per reply of one-shot brotli and gzip on the backend's own post lists of several sizes. */
+async function compressionCosts(port) {
+  const rows = [];
+  for (const posts of [1, 2, 3, 5, 8, 10, 20, 50]) {
+    const url = `http://127.0.0.1:${port}${API}/post/read.php?user_id=1&rec_from=0&rec_to=${posts}`;
+    const text = await (await fetch(url)).text();
+    const body = Buffer.from(text);
+    const time = (fn) => {
+      for (let i = 0; i < 200; i++) fn(body);
+      const runs = 2000;
+      const t0 = process.hrtime.bigint();
+      let out;
+      for (let i = 0; i < runs; i++) out = fn(body);
+      return { us: Number(process.hrtime.bigint() - t0) / runs / 1000, bytes: out.length };
+    };
+    const br = time((b) => brotliCompressSync(b, BROTLI));
+    const gzip = time((b) => gzipSync(b));
+    rows.push({ posts, bytes: body.length, sent: text.length < THRESHOLD ? 'plain' : 'compressed', br, gzip });
+  }
+  return rows;
+}
+
+function reportCompression(rows) {
+  const saved = (r, c) => `${(r.bytes - c.bytes).toLocaleString('en')} B, ${c.us.toFixed(1)} µs`;
+  printTable(
+    'Compressing a post list reply (one-shot, this process): bytes saved and CPU time per reply',
+    ['posts', 'bytes', 'the backend sends', 'brotli 5: saves, costs', 'gzip 6: saves, costs'],
+    rows.map((r) => [String(r.posts), r.bytes.toLocaleString('en'), r.sent, saved(r, r.br), saved(r, r.gzip)]),
+  );
+}
+
 async function benchLoad(work, databaseUrl, beforeRoot, results) {
   const sqliteDir = join(work, 'sqlite');
   const sqlite = { DATA_DIR: sqliteDir, DATABASE_URL: '' };
@@ -582,6 +622,12 @@ async function benchLoad(work, databaseUrl, beforeRoot, results) {
     );
   }
   await measure('SQLite', () => backend(root, sqlite), once, results);
+  const target = await backend(root, sqlite);
+  try {
+    compression.push(...(await compressionCosts(target.port)));
+  } finally {
+    await target.stop();
+  }
   await measure('SQLite, 2 processes behind one address', () => twoBehindOne(root, sqlite), once, results);
   if (databaseUrl) {
     await emptyPostgres(databaseUrl);
@@ -614,6 +660,7 @@ export async function benchBackend() {
     rmSync(work, { recursive: true, force: true });
   }
   if (results.length) report(results);
+  if (compression.length) reportCompression(compression);
   if (popular.length) reportPopular(popular);
   if (crowd.length) reportCrowd(crowd);
   const failed = [...results, ...popular].filter((r) => r.errors > 0);
