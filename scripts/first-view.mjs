@@ -143,14 +143,17 @@ export async function writeFirstView(outDir) {
   const script = await pageScript();
   // The bundle is fetched at once but run by the start script, after the first view is painted.
   html = html.replace(bundleTag[0], '');
+  // Replaced by functions: the minified script may hold "$&" and the like, which a replacement text would expand.
   html = html.replace(
     '</head>',
-    `  <style id="first-view-style">${LAYER_CSS(column.width, column.variable)}\n${css}</style>\n` +
+    () =>
+      `  <style id="first-view-style">${LAYER_CSS(column.width, column.variable)}\n${css}</style>\n` +
       `    <link rel="preload" as="script" href="${bundleTag[1]}" id="app-bundle" />\n  </head>`,
   );
   html = html.replace(
     '</body>',
-    `  <div id="first-view" hidden aria-hidden="true"><div>${markup}</div></div>\n` +
+    () =>
+      `  <div id="first-view" hidden aria-hidden="true"><div>${markup}</div></div>\n` +
       `    <script>${script}</script>\n  </body>`,
   );
   writeFileSync(page, html);

@@ -29,6 +29,7 @@ const BUNDLE_WAIT_MS = 1500;
 const FRESH_WAIT_MS = 150;
 
 const layer = document.getElementById('first-view');
+const layerStyle = document.getElementById('first-view-style') as HTMLStyleElement | null;
 const bundle = document.getElementById('app-bundle') as HTMLLinkElement | null;
 
 let bundleRun = false;
@@ -45,8 +46,10 @@ function removeFirstView() {
   if (removed) return;
   removed = true;
   clearTimeout(safety);
-  // Hidden, not removed: a restart in the page shows it again with its own first picture.
+  // Hidden, not removed: a restart in the page shows it again with its own first picture. Its
+  // styles are off meanwhile: react-native-web's base rules in them would win over the app's.
   if (layer) layer.hidden = true;
+  if (layerStyle) layerStyle.disabled = true;
   runBundle();
 }
 

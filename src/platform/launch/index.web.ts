@@ -14,6 +14,13 @@ let showing = 0;
 
 const layer = () => (typeof document === 'undefined' ? null : document.getElementById('first-view'));
 
+/** Shows or hides the first view, with its styles: off while hidden, they would override the app's own. */
+function setShown(view: HTMLElement, isShown: boolean) {
+  const style = document.getElementById('first-view-style') as HTMLStyleElement | null;
+  if (style) style.disabled = !isShown;
+  view.hidden = !isShown;
+}
+
 function isDrawnByApp(url: string): boolean {
   return Array.from(document.querySelectorAll<HTMLImageElement>('#root img')).some(
     (img) => img.src === url && img.complete && img.naturalWidth > 0,
@@ -40,7 +47,7 @@ export const launch = {
       // The page's own removal also lets its bundle run; after it, the view is only hidden again.
       page.removeFirstView();
       const view = layer();
-      if (view) view.hidden = true;
+      if (view) setShown(view, false);
     };
     if (!pictureUrl) {
       remove();
@@ -63,7 +70,7 @@ export const launch = {
     showing += 1;
     const ticket = showing;
     void swapFirstViewPicture(pictureUrl, () => !isRemoved && ticket === showing).then((isSwapped) => {
-      if (isSwapped) view.hidden = false;
+      if (isSwapped) setShown(view, true);
     });
   },
 } satisfies Launch;
