@@ -1,0 +1,33 @@
+// What the browser tests and the benchmark read inside the page: the app's automation hooks
+// (builds made with `--test-hooks`) and the values their own page scripts leave on `window`.
+import type { PostKey } from '../../src/api/types';
+import type { OfflineRecord } from '../../src/offline/types';
+import type { Files } from '../../src/platform/files/types';
+import type { KeyValueStore } from '../../src/platform/storage/types';
+
+/** The offline library under the names the tests call (index.ts exposes it). */
+export interface OfflineStoreHooks {
+  SaveForOffline(record: OfflineRecord): Promise<void>;
+  FetchForOffline(): Promise<OfflineRecord[] | undefined>;
+  FetchForOfflineDataKeys(): Promise<PostKey[] | undefined>;
+  RemoveData(key: PostKey): Promise<void>;
+}
+
+/** `window.__grinmarq`. */
+export interface Hooks {
+  storage: KeyValueStore;
+  files: Files;
+  offlineStore: OfflineStoreHooks;
+  /** The stored file at a path or "file://" address, or null. */
+  readFile(path: string): Promise<Blob | null>;
+}
+
+declare global {
+  interface Window {
+    __grinmarq?: Hooks;
+    /** Resolved by the bench's picture watcher with the ms at which the watched picture was painted. */
+    __firstPaint: Promise<number>;
+    /** Picture address → time painted (performance.timeOrigin based), null while waiting a frame. */
+    __paints: Record<string, number | null>;
+  }
+}
