@@ -64,7 +64,7 @@ const GONE = [
       await server.stop();
       const sockets = new Set();
       const silent = createServer((socket) => sockets.add(socket));
-      await new Promise((resolve) => silent.listen(server.port, '127.0.0.1', resolve));
+      await new Promise((resolve) => silent.listen(server.port, '127.0.0.1', () => resolve(undefined)));
       return () => {
         sockets.forEach((s) => s.destroy());
         silent.close();

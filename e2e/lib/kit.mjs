@@ -40,6 +40,8 @@ import { addPost, getJson, sleep, writePicture } from './serve.mjs';
 /** @typedef {ReturnType<typeof makePageKit>} PageKit */
 
 export const API = {
+  /** Answers HEAD for the app's connectivity check. */
+  check: '/rest_zarvok/',
   lookup: '/rest_zarvok/login/read.php',
   signup: '/rest_zarvok/login/add.php',
   posts: '/rest_zarvok/post/read.php',
