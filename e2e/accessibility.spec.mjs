@@ -7,6 +7,8 @@ import { createRequire } from 'node:module';
 import { test } from './fixtures.mjs';
 import { dropRememberedPage } from './lib/seed.mjs';
 
+/** @typedef {import('./lib/page.js').Box} Box */
+
 const require = createRequire(import.meta.url);
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -72,7 +74,7 @@ async function openFeed(t) {
 
 /** The left edge of the app's column: 0 in a phone's window. */
 async function columnLeft(t) {
-  return (await t.byTestId('app-column').boundingBox()).x;
+  return /** @type {Box} */ (await t.byTestId('app-column').boundingBox()).x;
 }
 
 /** Waits until the drawer's panel has slid fully in (`open`) or out of the app's column. */
@@ -80,7 +82,7 @@ async function waitForDrawer(t, open) {
   const left = await columnLeft(t);
   await t.waitUntil(
     async () => {
-      const x = (await t.byTestId('menu-home').first().boundingBox())?.x ?? -Infinity;
+      const x = /** @type {Box} */ (await t.byTestId('menu-home').first().boundingBox())?.x ?? -Infinity;
       return open ? x >= left : x < left;
     },
     { what: open ? 'the drawer open' : 'the drawer closed' },
@@ -204,7 +206,7 @@ for (const [name, viewport] of WINDOWS) {
       t.assert.ok(openStops.includes('menu-exit'), `Tab reaches the whole menu: ${openStops}`);
       // The veil's own right edge: the panel lies over the rest of it.
       const veil = t.page.locator('[aria-label="Close drawer"]');
-      const { width } = await veil.boundingBox();
+      const { width } = /** @type {Box} */ (await veil.boundingBox());
       await veil.click({ position: { x: width - 10, y: 200 } });
       await waitForDrawer(t, false);
 
@@ -370,11 +372,11 @@ test('cards name their post; Urdu texts are marked as Urdu, right to left in a p
   }));
   t.assert.deepEqual(marks, { rtlNotUrdu: 0, urduNotRtl: 0 });
   // Not mirrored: the drawer opens from the left and its glyphs lead their labels.
-  const column = await t.byTestId('app-column').boundingBox();
-  const home = await t.byTestId('menu-home').first().boundingBox();
+  const column = /** @type {Box} */ (await t.byTestId('app-column').boundingBox());
+  const home = /** @type {Box} */ (await t.byTestId('menu-home').first().boundingBox());
   t.assert.ok(Math.abs(home.x - column.x) < 2, 'the panel at the left edge');
-  const glyph = await t.byTestId('menu-home').first().locator('div').first().boundingBox();
-  const text = await label.boundingBox();
+  const glyph = /** @type {Box} */ (await t.byTestId('menu-home').first().locator('div').first().boundingBox());
+  const text = /** @type {Box} */ (await label.boundingBox());
   t.assert.ok(glyph.x < text.x, 'the glyph left of its label');
 });
 
@@ -468,7 +470,7 @@ test('two fingers pinch the viewer picture larger, one finger then pans it witho
 test('ctrl+wheel zooms the picture, not the page; a swipe down closes the viewer', async ({ t }) => {
   await openFeed(t);
   await openViewer(t);
-  const box = await t.shownByTestId('image-viewer-picture').last().boundingBox();
+  const box = /** @type {Box} */ (await t.shownByTestId('image-viewer-picture').last().boundingBox());
   const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   await t.page.mouse.move(centre.x, centre.y);
   await t.page.keyboard.down('Control');

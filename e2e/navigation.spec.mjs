@@ -3,6 +3,8 @@ import { test } from './fixtures.mjs';
 import { rgb } from './lib/kit.mjs';
 import { cutBackend } from './lib/offline.mjs';
 
+/** @typedef {import('./lib/page.js').Box} Box */
+
 const pathOf = (t) => new URL(t.page.url()).pathname;
 
 async function waitForPath(t, path) {
@@ -11,7 +13,7 @@ async function waitForPath(t, path) {
 
 /** True when the drawer's panel lies on the screen. */
 async function isDrawerOpen(t) {
-  const box = await t.byTestId('menu-exit').first().boundingBox();
+  const box = /** @type {Box} */ (await t.byTestId('menu-exit').first().boundingBox());
   return !!box && box.x >= 0 && box.x + box.width <= t.page.viewportSize().width + 1;
 }
 
@@ -216,18 +218,21 @@ test('a resized window lays the feed out afresh', async ({ t }) => {
   await openFeed(t);
   const card = t.shownByTestId('post-card').first();
   const picture = t.shownByTestId('post-picture').first();
-  const before = { card: await card.boundingBox(), picture: await picture.boundingBox() };
+  const before = {
+    card: /** @type {Box} */ (await card.boundingBox()),
+    picture: /** @type {Box} */ (await picture.boundingBox()),
+  };
   t.assert.equal(Math.round(before.card.width), 412);
 
   // Wider than a phone: the app's column stops at 480 px.
   await t.page.setViewportSize({ width: 800, height: 600 });
-  await t.waitUntil(async () => Math.round((await card.boundingBox()).width) === 480, {
+  await t.waitUntil(async () => Math.round(/** @type {Box} */ (await card.boundingBox()).width) === 480, {
     what: 'the card as wide as the column',
   });
   // The picture area is 30% of the window's height.
-  await t.waitUntil(async () => Math.round((await picture.boundingBox()).height) === 180, {
+  await t.waitUntil(async () => Math.round(/** @type {Box} */ (await picture.boundingBox()).height) === 180, {
     what: 'the picture area at 30% of the new height',
-    onTimeout: async () => JSON.stringify(await picture.boundingBox()),
+    onTimeout: async () => JSON.stringify(/** @type {Box} */ (await picture.boundingBox())),
   });
   t.assert.equal(Math.round(before.picture.height), 258);
 });

@@ -3,6 +3,8 @@
 import { test } from './fixtures.mjs';
 import { API } from './lib/kit.mjs';
 
+/** @typedef {import('./lib/page.js').Box} Box */
+
 const HTML_500 = {
   status: 500,
   contentType: 'text/html',
@@ -115,7 +117,7 @@ const nextPageOffsets = (t, userId, since = 0) =>
 
 /** One turn of the mouse wheel over the middle of the shown feed list: one scroll gesture. */
 async function swipeDown(t, dy = 800) {
-  const box = await t.shownByTestId('feed-list').first().boundingBox();
+  const box = /** @type {Box} */ (await t.shownByTestId('feed-list').first().boundingBox());
   await t.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await t.page.mouse.wheel(0, dy);
   // Wheel events closer together than this belong to one gesture.

@@ -384,7 +384,8 @@ export function makePageKit({ context, page, baseUrl, dataDir, workDir, label = 
 
     /** Address of the picture shown inside `locator` (a post or offline picture area). */
     async pictureSrc(/** @type {Locator} */ locator) {
-      return locator.locator('[data-expoimage] img').first().getAttribute('src');
+      // The app's pictures always carry a src.
+      return /** @type {string} */ (await locator.locator('[data-expoimage] img').first().getAttribute('src'));
     },
 
     /** The text colour of the first text inside `locator`, as the browser computes it ("rgb(…)"). */

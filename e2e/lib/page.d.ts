@@ -2,7 +2,9 @@
 // (builds made with `--test-hooks`) and the values their own page scripts leave on `window`.
 import type { PostKey } from '../../src/api/types';
 import type { OfflineRecord } from '../../src/offline/types';
+import type { DeviceId } from '../../src/platform/deviceId/types';
 import type { Files } from '../../src/platform/files/types';
+import type { Share } from '../../src/platform/share/types';
 import type { KeyValueStore } from '../../src/platform/storage/types';
 
 /** The offline library under the names the tests call (index.ts exposes it). */
@@ -22,9 +24,36 @@ export interface Hooks {
   readFile(path: string): Promise<Blob | null>;
 }
 
+/** `window.__platformHarness`: the platform modules platform-web.spec.mjs bundles into its bare page. */
+export interface PlatformHarness {
+  storage: KeyValueStore;
+  deviceId: DeviceId;
+  files: Files;
+  readFileBlob(path: string): Promise<Blob | null>;
+  share: Share;
+}
+
+/** A box on the page, in CSS pixels. */
+export interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** What first-view.spec.mjs's watcher records of the first view. */
+export interface FirstViewWatch {
+  seen: boolean;
+  shown: { at: number; src: string; picture: Box; area: Box } | null;
+  pictures: { src: string; at: number; isDrawn: boolean }[];
+  removedAt: number | null;
+}
+
 declare global {
   interface Window {
     __grinmarq?: Hooks;
+    __platformHarness: PlatformHarness;
+    __firstView: FirstViewWatch;
     /** Resolved by the bench's picture watcher with the ms at which the watched picture was painted. */
     __firstPaint: Promise<number>;
     /** Picture address → time painted (performance.timeOrigin based), null while waiting a frame. */
