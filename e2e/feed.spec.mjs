@@ -3,16 +3,18 @@ import { test } from './fixtures.mjs';
 import { API, rgb } from './lib/kit.mjs';
 import { sha256OfUrl, storedFileDigest } from './lib/records.mjs';
 
-async function openFeed(t) {
+/** @typedef {import('./lib/kit.mjs').PageKit} PageKit */
+
+async function openFeed(/** @type {PageKit} */ t) {
   const user = await t.registerFresh();
   await t.waitUntil(async () => (await t.shownByTestId('post-card').count()) >= 4, { what: 'the first cards' });
   return user;
 }
 
-const cards = (t) => t.shownByTestId('post-card');
+const cards = (/** @type {PageKit} */ t) => t.shownByTestId('post-card');
 
 /** Scrolls to the end until the feed has asked for `pages` pages in all. */
-async function loadPages(t, userId, pages) {
+async function loadPages(/** @type {PageKit} */ t, userId, pages) {
   for (let n = t.feedOffsets(userId).length; n < pages; n = t.feedOffsets(userId).length) {
     await t.waitUntil(
       async () => {

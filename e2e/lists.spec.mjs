@@ -2,20 +2,22 @@
 import { test } from './fixtures.mjs';
 import { API } from './lib/kit.mjs';
 
-async function openFeed(t) {
+/** @typedef {import('./lib/kit.mjs').PageKit} PageKit */
+
+async function openFeed(/** @type {PageKit} */ t) {
   const user = await t.registerFresh();
   await t.waitUntil(async () => (await t.shownByTestId('post-card').count()) >= 4, { what: 'the first cards' });
   return user;
 }
 
-async function goTo(t, menuId, screenId) {
+async function goTo(/** @type {PageKit} */ t, menuId, screenId) {
   await (await t.findByTestId('drawer-toggle')).click();
   await (await t.findByTestId(menuId)).click();
   return t.findByTestId(screenId);
 }
 
 /** File names of the pictures of the cards shown inside `screen`. */
-async function shownPictures(t, screen, cardId = 'post-card', pictureId = 'post-picture') {
+async function shownPictures(/** @type {PageKit} */ t, screen, cardId = 'post-card', pictureId = 'post-picture') {
   const names = [];
   for (const card of await screen.locator(`[data-testid="${cardId}"]`).all()) {
     names.push((await t.pictureSrc(card.getByTestId(pictureId))).split('/').pop());
@@ -29,7 +31,7 @@ async function shownPictures(t, screen, cardId = 'post-card', pictureId = 'post-
  * remembered first picture), both asked before any check of the backend. `firstViewPictures()`
  * reads them.
  */
-async function noteFirstViewPictures(t) {
+async function noteFirstViewPictures(/** @type {PageKit} */ t) {
   await t.page.addInitScript(() => {
     const asked = [];
     window.__firstViewPictures = asked;
@@ -50,7 +52,7 @@ async function noteFirstViewPictures(t) {
 }
 
 /** Waits until the backend shows `flag` set for exactly these posts among the newest 20. */
-async function backendFlags(t, userId, flag, want) {
+async function backendFlags(/** @type {PageKit} */ t, userId, flag, want) {
   await t.waitUntil(
     async () => {
       const { records } = await t.api.posts(userId, 0, 20);

@@ -3,16 +3,17 @@ import { test } from './fixtures.mjs';
 import { rgb } from './lib/kit.mjs';
 import { cutBackend } from './lib/offline.mjs';
 
+/** @typedef {import('./lib/kit.mjs').PageKit} PageKit */
 /** @typedef {import('./lib/page.js').Box} Box */
 
-const pathOf = (t) => new URL(t.page.url()).pathname;
+const pathOf = (/** @type {PageKit} */ t) => new URL(t.page.url()).pathname;
 
-async function waitForPath(t, path) {
+async function waitForPath(/** @type {PageKit} */ t, path) {
   await t.waitUntil(() => pathOf(t) === path, { what: `the address ${path}`, onTimeout: async () => pathOf(t) });
 }
 
 /** True when the drawer's panel lies on the screen. */
-async function isDrawerOpen(t) {
+async function isDrawerOpen(/** @type {PageKit} */ t) {
   const box = /** @type {Box} */ (await t.byTestId('menu-exit').first().boundingBox());
   return !!box && box.x >= 0 && box.x + box.width <= t.page.viewportSize().width + 1;
 }
@@ -21,7 +22,7 @@ async function isDrawerOpen(t) {
  * What a user can reach in the middle of the window: the test id of the screen the element there
  * belongs to, or what lies there instead (the splash drawn over everything, say).
  */
-async function middleOfWindow(t) {
+async function middleOfWindow(/** @type {PageKit} */ t) {
   return t.page.evaluate(() => {
     const el = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
     const screen = el?.closest('[data-testid^="screen-"]');
@@ -30,19 +31,19 @@ async function middleOfWindow(t) {
   });
 }
 
-async function waitForScreenInMiddle(t, screenId) {
+async function waitForScreenInMiddle(/** @type {PageKit} */ t, screenId) {
   await t.waitUntil(async () => (await middleOfWindow(t)) === screenId, {
     what: `${screenId} in the middle of the window`,
     onTimeout: () => middleOfWindow(t),
   });
 }
 
-async function openFeed(t) {
+async function openFeed(/** @type {PageKit} */ t) {
   await t.registerFresh();
   await t.waitUntil(async () => (await t.shownByTestId('post-card').count()) >= 2, { what: 'the first cards' });
 }
 
-async function goTo(t, menuId, screenId) {
+async function goTo(/** @type {PageKit} */ t, menuId, screenId) {
   await (await t.findByTestId('drawer-toggle')).click();
   await t.waitUntil(() => isDrawerOpen(t), { what: 'the open drawer' });
   await (await t.findByTestId(menuId)).click();

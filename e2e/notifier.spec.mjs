@@ -3,6 +3,8 @@
 // browser's two ways of showing one before the app starts.
 import { test } from './fixtures.mjs';
 
+/** @typedef {import('./lib/kit.mjs').PageKit} PageKit */
+
 // The posts this test adds come first in every user's feed: keep them off the shared backend.
 test.use({ ownBackend: true });
 
@@ -43,7 +45,8 @@ function recordNotifications() {
   }
 }
 
-const lines = (t, text, since) => t.consoleLines.slice(since).filter((l) => l.endsWith(`] ${text}`)).length;
+const lines = (/** @type {PageKit} */ t, text, since) =>
+  t.consoleLines.slice(since).filter((l) => l.endsWith(`] ${text}`)).length;
 
 test('new post by another author is announced once and own post is not', async ({ t }) => {
   test.setTimeout(300_000);

@@ -9,7 +9,9 @@ import { API } from './lib/kit.mjs';
 import { offlineRecordOf, sha256OfUrl, storedFileDigest } from './lib/records.mjs';
 import { writePicture } from './lib/serve.mjs';
 
-async function twoPosts(t) {
+/** @typedef {import('./lib/kit.mjs').PageKit} PageKit */
+
+async function twoPosts(/** @type {PageKit} */ t) {
   const user = await t.registerFresh();
   const reply = await t.api.posts(user.userID, 0, 2);
   t.assert.equal(reply.records?.length, 2, 'the backend has posts');

@@ -7,6 +7,8 @@ import { join } from 'node:path';
 import { test } from './fixtures.mjs';
 import { API } from './lib/kit.mjs';
 
+/** @typedef {import('./lib/kit.mjs').PageKit} PageKit */
+
 const ERROR_PAGE = '<!doctype html><html><head><title>502 Bad Gateway</title></head><body>Bad Gateway</body></html>';
 const PNG_START = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
@@ -17,7 +19,7 @@ const keptStart = async (url) => {
 };
 
 /** Whether the first card shown has drawn the picture at `url`. */
-const drawsPicture = (t, url) =>
+const drawsPicture = (/** @type {PageKit} */ t, url) =>
   t
     .shownByTestId('post-card')
     .first()

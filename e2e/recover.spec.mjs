@@ -3,6 +3,7 @@
 import { test } from './fixtures.mjs';
 import { API } from './lib/kit.mjs';
 
+/** @typedef {import('./lib/kit.mjs').PageKit} PageKit */
 /** @typedef {import('./lib/page.js').Box} Box */
 
 const HTML_500 = {
@@ -23,7 +24,7 @@ async function failPosts(context, failure, filter = () => true) {
   return () => context.unroute(`**${API.posts}*`, handler);
 }
 
-const cards = (t) => t.shownByTestId('post-card');
+const cards = (/** @type {PageKit} */ t) => t.shownByTestId('post-card');
 
 for (const { kind, failure, recover } of [
   { kind: 'an HTML error page', failure: HTML_500, recover: 'retry' },
@@ -109,14 +110,14 @@ test('offline shell: the back-online bar appears when the network returns and re
 });
 
 /** Offsets of the feed's next-page requests of `userId` (first pages left out). */
-const nextPageOffsets = (t, userId, since = 0) =>
+const nextPageOffsets = (/** @type {PageKit} */ t, userId, since = 0) =>
   t
     .feedOffsets(userId, { since })
     .map((o) => o.from)
     .filter((from) => from > 0);
 
 /** One turn of the mouse wheel over the middle of the shown feed list: one scroll gesture. */
-async function swipeDown(t, dy = 800) {
+async function swipeDown(/** @type {PageKit} */ t, dy = 800) {
   const box = /** @type {Box} */ (await t.shownByTestId('feed-list').first().boundingBox());
   await t.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await t.page.mouse.wheel(0, dy);
@@ -125,7 +126,7 @@ async function swipeDown(t, dy = 800) {
 }
 
 /** The element under the centre of the shown element with this test id belongs to it. */
-async function isUnderItsCentre(t, id) {
+async function isUnderItsCentre(/** @type {PageKit} */ t, id) {
   return (await t.shownByTestId(id).first()).evaluate((el) => {
     const r = el.getBoundingClientRect();
     return el.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2));
@@ -288,7 +289,7 @@ for (const [how, what] of [
 }
 
 /** HEAD requests of the backend's check, as the app (not the test's own probes) sent them since `since`. */
-const checksSince = (t, since) =>
+const checksSince = (/** @type {PageKit} */ t, since) =>
   t.requests.filter((r) => r.method === 'HEAD' && new URL(r.url).pathname === '/rest_zarvok/' && r.at >= since);
 
 test('a start asks the backend check once: the page asks it, the app takes it over', async ({ t }) => {

@@ -9,8 +9,10 @@ import { test } from './fixtures.mjs';
 import { API, makePageKit } from './lib/kit.mjs';
 import { startBackend, tempDir } from './lib/serve.mjs';
 
+/** @typedef {import('./lib/kit.mjs').PageKit} PageKit */
+
 /** How the browser routed the page and the start's requests (the resource timing of each). */
-async function routing(t) {
+async function routing(/** @type {PageKit} */ t) {
   return t.page.evaluate((api) => {
     const source = (e) => (e ? { matched: e.workerMatchedSourceType, final: e.workerFinalSourceType } : null);
     const resources = performance.getEntriesByType('resource');
@@ -27,7 +29,7 @@ async function routing(t) {
 }
 
 /** Opens the app at its start address, the one the installed app opens. */
-async function startAgain(t) {
+async function startAgain(/** @type {PageKit} */ t) {
   await t.page.goto(`${t.baseUrl}/`);
   await t.shownByTestId('post-card').first().waitFor();
   // The card's picture has been asked for by now.

@@ -5,16 +5,18 @@ import { API, COLOR, DEVICE_ID_KEY, rgb } from './lib/kit.mjs';
 import { cutBackend, networkState } from './lib/offline.mjs';
 import { seedStore } from './lib/seed.mjs';
 
+/** @typedef {import('./lib/kit.mjs').PageKit} PageKit */
+
 const MENU = ['menu-home', 'menu-bookmarked', 'menu-liked', 'menu-offline'];
 
 /** Colour of each menu entry's label, by test id. */
-async function menuColors(t) {
+async function menuColors(/** @type {PageKit} */ t) {
   const out = {};
   for (const id of MENU) out[id] = await t.colorOf(t.byTestId(id).first());
   return out;
 }
 
-async function expectHighlight(t, selectedId, selectedHex, otherColor) {
+async function expectHighlight(/** @type {PageKit} */ t, selectedId, selectedHex, otherColor) {
   const colors = await t.waitUntil(
     async () => {
       const c = await menuColors(t);
@@ -27,7 +29,7 @@ async function expectHighlight(t, selectedId, selectedHex, otherColor) {
   }
 }
 
-async function openDrawer(t) {
+async function openDrawer(/** @type {PageKit} */ t) {
   await (await t.findByTestId('drawer-toggle')).click();
   await t.findByTestId('menu-home');
 }

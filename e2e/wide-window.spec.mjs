@@ -2,32 +2,34 @@
 // size that follows the width is a share of the column's. A phone's window is the column itself.
 import { test } from './fixtures.mjs';
 
+/** @typedef {import('./lib/kit.mjs').PageKit} PageKit */
 /** @typedef {import('./lib/page.js').Box} Box */
 
 const COLUMN = 480;
 
+/** @type {[string, { width: number, height: number }, number][]} */
 const WINDOWS = [
   ['a desktop window', { width: 1280, height: 800 }, COLUMN],
   ["a phone's window", { width: 412, height: 860 }, 412],
 ];
 
 /** A share of the column's width as the app rounds it (a device pixel ratio of 1: whole pixels). */
-const share = (column, percent) => Math.round((column * percent) / 100);
+const share = (/** @type {number} */ column, /** @type {number} */ percent) => Math.round((column * percent) / 100);
 
 /** The computed font size, in pixels, of the first element inside `locator` that holds text of its own. */
-function fontSizeIn(locator) {
+function fontSizeIn(/** @type {import('@playwright/test').Locator} */ locator) {
   return locator.evaluate((el) => {
     const texts = [el, ...el.querySelectorAll('*')].filter((n) =>
-      [...n.childNodes].some((c) => c.nodeType === 3 && c.textContent.trim()),
+      [...n.childNodes].some((c) => c.nodeType === 3 && c.textContent?.trim()),
     );
     return parseFloat(getComputedStyle(texts[0] ?? el).fontSize);
   });
 }
 
 /** True when the page cannot be scrolled sideways, by the page's own scroll or the column's. */
-function scrollsSideways(t) {
+function scrollsSideways(/** @type {import('./lib/kit.mjs').PageKit} */ t) {
   return t.page.evaluate(() => {
-    const column = document.querySelector('[data-testid="app-column"]');
+    const column = /** @type {Element} */ (document.querySelector('[data-testid="app-column"]'));
     window.scrollTo(400, 0);
     return (
       document.documentElement.scrollWidth > document.documentElement.clientWidth ||
@@ -38,7 +40,12 @@ function scrollsSideways(t) {
 }
 
 /** The test id of the nearest element with one under the point, or null for none. */
-function testIdAt(t, x, y) {
+/**
+ * @param {import('./lib/kit.mjs').PageKit} t
+ * @param {number} x
+ * @param {number} y
+ */
+function testIdAt(/** @type {PageKit} */ t, x, y) {
   return t.page.evaluate(
     ([px, py]) =>
       document
@@ -80,7 +87,8 @@ for (const [name, viewport, column] of WINDOWS) {
           [await testIdAt(t, frame.x - 20, y), await testIdAt(t, frame.x + column + 20, y)],
           [null, null],
         );
-        const margin = (x) => t.page.screenshot({ clip: { x, y: 0, width: frame.x, height: viewport.height } });
+        const margin = (/** @type {number} */ x) =>
+          t.page.screenshot({ clip: { x, y: 0, width: frame.x, height: viewport.height } });
         t.assert.ok((await margin(0)).equals(await margin(frame.x + column)), 'the two margins alike');
       }
 

@@ -49,11 +49,35 @@ export interface FirstViewWatch {
   removedAt: number | null;
 }
 
+/** What first-view-shift.spec.mjs's watcher records of a start, frame by frame. */
+export interface LayoutWatch {
+  shifts: { at: number; value: number; sources: string[] }[];
+  frames: {
+    at: number;
+    firstView: 'shown' | 'hidden' | 'gone';
+    firstPicture: string | null | undefined;
+    cards: Record<'card' | 'picture' | 'actions', number[] | null>[];
+  }[];
+  firstViewShown: boolean;
+  endedAt: number | null;
+  done?: boolean;
+}
+
+/** A layout-shift performance entry (not in TypeScript's DOM types). */
+export interface LayoutShift extends PerformanceEntry {
+  value: number;
+  hadRecentInput: boolean;
+  sources: { node: Node | null; previousRect: DOMRectReadOnly; currentRect: DOMRectReadOnly }[];
+}
+
 declare global {
   interface Window {
     __grinmarq?: Hooks;
     __platformHarness: PlatformHarness;
     __firstView: FirstViewWatch;
+    __layout: LayoutWatch;
+    /** axe-core, put in the page by accessibility.spec.mjs. */
+    axe: typeof import('axe-core');
     /** Resolved by the bench's picture watcher with the ms at which the watched picture was painted. */
     __firstPaint: Promise<number>;
     /** Picture address → time painted (performance.timeOrigin based), null while waiting a frame. */
