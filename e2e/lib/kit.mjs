@@ -280,11 +280,12 @@ export function makePageKit({ context, page, baseUrl, dataDir, workDir, label = 
     },
 
     /** Reloads with the network off; resolves with the offline screen shown and the reload's time stamp. */
-    reloadOffline: (/** @type {Parameters<typeof reloadOffline>[1]} */ options) => reloadOffline(main, options),
+    /** @param {Parameters<typeof reloadOffline>[1]} [options] */
+    reloadOffline: (options) => reloadOffline(main, options),
 
     /**
      * Writes a fresh PNG and adds a post with it through the backend's add-post command.
-     * @param {{ title?: string, author?: number, width?: number, height?: number, color?: number[] }} [post]
+     * @param {{ title?: string, author?: number | string, width?: number, height?: number, color?: number[] }} [post]
      */
     async addPost({ title = `آزمائشی ${Date.now()}`, author = 1, width = 320, height = 240, color } = {}) {
       pictureCount += 1;

@@ -70,12 +70,25 @@ export interface LayoutShift extends PerformanceEntry {
   sources: { node: Node | null; previousRect: DOMRectReadOnly; currentRect: DOMRectReadOnly }[];
 }
 
+/** A notification as notifier.spec.mjs's wrappers record it. */
+export interface ShownNotification {
+  via: 'window' | 'service-worker';
+  title: string;
+  body: string | undefined;
+  data: unknown;
+  tag: string | null;
+}
+
 declare global {
   interface Window {
     __grinmarq?: Hooks;
     __platformHarness: PlatformHarness;
     __firstView: FirstViewWatch;
     __layout: LayoutWatch;
+    /** The pictures lists.spec.mjs saw the first view ask for. */
+    __firstViewPictures: string[];
+    /** The binding notifier.spec.mjs's wrappers report each notification to. */
+    __e2eNotification(notification: ShownNotification): void;
     /** axe-core, put in the page by accessibility.spec.mjs. */
     axe: typeof import('axe-core');
     /** Resolved by the bench's picture watcher with the ms at which the watched picture was painted. */

@@ -176,7 +176,7 @@ export const sleep = (/** @type {number} */ ms) => new Promise((r) => setTimeout
 /**
  * Runs the backend's add-post command against `dataDir`; resolves with its output.
  * @param {string} dataDir
- * @param {{ title: string, image: string, author: number }} post
+ * @param {{ title: string, image: string, author: number | string }} post
  */
 export function addPost(dataDir, { title, image, author }) {
   const args = ['server/src/commands/add-post.ts', '--title', title, '--image', image, '--author', String(author)];
