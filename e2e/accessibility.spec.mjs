@@ -154,7 +154,7 @@ const fitted = (/** @type {number} */ scale) => Math.abs(scale - 1) < 0.01;
 async function waitForViewer(/** @type {PageKit} */ t) {
   await t.findByTestId('image-modal-close');
   await t.page.locator('[role="dialog"][aria-label^="Picture"]').waitFor();
-  await t.waitUntil(async () => Number(await viewerScale(t)) !== null, { what: 'the viewer picture' });
+  await t.waitUntil(async () => (await viewerScale(t)) !== null, { what: 'the viewer picture' });
 }
 
 async function openViewer(/** @type {PageKit} */ t) {

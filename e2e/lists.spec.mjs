@@ -207,7 +207,12 @@ test('offline shell shows saved pictures from local files and trash removes one'
   t.assert.ok(kept, 'one of the two saved posts stays');
   const size = (/** @type {string} */ name) =>
     t.inPage((g, n) => g.readFile(`/documents/${n}`).then((f) => f && f.size), name);
-  t.assert.ok(Number(await size(kept?.post_thumbnail ?? '')) > 0, 'its picture stays');
-  t.assert.equal(await size(gone?.post_thumbnail ?? ''), null, "the trashed post's picture is deleted");
+  /** @typedef {import('./lib/kit.mjs').PostReply} PostReply */
+  t.assert.ok(Number(await size(/** @type {PostReply} */ (kept).post_thumbnail)) > 0, 'its picture stays');
+  t.assert.equal(
+    await size(/** @type {PostReply} */ (gone).post_thumbnail),
+    null,
+    "the trashed post's picture is deleted",
+  );
   t.assert.deepEqual(t.requestsTo(API.images, { since }), [], 'still no picture request to the network');
 });

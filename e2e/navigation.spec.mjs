@@ -8,14 +8,14 @@ import { cutBackend } from './lib/offline.mjs';
 
 const pathOf = (/** @type {PageKit} */ t) => new URL(t.page.url()).pathname;
 
-async function waitForPath(/** @type {PageKit} */ t, path) {
+async function waitForPath(/** @type {PageKit} */ t, /** @type {string} */ path) {
   await t.waitUntil(() => pathOf(t) === path, { what: `the address ${path}`, onTimeout: async () => pathOf(t) });
 }
 
 /** True when the drawer's panel lies on the screen. */
 async function isDrawerOpen(/** @type {PageKit} */ t) {
   const box = /** @type {Box} */ (await t.byTestId('menu-exit').first().boundingBox());
-  return !!box && box.x >= 0 && box.x + box.width <= t.page.viewportSize().width + 1;
+  return !!box && box.x >= 0 && box.x + box.width <= /** @type {{ width: number }} */ (t.page.viewportSize()).width + 1;
 }
 
 /**
@@ -31,7 +31,7 @@ async function middleOfWindow(/** @type {PageKit} */ t) {
   });
 }
 
-async function waitForScreenInMiddle(/** @type {PageKit} */ t, screenId) {
+async function waitForScreenInMiddle(/** @type {PageKit} */ t, /** @type {string} */ screenId) {
   await t.waitUntil(async () => (await middleOfWindow(t)) === screenId, {
     what: `${screenId} in the middle of the window`,
     onTimeout: () => middleOfWindow(t),
@@ -43,7 +43,7 @@ async function openFeed(/** @type {PageKit} */ t) {
   await t.waitUntil(async () => (await t.shownByTestId('post-card').count()) >= 2, { what: 'the first cards' });
 }
 
-async function goTo(/** @type {PageKit} */ t, menuId, screenId) {
+async function goTo(/** @type {PageKit} */ t, /** @type {string} */ menuId, /** @type {string} */ screenId) {
   await (await t.findByTestId('drawer-toggle')).click();
   await t.waitUntil(() => isDrawerOpen(t), { what: 'the open drawer' });
   await (await t.findByTestId(menuId)).click();
@@ -82,7 +82,10 @@ const ROUTES = [
 const ENTRIES = ROUTES.map((r) => r.entry);
 const FEED = ROUTES[0];
 
-/** Each way opens the app at `route` in the online shell and resolves with where it should land. */
+/**
+ * Each way opens the app at `route` in the online shell and resolves with where it should land.
+ * @type {Record<string, (t: PageKit, route: (typeof ROUTES)[number]) => Promise<(typeof ROUTES)[number]>>}
+ */
 const WAYS = {
   async reload(t, route) {
     await openFeed(t);
@@ -134,7 +137,9 @@ test('Back closes the viewer, then the drawer, then goes back through the screen
   // A bookmark, so that the bookmarked list has a picture to open.
   await t.shownByTestId('bookmark-button').first().click();
   await t.waitUntil(
-    async () => (await t.api.posts((await t.storedUser()).userID, 0, 5)).records[0].user_bookmarked === '1',
+    async () =>
+      (await t.api.posts(/** @type {import('./lib/kit.mjs').StoredUser} */ (await t.storedUser()).userID, 0, 5))
+        .records[0].user_bookmarked === '1',
     {
       what: 'the bookmark stored',
     },
@@ -194,7 +199,7 @@ test('one Back from the first screen stays and warns; a second one leaves', asyn
   // Nothing left to go back to: the app stays on its screen and says how to leave.
   await t.page.goBack({ waitUntil: 'commit' });
   const hint = await t.findByTestId('toast');
-  t.assert.match(await hint.textContent(), /دوبارہ دبائیں/);
+  t.assert.match(String(await hint.textContent()), /دوبارہ دبائیں/);
   t.assert.equal(pathOf(t), '/Drawer/Main');
   await t.findByTestId('screen-main');
 

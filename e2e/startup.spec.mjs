@@ -11,12 +11,19 @@ const MENU = ['menu-home', 'menu-bookmarked', 'menu-liked', 'menu-offline'];
 
 /** Colour of each menu entry's label, by test id. */
 async function menuColors(/** @type {PageKit} */ t) {
+  /** @type {Record<string, string>} */
   const out = {};
   for (const id of MENU) out[id] = await t.colorOf(t.byTestId(id).first());
   return out;
 }
 
-async function expectHighlight(/** @type {PageKit} */ t, selectedId, selectedHex, otherColor) {
+/**
+ * @param {PageKit} t
+ * @param {string} selectedId
+ * @param {string} selectedHex
+ * @param {string} otherColor
+ */
+async function expectHighlight(t, selectedId, selectedHex, otherColor) {
   const colors = await t.waitUntil(
     async () => {
       const c = await menuColors(t);
@@ -36,6 +43,7 @@ async function openDrawer(/** @type {PageKit} */ t) {
 
 test('fresh profile registers and opens online shell, restarting in the page', async ({ t }) => {
   // Which screens each page load showed, and how many loads there were (the restart is in the page).
+  /** @type {string[]} */
   const seen = [];
   await t.context.exposeBinding('__e2eScreen', (_s, id) => seen.push(id));
   await t.context.addInitScript(() => {
@@ -65,13 +73,13 @@ test('fresh profile registers and opens online shell, restarting in the page', a
     new Set(['0:first-view', '0:screen-main']),
     "after the restart the feed and, while it is drawn, its first picture in the page's first view, in the same page load",
   );
-  await t.waitUntil(() => t.page.evaluate(() => document.getElementById('first-view').hidden), {
+  await t.waitUntil(() => t.page.evaluate(() => document.getElementById('first-view')?.hidden), {
     what: 'the first view hidden again once the feed is drawn',
   });
   t.assert.equal(t.requests.filter((r) => r.type === 'document').length, 1, 'the page was loaded once');
   const signups = t.requestsTo(API.signup, { method: 'POST' });
   t.assert.equal(signups.length, 1, 'one signup');
-  const body = JSON.parse(signups[0].postData);
+  const body = JSON.parse(/** @type {string} */ (signups[0].postData));
   const deviceId = await t.inPage((g, key) => g.storage.getItem(key), DEVICE_ID_KEY);
   t.assert.ok(deviceId, 'the device id is kept in the store');
   t.assert.deepEqual(Object.keys(body), ['user_name', 'chanel', 'chanel_id', 'device_id', 'notification_switch']);
@@ -81,13 +89,13 @@ test('fresh profile registers and opens online shell, restarting in the page', a
   const lookups = t.requestsTo(API.lookup);
   t.assert.equal(lookups.length, 2, 'the root lookup and the follow-up lookup');
   // The request log is in the order the browser sent them (time stamps can share a millisecond).
-  const order = (r) => t.requests.indexOf(r);
+  const order = (/** @type {import('./lib/kit.mjs').RequestEntry} */ r) => t.requests.indexOf(r);
   t.assert.ok(
     order(lookups[0]) < order(signups[0]) && order(signups[0]) < order(lookups[1]),
     'lookup, signup, lookup in this order',
   );
 
-  const known = await t.api.lookup(deviceId);
+  const known = await t.api.lookup(/** @type {string} */ (deviceId));
   t.assert.equal(
     String(user.userID),
     String(known.records[0].user_id),
@@ -187,6 +195,7 @@ test('menu moves between screens and highlights', async ({ t }) => {
 test('highlighted entry is exposed as current', async ({ t }) => {
   await t.registerFresh();
   await openDrawer(t);
+  /** @type {Record<string, string | null>} */
   const states = {};
   for (const id of MENU) states[id] = await t.byTestId(id).first().getAttribute('aria-current');
   t.assert.deepEqual(states, {

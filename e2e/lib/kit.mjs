@@ -38,6 +38,11 @@ import { addPost, getJson, sleep, writePicture } from './serve.mjs';
  * @property {(value: string, pattern: RegExp, message?: string | Error) => void} doesNotMatch
  */
 /** @typedef {ReturnType<typeof makePageKit>} PageKit */
+/**
+ * What a truthy `T` can be.
+ * @template T
+ * @typedef {Exclude<T, false | 0 | '' | null | undefined>} Truthy
+ */
 
 export const API = {
   /** Answers HEAD for the app's connectivity check. */
@@ -149,8 +154,8 @@ export function makePageKit({ context, page, baseUrl, dataDir, workDir, label = 
      * Polls `condition` (sync or async) until it returns a truthy value; resolves with that value.
      * @template T
      * @param {() => T | Promise<T>} condition
-     * @param {{ timeout?: number, interval?: number, what?: string, onTimeout?: () => Promise<string> }} [options]
-     * @returns {Promise<NonNullable<T>>}
+     * @param {{ timeout?: number, interval?: number, what?: string, onTimeout?: () => Promise<unknown> }} [options]
+     * @returns {Promise<Truthy<T>>}
      */
     async waitUntil(condition, { timeout = 20_000, interval = 100, what = 'condition', onTimeout } = {}) {
       const deadline = Date.now() + timeout;
@@ -160,7 +165,7 @@ export function makePageKit({ context, page, baseUrl, dataDir, workDir, label = 
         try {
           const got = await condition();
           last = got;
-          if (got) return /** @type {NonNullable<T>} */ (got);
+          if (got) return /** @type {Truthy<T>} */ (got);
         } catch (e) {
           last = e;
         }

@@ -80,6 +80,9 @@ export interface ShownNotification {
 }
 
 declare global {
+  /** A service worker's event (not in the DOM types), made by notification-click.spec.mjs inside the worker. */
+  var ExtendableEvent: { prototype: Event; new (type: string): Event & { waitUntil(work: Promise<unknown>): void } };
+
   interface Window {
     __grinmarq?: Hooks;
     __platformHarness: PlatformHarness;
@@ -89,6 +92,8 @@ declare global {
     __firstViewPictures: string[];
     /** The binding notifier.spec.mjs's wrappers report each notification to. */
     __e2eNotification(notification: ShownNotification): void;
+    /** The binding startup.spec.mjs's watcher reports each screen shown to ("<page load>:<screen>"). */
+    __e2eScreen(seen: string): void;
     /** axe-core, put in the page by accessibility.spec.mjs. */
     axe: typeof import('axe-core');
     /** Resolved by the bench's picture watcher with the ms at which the watched picture was painted. */
