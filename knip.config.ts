@@ -20,7 +20,9 @@ const config: KnipConfig = {
         // first view and the build-time stand-ins that renderer swaps in.
         'src/firstView/{pageScript,render}.{ts,tsx}',
         'src/firstView/{cssSizing,staticParts}.{ts,tsx}',
-        // Pulled into the generated service worker through importScripts.
+        // The service worker's source, bundled by scripts/build-web.mjs into sw.js, and the
+        // snippet it pulls in through importScripts.
+        'src/platform/serviceWorker/worker.ts',
         'public/sw-notification.js',
       ],
       project: [

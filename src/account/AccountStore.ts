@@ -4,9 +4,9 @@ import type { SignupRequest } from '../api/types';
 import { deviceId } from '../platform/deviceId';
 import { logger } from '../platform/log';
 import { storage } from '../platform/storage';
+import { USER_KEY } from '../platform/storage/names';
 import { errorText } from '../util/errorText';
 
-import { USER_KEY } from './storageKeys';
 import { isUserNumber, parseRecord } from './storedUser';
 import type { Account, UserRecord } from './types';
 

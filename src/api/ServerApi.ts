@@ -1,3 +1,4 @@
+import { BACKEND_PATHS } from '../platform/storage/names';
 import { backendUrl } from '../settings';
 
 import { postListAddress } from './addresses';
@@ -51,7 +52,7 @@ async function postJson<T>(url: string, body: unknown): Promise<T> {
 
 /** The quotes are part of the wire form; the id is encoded between them so it cannot add parameters. */
 function accountLookupUrl(deviceId: string): string {
-  return `${backendUrl}/rest_zarvok/login/read.php?chanel=3&device_id='${encodeURIComponent(deviceId)}'`;
+  return `${backendUrl}${BACKEND_PATHS.accountLookup}?chanel=3&device_id='${encodeURIComponent(deviceId)}'`;
 }
 
 function postListUrl(userId: number | string, from: number, count: number): string {
@@ -62,12 +63,12 @@ export const ServerApi = {
   lookupAccount: (deviceId: string) =>
     getJson<{ records?: Record<string, unknown>[]; [k: string]: unknown }>(accountLookupUrl(deviceId)),
   signup: (request: SignupRequest) =>
-    postJson<{ message?: unknown; [k: string]: unknown }>(`${backendUrl}/rest_zarvok/login/add.php`, request),
+    postJson<{ message?: unknown; [k: string]: unknown }>(`${backendUrl}${BACKEND_PATHS.signup}`, request),
   readPosts: (userId: number | string, from: number, count: number, options?: GetOptions) =>
     getJson<PostListReply>(postListUrl(userId, from, count), options),
   /** The post list with its status: `readPostListReply` tells what it means. */
   readPostList: (userId: number | string, from: number, count: number, options?: GetOptions) =>
     getReply(postListUrl(userId, from, count), options),
   reportActivity: (report: ActivityReport) =>
-    postJson<{ message?: unknown; [k: string]: unknown }>(`${backendUrl}/rest_zarvok/activity/add.php`, report),
+    postJson<{ message?: unknown; [k: string]: unknown }>(`${backendUrl}${BACKEND_PATHS.activity}`, report),
 };

@@ -10,6 +10,7 @@ import { type RefObject, useMemo } from 'react';
 import type { DrawerRoute, ScreenContext } from '../navigation/types';
 import { useFeedOnNotificationOpen } from '../notifier/openFeed';
 import { backGuard } from '../platform/backGuard';
+import { ROUTE_PATHS } from '../platform/launch/routePaths';
 import { useIsFirstScreenSettled } from '../start/StartContext';
 import { lazyComponent } from '../ui/lazyComponent';
 
@@ -30,10 +31,15 @@ const DOCUMENT_TITLE = { formatter: () => 'Grinmarq' };
 
 const LINKING_CONFIG: NonNullable<LinkingOptions<RootParams>['config']> = {
   screens: {
-    Register: 'Register',
+    Register: ROUTE_PATHS.Register,
     Drawer: {
-      path: 'Drawer',
-      screens: { Main: 'Main', OMain: 'OMain', LikeScreen: 'Like', BookedScreen: 'Booked' },
+      path: ROUTE_PATHS.Drawer,
+      screens: {
+        Main: ROUTE_PATHS.Main,
+        OMain: ROUTE_PATHS.OMain,
+        LikeScreen: ROUTE_PATHS.LikeScreen,
+        BookedScreen: ROUTE_PATHS.BookedScreen,
+      },
     },
   },
 };

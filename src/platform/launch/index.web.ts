@@ -1,5 +1,5 @@
-import { isFeedPath } from './feedPaths';
 import { swapFirstViewPicture } from './firstViewPicture';
+import { isFeedPath } from './routePaths';
 import { type Launch, PAGE_HANDOFF, type PageHandoff, type PageWork } from './types';
 
 // The page's start script (built from src/firstView) leaves its work under one global, taken once.
