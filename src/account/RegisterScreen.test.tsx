@@ -3,6 +3,7 @@ import { StrictMode } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { fetchFake } from '../../test/fetchFake';
+import { inStart } from '../../test/start';
 import { alertFake } from '../platform/alert/fake';
 import { appControlFake } from '../platform/appControl/fake';
 import { deviceIdFake } from '../platform/deviceId/fake';
@@ -10,6 +11,7 @@ import { logFake } from '../platform/log/fake';
 import { splashFake } from '../platform/splash/fake';
 import { storageFake } from '../platform/storage/fake';
 import { backendUrl } from '../settings';
+import { createStart } from '../start/start';
 import { wp } from '../ui/sizing';
 
 import { RegisterScreen } from './RegisterScreen';
@@ -27,7 +29,7 @@ async function settle() {
 }
 
 async function showScreen() {
-  render(<RegisterScreen />);
+  render(<RegisterScreen />, { wrapper: inStart(createStart()) });
   await settle();
 }
 
@@ -36,7 +38,7 @@ const userWrites = () => storageFake.calls.filter((c) => c.op === 'setItem' || c
 describe('RegisterScreen', () => {
   it('draws only its bold line at 6% of the window width', () => {
     fetchFake.defer(SIGNUP);
-    render(<RegisterScreen />);
+    render(<RegisterScreen />, { wrapper: inStart(createStart()) });
     const text = screen.getByText('REGISTERING DEVICE ...');
     expect(StyleSheet.flatten(text.props.style)).toMatchObject({ fontWeight: 'bold', fontSize: wp(6) });
     screen.getByTestId('screen-register');
@@ -147,6 +149,7 @@ describe('RegisterScreen', () => {
       <StrictMode>
         <RegisterScreen />
       </StrictMode>,
+      { wrapper: inStart(createStart()) },
     );
     await settle();
     deviceIdFake.set('changed-later');

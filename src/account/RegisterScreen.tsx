@@ -1,9 +1,12 @@
 import { useEffect, useRef } from 'react';
 import { Text, View } from 'react-native';
 
+import { isSignupAccepted } from '../api/accountWire';
 import { alerts } from '../platform/alert';
 import { deviceId } from '../platform/deviceId';
 import { splash } from '../platform/splash';
+import type { Start } from '../start/start';
+import { useStart } from '../start/StartContext';
 import { ariaExtras } from '../ui/ariaExtras';
 import { makeStyles, wp } from '../ui/sizing';
 import { errorText } from '../util/errorText';
@@ -14,19 +17,20 @@ import { storeAccountAndRestart } from './storeAccountAndRestart';
 /**
  * Signs the device up; only an exact "True" from the backend goes on to fetch the new account,
  * store it and restart. A failed signup is alerted under "ERROR1", a failed lookup under "ERROR3".
+ * The requests are the page's where its script sent them for `start`.
  */
-async function registerDevice(id: string): Promise<void> {
+async function registerDevice(id: string, start: Start): Promise<void> {
   let message: unknown;
   try {
-    message = await signUp(id);
+    message = await signUp(id, start);
   } catch (e) {
     alerts.show('ERROR1', errorText(e));
     return;
   }
-  if (message !== 'True') return;
+  if (!isSignupAccepted(message)) return;
   let entry: Record<string, unknown> | undefined;
   try {
-    entry = await lookUpAccount(id);
+    entry = await lookUpAccount(id, start);
   } catch (e) {
     alerts.show('ERROR3', errorText(e));
     return;
@@ -39,6 +43,7 @@ async function registerDevice(id: string): Promise<void> {
 /** Shown when the device has no account: signs it up and restarts into the shell. No controls. */
 export function RegisterScreen() {
   const styles = useStyles();
+  const start = useStart();
   const started = useRef(false);
 
   useEffect(() => {
@@ -52,12 +57,16 @@ export function RegisterScreen() {
       try {
         id = await deviceId.getUniqueId();
       } catch (e) {
+        start.endFirstView();
         alerts.plain(errorText(e));
         return;
       }
-      await registerDevice(id);
+      await registerDevice(id, start);
+      // Stopped, and so a no-op, once restarted: else the page's first view, if it still shows
+      // the new account's feed, makes way for this screen and what it alerted.
+      start.endFirstView();
     })();
-  }, []);
+  }, [start]);
 
   return (
     <View testID="screen-register" role="main" style={styles.screen}>
