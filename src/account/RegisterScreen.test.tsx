@@ -3,7 +3,6 @@ import { StrictMode } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { fetchFake } from '../../test/fetchFake';
-import { inStart } from '../../test/start';
 import { alertFake } from '../platform/alert/fake';
 import { appControlFake } from '../platform/appControl/fake';
 import { deviceIdFake } from '../platform/deviceId/fake';
@@ -11,7 +10,6 @@ import { logFake } from '../platform/log/fake';
 import { splashFake } from '../platform/splash/fake';
 import { storageFake } from '../platform/storage/fake';
 import { backendUrl } from '../settings';
-import { createStart } from '../start/start';
 import { wp } from '../ui/sizing';
 
 import { RegisterScreen } from './RegisterScreen';
@@ -29,7 +27,7 @@ async function settle() {
 }
 
 async function showScreen() {
-  render(<RegisterScreen />, { wrapper: inStart(createStart()) });
+  render(<RegisterScreen />);
   await settle();
 }
 
@@ -38,7 +36,7 @@ const userWrites = () => storageFake.calls.filter((c) => c.op === 'setItem' || c
 describe('RegisterScreen', () => {
   it('draws only its bold line at 6% of the window width', () => {
     fetchFake.defer(SIGNUP);
-    render(<RegisterScreen />, { wrapper: inStart(createStart()) });
+    render(<RegisterScreen />);
     const text = screen.getByText('REGISTERING DEVICE ...');
     expect(StyleSheet.flatten(text.props.style)).toMatchObject({ fontWeight: 'bold', fontSize: wp(6) });
     screen.getByTestId('screen-register');
@@ -149,7 +147,6 @@ describe('RegisterScreen', () => {
       <StrictMode>
         <RegisterScreen />
       </StrictMode>,
-      { wrapper: inStart(createStart()) },
     );
     await settle();
     deviceIdFake.set('changed-later');

@@ -2,11 +2,10 @@ import { useEffect, useRef } from 'react';
 import { Text, View } from 'react-native';
 
 import { isSignupAccepted } from '../api/accountWire';
+import type { PageReplies } from '../api/ServerApi';
 import { alerts } from '../platform/alert';
 import { deviceId } from '../platform/deviceId';
 import { splash } from '../platform/splash';
-import type { Start } from '../start/start';
-import { useStart } from '../start/StartContext';
 import { ariaExtras } from '../ui/ariaExtras';
 import { makeStyles, wp } from '../ui/sizing';
 import { errorText } from '../util/errorText';
@@ -17,12 +16,12 @@ import { storeAccountAndRestart } from './storeAccountAndRestart';
 /**
  * Signs the device up; only an exact "True" from the backend goes on to fetch the new account,
  * store it and restart. A failed signup is alerted under "ERROR1", a failed lookup under "ERROR3".
- * The requests are the page's where its script sent them for `start`.
+ * The requests are the page's where its script sent them (`sentBefore`).
  */
-async function registerDevice(id: string, start: Start): Promise<void> {
+async function registerDevice(id: string, sentBefore?: PageReplies): Promise<void> {
   let message: unknown;
   try {
-    message = await signUp(id, start);
+    message = await signUp(id, sentBefore);
   } catch (e) {
     alerts.show('ERROR1', errorText(e));
     return;
@@ -30,7 +29,7 @@ async function registerDevice(id: string, start: Start): Promise<void> {
   if (!isSignupAccepted(message)) return;
   let entry: Record<string, unknown> | undefined;
   try {
-    entry = await lookUpAccount(id, start);
+    entry = await lookUpAccount(id, sentBefore);
   } catch (e) {
     alerts.show('ERROR3', errorText(e));
     return;
@@ -40,10 +39,16 @@ async function registerDevice(id: string, start: Start): Promise<void> {
   await storeAccountAndRestart(entry);
 }
 
+export interface RegisterScreenProps {
+  /** Replies to the registration's requests that the page's script sent before the app loaded. */
+  sentBefore?: PageReplies;
+  /** Told when the registration ends without a restart (a failure, a refusal), before its alert. */
+  onEnded?: () => void;
+}
+
 /** Shown when the device has no account: signs it up and restarts into the shell. No controls. */
-export function RegisterScreen() {
+export function RegisterScreen({ sentBefore, onEnded }: RegisterScreenProps) {
   const styles = useStyles();
-  const start = useStart();
   const started = useRef(false);
 
   useEffect(() => {
@@ -57,16 +62,15 @@ export function RegisterScreen() {
       try {
         id = await deviceId.getUniqueId();
       } catch (e) {
-        start.endFirstView();
+        onEnded?.();
         alerts.plain(errorText(e));
         return;
       }
-      await registerDevice(id, start);
-      // Stopped, and so a no-op, once restarted: else the page's first view, if it still shows
-      // the new account's feed, makes way for this screen and what it alerted.
-      start.endFirstView();
+      await registerDevice(id, sentBefore);
+      // Also after a restart, where it no longer matters.
+      onEnded?.();
     })();
-  }, [start]);
+  }, [sentBefore, onEnded]);
 
   return (
     <View testID="screen-register" role="main" style={styles.screen}>

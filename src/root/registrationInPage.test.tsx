@@ -97,12 +97,12 @@ it.each([
   [
     'the signup failed',
     () => [lookup(pageReply(UNKNOWN)), signup(failed())],
-    [{ kind: 'titled', title: 'ERROR1', message: 'Failed to fetch' }],
+    [{ title: 'ERROR1', message: 'Failed to fetch' }],
   ],
   [
     'the lookup after the signup failed',
     () => [lookup(pageReply(UNKNOWN)), signup(pageReply({ message: 'True' })), lookup(failed())],
-    [{ kind: 'titled', title: 'ERROR3', message: 'Failed to fetch' }],
+    [{ title: 'ERROR3', message: 'Failed to fetch' }],
   ],
   ['the signup was refused', () => [lookup(pageReply(UNKNOWN)), signup(pageReply({ message: 'true' }))], []],
 ])(
@@ -112,9 +112,7 @@ it.each([
     await startApp();
 
     expect(sentByApp()).toEqual([]);
-    expect(alertFake.shown.map(({ kind, title, message }) => ({ kind, title, message }))).toEqual(
-      alerts.map((a) => ({ title: undefined, ...a })),
-    );
+    expect(alertFake.shown.map(({ title, message }) => ({ title, message }))).toEqual(alerts);
     expect(screen.getByTestId('screen-register', opts)).toBeTruthy();
     expect(storageFake.data.has('user')).toBe(false);
     expect(appControlFake.counts.restarts).toBe(0);
