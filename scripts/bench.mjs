@@ -12,12 +12,13 @@
 //     with the JS its start evaluates before the feed's first request (scripts/android-start.mjs);
 //   - starts as users meet them (scripts/bench-fresh.mjs): a returning user with the last first
 //     page remembered and one new post since, the same with the post list 500 ms late, and a new
-//     user's first visit, registration included; this build and BENCH_BEFORE_DIST's in turn.
+//     user's first visit, registration included; this build and BENCH_BEFORE_DIST's in turn;
+//   - Lighthouse's mobile run of a new user's first visit (scripts/bench-lighthouse.mjs), both builds.
 //
 //   BENCH_DIST=<dir>   use an existing web build        BENCH_PORT=<port>   backend port
 //   BENCH_RUNS=<n>     repetitions per timing (5)       CHROMIUM_PATH       the browser
 //   BENCH_ANDROID=0    skip the Android export          BENCH_BACKEND=0     skip the backend figures
-//   BENCH_ONLY=<list>  only these parts of the browser figures: store,picture,bytes,scroll,memory,fresh
+//   BENCH_ONLY=<list>  only these parts of the browser figures: store,picture,bytes,scroll,memory,fresh,lighthouse
 //   BENCH_BEFORE_DIST=<dir>  a build to measure beside this one (fresh starts, first visit bytes)
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -41,6 +42,7 @@ import {
 import { androidStartWork } from './android-start.mjs';
 import { benchBackend } from './bench-backend.mjs';
 import { benchFreshStarts, delayingProxy } from './bench-fresh.mjs';
+import { benchLighthouse, LIGHTHOUSE_HEAD, lighthouseRows } from './bench-lighthouse.mjs';
 import {
   androidBundle,
   benchFirstVisitBytes,
@@ -561,6 +563,11 @@ async function main() {
     const scroll = await (want('scroll') ? run('scrolling 100 posts', (kit) => benchScroll(env, kit)) : skip());
     const memory = await (want('memory') ? run('40 pages', benchMemory) : skip());
     const fresh = await (want('fresh') ? measureFresh(env, build.dir) : skip());
+    const builds = [
+      ...(process.env.BENCH_BEFORE_DIST ? [['before', process.env.BENCH_BEFORE_DIST]] : []),
+      ['now', build.dir],
+    ];
+    const lighthouse = await (want('lighthouse') ? benchLighthouse({ executablePath, workDir, builds }) : skip());
     const size = bundleSize(build.dir);
 
     if (store)
@@ -692,6 +699,12 @@ async function main() {
         "A new user's first visit on the wire, each build (bytes from the server, page and service worker together)",
         ['build', 'to the first picture painted', 'in all, settled'],
         fresh.bytes.map(({ label, app }) => [label, kib(app.toPicture), kib(app.all)]),
+      );
+    if (lighthouse)
+      table(
+        `Lighthouse, mobile preset, a new user's first visit (a fresh profile each run; medians of ${lighthouse[0].runs.length})`,
+        LIGHTHOUSE_HEAD,
+        lighthouseRows(lighthouse),
       );
     if (scroll) {
       const f = (x) => [

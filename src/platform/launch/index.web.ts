@@ -34,7 +34,9 @@ export const launch = {
     const globals = window as unknown as Record<string, PageHandoff | undefined>;
     handoff = globals[PAGE_HANDOFF];
     delete globals[PAGE_HANDOFF];
-    return handoff && { sent: handoff.sent, rememberedPage: handoff.rememberedPage };
+    return (
+      handoff && { sent: handoff.sent, rememberedPage: handoff.rememberedPage, registration: handoff.registration }
+    );
   },
   whenScreenStarts: () => Promise.resolve(),
   rootWaitsForFirstRequest: false,
