@@ -46,8 +46,8 @@ export function RegisterScreen() {
     if (started.current) return;
     started.current = true;
     // This is the first screen drawn on this path; a splash left up would hide it and every failure behind it.
-    splash.hide();
-    (async () => {
+    void splash.hide();
+    void (async () => {
       let id: string;
       try {
         id = await deviceId.getUniqueId();

@@ -790,7 +790,7 @@ describe('the last first page', () => {
         remembered(USER, ids(90, 89, 88));
         fetchFake.defer(POSTS);
         await mount();
-        await layOut();
+        layOut();
         await scrollTo(y);
         await act(async () => {
           fetchFake.deferred[0].resolve({ json: { records: ids(...fresh) } });
@@ -798,7 +798,7 @@ describe('the last first page', () => {
         });
         expect(headings()[0]).toBe(`#${fresh[0]}`);
         expect(scrolled.mock.calls.map(([o]) => o?.offset)).toEqual(atSwap);
-        await layOut();
+        layOut();
         expect(scrolled.mock.calls.map(([o]) => o?.offset)).toEqual(afterLayout);
       } finally {
         scrolled.mockRestore();

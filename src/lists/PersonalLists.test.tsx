@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import React from 'react';
+import type { ReactElement } from 'react';
 import { FlatList, RefreshControl } from 'react-native';
 
 import { fetchFake } from '../../test/fetchFake';
@@ -25,7 +25,7 @@ const UNREADABLE = /^The post list reply cannot be read$/;
 
 type Case = {
   name: string;
-  Screen: (p: DrawerScreenProps) => React.ReactElement;
+  Screen: (p: DrawerScreenProps) => ReactElement;
   flag: 'user_liked' | 'user_bookmarked';
   id: string;
   empty: string;
