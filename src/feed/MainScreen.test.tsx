@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
-import { FlatList, RefreshControl, View } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { fetchFake } from '../../test/fetchFake';
 import { activityUrl, postRecord, postsUrl, settle } from '../../test/postFixtures';
@@ -15,6 +15,7 @@ import { splashFake } from '../platform/splash/fake';
 import { storage, storageFake } from '../platform/storage/fake';
 import { toastFake } from '../platform/toast/fake';
 import { createStart } from '../start/start';
+import { wp } from '../ui/sizing';
 
 import { MainScreen } from './MainScreen';
 
@@ -545,6 +546,17 @@ it.each([
   await pull();
   expect(headings()).toHaveLength(5);
   expect(screen.queryByTestId('empty-text')).toBeNull();
+});
+
+it("draws an empty feed's text bold and centred at 7% of the window width, as the lists do", async () => {
+  fetchFake.on(POSTS, { json: NO_POSTS }, { once: true });
+  serveAllPages();
+  await mount();
+  expect(StyleSheet.flatten(screen.getByText('ابھی کوئی پوسٹ نہیں').props.style)).toMatchObject({
+    fontWeight: 'bold',
+    textAlign: 'center',
+    fontSize: wp(7),
+  });
 });
 
 it('gives the cards of each page the offline keys read just before that page', async () => {
