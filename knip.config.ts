@@ -43,8 +43,6 @@ const config: KnipConfig = {
       // Run by scripts/test-server.mjs, which lists the folder.
       entry: ['test/*.test.ts'],
       project: ['**/*.ts'],
-      // Runs src/main.ts and src/commands/*.ts for the root's npm scripts (server, add-post, reconcile-counts).
-      ignoreDependencies: ['tsx'],
       // System commands the full-disk backend test runs as root (a small tmpfs).
       ignoreBinaries: ['mount', 'umount'],
     },

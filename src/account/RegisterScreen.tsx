@@ -56,8 +56,8 @@ export function RegisterScreen({ sentBefore, onEnded }: RegisterScreenProps) {
     if (started.current) return;
     started.current = true;
     // This is the first screen drawn on this path; a splash left up would hide it and every failure behind it.
-    splash.hide();
-    (async () => {
+    void splash.hide();
+    void (async () => {
       let id: string;
       try {
         id = await deviceId.getUniqueId();

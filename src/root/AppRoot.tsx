@@ -1,4 +1,4 @@
-import React, { useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -173,7 +173,7 @@ function AppRootView({ start }: AppRootProps) {
     [username, userId, channel, notify],
   );
 
-  let content: React.ReactNode;
+  let content: ReactNode;
   if (state.isLoading) {
     content = <View style={styles.fill} />;
   } else if (state.hasUser) {

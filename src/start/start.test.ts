@@ -73,8 +73,8 @@ describe("the start's own first request", () => {
 
   it.each([
     ['another request asks first', (s: Start) => s.takeFirstReply(URL_18)],
-    ['the first screen ended first', (s: Start) => s.endFirstView()],
-    ['the start was stopped', (s: Start) => s.stop()],
+    ['the first screen ended first', async (s: Start) => s.endFirstView()],
+    ['the start was stopped', async (s: Start) => s.stop()],
   ])('serves nothing once %s', async (_, before) => {
     const start = entryStart();
     await flush();

@@ -214,7 +214,7 @@ export function createStart(): Start {
       const found = (async () => {
         // Connectivity is asked once the entry has run, since the entry configures it; the read
         // goes out now, while the rest of the bundle is still evaluated.
-        await undefined;
+        await Promise.resolve();
         const [text, mayBeConnected] = await Promise.all([read, connectivity.mayBeConnected()]);
         if (text === null || !mayBeConnected) return undefined;
         // An unreadable record throws: no request, and the start-up alerts it as usual.

@@ -35,7 +35,8 @@ interface RoutingInstallEvent extends ExtendableEvent {
 // A click on a new-post notification (public/sw-notification.js).
 importScripts('sw-notification.js');
 
-self.skipWaiting();
+// A new build's worker takes over at once; nothing waits on skipWaiting's own promise.
+void self.skipWaiting();
 clientsClaim();
 
 precacheAndRoute(BUILD_PRECACHE);
@@ -119,7 +120,7 @@ self.addEventListener('install', (event) => {
       const kept = await Promise.all(builds.map(async (r) => [r.url.split('?')[0], await from.match(r)] as const));
       await caches.delete(PREVIOUS_BUILD_CACHE);
       const to = await caches.open(PREVIOUS_BUILD_CACHE);
-      await Promise.all(kept.map(([url, res]) => (res && res.ok ? to.put(url, res) : undefined)));
+      await Promise.all(kept.map(async ([url, res]) => (res && res.ok ? to.put(url, res) : undefined)));
     })(),
   );
 });
