@@ -100,7 +100,13 @@ export default tseslint.config(
   },
   {
     // Browser tests run functions inside the page.
-    files: ['e2e/**', 'scripts/bench.mjs', 'scripts/bench-start.mjs', 'scripts/bench-fresh.mjs'],
+    files: [
+      'e2e/**',
+      'scripts/bench.mjs',
+      'scripts/bench-start.mjs',
+      'scripts/bench-fresh.mjs',
+      'scripts/bench-taps.mjs',
+    ],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },
   {

@@ -13,12 +13,15 @@
 //   - starts as users meet them (scripts/bench-fresh.mjs): a returning user with the last first
 //     page remembered and one new post since, the same with the post list 500 ms late, and a new
 //     user's first visit, registration included; this build and BENCH_BEFORE_DIST's in turn;
-//   - Lighthouse's mobile run of a new user's first visit (scripts/bench-lighthouse.mjs), both builds.
+//   - Lighthouse's mobile run of a new user's first visit (scripts/bench-lighthouse.mjs), both builds;
+//   - taps at start (scripts/bench-taps.mjs): the first tap on the first card's like button that
+//     is honoured, after the first picture, beside a bare page; this build and BENCH_BEFORE_DIST's.
 //
 //   BENCH_DIST=<dir>   use an existing web build        BENCH_PORT=<port>   backend port
 //   BENCH_RUNS=<n>     repetitions per timing (5)       CHROMIUM_PATH       the browser
 //   BENCH_ANDROID=0    skip the Android export          BENCH_BACKEND=0     skip the backend figures
-//   BENCH_ONLY=<list>  only these parts of the browser figures: store,picture,bytes,scroll,memory,fresh,lighthouse
+//   BENCH_ONLY=<list>  only these parts of the browser figures: store,picture,bytes,scroll,memory,fresh,
+//                      lighthouse,taps
 //   BENCH_BEFORE_DIST=<dir>  a build to measure beside this one (fresh starts, first visit bytes)
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -51,6 +54,7 @@ import {
   definedModules,
   watchPicture,
 } from './bench-start.mjs';
+import { benchTaps, tapsTable } from './bench-taps.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS) || 5;
 const STORE_SIZES = [10, 100, 1000];
@@ -513,6 +517,16 @@ async function measureFresh(env, dir) {
   }
 }
 
+/** Taps at start, this build and BENCH_BEFORE_DIST's. */
+async function measureTaps(env, dir) {
+  const builds = [['now', dir]];
+  if (process.env.BENCH_BEFORE_DIST) builds.unshift(['before', process.env.BENCH_BEFORE_DIST]);
+  process.stdout.write('taps at start … ');
+  const got = await benchTaps(env, builds, { rates: CPU_RATES, runs: RUNS });
+  console.log('done');
+  return got;
+}
+
 // ---- main ----
 
 async function main() {
@@ -568,6 +582,7 @@ async function main() {
       ['now', build.dir],
     ];
     const lighthouse = await (want('lighthouse') ? benchLighthouse({ executablePath, workDir, builds }) : skip());
+    const taps = await (want('taps') ? measureTaps(env, build.dir) : skip());
     const size = bundleSize(build.dir);
 
     if (store)
@@ -706,6 +721,14 @@ async function main() {
         LIGHTHOUSE_HEAD,
         lighthouseRows(lighthouse),
       );
+    if (taps) {
+      const { head, rows } = tapsTable(taps, median);
+      table(
+        `Taps from the first picture on the first card's like button, every 16 ms (median of ${RUNS}, alternating with the bare page; ms after the first picture)`,
+        head,
+        rows,
+      );
+    }
     if (scroll) {
       const f = (x) => [
         `${x.droppedPct.toFixed(2)}%`,

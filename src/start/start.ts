@@ -155,6 +155,10 @@ export function createStart(): Start {
     );
     held = { url, reply };
   };
+  // Where the page's script ran first, the root reads "user" as soon as it is drawn: asked now, the
+  // store's read runs while the rest of the bundle is evaluated and the root's first frame drawn.
+  if (page) void readUser();
+
   // The page always decides (its read of the user ends either way); a failed page script sent nothing.
   const pageSent = page?.sent.then(
     (sent) => {
