@@ -24,7 +24,14 @@ module.exports = {
       from: {
         orphan: true,
         path: '^src/',
-        pathNot: ['\\.(native|web)\\.tsx?$', '\\.test\\.tsx?$', '\\.d\\.ts$', '^src/platform/[^/]+/fake\\.ts$'],
+        pathNot: [
+          '\\.(native|web)\\.tsx?$',
+          '\\.test\\.tsx?$',
+          '\\.d\\.ts$',
+          '^src/platform/[^/]+/fake\\.ts$',
+          // The service worker's entry, bundled by scripts/build-web.mjs.
+          '^src/platform/serviceWorker/worker\\.ts$',
+        ],
       },
       to: {},
     },

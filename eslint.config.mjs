@@ -47,6 +47,35 @@ export default tseslint.config(
     },
   },
   {
+    // Promise rules need the types: the app, its tests and the backend, each under its own tsconfig.
+    files: ['index.ts', 'src/**/*.{ts,tsx}', 'test/**/*.{ts,tsx}', 'server/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        // node:test's describe and it hand back promises its runner already waits for.
+        { allowForKnownSafeCalls: [{ from: 'package', package: 'node:test', name: ['describe', 'it'] }] },
+      ],
+      '@typescript-eslint/await-thenable': 'error',
+      // A JSX handler may return a promise: React ignores it, and the handler reports its own failures.
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { attributes: false } }],
+    },
+  },
+  {
+    // The web variants are typed as the web build resolves them.
+    files: ['src/**/*.web.{ts,tsx}'],
+    languageOptions: {
+      parserOptions: { projectService: false, project: './tsconfig.web.json', tsconfigRootDir: import.meta.dirname },
+    },
+  },
+  {
+    // The service worker runs in a worker's scope, typed by its own tsconfig.
+    files: ['src/platform/serviceWorker/worker.ts'],
+    languageOptions: {
+      parserOptions: { projectService: false, project: './tsconfig.worker.json', tsconfigRootDir: import.meta.dirname },
+    },
+  },
+  {
     // Icons come from the subset sets of src/ui/icons.tsx; a full set would ship its whole font.
     files: ['src/**'],
     rules: {

@@ -20,7 +20,9 @@ const config: KnipConfig = {
         // first view and the build-time stand-ins that renderer swaps in.
         'src/firstView/{pageScript,render}.{ts,tsx}',
         'src/firstView/{cssSizing,staticParts}.{ts,tsx}',
-        // Pulled into the generated service worker through importScripts.
+        // The service worker's source, bundled by scripts/build-web.mjs into sw.js, and the
+        // snippet it pulls in through importScripts.
+        'src/platform/serviceWorker/worker.ts',
         'public/sw-notification.js',
       ],
       project: [
@@ -41,8 +43,6 @@ const config: KnipConfig = {
       // Run by scripts/test-server.mjs, which lists the folder.
       entry: ['test/*.test.ts'],
       project: ['**/*.ts'],
-      // Runs src/main.ts and src/commands/*.ts for the root's npm scripts (server, add-post, reconcile-counts).
-      ignoreDependencies: ['tsx'],
       // System commands the full-disk backend test runs as root (a small tmpfs).
       ignoreBinaries: ['mount', 'umount'],
     },

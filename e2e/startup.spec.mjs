@@ -214,3 +214,53 @@ test('exit leaves the app', async ({ t }) => {
   await t.page.waitForURL(/\/closed\.html$/, { timeout: 10_000 });
   await t.page.getByTestId('app-closed').waitFor();
 });
+
+test("a new user's first visit: the page registers and shows the first picture, the app sends nothing again", async ({
+  t,
+}) => {
+  // The first moment the page's first view shows: its picture, and whether the app had drawn anything.
+  await t.context.addInitScript(() => {
+    new MutationObserver((_, observer) => {
+      const layer = document.getElementById('first-view');
+      const picture = document.getElementById('first-view-picture');
+      if (!layer || layer.hidden || !picture) return;
+      window.__firstShown = { src: picture.src, appDrawn: !!document.querySelector('#root [data-testid]') };
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true, attributes: true });
+  });
+  const user = await t.registerFresh();
+  await t.findByTestId('post-card');
+  const posts = t.requests.filter((r) => r.url.includes(API.posts) && r.url.includes('rec_from=0&rec_to=5'));
+  const lookups = t.requestsTo(API.lookup);
+  const signups = t.requestsTo(API.signup, { method: 'POST' });
+  t.assert.deepEqual([lookups.length, signups.length, posts.length], [2, 1, 1], 'two lookups, one signup, one list');
+  const order = (r) => t.requests.indexOf(r);
+  t.assert.ok(
+    order(lookups[0]) < order(signups[0]) &&
+      order(signups[0]) < order(lookups[1]) &&
+      order(lookups[1]) < order(posts[0]),
+    'lookup, signup, lookup, then the post list',
+  );
+  t.assert.ok(posts[0].url.includes(`user_id=${user.userID}&`), "the post list is the new account's");
+  const shown = await t.page.evaluate(() => window.__firstShown);
+  const [newest] = (await t.api.posts(user.userID, 0, 1)).records;
+  t.assert.ok(shown?.src.endsWith(`/${newest.post_thumbnail}`), `the first view showed the first post: ${shown?.src}`);
+  t.assert.equal(shown.appDrawn, false, 'before the app had drawn anything');
+  t.assert.equal(t.requests.filter((r) => r.type === 'document').length, 1, 'the page was loaded once');
+});
+
+test("the signup failing in the page: the app's registration alerts it, and signs up no second time", async ({ t }) => {
+  await t.page.route(`**${API.signup}`, (route) => route.abort());
+  await t.page.goto(t.baseUrl + '/');
+  const alert = await t.findByTestId('alert', { timeout: 20_000 });
+  t.assert.ok((await alert.innerText()).includes('ERROR1'), await alert.innerText());
+  await t.findByTestId('screen-register');
+  t.assert.equal(
+    await t.page.evaluate(() => document.getElementById('first-view').hidden),
+    true,
+    'no first view over it',
+  );
+  t.assert.equal(t.requestsTo(API.signup, { method: 'POST' }).length, 1, 'one signup');
+  t.assert.equal(t.requestsTo(API.posts).length, 0, 'no post list');
+  t.assert.equal(await t.storedUser(), null, 'nothing stored');
+});

@@ -1,5 +1,5 @@
 /* global self */
-// Imported by the generated service worker (scripts/build-web.mjs). A click on a new-post
+// Imported by the service worker (src/platform/serviceWorker/worker.ts). A click on a new-post
 // notification brings the app forward on its feed: an open window of the app is focused and told
 // (the page goes to the feed), otherwise the app is opened, which starts on the feed.
 const OPEN_MESSAGE = 'grinmarq:notification-open';

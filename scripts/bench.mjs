@@ -12,12 +12,16 @@
 //     with the JS its start evaluates before the feed's first request (scripts/android-start.mjs);
 //   - starts as users meet them (scripts/bench-fresh.mjs): a returning user with the last first
 //     page remembered and one new post since, the same with the post list 500 ms late, and a new
-//     user's first visit, registration included; this build and BENCH_BEFORE_DIST's in turn.
+//     user's first visit, registration included; this build and BENCH_BEFORE_DIST's in turn;
+//   - Lighthouse's mobile run of a new user's first visit (scripts/bench-lighthouse.mjs), both builds;
+//   - taps at start (scripts/bench-taps.mjs): the first tap on the first card's like button that
+//     is honoured, after the first picture, beside a bare page; this build and BENCH_BEFORE_DIST's.
 //
 //   BENCH_DIST=<dir>   use an existing web build        BENCH_PORT=<port>   backend port
 //   BENCH_RUNS=<n>     repetitions per timing (5)       CHROMIUM_PATH       the browser
 //   BENCH_ANDROID=0    skip the Android export          BENCH_BACKEND=0     skip the backend figures
-//   BENCH_ONLY=<list>  only these parts of the browser figures: store,picture,bytes,scroll,memory,fresh
+//   BENCH_ONLY=<list>  only these parts of the browser figures: store,picture,bytes,scroll,memory,fresh,
+//                      lighthouse,taps
 //   BENCH_BEFORE_DIST=<dir>  a build to measure beside this one (fresh starts, first visit bytes)
 //
 // One module per figure under scripts/bench/, each exporting a Figure (scripts/bench/figure.mjs):
@@ -36,15 +40,27 @@ import { bundleFigure } from './bench/bundle.mjs';
 import { bytesFigure } from './bench/bytes.mjs';
 import { ensurePosts } from './bench/figure.mjs';
 import { freshFigure } from './bench/fresh.mjs';
+import { lighthouseFigure } from './bench/lighthouse.mjs';
 import { memoryFigure, PAGES } from './bench/memory.mjs';
 import { pictureFigure } from './bench/picture.mjs';
 import { scrollFigure } from './bench/scroll.mjs';
 import { storeFigure } from './bench/store.mjs';
 import { printTable } from './bench/table.mjs';
+import { tapsFigure } from './bench/taps.mjs';
 import { benchBackend } from './bench-backend.mjs';
 
 /** @type {import('./bench/figure.mjs').Figure[]} */
-const FIGURES = [storeFigure, pictureFigure, bytesFigure, scrollFigure, memoryFigure, freshFigure, bundleFigure];
+const FIGURES = [
+  storeFigure,
+  pictureFigure,
+  bytesFigure,
+  scrollFigure,
+  memoryFigure,
+  freshFigure,
+  lighthouseFigure,
+  tapsFigure,
+  bundleFigure,
+];
 
 const RUNS = Number(process.env.BENCH_RUNS) || 5;
 const ONLY = process.env.BENCH_ONLY ? new Set(process.env.BENCH_ONLY.split(',')) : null;

@@ -2,7 +2,7 @@
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
-// Everything the web build is made from.
+// Everything the web build is made from; src holds the service worker's source too.
 export const BUILD_SOURCES = [
   'src',
   'assets',
@@ -12,6 +12,7 @@ export const BUILD_SOURCES = [
   'app.json',
   'app.config.js',
   'babel.config.js',
+  'tsconfig.worker.json',
   'package-lock.json',
   'scripts/build-web.mjs',
   'scripts/first-view.mjs',

@@ -56,6 +56,16 @@ it.each([
     /src\/feed\/usePostPages\.ts changed/,
   ],
   ['a new lock file', () => at(join(root, 'package-lock.json'), 3000), /package-lock\.json changed/],
+  [
+    "the service worker's source changed",
+    () => write(join(root, 'src', 'platform', 'serviceWorker', 'routes.ts'), 3000),
+    /src\/platform\/serviceWorker\/routes\.ts changed/,
+  ],
+  [
+    "the service worker's compiler settings changed",
+    () => write(join(root, 'tsconfig.worker.json'), 3000),
+    /tsconfig\.worker\.json changed/,
+  ],
 ])('rebuilds for %s, and says why', (_, change, reason) => {
   checkout();
   change();

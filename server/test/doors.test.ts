@@ -182,13 +182,15 @@ function exchange(head: string, body: Buffer | string = ''): Promise<string> {
     socket.on('data', (d) => (received += d.toString('latin1')));
     socket.on('error', (err: NodeJS.ErrnoException) => resolve(received || `error ${err.code}`));
     socket.on('close', () => resolve(received));
-    socket.on('connect', async () => {
+    // Nothing here rejects: a socket closed while it waits for 'drain' ends the exchange through 'close'.
+    const send = async () => {
       const data = Buffer.concat([Buffer.from(head, 'latin1'), Buffer.isBuffer(body) ? body : Buffer.from(body)]);
       for (let at = 0; at < data.length && !socket.destroyed; at += 64 * 1024)
         if (!socket.write(data.subarray(at, at + 64 * 1024))) await new Promise((r) => socket.once('drain', r));
       // Left open: the server closes it after its reply (HTTP/1.0, Connection: close, or a refused body).
       socket.resume();
-    });
+    };
+    socket.on('connect', () => void send());
   });
 }
 

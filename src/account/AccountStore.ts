@@ -1,33 +1,16 @@
+import { signupRequestFor } from '../api/accountWire';
 import { readInteger } from '../api/records';
+import type { PageReplies } from '../api/ServerApi';
 import { ServerApi } from '../api/ServerApi';
-import type { SignupRequest } from '../api/types';
 import { deviceId } from '../platform/deviceId';
 import { logger } from '../platform/log';
 import { storage } from '../platform/storage';
+import { USER_KEY } from '../platform/storage/names';
 import { errorText } from '../util/errorText';
 
-import { USER_KEY } from './storageKeys';
-import { isUserNumber, parseRecord } from './storedUser';
+import { firstAccountEntry } from './accountEntry';
+import { parseRecord } from './storedUser';
 import type { Account, UserRecord } from './types';
-
-/** A `user_id` as the backend sends a real account's: a positive integer, as a number or in digits. */
-function isAccountId(id: unknown): boolean {
-  if (typeof id === 'number') return isUserNumber(id);
-  return typeof id === 'string' && /^\d+$/.test(id) && isUserNumber(Number(id));
-}
-
-/**
- * The account entry of a lookup reply: the first of its "records", if it is an account. An empty
- * list, or a first entry without a usable `user_id`, counts as "not known": storing it would send
- * every later request for the posts of a user that does not exist.
- */
-function firstAccountEntry(reply: unknown): Record<string, unknown> | undefined {
-  const records = (reply as { records?: unknown } | null | undefined)?.records;
-  if (!Array.isArray(records)) return undefined;
-  const entry: unknown = records[0];
-  if (entry === null || typeof entry !== 'object' || Array.isArray(entry)) return undefined;
-  return isAccountId((entry as { user_id?: unknown }).user_id) ? (entry as Record<string, unknown>) : undefined;
-}
 
 /** The stored record, members in their fixed order; a field missing from the entry is left out. */
 function buildUserRecord(entry: Record<string, unknown>): UserRecord {
@@ -80,25 +63,24 @@ export async function readStoredUserId(): Promise<unknown> {
   }
 }
 
-/** The backend's account entry for a device id; none when the device is not known. Throws when the lookup fails. */
-export async function lookUpAccount(id: string): Promise<Record<string, unknown> | undefined> {
-  return firstAccountEntry(await ServerApi.lookupAccount(id));
+/**
+ * The backend's account entry for a device id; none when the device is not known. Throws when the
+ * lookup fails. `sentBefore`: the page's script may have sent this very lookup already.
+ */
+export async function lookUpAccount(
+  id: string,
+  sentBefore?: PageReplies,
+): Promise<Record<string, unknown> | undefined> {
+  return firstAccountEntry(await ServerApi.lookupAccount(id, sentBefore));
 }
 
 /** The account entry of this device; none when not known. Throws when the id or the lookup fails. */
-export async function lookUpThisDevice(): Promise<Record<string, unknown> | undefined> {
-  return lookUpAccount(await deviceId.getUniqueId());
+export async function lookUpThisDevice(sentBefore?: PageReplies): Promise<Record<string, unknown> | undefined> {
+  return lookUpAccount(await deviceId.getUniqueId(), sentBefore);
 }
 
 /** Signs a device up; completes with the reply's `message`. Throws when the request fails. */
-export async function signUp(id: string): Promise<unknown> {
-  const request: SignupRequest = {
-    user_name: "'UserName'",
-    chanel: 3,
-    chanel_id: "'ABC'",
-    device_id: `'${id}'`,
-    notification_switch: true,
-  };
-  const reply = await ServerApi.signup(request);
+export async function signUp(id: string, sentBefore?: PageReplies): Promise<unknown> {
+  const reply = await ServerApi.signup(signupRequestFor(id), sentBefore);
   return reply?.message;
 }

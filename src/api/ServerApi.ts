@@ -1,9 +1,9 @@
+import { BACKEND_PATHS } from '../platform/storage/names';
 import { backendUrl } from '../settings';
 
+import { accountLookupAddress, JSON_HEADERS, signupAddress } from './accountWire';
 import { postListAddress } from './addresses';
 import type { ActivityReport, PostListReply, SignupRequest } from './types';
-
-const JSON_HEADERS = { Accept: 'application/json', 'Content-Type': 'application/json' };
 
 interface GetOptions {
   /** Aborts the request; the caller may give up on it. */
@@ -20,6 +20,12 @@ export interface ReplySource {
   takeFirstReply(url: string): Promise<Response | undefined>;
   /** The backend answered a request of the app's. */
   noteBackendReply(): void;
+}
+
+/** Replies to requests the page's own script sent before the app asked (a new user's registration). */
+export interface PageReplies {
+  /** The reply to exactly this request (method, address, body text), if the page sent it; else undefined: send it. */
+  takePageReply(method: 'GET' | 'POST', url: string, body?: string): Promise<Response | undefined>;
 }
 
 /** A reply's HTTP status and its body read as JSON. */
@@ -44,14 +50,18 @@ async function getJson<T>(url: string, options?: GetOptions): Promise<T> {
   return (await getReply(url, options)).body as T;
 }
 
-async function postJson<T>(url: string, body: unknown): Promise<T> {
-  const res = await fetch(url, { method: 'POST', headers: JSON_HEADERS, body: JSON.stringify(body) });
+async function postJson<T>(url: string, body: unknown, sentBefore?: PageReplies): Promise<T> {
+  const text = JSON.stringify(body);
+  const res =
+    (await sentBefore?.takePageReply('POST', url, text)) ??
+    (await fetch(url, { method: 'POST', headers: JSON_HEADERS, body: text }));
   return (await res.json()) as T;
 }
 
-/** The quotes are part of the wire form; the id is encoded between them so it cannot add parameters. */
-function accountLookupUrl(deviceId: string): string {
-  return `${backendUrl}/rest_zarvok/login/read.php?chanel=3&device_id='${encodeURIComponent(deviceId)}'`;
+/** The account lookup, or the page's reply to it. */
+async function lookUp<T>(url: string, sentBefore?: PageReplies): Promise<T> {
+  const res = (await sentBefore?.takePageReply('GET', url)) ?? (await fetch(url));
+  return (await res.json()) as T;
 }
 
 function postListUrl(userId: number | string, from: number, count: number): string {
@@ -59,15 +69,18 @@ function postListUrl(userId: number | string, from: number, count: number): stri
 }
 
 export const ServerApi = {
-  lookupAccount: (deviceId: string) =>
-    getJson<{ records?: Record<string, unknown>[]; [k: string]: unknown }>(accountLookupUrl(deviceId)),
-  signup: (request: SignupRequest) =>
-    postJson<{ message?: unknown; [k: string]: unknown }>(`${backendUrl}/rest_zarvok/login/add.php`, request),
+  lookupAccount: (deviceId: string, sentBefore?: PageReplies) =>
+    lookUp<{ records?: Record<string, unknown>[]; [k: string]: unknown }>(
+      accountLookupAddress(backendUrl, deviceId),
+      sentBefore,
+    ),
+  signup: (request: SignupRequest, sentBefore?: PageReplies) =>
+    postJson<{ message?: unknown; [k: string]: unknown }>(signupAddress(backendUrl), request, sentBefore),
   readPosts: (userId: number | string, from: number, count: number, options?: GetOptions) =>
     getJson<PostListReply>(postListUrl(userId, from, count), options),
   /** The post list with its status: `readPostListReply` tells what it means. */
   readPostList: (userId: number | string, from: number, count: number, options?: GetOptions) =>
     getReply(postListUrl(userId, from, count), options),
   reportActivity: (report: ActivityReport) =>
-    postJson<{ message?: unknown; [k: string]: unknown }>(`${backendUrl}/rest_zarvok/activity/add.php`, report),
+    postJson<{ message?: unknown; [k: string]: unknown }>(`${backendUrl}${BACKEND_PATHS.activity}`, report),
 };

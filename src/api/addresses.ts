@@ -1,15 +1,17 @@
 // Addresses shared by the app and the page's own start script, which asks for the feed's first
 // page before the app has loaded: both must spell a request the same way to recognise it.
+import { BACKEND_PATHS } from '../platform/storage/names';
+
 import { readPostRecord } from './recordReading';
 
 /** The post list: `count` posts from the 0-based `from`, with the flags of `userId`. */
 export function postListAddress(base: string, userId: number | string, from: number, count: number): string {
-  return `${base}/rest_zarvok/post/read.php?user_id=${userId}&rec_from=${from}&rec_to=${count}`;
+  return `${base}${BACKEND_PATHS.postList}?user_id=${userId}&rec_from=${from}&rec_to=${count}`;
 }
 
 /** A post's picture in the backend's picture folder. */
 export function pictureAddress(base: string, thumbnail: string): string {
-  return `${base}/rest_zarvok/objects/upload/images/${thumbnail}`;
+  return `${base}${BACKEND_PATHS.pictures}${thumbnail}`;
 }
 
 /** The first post's picture of a post list reply's body; none when it has no first post. */

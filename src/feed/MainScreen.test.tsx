@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
-import { FlatList, RefreshControl, View } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { fetchFake } from '../../test/fetchFake';
 import { activityUrl, postRecord, postsUrl, settle } from '../../test/postFixtures';
@@ -15,6 +15,7 @@ import { splashFake } from '../platform/splash/fake';
 import { storage, storageFake } from '../platform/storage/fake';
 import { toastFake } from '../platform/toast/fake';
 import { createStart } from '../start/start';
+import { wp } from '../ui/sizing';
 
 import { MainScreen } from './MainScreen';
 
@@ -547,6 +548,17 @@ it.each([
   expect(screen.queryByTestId('empty-text')).toBeNull();
 });
 
+it("draws an empty feed's text bold and centred at 7% of the window width, as the lists do", async () => {
+  fetchFake.on(POSTS, { json: NO_POSTS }, { once: true });
+  serveAllPages();
+  await mount();
+  expect(StyleSheet.flatten(screen.getByText('ابھی کوئی پوسٹ نہیں').props.style)).toMatchObject({
+    fontWeight: 'bold',
+    textAlign: 'center',
+    fontSize: wp(7),
+  });
+});
+
 it('gives the cards of each page the offline keys read just before that page', async () => {
   serveAllPages();
   await mount();
@@ -790,7 +802,7 @@ describe('the last first page', () => {
         remembered(USER, ids(90, 89, 88));
         fetchFake.defer(POSTS);
         await mount();
-        await layOut();
+        layOut();
         await scrollTo(y);
         await act(async () => {
           fetchFake.deferred[0].resolve({ json: { records: ids(...fresh) } });
@@ -798,7 +810,7 @@ describe('the last first page', () => {
         });
         expect(headings()[0]).toBe(`#${fresh[0]}`);
         expect(scrolled.mock.calls.map(([o]) => o?.offset)).toEqual(atSwap);
-        await layOut();
+        layOut();
         expect(scrolled.mock.calls.map(([o]) => o?.offset)).toEqual(afterLayout);
       } finally {
         scrolled.mockRestore();

@@ -1,5 +1,5 @@
 import { useCallback, useState } from 'react';
-import { ActivityIndicator, View } from 'react-native';
+import { ActivityIndicator } from 'react-native';
 
 import type { DrawerScreenProps } from '../navigation/types';
 import { keysReadFailureText } from '../offline/notices';
@@ -8,6 +8,7 @@ import { useOfflineAlert } from '../posts/offlineAlert';
 import { PostList } from '../posts/PostList';
 import { useFirstScreenOutcome } from '../start/StartContext';
 import { colors } from '../ui/colors';
+import { EmptyState } from '../ui/EmptyState';
 import { ListScreenFrame } from '../ui/ListScreenFrame';
 import { MoreRetryRow, RetryNotice } from '../ui/RetryNotice';
 import { makeStyles } from '../ui/sizing';
@@ -85,17 +86,7 @@ export function MainScreen({ context, navigation }: DrawerScreenProps) {
           onUserScroll={userScrolled}
           onPress={pressed}
           ListFooterComponent={renderFooter}
-          ListEmptyComponent={
-            hasFailed ? (
-              <RetryNotice onRetry={refresh} />
-            ) : (
-              <View style={styles.empty}>
-                <UrduText testID="empty-text" style={styles.emptyText}>
-                  {EMPTY_TEXT}
-                </UrduText>
-              </View>
-            )
-          }
+          ListEmptyComponent={hasFailed ? <RetryNotice onRetry={refresh} /> : <EmptyState text={EMPTY_TEXT} />}
         />
       )}
     </ListScreenFrame>
@@ -105,6 +96,4 @@ export function MainScreen({ context, navigation }: DrawerScreenProps) {
 const useStyles = makeStyles(({ wp }) => ({
   footer: { marginVertical: 16 },
   endText: { ...urdu(wp(4.5)), textAlign: 'center', color: colors.black, paddingTop: wp(4), paddingBottom: wp(8) },
-  empty: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: wp(4) },
-  emptyText: { ...urdu(wp(5.5), true), textAlign: 'center', color: colors.black },
 }));

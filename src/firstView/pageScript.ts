@@ -1,12 +1,28 @@
+import { firstAccountEntry } from '../account/accountEntry';
 import { userIdOfStoredText } from '../account/storedUser';
+import {
+  accountLookupAddress,
+  isSignupAccepted,
+  JSON_HEADERS,
+  signupAddress,
+  signupRequestFor,
+} from '../api/accountWire';
 import { firstPictureOf, pictureAddress, postListAddress } from '../api/addresses';
+import { readInteger } from '../api/integers';
 import { readPostListReply } from '../api/postListReply';
 import { FEED_PAGE_SIZE } from '../feed/pageSize';
 import { firstPictureName, readStoredPage } from '../feed/storedPage';
 import { askBackend } from '../platform/connectivity/check';
-import { isFeedPath } from '../platform/launch/feedPaths';
+import { deviceId } from '../platform/deviceId';
 import { swapFirstViewPicture } from '../platform/launch/firstViewPicture';
-import { PAGE_HANDOFF, type PageHandoff, type SentByPage } from '../platform/launch/types';
+import { isFeedPath } from '../platform/launch/routePaths';
+import {
+  PAGE_HANDOFF,
+  type PageHandoff,
+  type PageRegistration,
+  type SentByPage,
+  type SentRequest,
+} from '../platform/launch/types';
 import { FEED_PAGE_KEY, MIRROR_PREFIX, USER_KEY, WEB_STORE } from '../platform/storage/names';
 import { backendCheckUrl, backendUrl } from '../settings';
 
@@ -14,8 +30,10 @@ import { backendCheckUrl, backendUrl } from '../settings';
 // policy). Before the app has loaded it reads the stored user, asks for the feed's first page and
 // shows the first view (header and first card's picture) once that picture can be drawn, the
 // freshest it has: the remembered first page's, then the reply's as soon as it is in; then it runs
-// the app's bundle. The app's first start takes this work over (src/start) and ends the first
-// view when its own first screen has its outcome.
+// the app's bundle. With no user stored it sends the registration's requests as the app would
+// (lookup, signup, lookup), then the feed's first request for the account found, and shows its
+// first picture. The app's first start takes this work over (src/start), stores the account and
+// restarts; the restart's first screen ends the first view.
 
 /** The first view never outlives this, whatever becomes of the app. */
 const SAFETY_MS = 10_000;
@@ -65,8 +83,10 @@ function mirrored(key: string): string | null | undefined {
 }
 
 let decide: (sent: SentByPage | undefined) => void = () => undefined;
+let decideRegistration: (work: PageRegistration | undefined) => void = () => undefined;
 const handoff: PageHandoff = {
   sent: new Promise((resolve) => (decide = resolve)),
+  registration: new Promise((resolve) => (decideRegistration = resolve)),
   // The app draws the same remembered page the view shows.
   rememberedPage: mirrored(FEED_PAGE_KEY),
   removeFirstView,
@@ -97,8 +117,8 @@ function rememberedPicture(userId: number): string | undefined {
   }
 }
 
-/** The stored user's id; none when nothing (or no valid user) is stored or the store cannot be read. */
-function storedUserId(): Promise<number | undefined> {
+/** The stored "user" text; null when nothing is stored (no database yet), undefined when the store cannot be read. */
+function storedUserText(): Promise<string | null | undefined> {
   return new Promise((resolve) => {
     let open: IDBOpenDBRequest;
     try {
@@ -107,18 +127,23 @@ function storedUserId(): Promise<number | undefined> {
       resolve(undefined);
       return;
     }
-    // Nothing stored yet: creating the database is the app's, with its own store in it.
-    open.onupgradeneeded = () => open.transaction?.abort();
-    open.onerror = () => resolve(undefined);
+    let isNew = false;
+    // Nothing stored yet: creating the database is the app's store's, with its own store in it.
+    open.onupgradeneeded = () => {
+      isNew = true;
+      open.transaction?.abort();
+    };
+    open.onerror = () => resolve(isNew ? null : undefined);
     open.onsuccess = () => {
       const db = open.result;
-      const done = (id: number | undefined) => {
+      const done = (text: string | null | undefined) => {
         db.close();
-        resolve(id);
+        resolve(text);
       };
       try {
         const get = db.transaction(WEB_STORE.objectStore, 'readonly').objectStore(WEB_STORE.objectStore).get(USER_KEY);
-        get.onsuccess = () => done(userIdOf(get.result));
+        get.onsuccess = () =>
+          done(get.result === undefined ? null : typeof get.result === 'string' ? get.result : undefined);
         get.onerror = () => done(undefined);
       } catch {
         done(undefined);
@@ -153,13 +178,100 @@ function showWhenDecoded(url: string, bundleAfterMs = 0) {
   });
 }
 
+/** Leaves the first view once the backend is known to be out of reach before a reply came in. */
+function leaveIfOutOfReach(answer: Promise<boolean>): (reply: Promise<Response>) => void {
+  let hasReply = false;
+  void answer.then((isReachable) => {
+    // Out of reach: no picture is coming, and the app's offline shell should not wait for one. A
+    // backend that has answered a request is reachable, whatever a late check says.
+    if (!isReachable && !hasReply) removeFirstView();
+  });
+  return (reply) => {
+    reply.then(
+      () => (hasReply = true),
+      () => undefined,
+    );
+  };
+}
+
+// The registration's requests, in the app's order; each place is settled once the page has sent
+// its request or will send none.
+const STEP_LOOKUP = 0;
+const STEP_SIGNUP = 1;
+const STEP_LOOKUP_AFTER = 2;
+const stepSent: ((sent: SentRequest | undefined) => void)[] = [];
+const steps = [STEP_LOOKUP, STEP_SIGNUP, STEP_LOOKUP_AFTER].map(
+  (at) => new Promise<SentRequest | undefined>((resolve) => (stepSent[at] = resolve)),
+);
+let feedSent: (sent: { url: string; reply: Promise<Response> } | undefined) => void = () => undefined;
+
+/**
+ * A new user: the device lookup and, for a device the backend does not know, the signup and the
+ * lookup after it, each sent exactly as the app sends it and left for the app to take over; then
+ * the feed's first request for the account found. The app stores that account itself.
+ */
+async function registerNewUser() {
+  // The app's check of the backend runs alongside its lookup.
+  const answer = askBackend(backendCheckUrl);
+  const noteReply = leaveIfOutOfReach(answer);
+  decideRegistration({
+    check: { url: backendCheckUrl, answer },
+    steps,
+    feed: new Promise((resolve) => (feedSent = resolve)),
+  });
+  const send = (at: number, method: SentRequest['method'], url: string, body?: string) => {
+    const reply = fetch(url, method === 'POST' ? { method, headers: JSON_HEADERS, body } : undefined);
+    noteReply(reply);
+    stepSent[at]({ method, url, body, reply });
+    // A copy, read at once: the body itself is the app's to read.
+    return reply.then((res) => res.clone().json() as Promise<unknown>);
+  };
+  // The id the app's registration takes: the app's own rule, from its own module.
+  const id = await deviceId.getUniqueId();
+  const lookupUrl = accountLookupAddress(backendUrl, id);
+  let entry = firstAccountEntry(await send(STEP_LOOKUP, 'GET', lookupUrl));
+  if (!entry) {
+    const signup = await send(STEP_SIGNUP, 'POST', signupAddress(backendUrl), JSON.stringify(signupRequestFor(id)));
+    if (!isSignupAccepted((signup as { message?: unknown } | null)?.message)) throw new Error('Not signed up');
+    entry = firstAccountEntry(await send(STEP_LOOKUP_AFTER, 'GET', lookupUrl));
+    if (!entry) throw new Error('No account found');
+  }
+  const url = postListAddress(backendUrl, readInteger(entry.user_id), 0, FEED_PAGE_SIZE);
+  // The backend's own answer, never a copy the HTTP cache kept.
+  const reply = fetch(url, { cache: 'no-store' });
+  feedSent({ url, reply });
+  await showFreshPicture(reply);
+}
+
+/** The fresh first page's first picture in the first view; throws when the reply has none. */
+async function showFreshPicture(reply: Promise<Response>) {
+  const res = await reply;
+  // A copy: the body itself is the app's to read. Read as the app reads it, whatever the status.
+  const page = readPostListReply(res.status, await res.clone().json());
+  const fresh = 'records' in page ? firstPictureOf(backendUrl, page) : undefined;
+  if (!fresh) throw new Error('no first post');
+  // The fresh first page's picture, in place of the remembered one as soon as it can be drawn;
+  // the same one already shown needs no wait.
+  if (fresh === shown) runBundle();
+  else showWhenDecoded(fresh);
+}
+
 async function start() {
   if (!isFeedPath(location.pathname) || !navigator.onLine || !layer) {
     removeFirstView();
     return;
   }
   setTimeout(runBundle, BUNDLE_WAIT_MS);
-  const userId = userIdOf(mirrored(USER_KEY)) ?? (await storedUserId());
+  const mirror = mirrored(USER_KEY);
+  const stored = typeof mirror === 'string' ? mirror : await storedUserText();
+  if (stored === null) {
+    // No first request for a stored user: the registration's instead.
+    decide(undefined);
+    await registerNewUser();
+    return;
+  }
+  decideRegistration(undefined);
+  const userId = userIdOf(stored);
   if (userId === undefined) {
     removeFirstView();
     return;
@@ -171,37 +283,22 @@ async function start() {
   // nothing is then known as early as a bare page could know it.
   const answer = askBackend(backendCheckUrl);
   decide({ url, reply, check: { url: backendCheckUrl, answer } });
-  let hasReply = false;
-  reply.then(
-    () => (hasReply = true),
-    () => undefined,
-  );
-  void answer.then((isReachable) => {
-    // Out of reach: no picture is coming, and the app's offline shell should not wait for one. A
-    // backend that has answered the request is reachable, whatever a late check says.
-    if (!isReachable && !hasReply) removeFirstView();
-  });
+  leaveIfOutOfReach(answer)(reply);
   // The remembered page is what the app would draw first; else the newest post is every user's
   // first card, whose picture may be in before the user's reply.
   const early = rememberedPicture(userId) ?? serverPicture();
   if (early) showWhenDecoded(early, FRESH_WAIT_MS);
-  try {
-    const res = await reply;
-    // A copy: the body itself is the app's to read. Read as the app reads it, whatever the status.
-    const page = readPostListReply(res.status, await res.clone().json());
-    const fresh = 'records' in page ? firstPictureOf(backendUrl, page) : undefined;
-    if (!fresh) throw new Error('no first post');
-    // The fresh first page's picture, in place of the remembered one as soon as it can be drawn;
-    // the same one already shown needs no wait.
-    if (fresh === shown) runBundle();
-    else showWhenDecoded(fresh);
-  } catch {
-    // No posts, or no reply: the app shows its own outcome, and nothing of this view.
-    removeFirstView();
-  }
+  await showFreshPicture(reply);
 }
 
-// Whatever goes wrong here, the app still starts; the app's start waits for this decision.
+// Whatever goes wrong here, the app still starts; the app's start waits for these decisions. No
+// posts, no reply, a registration that went another way: the app shows its own outcome, and
+// nothing of this view.
 start()
   .catch(removeFirstView)
-  .finally(() => decide(undefined));
+  .finally(() => {
+    decide(undefined);
+    decideRegistration(undefined);
+    stepSent.forEach((sent) => sent(undefined));
+    feedSent(undefined);
+  });

@@ -1,17 +1,13 @@
 import { useState } from 'react';
-import { View } from 'react-native';
 
 import type { DrawerScreenProps } from '../navigation/types';
 import { keysReadFailureText } from '../offline/notices';
 import { useOfflineAlert } from '../posts/offlineAlert';
 import { PostList } from '../posts/PostList';
 import { useFirstScreenOutcome } from '../start/StartContext';
-import { colors } from '../ui/colors';
+import { EmptyState } from '../ui/EmptyState';
 import { ListScreenFrame } from '../ui/ListScreenFrame';
 import { RetryNotice } from '../ui/RetryNotice';
-import { makeStyles } from '../ui/sizing';
-import { urdu } from '../ui/typography';
-import { UrduText } from '../ui/UrduText';
 import { useFailureAlert } from '../ui/useFailureAlert';
 
 import { type PersonalFlag, usePersonalList } from './usePersonalList';
@@ -25,7 +21,6 @@ interface PersonalListProps extends DrawerScreenProps {
 
 /** The liked and the bookmarked screens: the newest posts filtered on the phone, with pull-to-refresh and no paging. */
 export function PersonalListScreen({ context, navigation, flag, emptyText, testID }: PersonalListProps) {
-  const styles = useStyles();
   const [userId] = useState(context.userId);
   const { posts, hasFailed, failure, keysFailure, isOffline, isLoading, refresh } = usePersonalList(userId, flag);
   // A load tells of unreadable offline keys before its own failure.
@@ -49,26 +44,8 @@ export function PersonalListScreen({ context, navigation, flag, emptyText, testI
           ListEmptyComponent={<RetryNotice onRetry={refresh} />}
         />
       ) : (
-        <View style={styles.empty} pointerEvents="none">
-          <UrduText testID="empty-text" style={styles.emptyText}>
-            {emptyText}
-          </UrduText>
-        </View>
+        <EmptyState text={emptyText} />
       )}
     </ListScreenFrame>
   );
 }
-
-const useStyles = makeStyles(({ wp }) => ({
-  empty: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: wp(4),
-  },
-  emptyText: { ...urdu(wp(7), true), textAlign: 'center', color: colors.black },
-}));

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import React from 'react';
-import { FlatList, RefreshControl } from 'react-native';
+import type { ReactElement } from 'react';
+import { FlatList, RefreshControl, StyleSheet } from 'react-native';
 
 import { fetchFake } from '../../test/fetchFake';
 import { postRecord, postsUrl, settle } from '../../test/postFixtures';
@@ -13,6 +13,7 @@ import { connectivityFake } from '../platform/connectivity/fake';
 import { launchFake } from '../platform/launch/fake';
 import { storageFake } from '../platform/storage/fake';
 import { createStart, type Start } from '../start/start';
+import { wp } from '../ui/sizing';
 
 import { BookedScreen } from './BookedScreen';
 import { LikeScreen } from './LikeScreen';
@@ -25,7 +26,7 @@ const UNREADABLE = /^The post list reply cannot be read$/;
 
 type Case = {
   name: string;
-  Screen: (p: DrawerScreenProps) => React.ReactElement;
+  Screen: (p: DrawerScreenProps) => ReactElement;
   flag: 'user_liked' | 'user_bookmarked';
   id: string;
   empty: string;
@@ -100,6 +101,16 @@ describe.each(screens)('$name', (c) => {
     screen.getByText(c.empty);
     expect(screen.UNSAFE_queryAllByType(FlatList)).toHaveLength(0);
     expect(alertFake.shown).toEqual([]);
+  });
+
+  it('draws its empty text bold and centred at 7% of the window width', async () => {
+    fetchFake.on(URL20, { json: { records: twenty(c.flag, []) } });
+    await mount(c);
+    expect(StyleSheet.flatten(screen.getByText(c.empty).props.style)).toMatchObject({
+      fontWeight: 'bold',
+      textAlign: 'center',
+      fontSize: wp(7),
+    });
   });
 
   describe.each([

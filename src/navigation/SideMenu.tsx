@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState } from 'react';
+import { type ComponentProps, useEffect, useRef, useState } from 'react';
 import { Pressable, View } from 'react-native';
 
 import { appControl } from '../platform/appControl';
@@ -20,7 +20,7 @@ const { InertView } = inertViews;
 /** Entry numbers as the selection compares them; 4 is not used. */
 type EntryNumber = 1 | 2 | 3 | 7;
 
-type GlyphName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+type GlyphName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 interface Entry {
   number: EntryNumber;

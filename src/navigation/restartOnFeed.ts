@@ -1,9 +1,8 @@
 import { alerts } from '../platform/alert';
 import { appControl } from '../platform/appControl';
+import { FEED_PATH } from '../platform/launch/routePaths';
 import { splash } from '../platform/splash';
 import { errorText } from '../util/errorText';
-
-import { FEED_PATH } from './types';
 
 /**
  * Starts the app again on the feed: the splash covers the screen while it reloads from scratch.

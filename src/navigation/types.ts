@@ -1,6 +1,3 @@
-/** The address of the feed in a browser: the online shell's first screen. */
-export const FEED_PATH = '/Drawer/Main';
-
 /** The drawer's route names, as the navigator knows them. */
 export type DrawerRoute = 'Main' | 'OMain' | 'LikeScreen' | 'BookedScreen';
 

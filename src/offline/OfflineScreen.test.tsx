@@ -201,7 +201,7 @@ describe('OfflineScreen', () => {
     seed([rec(1), rec(2)]);
 
     const control = screen.UNSAFE_getByType(RefreshControl);
-    act(() => control.props.onRefresh());
+    void act(() => control.props.onRefresh());
     expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
     expect(screen.queryByTestId('loader')).toBeNull();
     await settleSlowly();
@@ -324,7 +324,7 @@ describe('OfflineScreen', () => {
     renderScreen();
     await settle();
     seed([rec(1), null, rec(3)]);
-    act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    void act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
     await settle();
     expect(alertFake.shown.map((a) => a.message)).toEqual(['Saved entry 2 is not a post record']);
     expect(shownPictures()).toEqual([pictureOf('p1.jpg'), pictureOf('p2.jpg')]);

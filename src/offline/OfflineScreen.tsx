@@ -1,16 +1,13 @@
 import { memo, useCallback } from 'react';
-import { type ListRenderItem, View } from 'react-native';
+import { type ListRenderItem, StyleSheet, View } from 'react-native';
 
 import type { Post } from '../api/types';
 import type { DrawerScreenProps } from '../navigation/types';
 import { RefreshableList } from '../platform/pullToRefresh';
 import { useFirstScreenSettles } from '../start/StartContext';
 import { CardBoundary } from '../ui/CardBoundary';
-import { colors } from '../ui/colors';
+import { EmptyState } from '../ui/EmptyState';
 import { keyOfPosition, ListScreenFrame } from '../ui/ListScreenFrame';
-import { makeStyles } from '../ui/sizing';
-import { urdu } from '../ui/typography';
-import { UrduText } from '../ui/UrduText';
 import { useFailureAlert } from '../ui/useFailureAlert';
 
 import { recordsReadFailureText } from './notices';
@@ -21,7 +18,6 @@ const EMPTY_TEXT = 'آپ نے کوئی پوسٹ آف لائن محفوظ نہی�
 
 /** The posts saved for offline reading, in the order they were saved; needs no connection. */
 function OfflineScreenView({ navigation }: DrawerScreenProps) {
-  const styles = useStyles();
   const { posts, isLoading, isRefreshing, listVersion, readFailure, entryFailure, refresh, reloadAfterRemoval } =
     useOfflineLibrary();
   useFailureAlert(readFailure, recordsReadFailureText);
@@ -55,9 +51,7 @@ function OfflineScreenView({ navigation }: DrawerScreenProps) {
           />
         </View>
       ) : (
-        <View style={styles.empty}>
-          <UrduText style={styles.emptyText}>{EMPTY_TEXT}</UrduText>
-        </View>
+        <EmptyState text={EMPTY_TEXT} />
       )}
     </ListScreenFrame>
   );
@@ -65,9 +59,7 @@ function OfflineScreenView({ navigation }: DrawerScreenProps) {
 
 export const OfflineScreen = memo(OfflineScreenView);
 
-const useStyles = makeStyles(({ wp }) => ({
+const styles = StyleSheet.create({
   // The header lies over the top of this area.
   listArea: { position: 'absolute', left: 0, right: 0, bottom: 0, height: '80%' },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: wp(4) },
-  emptyText: { ...urdu(wp(7), true), textAlign: 'center', color: colors.black },
-}));
+});

@@ -4,12 +4,10 @@ import { lock } from '../platform/lock';
 import { logger } from '../platform/log';
 import { storage } from '../platform/storage';
 import { MAX_VALUE_BYTES, utf8Length } from '../platform/storage/limits';
+import { OFFLINE_KEYS_KEY as KEYS_KEY, OFFLINE_RECORDS_KEY as DATA_KEY } from '../platform/storage/names';
 import { pictureSavedLine } from '../settings/logLines';
 
 import type { OfflineRecord } from './types';
-
-const DATA_KEY = 'offlinedata';
-const KEYS_KEY = 'offlinedataKeys';
 
 /** Each list's JSON text is kept within what Android's store can read back. */
 export const MAX_LIST_BYTES = MAX_VALUE_BYTES;

@@ -5,12 +5,13 @@ import {
   type NavigatorScreenParams,
   useNavigationContainerRef,
 } from '@react-navigation/native';
-import { type RefObject, useMemo } from 'react';
+import { type RefObject, useCallback, useMemo } from 'react';
 
 import type { DrawerRoute, ScreenContext } from '../navigation/types';
 import { useFeedOnNotificationOpen } from '../notifier/openFeed';
 import { backGuard } from '../platform/backGuard';
-import { useIsFirstScreenSettled } from '../start/StartContext';
+import { ROUTE_PATHS } from '../platform/launch/routePaths';
+import { useIsFirstScreenSettled, useStart } from '../start/StartContext';
 import { lazyComponent } from '../ui/lazyComponent';
 
 import { OfflineDrawer, OnlineDrawer } from './Drawers';
@@ -30,10 +31,15 @@ const DOCUMENT_TITLE = { formatter: () => 'Grinmarq' };
 
 const LINKING_CONFIG: NonNullable<LinkingOptions<RootParams>['config']> = {
   screens: {
-    Register: 'Register',
+    Register: ROUTE_PATHS.Register,
     Drawer: {
-      path: 'Drawer',
-      screens: { Main: 'Main', OMain: 'OMain', LikeScreen: 'Like', BookedScreen: 'Booked' },
+      path: ROUTE_PATHS.Drawer,
+      screens: {
+        Main: ROUTE_PATHS.Main,
+        OMain: ROUTE_PATHS.OMain,
+        LikeScreen: ROUTE_PATHS.LikeScreen,
+        BookedScreen: ROUTE_PATHS.BookedScreen,
+      },
     },
   },
 };
@@ -63,10 +69,20 @@ function makeLinking(isStartOpened: boolean, openedAt: RefObject<string | undefi
 const Root = createRootNavigator<RootParams>();
 
 // Only a start without a stored user draws it.
-const RegisterScreen = lazyComponent(() => import('../account/RegisterScreen').then((m) => m.RegisterScreen));
+const LoadedRegisterScreen = lazyComponent(() => import('../account/RegisterScreen').then((m) => m.RegisterScreen));
+
+/**
+ * The registration of this start: it takes the page's replies where the page's script sent its
+ * requests, and ends the page's first view should it end without a restart (a no-op once restarted).
+ */
+function RegisterScreen() {
+  const start = useStart();
+  const onEnded = useCallback(() => start.endFirstView(), [start]);
+  return <LoadedRegisterScreen sentBefore={start} onEnded={onEnded} />;
+}
 
 /** Loads the registration's file while the device is looked up, so it is there if the lookup leads to it. */
-export const preloadRegistration = () => RegisterScreen.preload();
+export const preloadRegistration = () => LoadedRegisterScreen.preload();
 
 interface AppNavigationProps {
   view: RootView;

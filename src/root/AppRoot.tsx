@@ -1,4 +1,4 @@
-import React, { useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -74,8 +74,12 @@ async function decideStart(merge: Merge, start: Start): Promise<void> {
     // the backend rather than staying on an empty view at every start.
   }
   logger.log(logLines.noStoredUser);
-  // Registration or an alert comes next, never the feed.
-  start.endFirstView();
+  // Registration or an alert comes next, not the feed; unless the page's script is registering
+  // the user: its first view then shows the new account's feed while the app catches up, and
+  // goes only if the registration ends here without a restart (a no-op once restarted).
+  const isInPage = await start.isRegisteringInPage();
+  const endRegistration = () => start.endFirstView();
+  if (!isInPage) endRegistration();
   // Its file comes in while the device is looked up; a failure shows when it is drawn.
   preloadRegistration().catch(() => undefined);
   let mayBeConnected: boolean;
@@ -83,11 +87,13 @@ async function decideStart(merge: Merge, start: Start): Promise<void> {
     mayBeConnected = await connectivity.mayBeConnected();
   } catch (e) {
     logger.log(errorText(e));
+    endRegistration();
     // No screen will come to hide the splash.
     void splash.hide();
     return;
   }
   if (!mayBeConnected) {
+    endRegistration();
     askForRestartOnline();
     return;
   }
@@ -95,7 +101,9 @@ async function decideStart(merge: Merge, start: Start): Promise<void> {
   // it finds the backend out of reach first: a request that no one answers may wait for minutes.
   const check = start.backendCheck();
   const outOfReach = check.then((isReachable) => (isReachable ? new Promise<never>(() => undefined) : 'unreachable'));
-  const found = await Promise.race([findDeviceAccount(() => check), outOfReach]);
+  const found = await Promise.race([findDeviceAccount(() => check, start), outOfReach]);
+  // Unknown: the registration screen goes on with it.
+  if (found !== 'unknown') endRegistration();
   if (found === 'unreachable') {
     askForRestartOnline();
     return;
@@ -165,7 +173,7 @@ function AppRootView({ start }: AppRootProps) {
     [username, userId, channel, notify],
   );
 
-  let content: React.ReactNode;
+  let content: ReactNode;
   if (state.isLoading) {
     content = <View style={styles.fill} />;
   } else if (state.hasUser) {

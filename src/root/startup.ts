@@ -2,6 +2,7 @@ import { lookUpThisDevice } from '../account/AccountStore';
 import { storeAccountAndRestart } from '../account/storeAccountAndRestart';
 import { parseStoredUser } from '../account/storedUser';
 import type { UserRecord } from '../account/types';
+import type { PageReplies } from '../api/ServerApi';
 import { alerts } from '../platform/alert';
 import { logger } from '../platform/log';
 import { logLines } from '../settings/logLines';
@@ -33,12 +34,16 @@ export type LookupOutcome = 'known' | 'unknown' | 'failed' | 'unreachable';
 /**
  * Looks the device up on the backend. Known: stored and restarting, or the store failed and was
  * alerted. A failed lookup is alerted, unless `isReachable` then says the backend cannot be
- * reached: the caller asks for a restart instead of sending the user on to the registration.
+ * reached: the caller asks for a restart instead of sending the user on to the registration. The
+ * lookup is the page's where its script sent it for `start`.
  */
-export async function findDeviceAccount(isReachable: () => Promise<boolean>): Promise<LookupOutcome> {
+export async function findDeviceAccount(
+  isReachable: () => Promise<boolean>,
+  start?: PageReplies,
+): Promise<LookupOutcome> {
   let entry: Record<string, unknown> | undefined;
   try {
-    entry = await lookUpThisDevice();
+    entry = await lookUpThisDevice(start);
   } catch (e) {
     if (!(await isReachable())) {
       logger.log(errorText(e));

@@ -1,5 +1,7 @@
 import Constants from 'expo-constants';
 
+import { BACKEND_PATHS } from '../platform/storage/names';
+
 import { defaultBackendUrl } from './defaults';
 
 const extra = (Constants.expoConfig?.extra ?? {}) as Record<string, unknown>;
@@ -14,7 +16,7 @@ const stripSlash = (s: string) => s.replace(/\/+$/, '');
 /** Backend base address: "http://" and a host, no trailing slash. */
 export const backendUrl: string = stripSlash(setting('backendUrl') ?? defaultBackendUrl);
 /** Post page base address, ending in "/post/". */
-export const postPageUrl: string = setting('postPageUrl') ?? `${backendUrl}/post/`;
+export const postPageUrl: string = setting('postPageUrl') ?? `${backendUrl}${BACKEND_PATHS.postPages}`;
 /** Audio file address stored with every post; nothing plays it. */
 export const audioUrl: string = setting('audioUrl') ?? `${backendUrl}/audio/laugh.mp3`;
 /**
@@ -22,4 +24,4 @@ export const audioUrl: string = setting('audioUrl') ?? `${backendUrl}/audio/laug
  * status, counts. Deliberately beyond reaching the backend only through its endpoints: none of
  * them is used for the check, so their requests stay exactly the app's own.
  */
-export const backendCheckUrl: string = `${backendUrl}/rest_zarvok/`;
+export const backendCheckUrl: string = `${backendUrl}${BACKEND_PATHS.api}`;

@@ -56,6 +56,16 @@ describe('the stored user', () => {
     expect(userReads()).toHaveLength(2);
   });
 
+  it("is asked at once where the page's script ran first, and only once: the root's read is that one", async () => {
+    pageSent(URL_17, replyOf({ from: 'page' }));
+    const start = createStart();
+    // Before anything asks: the read runs while the rest of the app is evaluated.
+    expect(userReads()).toHaveLength(1);
+    await expect(start.userRead()).resolves.toBe(STORED);
+    await expect(start.userRead()).resolves.toBe(STORED);
+    expect(userReads()).toHaveLength(1);
+  });
+
   it('hands a failed read to whoever reads it', async () => {
     storageFake.failNext('getItem', new Error('disk gone'));
     await expect(createStart().userRead()).rejects.toThrow('disk gone');
@@ -73,8 +83,8 @@ describe("the start's own first request", () => {
 
   it.each([
     ['another request asks first', (s: Start) => s.takeFirstReply(URL_18)],
-    ['the first screen ended first', (s: Start) => s.endFirstView()],
-    ['the start was stopped', (s: Start) => s.stop()],
+    ['the first screen ended first', async (s: Start) => s.endFirstView()],
+    ['the start was stopped', async (s: Start) => s.stop()],
   ])('serves nothing once %s', async (_, before) => {
     const start = entryStart();
     await flush();
@@ -201,7 +211,6 @@ describe("the page's work, taken over by the program's first start", () => {
     start.sendEarly(addressFor);
     await flush();
     expect(sent()).toEqual([]);
-    expect(userReads()).toEqual([]);
     await expect(bodyOf(start.takeFirstReply(URL_17))).resolves.toEqual({ from: 'page' });
     // Only the first start finds it.
     await expect(createStart().takeFirstReply(URL_17)).resolves.toBeUndefined();
@@ -230,7 +239,7 @@ describe("the page's work, taken over by the program's first start", () => {
   it("draws the page's copy of the remembered page, without reading the store", async () => {
     launchFake.setPageWork({ sent: Promise.resolve(undefined), rememberedPage: '{"userId":17,"records":[]}' });
     await expect(createStart().rememberedPage()).resolves.toBe('{"userId":17,"records":[]}');
-    expect(storageFake.calls).toEqual([]);
+    expect(storageFake.calls.filter((c) => c.arg !== 'user')).toEqual([]);
   });
 });
 

@@ -2,6 +2,7 @@ import { userIdOfStoredText } from '../account/storedUser';
 import { firstPictureOf } from '../api/addresses';
 import { connectivity } from '../platform/connectivity';
 import { launch } from '../platform/launch';
+import type { PageRegistration } from '../platform/launch/types';
 import { logger } from '../platform/log';
 import { storage } from '../platform/storage';
 import { FEED_PAGE_KEY, USER_KEY } from '../platform/storage/names';
@@ -48,6 +49,17 @@ export interface Start {
    * ends the offer whatever it asks. Undefined: send the request.
    */
   takeFirstReply(url: string): Promise<Response | undefined>;
+  /**
+   * The page's reply to exactly this request (method, address, body text) of a new user's
+   * registration, taken in the order the page sent them; once the app asks anything else, or the
+   * page sent nothing more, undefined: send it.
+   */
+  takePageReply(method: 'GET' | 'POST', url: string, body?: string): Promise<Response | undefined>;
+  /**
+   * Whether the page's script is registering this new user: its first view (shown once it has the
+   * feed's first picture for the new account) stays until the registration ends without a restart.
+   */
+  isRegisteringInPage(): Promise<boolean>;
   /** Whether the reply to the start's first request is in. */
   isFirstReplyIn(): boolean;
   /** A reply from the backend to one of the app's own post list requests: the backend can be reached. */
@@ -80,11 +92,20 @@ export interface Start {
 
 let lastId = 0;
 
+type Carried = Promise<{ url: string; reply: Promise<Response> } | undefined>;
+/**
+ * The feed's first request that the page sent for the account it registered: the start after
+ * the one that stores that account (its restart) takes it instead of sending it again.
+ */
+let feedForNextStart: Carried | undefined;
+
 /** A new start; the program's first one takes over what the page's script did before it. */
 export function createStart(): Start {
   lastId += 1;
   const id = lastId;
   const page = launch.takePageWork();
+  const inheritedFeed = feedForNextStart?.catch(() => undefined);
+  feedForNextStart = undefined;
   let isStopped = false;
   const timers = new Set<ReturnType<typeof setTimeout>>();
   const later = (run: () => void, ms: number) => {
@@ -134,6 +155,10 @@ export function createStart(): Start {
     );
     held = { url, reply };
   };
+  // Where the page's script ran first, the root reads "user" as soon as it is drawn: asked now, the
+  // store's read runs while the rest of the bundle is evaluated and the root's first frame drawn.
+  if (page) void readUser();
+
   // The page always decides (its read of the user ends either way); a failed page script sent nothing.
   const pageSent = page?.sent.then(
     (sent) => {
@@ -142,6 +167,16 @@ export function createStart(): Start {
     },
     () => undefined,
   );
+
+  const registration: Promise<PageRegistration | undefined> | undefined = page?.registration?.catch(() => undefined);
+  let isRegistrationOpen = registration !== undefined;
+  let stepAt = 0;
+  const carried: Carried | undefined = registration?.then((work) => work?.feed);
+  if (carried) feedForNextStart = carried;
+  const closeRegistration = () => {
+    isRegistrationOpen = false;
+    if (feedForNextStart === carried) feedForNextStart = undefined;
+  };
 
   let early: Promise<void> | undefined;
 
@@ -183,16 +218,17 @@ export function createStart(): Start {
       const found = (async () => {
         // Connectivity is asked once the entry has run, since the entry configures it; the read
         // goes out now, while the rest of the bundle is still evaluated.
-        await undefined;
+        await Promise.resolve();
         const [text, mayBeConnected] = await Promise.all([read, connectivity.mayBeConnected()]);
         if (text === null || !mayBeConnected) return undefined;
         // An unreadable record throws: no request, and the start-up alerts it as usual.
         return addressFor(userIdOfStoredText(text));
       })();
-      early = Promise.all([found, launch.whenScreenStarts()]).then(
-        ([url]) => {
+      early = Promise.all([found, launch.whenScreenStarts(), inheritedFeed]).then(
+        ([url, , fromPage]) => {
           if (url === undefined || !isOfferOpen || isStopped) return;
-          const reply = fetch(url);
+          // The page's own request for the account just stored, sent while it registered the user.
+          const reply = fromPage?.url === url ? fromPage.reply : fetch(url);
           hold(url, reply);
           // After a restart in the page the page's first view shows the fresh first picture again
           // while the new root is drawn (a copy of the body: the body is the feed's).
@@ -234,6 +270,22 @@ export function createStart(): Start {
         return request?.url === url ? request.reply : undefined;
       });
     },
+    takePageReply(method, url, body) {
+      if (!registration || !isRegistrationOpen || isStopped) return Promise.resolve(undefined);
+      const at = stepAt;
+      stepAt += 1;
+      return registration.then(async (work) => {
+        const step = work?.steps[at];
+        const sent = step ? await step.catch(() => undefined) : undefined;
+        const isSame = sent?.method === method && sent.url === url && sent.body === body;
+        if (sent && isSame && isRegistrationOpen && !isStopped) return sent.reply;
+        // The app and the page went apart: the app sends the rest itself.
+        closeRegistration();
+        return undefined;
+      });
+    },
+    isRegisteringInPage: () =>
+      registration ? registration.then((work) => work !== undefined && !isStopped) : Promise.resolve(false),
     isFirstReplyIn: () => isReplyIn,
     noteBackendReply: markAnswered,
     hasBackendAnswered: () => hasAnswered,
@@ -253,7 +305,12 @@ export function createStart(): Start {
         }
         onAnswer.add(() => answer(true));
         const asked = pageSent
-          ? pageSent.then((sent) => (sent?.check.url === backendCheckUrl ? sent.check.answer : askBackend()))
+          ? pageSent.then(async (sent) => {
+              if (sent?.check.url === backendCheckUrl) return sent.check.answer;
+              // A new user's: the page asked it with the first lookup.
+              const check = (await registration)?.check;
+              return check?.url === backendCheckUrl ? check.answer : askBackend();
+            })
           : askBackend();
         asked.then(answer, () => answer(false));
       });
@@ -276,9 +333,11 @@ export function createStart(): Start {
 
     endFirstView(pictureUrl) {
       if (isStopped) return;
-      // A reply not taken by now belongs to a start that went another way (offline, no user).
+      // A reply not taken by now belongs to a start that went another way (offline, no user); a
+      // registration that ends here restarts nothing.
       isOfferOpen = false;
       held = undefined;
+      closeRegistration();
       launch.removeFirstView(pictureUrl);
       settle();
     },

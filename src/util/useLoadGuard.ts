@@ -23,10 +23,11 @@ export function useLoadGuard() {
       /** Starts a new round: loads of earlier ones are dropped when they come in. */
       nextRound: () => ++s.round,
       isCurrent: (round: number) => s.isShown && round === s.round,
-      once(start: () => void) {
+      /** A first load reports its own failures; nothing waits for it. */
+      once(start: () => void | Promise<void>) {
         if (s.hasStarted) return;
         s.hasStarted = true;
-        start();
+        void start();
       },
     };
   }, []);

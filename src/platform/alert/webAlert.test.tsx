@@ -73,7 +73,7 @@ describe('web alerts', () => {
     React.act(() => alerts.show('T', 'M', [{ text: 'A' }], { cancelable }));
     if (way === 'backdrop') fireEvent.press(screen.getByTestId('alert-backdrop'));
     // Escape in the browser and the back action reach the dialog as Modal's onRequestClose.
-    else React.act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+    else React.act(() => void screen.UNSAFE_getByType(Modal).props.onRequestClose());
     expect(screen.queryAllByTestId('alert')).toHaveLength(left);
   });
 

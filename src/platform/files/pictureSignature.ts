@@ -1,5 +1,5 @@
-// The first bytes of a picture. Also the web build's service worker's check of the pictures it
-// keeps (scripts/build-web.mjs bundles this file alone into it), so it imports nothing.
+// The first bytes of a picture: the offline save's check, and the service worker's of the
+// pictures it keeps (src/platform/serviceWorker/pictureReplies.ts).
 
 function startsWith(bytes: Uint8Array, sig: readonly number[], at = 0): boolean {
   return sig.every((b, i) => bytes[at + i] === b);

@@ -1,5 +1,5 @@
-import { isFeedPath } from './feedPaths';
 import { swapFirstViewPicture } from './firstViewPicture';
+import { isFeedPath } from './routePaths';
 import { type Launch, PAGE_HANDOFF, type PageHandoff, type PageWork } from './types';
 
 // The page's start script (built from src/firstView) leaves its work under one global, taken once.
@@ -34,7 +34,9 @@ export const launch = {
     const globals = window as unknown as Record<string, PageHandoff | undefined>;
     handoff = globals[PAGE_HANDOFF];
     delete globals[PAGE_HANDOFF];
-    return handoff && { sent: handoff.sent, rememberedPage: handoff.rememberedPage };
+    return (
+      handoff && { sent: handoff.sent, rememberedPage: handoff.rememberedPage, registration: handoff.registration }
+    );
   },
   whenScreenStarts: () => Promise.resolve(),
   rootWaitsForFirstRequest: false,

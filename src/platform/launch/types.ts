@@ -11,6 +11,36 @@ export interface PageWork {
   sent: Promise<SentByPage | undefined>;
   /** The remembered first page's stored text as the page read it (its copy in localStorage); absent when it read none. */
   rememberedPage?: string | null;
+  /**
+   * A new user's registration as the page sent it, before the app loaded; settles once the page
+   * has decided (none: it sends none, a user is stored or it could not tell). Absent: no such page.
+   */
+  registration?: Promise<PageRegistration | undefined>;
+}
+
+/** One request the page's script sent, in its wire form. */
+export interface SentRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  /** The body's text, for a POST. */
+  body?: string;
+  reply: Promise<Response>;
+}
+
+/**
+ * The page's part of a new user's registration: the device lookup, the signup and the lookup
+ * after it, as the app sends them, then the feed's first request for the account found.
+ */
+export interface PageRegistration {
+  /** The backend's reachability check, asked together with the first lookup. */
+  check: { url: string; answer: Promise<boolean> };
+  /**
+   * The registration's requests in the order the app sends them (lookup, signup, lookup): each
+   * settles with the request the page sent in that place, or none once the page sends no more.
+   */
+  steps: readonly Promise<SentRequest | undefined>[];
+  /** The feed's first request for the account the registration found; none when the page sent none. */
+  feed: Promise<{ url: string; reply: Promise<Response> } | undefined>;
 }
 
 export interface SentByPage {

@@ -46,7 +46,7 @@ async function request(): Promise<NotificationPermission> {
   try {
     // Older browsers take a callback and return nothing.
     return await new Promise<NotificationPermission>((resolve) => {
-      const p = Notification.requestPermission(resolve);
+      const p = Notification.requestPermission(resolve) as Promise<NotificationPermission> | undefined;
       if (p) p.then(resolve, () => resolve(Notification.permission));
     });
   } catch {

@@ -2,7 +2,7 @@ import { readFileSync } from 'fs';
 import { join } from 'path';
 import { runInNewContext } from 'vm';
 
-// The snippet the generated service worker imports, run against a model of the worker's globals.
+// The snippet the service worker imports, run against a model of the worker's globals.
 const SOURCE = readFileSync(join(__dirname, '../../../public/sw-notification.js'), 'utf8');
 const SCOPE = 'https://grinmarq.example/';
 
