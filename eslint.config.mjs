@@ -100,7 +100,14 @@ export default tseslint.config(
   },
   {
     // Browser tests run functions inside the page.
-    files: ['e2e/**', 'scripts/bench.mjs', 'scripts/bench-start.mjs', 'scripts/bench-fresh.mjs', 'scripts/bench/**'],
+    files: [
+      'e2e/**',
+      'scripts/bench.mjs',
+      'scripts/bench-start.mjs',
+      'scripts/bench-fresh.mjs',
+      'scripts/bench-taps.mjs',
+      'scripts/bench/**',
+    ],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },
   {

@@ -222,7 +222,7 @@ test("a new user's first visit: the page registers and shows the first picture, 
   await t.context.addInitScript(() => {
     new MutationObserver((_, observer) => {
       const layer = document.getElementById('first-view');
-      const picture = document.getElementById('first-view-picture');
+      const picture = /** @type {HTMLImageElement | null} */ (document.getElementById('first-view-picture'));
       if (!layer || layer.hidden || !picture) return;
       window.__firstShown = { src: picture.src, appDrawn: !!document.querySelector('#root [data-testid]') };
       observer.disconnect();
@@ -234,7 +234,7 @@ test("a new user's first visit: the page registers and shows the first picture, 
   const lookups = t.requestsTo(API.lookup);
   const signups = t.requestsTo(API.signup, { method: 'POST' });
   t.assert.deepEqual([lookups.length, signups.length, posts.length], [2, 1, 1], 'two lookups, one signup, one list');
-  const order = (r) => t.requests.indexOf(r);
+  const order = (/** @type {import('./lib/kit.mjs').RequestEntry} */ r) => t.requests.indexOf(r);
   t.assert.ok(
     order(lookups[0]) < order(signups[0]) &&
       order(signups[0]) < order(lookups[1]) &&
@@ -256,7 +256,7 @@ test("the signup failing in the page: the app's registration alerts it, and sign
   t.assert.ok((await alert.innerText()).includes('ERROR1'), await alert.innerText());
   await t.findByTestId('screen-register');
   t.assert.equal(
-    await t.page.evaluate(() => document.getElementById('first-view').hidden),
+    await t.page.evaluate(() => /** @type {HTMLElement} */ (document.getElementById('first-view')).hidden),
     true,
     'no first view over it',
   );

@@ -170,7 +170,11 @@ fetch(${JSON.stringify(`${apiBase}${API.signup}`)}, { method: 'POST', headers: j
 </script></body></html>`;
 }
 
-async function serveHtml(/** @type {() => string} */ html) {
+/**
+ * Serves the page `html()` makes, afresh on every request, at a free port on 127.0.0.1.
+ * @param {() => string} html
+ */
+export async function serveHtml(html) {
   const server = createServer((req, res) => {
     res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
     res.end(html());

@@ -94,6 +94,12 @@ declare global {
     __e2eNotification(notification: ShownNotification): void;
     /** The binding startup.spec.mjs's watcher reports each screen shown to ("<page load>:<screen>"). */
     __e2eScreen(seen: string): void;
+    /** The first view as startup.spec.mjs's watcher first saw it shown: its picture, and whether the app had drawn. */
+    __firstShown: { src: string; appDrawn: boolean };
+    /** The bench's tap watcher: each tap's pointerdown time (performance.timeOrigin based). */
+    __taps: number[];
+    /** The bench's tap watcher: each like report sent, when, and after how many taps. */
+    __reports: { at: number; taps: number }[];
     /** axe-core, put in the page by accessibility.spec.mjs. */
     axe: typeof import('axe-core');
     /** Resolved by the bench's picture watcher with the ms at which the watched picture was painted. */
