@@ -106,6 +106,7 @@ export default tseslint.config(
       'scripts/bench-start.mjs',
       'scripts/bench-fresh.mjs',
       'scripts/bench-taps.mjs',
+      'scripts/bench/**',
     ],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },

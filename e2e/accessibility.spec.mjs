@@ -7,6 +7,9 @@ import { createRequire } from 'node:module';
 import { test } from './fixtures.mjs';
 import { dropRememberedPage } from './lib/seed.mjs';
 
+/** @typedef {import('./lib/kit.mjs').PageKit} PageKit */
+/** @typedef {import('./lib/page.js').Box} Box */
+
 const require = createRequire(import.meta.url);
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -26,6 +29,7 @@ const FIXED_COLOUR_PLACES = [
 const LANDMARK_RULES = ['region', 'landmark-one-main', 'landmark-no-duplicate-main', 'landmark-unique'];
 
 /** A phone's window (the tests' default) and a desktop's, where the app draws in a centred column. */
+/** @type {[string, { width: number, height: number }][]} */
 const WINDOWS = [
   ['a phone window', { width: 412, height: 860 }],
   ['a wide window', { width: 1280, height: 800 }],
@@ -37,12 +41,12 @@ const WINDOWS = [
  * window for a modal, which passes the landmark rules: in a phone's window every screen is one;
  * the wide window judges them.)
  */
-async function axeFindings(t) {
+async function axeFindings(/** @type {PageKit} */ t) {
   if (!(await t.page.evaluate(() => 'axe' in window))) await t.page.evaluate(AXE_SOURCE);
   return t.page.evaluate(
     async ([fixedColourPlaces, landmarkRules]) => {
       const { violations } = await window.axe.run(document, { resultTypes: ['violations'] });
-      const exempt = (rule, target) => {
+      const exempt = (/** @type {string} */ rule, /** @type {import('axe-core').NodeResult['target']} */ target) => {
         if (rule !== 'color-contrast') return false;
         const el = document.querySelector(target.join(' '));
         return !!el && fixedColourPlaces.some((s) => el.closest(s));
@@ -60,41 +64,41 @@ async function axeFindings(t) {
   );
 }
 
-async function expectNoFindings(t, where) {
+async function expectNoFindings(/** @type {PageKit} */ t, /** @type {string} */ where) {
   t.assert.deepEqual(await axeFindings(t), [], `critical, serious or landmark findings on ${where}`);
 }
 
-async function openFeed(t) {
+async function openFeed(/** @type {PageKit} */ t) {
   const user = await t.registerFresh();
   await t.waitUntil(async () => (await t.shownByTestId('post-card').count()) >= 2, { what: 'the first cards' });
   return user;
 }
 
 /** The left edge of the app's column: 0 in a phone's window. */
-async function columnLeft(t) {
-  return (await t.byTestId('app-column').boundingBox()).x;
+async function columnLeft(/** @type {PageKit} */ t) {
+  return /** @type {Box} */ (await t.byTestId('app-column').boundingBox()).x;
 }
 
 /** Waits until the drawer's panel has slid fully in (`open`) or out of the app's column. */
-async function waitForDrawer(t, open) {
+async function waitForDrawer(/** @type {PageKit} */ t, /** @type {boolean} */ open) {
   const left = await columnLeft(t);
   await t.waitUntil(
     async () => {
-      const x = (await t.byTestId('menu-home').first().boundingBox())?.x ?? -Infinity;
+      const x = /** @type {Box} */ (await t.byTestId('menu-home').first().boundingBox())?.x ?? -Infinity;
       return open ? x >= left : x < left;
     },
     { what: open ? 'the drawer open' : 'the drawer closed' },
   );
 }
 
-async function openDrawer(t) {
+async function openDrawer(/** @type {PageKit} */ t) {
   await (await t.findByTestId('drawer-toggle')).click();
   await t.findByTestId('menu-home');
   // Until the panel has slid in, a click may land on the screen behind.
   await waitForDrawer(t, true);
 }
 
-async function goTo(t, menuId, screenId) {
+async function goTo(/** @type {PageKit} */ t, /** @type {string} */ menuId, /** @type {string} */ screenId) {
   await openDrawer(t);
   await (await t.findByTestId(menuId)).click();
   return t.findByTestId(screenId);
@@ -104,7 +108,7 @@ async function goTo(t, menuId, screenId) {
  * What holds focus: a test id (its own or the nearest one around it, short of the app's column),
  * else a label, else a tag name; '' for the page itself or the browser's own controls.
  */
-function focused(t) {
+function focused(/** @type {PageKit} */ t) {
   return t.page.evaluate(() => {
     const el = document.activeElement;
     if (!el || el === document.body) return '';
@@ -117,7 +121,7 @@ function focused(t) {
 }
 
 /** What holds focus after each of `presses` Tab presses. */
-async function tabStops(t, presses) {
+async function tabStops(/** @type {PageKit} */ t, /** @type {number} */ presses) {
   const stops = [];
   for (let i = 0; i < presses; i += 1) {
     await t.page.keyboard.press('Tab');
@@ -127,7 +131,7 @@ async function tabStops(t, presses) {
 }
 
 /** True when the focused element is the menu toggle of the screen shown (the drawer keeps others alive, hidden). */
-function isShownToggleFocused(t) {
+function isShownToggleFocused(/** @type {PageKit} */ t) {
   return t.page.evaluate(() => {
     const el = document.activeElement;
     return el?.getAttribute('data-testid') === 'drawer-toggle' && el.checkVisibility();
@@ -135,28 +139,30 @@ function isShownToggleFocused(t) {
 }
 
 /** The viewer picture's drawn size over its laid-out size: 1 when fitted. */
-function viewerScale(t) {
+function viewerScale(/** @type {PageKit} */ t) {
   return t.page.evaluate(() => {
-    const el = [...document.querySelectorAll('[data-testid="image-viewer-picture"]')].pop();
+    const el = [
+      .../** @type {NodeListOf<HTMLElement>} */ (document.querySelectorAll('[data-testid="image-viewer-picture"]')),
+    ].pop();
     return el ? el.getBoundingClientRect().width / el.offsetWidth : null;
   });
 }
 
 // Layout rounds to whole pixels, the drawn box does not.
-const fitted = (scale) => Math.abs(scale - 1) < 0.01;
+const fitted = (/** @type {number} */ scale) => Math.abs(scale - 1) < 0.01;
 
-async function waitForViewer(t) {
+async function waitForViewer(/** @type {PageKit} */ t) {
   await t.findByTestId('image-modal-close');
   await t.page.locator('[role="dialog"][aria-label^="Picture"]').waitFor();
   await t.waitUntil(async () => (await viewerScale(t)) !== null, { what: 'the viewer picture' });
 }
 
-async function openViewer(t) {
+async function openViewer(/** @type {PageKit} */ t) {
   await t.shownByTestId('post-picture').first().click();
   await waitForViewer(t);
 }
 
-async function closeViewer(t) {
+async function closeViewer(/** @type {PageKit} */ t) {
   await (await t.findByTestId('image-modal-close')).click();
   await t.waitUntil(async () => (await t.countTestId('image-modal')) === 0, { what: 'the viewer to close' });
 }
@@ -170,7 +176,8 @@ for (const [name, viewport] of WINDOWS) {
       // The whole-screen loader, held up while the first page is on its way. A remembered first
       // page would be drawn at once instead, so the start has none.
       await t.page.evaluate(dropRememberedPage);
-      let release;
+      /** @type {(value?: unknown) => void} */
+      let release = () => undefined;
       const held = new Promise((resolve) => {
         release = resolve;
       });
@@ -204,7 +211,7 @@ for (const [name, viewport] of WINDOWS) {
       t.assert.ok(openStops.includes('menu-exit'), `Tab reaches the whole menu: ${openStops}`);
       // The veil's own right edge: the panel lies over the rest of it.
       const veil = t.page.locator('[aria-label="Close drawer"]');
-      const { width } = await veil.boundingBox();
+      const { width } = /** @type {Box} */ (await veil.boundingBox());
       await veil.click({ position: { x: width - 10, y: 200 } });
       await waitForDrawer(t, false);
 
@@ -302,7 +309,7 @@ test('the drawer takes focus by keyboard and gives it back to the toggle', async
  * The faces the browser draws each Urdu text of the page in (a text holding Arabic letters of its
  * own, as drawn now), by the browser's own account: { text, faces }.
  */
-async function facesOfUrduTexts(page) {
+async function facesOfUrduTexts(/** @type {import('@playwright/test').Page} */ page) {
   const texts = await page.evaluate(() => {
     const arabic = /[\u0600-\u06FF]/;
     const found = [];
@@ -329,7 +336,7 @@ async function facesOfUrduTexts(page) {
       const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
       const { attributes } = await cdp.send('DOM.getAttributes', { nodeId });
       const index = Number(attributes[attributes.indexOf('data-urdu-probe') + 1]);
-      out.push({ text: texts[index], faces: fonts.map((f) => f.familyName) });
+      out.push({ text: texts[index], faces: fonts.map((/** @type {{ familyName: string }} */ f) => f.familyName) });
     }
     return out;
   } finally {
@@ -338,6 +345,11 @@ async function facesOfUrduTexts(page) {
 }
 
 /** Fails unless `page` shows at least one Urdu text and draws every one in the bundled Nastaliq face only. */
+/**
+ * @param {PageKit} t
+ * @param {import('@playwright/test').Page} page
+ * @param {string} where
+ */
 async function expectBundledUrduFace(t, page, where) {
   const drawn = await facesOfUrduTexts(page);
   t.assert.ok(drawn.length > 0, `an Urdu text shown on ${where}`);
@@ -356,7 +368,9 @@ test('cards name their post; Urdu texts are marked as Urdu, right to left in a p
   t.assert.equal(await card.getByTestId('post-picture').locator('img').first().getAttribute('alt'), post.post_title);
   const page = await t.page.evaluate(() => ({
     lang: document.documentElement.lang,
-    dirs: [document.documentElement, document.body, document.getElementById('root')].map((el) => el.dir),
+    dirs: [document.documentElement, document.body, /** @type {HTMLElement} */ (document.getElementById('root'))].map(
+      (el) => el.dir,
+    ),
   }));
   t.assert.deepEqual(page, { lang: 'ur', dirs: ['', '', ''] });
 
@@ -365,16 +379,20 @@ test('cards name their post; Urdu texts are marked as Urdu, right to left in a p
   t.assert.equal(await label.getAttribute('dir'), 'rtl');
   // Right to left only where the text is Urdu, and each Urdu text is.
   const marks = await t.page.evaluate(() => ({
-    rtlNotUrdu: [...document.querySelectorAll('[dir="rtl"]')].filter((el) => el.lang !== 'ur').length,
-    urduNotRtl: [...document.body.querySelectorAll('[lang="ur"]')].filter((el) => el.dir !== 'rtl').length,
+    rtlNotUrdu: [.../** @type {NodeListOf<HTMLElement>} */ (document.querySelectorAll('[dir="rtl"]'))].filter(
+      (el) => el.lang !== 'ur',
+    ).length,
+    urduNotRtl: [.../** @type {NodeListOf<HTMLElement>} */ (document.body.querySelectorAll('[lang="ur"]'))].filter(
+      (el) => el.dir !== 'rtl',
+    ).length,
   }));
   t.assert.deepEqual(marks, { rtlNotUrdu: 0, urduNotRtl: 0 });
   // Not mirrored: the drawer opens from the left and its glyphs lead their labels.
-  const column = await t.byTestId('app-column').boundingBox();
-  const home = await t.byTestId('menu-home').first().boundingBox();
+  const column = /** @type {Box} */ (await t.byTestId('app-column').boundingBox());
+  const home = /** @type {Box} */ (await t.byTestId('menu-home').first().boundingBox());
   t.assert.ok(Math.abs(home.x - column.x) < 2, 'the panel at the left edge');
-  const glyph = await t.byTestId('menu-home').first().locator('div').first().boundingBox();
-  const text = await label.boundingBox();
+  const glyph = /** @type {Box} */ (await t.byTestId('menu-home').first().locator('div').first().boundingBox());
+  const text = /** @type {Box} */ (await label.boundingBox());
   t.assert.ok(glyph.x < text.x, 'the glyph left of its label');
 });
 
@@ -406,18 +424,20 @@ test('every Urdu text is drawn in the bundled face: menu, exit hint and the page
 test('double click zooms the viewer picture, closing drops the zoom', async ({ t }) => {
   await openFeed(t);
   await openViewer(t);
-  t.assert.ok(fitted(await viewerScale(t)), 'opens fitted');
+  t.assert.ok(fitted(Number(await viewerScale(t))), 'opens fitted');
   await t.shownByTestId('image-viewer-picture').last().dblclick();
-  await t.waitUntil(async () => (await viewerScale(t)) >= 2, { what: 'the picture zoomed at least 2×' });
+  await t.waitUntil(async () => Number(await viewerScale(t)) >= 2, { what: 'the picture zoomed at least 2×' });
   await closeViewer(t);
   await openViewer(t);
-  t.assert.ok(fitted(await viewerScale(t)), 'fitted again after a close');
+  t.assert.ok(fitted(Number(await viewerScale(t))), 'fitted again after a close');
 });
 
 /** The viewer picture's drawn box, as the user sees it. */
-function viewerBox(t) {
+function viewerBox(/** @type {PageKit} */ t) {
   return t.page.evaluate(() => {
-    const r = [...document.querySelectorAll('[data-testid="image-viewer-picture"]')].pop().getBoundingClientRect();
+    const r = /** @type {Element} */ (
+      [...document.querySelectorAll('[data-testid="image-viewer-picture"]')].pop()
+    ).getBoundingClientRect();
     return { x: r.x, y: r.y, width: r.width, height: r.height };
   });
 }
@@ -428,7 +448,10 @@ test('two fingers pinch the viewer picture larger, one finger then pans it witho
   const cdp = await t.page.context().newCDPSession(t.page);
   try {
     await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 2 });
-    const touch = (type, points) =>
+    const touch = (
+      /** @type {'touchStart' | 'touchMove' | 'touchEnd' | 'touchCancel'} */ type,
+      /** @type {number[][]} */ points,
+    ) =>
       cdp.send('Input.dispatchTouchEvent', {
         type,
         touchPoints: points.map(([x, y], id) => ({ x, y, id, radiusX: 1, radiusY: 1, force: 1 })),
@@ -446,7 +469,9 @@ test('two fingers pinch the viewer picture larger, one finger then pans it witho
         [c.x + d, c.y],
       ]);
     await touch('touchEnd', []);
-    await t.waitUntil(async () => Math.abs((await viewerScale(t)) - 3) < 0.1, { what: 'the picture pinched to 3×' });
+    await t.waitUntil(async () => Math.abs(Number(await viewerScale(t)) - 3) < 0.1, {
+      what: 'the picture pinched to 3×',
+    });
     const pinched = await viewerBox(t);
     // What was under the fingers' midpoint stays under it.
     t.assert.ok(Math.abs(pinched.x + pinched.width / 2 - c.x) < 2, `centred: ${JSON.stringify(pinched)}`);
@@ -459,7 +484,7 @@ test('two fingers pinch the viewer picture larger, one finger then pans it witho
     t.assert.ok(Math.abs(panned.x - pinched.x + 75) < 2, `moved 75 px left: ${pinched.x} → ${panned.x}`);
     t.assert.ok(Math.abs(panned.y - pinched.y - 150) < 2, `moved 150 px down: ${pinched.y} → ${panned.y}`);
     t.assert.equal(await t.countTestId('image-modal'), 1, 'a drag of a zoomed picture does not close the viewer');
-    t.assert.ok(Math.abs((await viewerScale(t)) - 3) < 0.1, 'still 3×');
+    t.assert.ok(Math.abs(Number(await viewerScale(t)) - 3) < 0.1, 'still 3×');
   } finally {
     await cdp.detach();
   }
@@ -468,18 +493,18 @@ test('two fingers pinch the viewer picture larger, one finger then pans it witho
 test('ctrl+wheel zooms the picture, not the page; a swipe down closes the viewer', async ({ t }) => {
   await openFeed(t);
   await openViewer(t);
-  const box = await t.shownByTestId('image-viewer-picture').last().boundingBox();
+  const box = /** @type {Box} */ (await t.shownByTestId('image-viewer-picture').last().boundingBox());
   const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   await t.page.mouse.move(centre.x, centre.y);
   await t.page.keyboard.down('Control');
   await t.page.mouse.wheel(0, -300);
   await t.page.keyboard.up('Control');
-  await t.waitUntil(async () => (await viewerScale(t)) > 1.5, { what: 'the picture zoomed' });
+  await t.waitUntil(async () => Number(await viewerScale(t)) > 1.5, { what: 'the picture zoomed' });
   t.assert.equal(await t.page.evaluate(() => window.visualViewport?.scale ?? 1), 1, 'the page itself not zoomed');
 
   // Back to fitted (at the box's centre: the zoomed picture reaches far outside it), then a drag down closes.
   await t.page.mouse.dblclick(centre.x, centre.y);
-  await t.waitUntil(async () => fitted(await viewerScale(t)), { what: 'the picture fitted again' });
+  await t.waitUntil(async () => fitted(Number(await viewerScale(t))), { what: 'the picture fitted again' });
   await t.page.mouse.move(centre.x, centre.y - 100);
   await t.page.mouse.down();
   for (let dy = 20; dy <= 240; dy += 20) await t.page.mouse.move(centre.x, centre.y - 100 + dy);

@@ -3,16 +3,18 @@ import { test } from './fixtures.mjs';
 import { API, rgb } from './lib/kit.mjs';
 import { sha256OfUrl, storedFileDigest } from './lib/records.mjs';
 
-async function openFeed(t) {
+/** @typedef {import('./lib/kit.mjs').PageKit} PageKit */
+
+async function openFeed(/** @type {PageKit} */ t) {
   const user = await t.registerFresh();
   await t.waitUntil(async () => (await t.shownByTestId('post-card').count()) >= 4, { what: 'the first cards' });
   return user;
 }
 
-const cards = (t) => t.shownByTestId('post-card');
+const cards = (/** @type {PageKit} */ t) => t.shownByTestId('post-card');
 
 /** Scrolls to the end until the feed has asked for `pages` pages in all. */
-async function loadPages(t, userId, pages) {
+async function loadPages(/** @type {PageKit} */ t, /** @type {string | number} */ userId, /** @type {number} */ pages) {
   for (let n = t.feedOffsets(userId).length; n < pages; n = t.feedOffsets(userId).length) {
     await t.waitUntil(
       async () => {
@@ -143,12 +145,12 @@ test('save offline shows the saved glyph and stores the post', async ({ t }) => 
     keys: await g.offlineStore.FetchForOfflineDataKeys(),
   }));
   t.assert.deepEqual(stored.keys, [post.post_id]);
-  t.assert.equal(stored.records.length, 1);
-  t.assert.equal(stored.records[0].Key, post.post_id);
-  t.assert.equal(stored.records[0].imagename, post.post_thumbnail);
+  t.assert.equal(stored.records?.length, 1);
+  t.assert.equal(stored.records?.[0].Key, post.post_id);
+  t.assert.equal(stored.records?.[0].imagename, post.post_thumbnail);
   t.assert.deepEqual(
     await t.inPage(storedFileDigest, `/documents/${post.post_thumbnail}`),
-    await sha256OfUrl(stored.records[0].image),
+    await sha256OfUrl(String(stored.records?.[0].image)),
   );
 
   // The next start's snapshot shows the post as saved from the first drawing.
@@ -209,7 +211,8 @@ test('a like on a remembered card stays when the fresh first page replaces it', 
   const [post] = (await t.api.posts(user.userID, 0, 1)).records;
   const before = Number(post.post_like_count);
   // The backend answers the fresh first page at once; the answer reaches the page when let go.
-  let letGo;
+  /** @type {(value?: unknown) => void} */
+  let letGo = () => undefined;
   const held = new Promise((resolve) => (letGo = resolve));
   await t.context.route(`**${API.posts}?*rec_from=0&*`, async (route) => {
     const response = await route.fetch();

@@ -5,6 +5,9 @@ import { test } from './fixtures.mjs';
 import { API } from './lib/kit.mjs';
 import { seedStore } from './lib/seed.mjs';
 
+/** @typedef {import('./lib/kit.mjs').PageKit} PageKit */
+/** @typedef {import('./lib/page.js').LayoutWatch} LayoutWatch */
+
 /** The most the whole start may shift (a "good" score is 0.1; the app's own target is 0.02). */
 const MAX_SHIFT = 0.02;
 /** Frames are watched this long after the first view has gone or been hidden. */
@@ -16,18 +19,19 @@ const WATCH_AFTER_MS = 1000;
  * area, action row),
  * until `watchAfterMs` after the first view has gone (or been hidden) and both cards are drawn.
  */
-function watchLayout(watchAfterMs) {
+function watchLayout(/** @type {number} */ watchAfterMs) {
+  /** @type {LayoutWatch} */
   const state = { shifts: [], frames: [], firstViewShown: false, endedAt: null };
   window.__layout = state;
-  const where = (node) => {
-    const el = node?.nodeType === 1 ? node : node?.parentElement;
+  const where = (/** @type {Node | null} */ node) => {
+    const el = node?.nodeType === 1 ? /** @type {Element} */ (node) : node?.parentElement;
     if (!el) return 'a removed node';
     const testId = el.closest('[data-testid]')?.getAttribute('data-testid');
     return `${el.closest('#first-view') ? 'first view ' : ''}${el.tagName.toLowerCase()} in ${testId ?? 'the page'}`;
   };
-  const rect = (r) => [r.x, r.y, r.width, r.height].map(Math.round);
+  const rect = (/** @type {DOMRectReadOnly} */ r) => [r.x, r.y, r.width, r.height].map(Math.round);
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) {
+    for (const e of /** @type {import('./lib/page.js').LayoutShift[]} */ (list.getEntries())) {
       if (e.hadRecentInput) continue;
       state.shifts.push({
         at: Math.round(e.startTime),
@@ -36,7 +40,7 @@ function watchLayout(watchAfterMs) {
       });
     }
   }).observe({ type: 'layout-shift', buffered: true });
-  const box = (el) => (el ? rect(el.getBoundingClientRect()) : null);
+  const box = (/** @type {Element | undefined} */ el) => (el ? rect(el.getBoundingClientRect()) : null);
   const sample = () => {
     const layer = document.getElementById('first-view');
     if (layer && !layer.hidden) state.firstViewShown = true;
@@ -44,7 +48,8 @@ function watchLayout(watchAfterMs) {
       .filter((card) => card.getClientRects().length > 0)
       .slice(0, 2)
       .map((card) => {
-        const holding = (testId) => [...card.children].find((c) => c.querySelector(`[data-testid="${testId}"]`));
+        const holding = (/** @type {string} */ testId) =>
+          [...card.children].find((c) => c.querySelector(`[data-testid="${testId}"]`));
         return { card: box(card), picture: box(holding('post-picture')), actions: box(holding('like-button')) };
       });
     const now = performance.now();
@@ -62,7 +67,7 @@ function watchLayout(watchAfterMs) {
 }
 
 /** A user known to the backend and stored in the fresh profile. */
-async function storedUser(t) {
+async function storedUser(/** @type {PageKit} */ t) {
   const deviceId = `first-view-shift-${Date.now()}-${Math.random().toString(36).slice(2)}`;
   const reply = await t.api.signup(deviceId);
   const record = { username: "'UserName'", userID: reply.user_id, chanel: 3, Notify: '1' };
@@ -71,7 +76,7 @@ async function storedUser(t) {
 }
 
 /** A stored user whose last start drew the feed: its first page is remembered for this start. */
-async function returningUser(t) {
+async function returningUser(/** @type {PageKit} */ t) {
   const user = await storedUser(t);
   await t.page.goto(`${t.baseUrl}/`);
   await t.shownByTestId('post-card').first().waitFor();
@@ -82,18 +87,19 @@ async function returningUser(t) {
 }
 
 /** Waits until the start has been watched to its end; resolves with what was seen. */
-async function watchedStart(t) {
+async function watchedStart(/** @type {PageKit} */ t) {
   await t.shownByTestId('post-card').first().waitFor({ timeout: 45_000 });
   await t.page.waitForFunction(() => window.__layout?.done, null, { timeout: 20_000 + WATCH_AFTER_MS });
   return t.page.evaluate(() => window.__layout);
 }
 
 /** How far each of the app's first two cards (card, picture area, action row) moved over the frames. */
-function movements(frames) {
+function movements(/** @type {LayoutWatch['frames']} */ frames) {
+  /** @type {{ what: string, by: number, first?: number[], last?: number[] }[]} */
   const moved = [];
   for (const index of [0, 1])
-    for (const part of ['card', 'picture', 'actions']) {
-      const boxes = frames.map((f) => f.cards[index]?.[part]).filter(Boolean);
+    for (const part of /** @type {const} */ (['card', 'picture', 'actions'])) {
+      const boxes = /** @type {number[][]} */ (frames.map((f) => f.cards[index]?.[part]).filter(Boolean));
       if (boxes.length === 0) {
         moved.push({ what: `card ${index + 1} ${part}`, by: NaN });
         continue;
@@ -105,7 +111,7 @@ function movements(frames) {
 }
 
 /** The frames in which something changed, one line each. */
-function framesText(frames) {
+function framesText(/** @type {LayoutWatch['frames']} */ frames) {
   let last = '';
   const lines = [];
   for (const { at, ...rest } of frames) {
@@ -116,6 +122,12 @@ function framesText(frames) {
   return lines.join('\n');
 }
 
+/**
+ * @param {PageKit} t
+ * @param {import('@playwright/test').TestInfo} testInfo
+ * @param {LayoutWatch} layout
+ * @param {{ withFirstView: boolean }} options
+ */
 function checkStart(t, testInfo, layout, { withFirstView }) {
   const total = layout.shifts.reduce((sum, s) => sum + s.value, 0);
   testInfo.annotations.push({ type: 'layout shift', description: total.toFixed(4) });
@@ -134,6 +146,7 @@ function checkStart(t, testInfo, layout, { withFirstView }) {
     t.assert.ok(m.by <= 1, `${m.what} moved ${m.by} px: ${m.first} → ${m.last}\n${framesText(withCards)}`);
 }
 
+/** @type {[string, { width: number, height: number }][]} */
 const WINDOWS = [
   ["a phone's window", { width: 412, height: 860 }],
   ['a desktop window', { width: 1280, height: 800 }],

@@ -7,13 +7,16 @@ import { test } from './fixtures.mjs';
 import { API } from './lib/kit.mjs';
 import { dropRememberedPage, seedStore } from './lib/seed.mjs';
 
+/** @typedef {import('./lib/kit.mjs').PageKit} PageKit */
+/** @typedef {import('./lib/page.js').Box} Box */
+
 /**
  * Records in the page what becomes of the first view: when it is shown (with its picture), each
  * picture it shows in turn (and whether it was drawn whole as it came), and when it is removed.
  */
 function watchFirstView() {
   window.__firstView = { seen: false, shown: null, pictures: [], removedAt: null };
-  const box = (el) => {
+  const box = (/** @type {Element} */ el) => {
     const r = el.getBoundingClientRect();
     return { x: r.x, y: r.y, width: r.width, height: r.height };
   };
@@ -21,17 +24,17 @@ function watchFirstView() {
     const layer = document.getElementById('first-view');
     const state = window.__firstView;
     if (layer && !layer.hidden && !state.shown) {
-      const img = document.getElementById('first-view-picture');
+      const img = /** @type {HTMLImageElement} */ (document.getElementById('first-view-picture'));
       // The picture, and its area that cuts it off (the picture's box lies inside the area's).
       state.shown = {
         at: performance.now(),
         src: img.src,
         picture: box(img),
-        area: box(img.parentElement.parentElement),
+        area: box(/** @type {Element} */ (img.parentElement?.parentElement)),
       };
     }
     if (layer && !layer.hidden) {
-      const img = document.getElementById('first-view-picture');
+      const img = /** @type {HTMLImageElement | null} */ (document.getElementById('first-view-picture'));
       if (img && img.src && img.src !== state.pictures.at(-1)?.src)
         state.pictures.push({ src: img.src, at: performance.now(), isDrawn: img.complete && img.naturalWidth > 0 });
     }
@@ -43,7 +46,7 @@ function watchFirstView() {
 }
 
 /** A user known to the backend and stored in the fresh profile, as a start after registration finds it. */
-async function storedUser(t) {
+async function storedUser(/** @type {PageKit} */ t) {
   const deviceId = `first-view-${Date.now()}-${Math.random().toString(36).slice(2)}`;
   const reply = await t.api.signup(deviceId);
   const record = { username: "'UserName'", userID: reply.user_id, chanel: 3, Notify: '1' };
@@ -51,17 +54,18 @@ async function storedUser(t) {
   return record;
 }
 
-const firstPageRequests = (t, userId) => t.feedOffsets(userId).filter(({ from, count }) => from === 0 && count === 5);
+const firstPageRequests = (/** @type {PageKit} */ t, /** @type {string | number} */ userId) =>
+  t.feedOffsets(userId).filter(({ from, count }) => from === 0 && count === 5);
 
-async function firstViewState(t) {
+async function firstViewState(/** @type {PageKit} */ t) {
   return t.page.evaluate(() => ({
     ...window.__firstView,
-    present: !!document.getElementById('first-view') && !document.getElementById('first-view').hidden,
+    present: !!document.getElementById('first-view') && !document.getElementById('first-view')?.hidden,
   }));
 }
 
 /** The element a user touching the centre of `locator` reaches. */
-async function touchedAtCentre(locator) {
+async function touchedAtCentre(/** @type {import('@playwright/test').Locator} */ locator) {
   return locator.evaluate((el) => {
     const r = el.getBoundingClientRect();
     const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
@@ -84,17 +88,21 @@ test('a stored user sees the first picture from the page, then the app takes ove
     { what: 'the first view removed' },
   );
   t.assert.ok(fv.shown, 'the first view was shown before the app took over');
-  t.assert.equal(fv.shown.src, `${t.baseUrl}${API.images}${newest.post_thumbnail}`, 'with the first post picture');
-  t.assert.ok(fv.removedAt > fv.shown.at, 'and removed after it was shown');
+  const shown = /** @type {NonNullable<typeof fv.shown>} */ (fv.shown);
+  t.assert.equal(shown.src, `${t.baseUrl}${API.images}${newest.post_thumbnail}`, 'with the first post picture');
+  t.assert.ok(/** @type {number} */ (fv.removedAt) > shown.at, 'and removed after it was shown');
 
   // The app's card has the same picture box as the first view had: no jump at the hand-over.
   const area = t.byTestId('post-picture').first();
-  const app = { area: await area.boundingBox(), picture: await area.locator('img').first().boundingBox() };
-  for (const part of ['area', 'picture'])
-    for (const k of ['x', 'y', 'width', 'height'])
+  const app = {
+    area: /** @type {Box} */ (await area.boundingBox()),
+    picture: /** @type {Box} */ (await area.locator('img').first().boundingBox()),
+  };
+  for (const part of /** @type {const} */ (['area', 'picture']))
+    for (const k of /** @type {const} */ (['x', 'y', 'width', 'height']))
       t.assert.ok(
-        Math.abs(app[part][k] - fv.shown[part][k]) <= 1,
-        `${part} ${k}: app ${app[part][k]}, first view ${fv.shown[part][k]}`,
+        Math.abs(app[part][k] - shown[part][k]) <= 1,
+        `${part} ${k}: app ${app[part][k]}, first view ${shown[part][k]}`,
       );
 
   // One first-page request: the page's, whose reply the app used.
@@ -158,7 +166,7 @@ test('the first view has nothing to touch and no test ids', async ({ t }) => {
   await t.page.goto(`${t.baseUrl}/`);
   await t.waitUntil(async () => (await firstViewState(t)).shown, { what: 'the first view shown' });
   const found = await t.page.evaluate(() => {
-    const layer = document.getElementById('first-view');
+    const layer = /** @type {HTMLElement} */ (document.getElementById('first-view'));
     const all = [...layer.querySelectorAll('*')];
     return {
       interactive: all
@@ -172,7 +180,12 @@ test('the first view has nothing to touch and no test ids', async ({ t }) => {
   t.assert.deepEqual(found, { interactive: [], testIds: 0, pointerEvents: 'none', texts: '' });
 });
 
-/** Share of the pixels of two same-sized screenshots that differ visibly, outside `mask` (a box). */
+/**
+ * Share of the pixels of two same-sized screenshots that differ visibly, outside `mask` (a box).
+ * @param {Buffer} a
+ * @param {Buffer} b
+ * @param {Box} mask
+ */
 function differingShare(a, b, mask) {
   const [x, y] = [PNG.sync.read(a), PNG.sync.read(b)];
   let differing = 0;
@@ -197,7 +210,7 @@ test('the first view looks like the app in its place: header and first picture, 
   await t.context.addInitScript(watchFirstView);
   await t.page.goto(`${t.baseUrl}/`);
   await t.waitUntil(async () => (await firstViewState(t)).shown, { what: 'the first view shown' });
-  const { width, height } = t.page.viewportSize();
+  const { width, height } = /** @type {{ width: number, height: number }} */ (t.page.viewportSize());
   // The header, the first card's picture area and a band below it, where the picture is cut off.
   const clip = { x: 0, y: 0, width, height: Math.round(height * 0.5) + 24 };
   const firstView = await t.page.screenshot({ clip });
@@ -214,10 +227,12 @@ test('the first view looks like the app in its place: header and first picture, 
     card
       .locator('img')
       .first()
-      .evaluate((i) => i.complete && i.naturalWidth > 0),
+      .evaluate(
+        (i) => /** @type {HTMLImageElement} */ (i).complete && /** @type {HTMLImageElement} */ (i).naturalWidth > 0,
+      ),
   );
   const app = await t.page.screenshot({ clip: { ...clip, height: Math.round(height * 0.5) } });
-  const toggle = await t.byTestId('drawer-toggle').first().boundingBox();
+  const toggle = /** @type {Box} */ (await t.byTestId('drawer-toggle').first().boundingBox());
   const mask = { x: toggle.x, y: toggle.y, width: toggle.width, height: toggle.height };
   const viewTop = PNG.sync.write(
     (() => {
@@ -239,6 +254,7 @@ test('the first view looks like the app in its place: header and first picture, 
   t.assert.equal(coloured, 0, 'nothing drawn below the picture area');
 });
 
+/** @type {{ name: string, arrange: (t: PageKit) => Promise<void>, screen: string }[]} */
 const OUTCOMES = [
   {
     name: 'no stored user',
@@ -314,11 +330,12 @@ test('the app sends its own first request when the page asked another one', asyn
   const user = await storedUser(t);
   // As if the page had asked for someone else's first page: the app must not use that reply.
   await t.context.addInitScript(() => {
+    /** @type {{ sent: Promise<{ url: string } | null> } | undefined} */
     let handoff;
     Object.defineProperty(window, '__grinmarqStart', {
       configurable: true,
       get: () => handoff,
-      set(value) {
+      set(/** @type {{ sent: Promise<{ url: string } | null> }} */ value) {
         const sent = value.sent.then((r) => r && { ...r, url: r.url.replace(/user_id=\d+/, 'user_id=1') });
         handoff = { ...value, sent };
       },
@@ -342,7 +359,9 @@ test.describe('with posts added', () => {
     await t.waitForServiceWorker();
     const preloads = () =>
       t.page.evaluate(() =>
-        [...document.querySelectorAll('link[rel="preload"][as="image"]')].map((l) => new URL(l.href).pathname),
+        [
+          .../** @type {NodeListOf<HTMLLinkElement>} */ (document.querySelectorAll('link[rel="preload"][as="image"]')),
+        ].map((l) => new URL(l.href).pathname),
       );
     const shownFirst = async () =>
       new URL(await t.pictureSrc(t.shownByTestId('post-card').first().getByTestId('post-picture'))).pathname;
@@ -365,8 +384,8 @@ test.describe('with posts added', () => {
     // Nothing remembered: the first view shows the fresh first page's picture.
     await t.page.evaluate(dropRememberedPage);
     await t.page.reload();
-    fv = await t.waitUntil(async () => (await firstViewState(t)).shown, { what: 'the first view shown' });
-    t.assert.equal(new URL(fv.src).pathname, `${API.images}${after}`, 'the first view shows the newest post');
+    const shown = await t.waitUntil(async () => (await firstViewState(t)).shown, { what: 'the first view shown' });
+    t.assert.equal(new URL(shown.src).pathname, `${API.images}${after}`, 'the first view shows the newest post');
     t.assert.ok(!(await preloads()).includes(`${API.images}${before}`), 'the older newest picture is not preloaded');
     // Straight from the server, the page names the newest picture.
     const page = await (
@@ -400,10 +419,13 @@ test.describe('with posts added and a slow post list', () => {
     });
     const listIn = () =>
       t.page.evaluate(
-        (posts) => performance.getEntriesByType('resource').find((e) => e.name.includes(posts))?.responseEnd,
+        (posts) =>
+          /** @type {PerformanceResourceTiming | undefined} */ (
+            performance.getEntriesByType('resource').find((e) => e.name.includes(posts))
+          )?.responseEnd ?? NaN,
         API.posts,
       );
-    const path = (p) => new URL(p.src).pathname;
+    const path = (/** @type {{ src: string }} */ p) => new URL(p.src).pathname;
 
     // The app held back: the view stays up and switches itself, drawn whole, no empty card between.
     const bundle = /\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/;
@@ -463,30 +485,47 @@ test.describe('with posts added and a slow post list', () => {
     await t.page.reload();
     await t.waitUntil(async () => (await shownFirst()) === after, { what: 'the remembered page in the app' });
     const topPost = await t.page.evaluate(() => {
-      const list = [...document.querySelectorAll('[data-testid="feed-list"]')].find((l) => l.offsetParent);
-      const scroller = [list, ...list.querySelectorAll('*')].find((el) => el.scrollHeight > el.clientHeight + 10);
+      const list = /** @type {HTMLElement} */ (
+        [.../** @type {NodeListOf<HTMLElement>} */ (document.querySelectorAll('[data-testid="feed-list"]'))].find(
+          (l) => l.offsetParent,
+        )
+      );
+      const scroller = /** @type {Element} */ (
+        [list, ...list.querySelectorAll('*')].find((el) => el.scrollHeight > el.clientHeight + 10)
+      );
       scroller.scrollTop = 250;
       scroller.dispatchEvent(new Event('scroll'));
       const top = scroller.getBoundingClientRect().top;
-      const card = [...list.querySelectorAll('[data-testid="post-card"]')].find((c) => {
-        const r = c.getBoundingClientRect();
-        return r.top <= top && r.bottom > top;
-      });
-      return { src: card.querySelector('[data-testid="post-picture"] img').src, top: card.getBoundingClientRect().top };
+      const card = /** @type {Element} */ (
+        [...list.querySelectorAll('[data-testid="post-card"]')].find((c) => {
+          const r = c.getBoundingClientRect();
+          return r.top <= top && r.bottom > top;
+        })
+      );
+      const picture = /** @type {HTMLImageElement} */ (card.querySelector('[data-testid="post-picture"] img'));
+      return { src: picture.src, top: card.getBoundingClientRect().top };
     });
     await t.waitUntil(
       () =>
         t.page.evaluate(
           (want) =>
-            [...document.querySelectorAll('[data-testid="post-picture"] img')].some((i) => i.src.endsWith(want)),
+            [
+              .../** @type {NodeListOf<HTMLImageElement>} */ (
+                document.querySelectorAll('[data-testid="post-picture"] img')
+              ),
+            ].some((i) => i.src.endsWith(want)),
           newest,
         ),
       { what: 'the fresh page in the app' },
     );
     await t.page.waitForTimeout(300);
     const kept = await t.page.evaluate((src) => {
-      const card = [...document.querySelectorAll('[data-testid="post-card"]')].find(
-        (c) => c.offsetParent && c.querySelector('[data-testid="post-picture"] img')?.src === src,
+      const card = [
+        .../** @type {NodeListOf<HTMLElement>} */ (document.querySelectorAll('[data-testid="post-card"]')),
+      ].find(
+        (c) =>
+          c.offsetParent &&
+          /** @type {HTMLImageElement | null} */ (c.querySelector('[data-testid="post-picture"] img'))?.src === src,
       );
       return card?.getBoundingClientRect().top;
     }, topPost.src);

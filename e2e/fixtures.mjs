@@ -7,6 +7,21 @@ import { test as base } from '@playwright/test';
 import { makePageKit } from './lib/kit.mjs';
 import { startBackend, tempDir } from './lib/serve.mjs';
 
+/**
+ * A backend of the worker or of one test, with the folder its pictures go in.
+ * @typedef {Awaited<ReturnType<typeof startBackend>> & { workDir: string }} Backend
+ */
+/**
+ * @typedef {object} TestFixtures
+ * @property {boolean} ownBackend
+ * @property {Backend} backend
+ * @property {import('./lib/kit.mjs').PageKit} t
+ */
+
+/**
+ * @param {string} label
+ * @param {(backend: Backend) => Promise<void>} use
+ */
 async function runBackend(label, use) {
   const workDir = tempDir(label);
   const server = await startBackend({ workDir, staticDir: process.env.E2E_WEB_DIR });
@@ -18,7 +33,12 @@ async function runBackend(label, use) {
   }
 }
 
-export const test = base.extend({
+/**
+ * @type {import('@playwright/test').Fixtures<TestFixtures, { sharedBackend: Backend },
+ *   import('@playwright/test').PlaywrightTestArgs & import('@playwright/test').PlaywrightTestOptions,
+ *   import('@playwright/test').PlaywrightWorkerArgs & import('@playwright/test').PlaywrightWorkerOptions>}
+ */
+const fixtures = {
   // Tests that change what every user sees (new posts) ask for a backend of their own.
   ownBackend: [false, { option: true }],
 
@@ -52,4 +72,6 @@ export const test = base.extend({
       await testInfo.attach('backend log (end)', { body: log, contentType: 'text/plain' });
     }
   },
-});
+};
+
+export const test = base.extend(fixtures);

@@ -2,20 +2,28 @@
 import { test } from './fixtures.mjs';
 import { API } from './lib/kit.mjs';
 
-async function openFeed(t) {
+/** @typedef {import('./lib/kit.mjs').PageKit} PageKit */
+/** @typedef {import('@playwright/test').Locator} Locator */
+
+async function openFeed(/** @type {PageKit} */ t) {
   const user = await t.registerFresh();
   await t.waitUntil(async () => (await t.shownByTestId('post-card').count()) >= 4, { what: 'the first cards' });
   return user;
 }
 
-async function goTo(t, menuId, screenId) {
+async function goTo(/** @type {PageKit} */ t, /** @type {string} */ menuId, /** @type {string} */ screenId) {
   await (await t.findByTestId('drawer-toggle')).click();
   await (await t.findByTestId(menuId)).click();
   return t.findByTestId(screenId);
 }
 
 /** File names of the pictures of the cards shown inside `screen`. */
-async function shownPictures(t, screen, cardId = 'post-card', pictureId = 'post-picture') {
+async function shownPictures(
+  /** @type {PageKit} */ t,
+  /** @type {Locator} */ screen,
+  cardId = 'post-card',
+  pictureId = 'post-picture',
+) {
   const names = [];
   for (const card of await screen.locator(`[data-testid="${cardId}"]`).all()) {
     names.push((await t.pictureSrc(card.getByTestId(pictureId))).split('/').pop());
@@ -29,27 +37,36 @@ async function shownPictures(t, screen, cardId = 'post-card', pictureId = 'post-
  * remembered first picture), both asked before any check of the backend. `firstViewPictures()`
  * reads them.
  */
-async function noteFirstViewPictures(t) {
+async function noteFirstViewPictures(/** @type {PageKit} */ t) {
   await t.page.addInitScript(() => {
+    /** @type {string[]} */
     const asked = [];
     window.__firstViewPictures = asked;
-    const src = Object.getOwnPropertyDescriptor(HTMLImageElement.prototype, 'src');
+    const src = /** @type {PropertyDescriptor} */ (Object.getOwnPropertyDescriptor(HTMLImageElement.prototype, 'src'));
     Object.defineProperty(HTMLImageElement.prototype, 'src', {
       ...src,
       set(value) {
         if (this.id === 'first-view-picture') asked.push(new URL(value, location.href).href);
-        src.set.call(this, value);
+        /** @type {(value: string) => void} */ (src.set).call(this, value);
       },
     });
   });
   return () =>
     t.page.evaluate(() => [
       ...window.__firstViewPictures,
-      ...[...document.querySelectorAll('link[rel="preload"][as="image"]')].map((l) => l.href),
+      ...[
+        .../** @type {NodeListOf<HTMLLinkElement>} */ (document.querySelectorAll('link[rel="preload"][as="image"]')),
+      ].map((l) => l.href),
     ]);
 }
 
 /** Waits until the backend shows `flag` set for exactly these posts among the newest 20. */
+/**
+ * @param {PageKit} t
+ * @param {string | number} userId
+ * @param {string} flag
+ * @param {string[]} want
+ */
 async function backendFlags(t, userId, flag, want) {
   await t.waitUntil(
     async () => {
@@ -130,14 +147,19 @@ test('offline shell shows saved pictures from local files and trash removes one'
     () =>
       offlineCards.evaluateAll((els) =>
         els.every((el) => {
-          const img = el.querySelector('[data-testid="offline-picture"] [data-expoimage] img');
+          const img = /** @type {HTMLImageElement | null} */ (
+            el.querySelector('[data-testid="offline-picture"] [data-expoimage] img')
+          );
           return img && img.complete && img.naturalWidth > 0;
         }),
       ),
     { what: 'both pictures painted' },
   );
   const srcs = await offlineCards.evaluateAll((els) =>
-    els.map((el) => el.querySelector('[data-testid="offline-picture"] [data-expoimage] img').src),
+    els.map(
+      (el) =>
+        /** @type {HTMLImageElement} */ (el.querySelector('[data-testid="offline-picture"] [data-expoimage] img')).src,
+    ),
   );
   t.assert.ok(
     srcs.every((s) => s.startsWith('blob:')),
@@ -159,7 +181,11 @@ test('offline shell shows saved pictures from local files and trash removes one'
     () =>
       modal
         .locator('img')
-        .evaluateAll((imgs) => imgs.some((i) => i.src.startsWith('blob:') && i.complete && i.naturalWidth > 0)),
+        .evaluateAll((imgs) =>
+          /** @type {HTMLImageElement[]} */ (imgs).some(
+            (i) => i.src.startsWith('blob:') && i.complete && i.naturalWidth > 0,
+          ),
+        ),
     {
       what: 'the stored picture in the modal',
     },
@@ -174,13 +200,19 @@ test('offline shell shows saved pictures from local files and trash removes one'
     keys: await g.offlineStore.FetchForOfflineDataKeys(),
     records: await g.offlineStore.FetchForOffline(),
   }));
-  t.assert.equal(left.keys.length, 1);
-  t.assert.equal(left.records.length, 1);
-  const kept = saved.find((p) => p.post_id === left.keys[0]);
+  t.assert.equal(left.keys?.length, 1);
+  t.assert.equal(left.records?.length, 1);
+  const kept = saved.find((p) => p.post_id === left.keys?.[0]);
   const gone = saved.find((p) => p !== kept);
   t.assert.ok(kept, 'one of the two saved posts stays');
-  const size = (name) => t.inPage((g, n) => g.readFile(`/documents/${n}`).then((f) => f && f.size), name);
-  t.assert.ok((await size(kept.post_thumbnail)) > 0, 'its picture stays');
-  t.assert.equal(await size(gone.post_thumbnail), null, "the trashed post's picture is deleted");
+  const size = (/** @type {string} */ name) =>
+    t.inPage((g, n) => g.readFile(`/documents/${n}`).then((f) => f && f.size), name);
+  /** @typedef {import('./lib/kit.mjs').PostReply} PostReply */
+  t.assert.ok(Number(await size(/** @type {PostReply} */ (kept).post_thumbnail)) > 0, 'its picture stays');
+  t.assert.equal(
+    await size(/** @type {PostReply} */ (gone).post_thumbnail),
+    null,
+    "the trashed post's picture is deleted",
+  );
   t.assert.deepEqual(t.requestsTo(API.images, { since }), [], 'still no picture request to the network');
 });

@@ -3,23 +3,26 @@ import { test } from './fixtures.mjs';
 import { rgb } from './lib/kit.mjs';
 import { cutBackend } from './lib/offline.mjs';
 
-const pathOf = (t) => new URL(t.page.url()).pathname;
+/** @typedef {import('./lib/kit.mjs').PageKit} PageKit */
+/** @typedef {import('./lib/page.js').Box} Box */
 
-async function waitForPath(t, path) {
+const pathOf = (/** @type {PageKit} */ t) => new URL(t.page.url()).pathname;
+
+async function waitForPath(/** @type {PageKit} */ t, /** @type {string} */ path) {
   await t.waitUntil(() => pathOf(t) === path, { what: `the address ${path}`, onTimeout: async () => pathOf(t) });
 }
 
 /** True when the drawer's panel lies on the screen. */
-async function isDrawerOpen(t) {
-  const box = await t.byTestId('menu-exit').first().boundingBox();
-  return !!box && box.x >= 0 && box.x + box.width <= t.page.viewportSize().width + 1;
+async function isDrawerOpen(/** @type {PageKit} */ t) {
+  const box = /** @type {Box} */ (await t.byTestId('menu-exit').first().boundingBox());
+  return !!box && box.x >= 0 && box.x + box.width <= /** @type {{ width: number }} */ (t.page.viewportSize()).width + 1;
 }
 
 /**
  * What a user can reach in the middle of the window: the test id of the screen the element there
  * belongs to, or what lies there instead (the splash drawn over everything, say).
  */
-async function middleOfWindow(t) {
+async function middleOfWindow(/** @type {PageKit} */ t) {
   return t.page.evaluate(() => {
     const el = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
     const screen = el?.closest('[data-testid^="screen-"]');
@@ -28,19 +31,19 @@ async function middleOfWindow(t) {
   });
 }
 
-async function waitForScreenInMiddle(t, screenId) {
+async function waitForScreenInMiddle(/** @type {PageKit} */ t, /** @type {string} */ screenId) {
   await t.waitUntil(async () => (await middleOfWindow(t)) === screenId, {
     what: `${screenId} in the middle of the window`,
     onTimeout: () => middleOfWindow(t),
   });
 }
 
-async function openFeed(t) {
+async function openFeed(/** @type {PageKit} */ t) {
   await t.registerFresh();
   await t.waitUntil(async () => (await t.shownByTestId('post-card').count()) >= 2, { what: 'the first cards' });
 }
 
-async function goTo(t, menuId, screenId) {
+async function goTo(/** @type {PageKit} */ t, /** @type {string} */ menuId, /** @type {string} */ screenId) {
   await (await t.findByTestId('drawer-toggle')).click();
   await t.waitUntil(() => isDrawerOpen(t), { what: 'the open drawer' });
   await (await t.findByTestId(menuId)).click();
@@ -79,7 +82,10 @@ const ROUTES = [
 const ENTRIES = ROUTES.map((r) => r.entry);
 const FEED = ROUTES[0];
 
-/** Each way opens the app at `route` in the online shell and resolves with where it should land. */
+/**
+ * Each way opens the app at `route` in the online shell and resolves with where it should land.
+ * @type {Record<string, (t: PageKit, route: (typeof ROUTES)[number]) => Promise<(typeof ROUTES)[number]>>}
+ */
 const WAYS = {
   async reload(t, route) {
     await openFeed(t);
@@ -131,7 +137,9 @@ test('Back closes the viewer, then the drawer, then goes back through the screen
   // A bookmark, so that the bookmarked list has a picture to open.
   await t.shownByTestId('bookmark-button').first().click();
   await t.waitUntil(
-    async () => (await t.api.posts((await t.storedUser()).userID, 0, 5)).records[0].user_bookmarked === '1',
+    async () =>
+      (await t.api.posts(/** @type {import('./lib/kit.mjs').StoredUser} */ (await t.storedUser()).userID, 0, 5))
+        .records[0].user_bookmarked === '1',
     {
       what: 'the bookmark stored',
     },
@@ -191,7 +199,7 @@ test('one Back from the first screen stays and warns; a second one leaves', asyn
   // Nothing left to go back to: the app stays on its screen and says how to leave.
   await t.page.goBack({ waitUntil: 'commit' });
   const hint = await t.findByTestId('toast');
-  t.assert.match(await hint.textContent(), /دوبارہ دبائیں/);
+  t.assert.match(String(await hint.textContent()), /دوبارہ دبائیں/);
   t.assert.equal(pathOf(t), '/Drawer/Main');
   await t.findByTestId('screen-main');
 
@@ -216,18 +224,21 @@ test('a resized window lays the feed out afresh', async ({ t }) => {
   await openFeed(t);
   const card = t.shownByTestId('post-card').first();
   const picture = t.shownByTestId('post-picture').first();
-  const before = { card: await card.boundingBox(), picture: await picture.boundingBox() };
+  const before = {
+    card: /** @type {Box} */ (await card.boundingBox()),
+    picture: /** @type {Box} */ (await picture.boundingBox()),
+  };
   t.assert.equal(Math.round(before.card.width), 412);
 
   // Wider than a phone: the app's column stops at 480 px.
   await t.page.setViewportSize({ width: 800, height: 600 });
-  await t.waitUntil(async () => Math.round((await card.boundingBox()).width) === 480, {
+  await t.waitUntil(async () => Math.round(/** @type {Box} */ (await card.boundingBox()).width) === 480, {
     what: 'the card as wide as the column',
   });
   // The picture area is 30% of the window's height.
-  await t.waitUntil(async () => Math.round((await picture.boundingBox()).height) === 180, {
+  await t.waitUntil(async () => Math.round(/** @type {Box} */ (await picture.boundingBox()).height) === 180, {
     what: 'the picture area at 30% of the new height',
-    onTimeout: async () => JSON.stringify(await picture.boundingBox()),
+    onTimeout: async () => JSON.stringify(/** @type {Box} */ (await picture.boundingBox())),
   });
   t.assert.equal(Math.round(before.picture.height), 258);
 });

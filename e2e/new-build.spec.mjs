@@ -8,10 +8,14 @@ import { makePageKit } from './lib/kit.mjs';
 import { startBackend, tempDir } from './lib/serve.mjs';
 
 /** Deploys a "new build" into `webDir`: the viewer's file gets a new name, and the worker a new manifest. */
-function deployNextBuild(webDir) {
+function deployNextBuild(/** @type {string} */ webDir) {
   const jsDir = join(webDir, '_expo', 'static', 'js', 'web');
-  const old = readdirSync(jsDir).find((f) => /^ZoomablePicture-[0-9a-f]+\.js$/.test(f));
-  const next = old.replace(/-([0-9a-f]+)\.js$/, (_, hash) => `-${[...hash].reverse().join('')}.js`);
+  // The build has one, split off as loaded only when first opened.
+  const old = /** @type {string} */ (readdirSync(jsDir).find((f) => /^ZoomablePicture-[0-9a-f]+\.js$/.test(f)));
+  const next = old.replace(
+    /-([0-9a-f]+)\.js$/,
+    (_, /** @type {string} */ hash) => `-${[...hash].reverse().join('')}.js`,
+  );
   renameSync(join(jsDir, old), join(jsDir, next));
   for (const f of readdirSync(webDir).concat(readdirSync(jsDir).map((f) => join('_expo', 'static', 'js', 'web', f))))
     if (/(^|\/)(sw\.js|ZoomablePicture-[0-9a-f]+\.js)\.(br|gz)$/.test(f)) rmSync(join(webDir, f));
@@ -24,7 +28,8 @@ test('an open page opens the picture viewer after a new build took over', async 
   test.setTimeout(180_000);
   const workDir = tempDir('e2e-new-build');
   const webDir = join(workDir, 'web');
-  cpSync(process.env.E2E_WEB_DIR, webDir, { recursive: true });
+  // Set by the global set-up.
+  cpSync(/** @type {string} */ (process.env.E2E_WEB_DIR), webDir, { recursive: true });
   const server = await startBackend({ workDir, staticDir: webDir });
   try {
     const t = makePageKit({ context, page, baseUrl: server.baseUrl, dataDir: server.dataDir, workDir });
@@ -36,7 +41,7 @@ test('an open page opens the picture viewer after a new build took over', async 
     const { old } = deployNextBuild(webDir);
     await page.evaluate(async () => {
       const changed = new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
-      await (await navigator.serviceWorker.getRegistration()).update();
+      await /** @type {ServiceWorkerRegistration} */ (await navigator.serviceWorker.getRegistration()).update();
       await changed;
     });
     // Nothing left for the page to fall back on but its service worker.

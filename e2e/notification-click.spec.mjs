@@ -5,7 +5,9 @@
 // listener must still bring the open app to its feed.
 import { test } from './fixtures.mjs';
 
-async function appWorker(t) {
+/** @typedef {import('./lib/kit.mjs').PageKit} PageKit */
+
+async function appWorker(/** @type {PageKit} */ t) {
   const scope = `${t.baseUrl}/`;
   return t.waitUntil(() => t.context.serviceWorkers().find((w) => w.url().startsWith(scope)), {
     what: "the app's service worker",

@@ -3,6 +3,9 @@
 // browser's two ways of showing one before the app starts.
 import { test } from './fixtures.mjs';
 
+/** @typedef {import('./lib/kit.mjs').PageKit} PageKit */
+/** @typedef {import('./lib/page.js').ShownNotification} ShownNotification */
+
 // The posts this test adds come first in every user's feed: keep them off the shared backend.
 test.use({ ownBackend: true });
 
@@ -10,6 +13,11 @@ const PERIOD_MS = 30_000;
 const NEWEST = '/rest_zarvok/post/read.php?user_id=1&rec_from=0&rec_to=1';
 
 function recordNotifications() {
+  /**
+   * @param {ShownNotification['via']} via
+   * @param {string} title
+   * @param {NotificationOptions & { data?: unknown } | undefined} options
+   */
   const record = (via, title, options) => {
     try {
       window.__e2eNotification({
@@ -25,17 +33,28 @@ function recordNotifications() {
   };
   const Original = window.Notification;
   if (typeof Original === 'function') {
+    /**
+     * @param {string} title
+     * @param {NotificationOptions} [options]
+     */
     const Wrapped = function Notification(title, options) {
       record('window', title, options);
       return Reflect.construct(Original, [title, options], new.target ?? Wrapped);
     };
     Wrapped.prototype = Original.prototype;
     Object.defineProperty(Wrapped, 'permission', { get: () => Original.permission });
-    Wrapped.requestPermission = (...args) => Original.requestPermission(...args);
-    window.Notification = Wrapped;
+    Wrapped.requestPermission = (/** @type {Parameters<typeof Original.requestPermission>} */ ...args) =>
+      Original.requestPermission(...args);
+    // Its permission is defined above, as a getter.
+    window.Notification = /** @type {typeof Notification} */ (/** @type {unknown} */ (Wrapped));
   }
   if (typeof ServiceWorkerRegistration === 'function') {
     const show = ServiceWorkerRegistration.prototype.showNotification;
+    /**
+     * @this {ServiceWorkerRegistration}
+     * @param {string} title
+     * @param {NotificationOptions} [options]
+     */
     ServiceWorkerRegistration.prototype.showNotification = function showNotification(title, options) {
       record('service-worker', title, options);
       return show.call(this, title, options);
@@ -43,10 +62,12 @@ function recordNotifications() {
   }
 }
 
-const lines = (t, text, since) => t.consoleLines.slice(since).filter((l) => l.endsWith(`] ${text}`)).length;
+const lines = (/** @type {PageKit} */ t, /** @type {string} */ text, /** @type {number} */ since) =>
+  t.consoleLines.slice(since).filter((l) => l.endsWith(`] ${text}`)).length;
 
 test('new post by another author is announced once and own post is not', async ({ t }) => {
   test.setTimeout(300_000);
+  /** @type {(ShownNotification & { at: number })[]} */
   const shown = [];
   await t.context.exposeBinding('__e2eNotification', (_source, n) => shown.push({ ...n, at: Date.now() }));
   await t.context.addInitScript(recordNotifications);

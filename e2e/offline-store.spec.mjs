@@ -9,7 +9,9 @@ import { API } from './lib/kit.mjs';
 import { offlineRecordOf, sha256OfUrl, storedFileDigest } from './lib/records.mjs';
 import { writePicture } from './lib/serve.mjs';
 
-async function twoPosts(t) {
+/** @typedef {import('./lib/kit.mjs').PageKit} PageKit */
+
+async function twoPosts(/** @type {PageKit} */ t) {
   const user = await t.registerFresh();
   const reply = await t.api.posts(user.userID, 0, 2);
   t.assert.equal(reply.records?.length, 2, 'the backend has posts');
@@ -29,14 +31,14 @@ test('saved posts and pictures survive an offline reload', async ({ t }) => {
     records: await g.offlineStore.FetchForOffline(),
     keys: await g.offlineStore.FetchForOfflineDataKeys(),
   }));
-  t.assert.equal(stored.records.length, 2);
+  t.assert.equal(stored.records?.length, 2);
   t.assert.deepEqual(
     stored.keys,
-    stored.records.map((r) => r.Key),
+    stored.records?.map((r) => r.Key),
     'key i belongs to record i',
   );
   for (const want of records) {
-    const got = stored.records.find((r) => r.Key === want.Key);
+    const got = stored.records?.find((r) => r.Key === want.Key);
     t.assert.ok(got, `record ${want.Key} is stored`);
     t.assert.equal(JSON.stringify(got), JSON.stringify(want), 'the record comes back whole, fields in order');
   }
@@ -53,7 +55,7 @@ test('saved posts and pictures survive an offline reload', async ({ t }) => {
   }));
   t.assert.deepEqual(after.keys, [records[1].Key]);
   t.assert.deepEqual(
-    after.records.map((r) => r.Key),
+    after.records?.map((r) => r.Key),
     [records[1].Key],
   );
   t.assert.equal(
@@ -85,7 +87,8 @@ test('picture download error saves nothing', async ({ t }) => {
 });
 
 /** Page function: the worker's copies of the picture at `url`, each as the SHA-256 and size of its body. */
-const workerCopies = async (url) => {
+const workerCopies = async (/** @type {string} */ url) => {
+  /** @type {{ hash: string, size: number }[]} */
   const copies = [];
   for (const reply of await (await caches.open('post-pictures')).matchAll(url, { ignoreVary: true })) {
     const body = await reply.arrayBuffer();

@@ -7,22 +7,28 @@ import { join } from 'node:path';
 import { test } from './fixtures.mjs';
 import { API } from './lib/kit.mjs';
 
+/** @typedef {import('./lib/kit.mjs').PageKit} PageKit */
+
 const ERROR_PAGE = '<!doctype html><html><head><title>502 Bad Gateway</title></head><body>Bad Gateway</body></html>';
 const PNG_START = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
 /** Page function: the first bytes of the worker's kept copy of `url`, or null when none is kept. */
-const keptStart = async (url) => {
+const keptStart = async (/** @type {string} */ url) => {
   const kept = await (await caches.open('post-pictures')).match(url);
   return kept ? [...new Uint8Array(await kept.arrayBuffer()).slice(0, 8)] : null;
 };
 
 /** Whether the first card shown has drawn the picture at `url`. */
-const drawsPicture = (t, url) =>
+const drawsPicture = (/** @type {PageKit} */ t, /** @type {string} */ url) =>
   t
     .shownByTestId('post-card')
     .first()
     .locator('img')
-    .evaluateAll((imgs, u) => imgs.some((i) => i.src === u && i.complete && i.naturalWidth > 0), url);
+    .evaluateAll(
+      (imgs, u) =>
+        /** @type {HTMLImageElement[]} */ (imgs).some((i) => i.src === u && i.complete && i.naturalWidth > 0),
+      url,
+    );
 
 test.describe('with posts added', () => {
   test.use({ ownBackend: true });

@@ -14,12 +14,19 @@ import { build } from 'esbuild';
 import { test } from './fixtures.mjs';
 import { reloadOffline } from './lib/offline.mjs';
 
+/** @typedef {import('./lib/page.js').Box} Box */
+
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
+/**
+ * @param {unknown} cond
+ * @param {string} message
+ */
 function check(cond, message) {
   if (!cond) throw new Error(`platform-web: ${message}`);
 }
 
+/** @type {string | null} */
 let harnessCode = null;
 async function harness() {
   if (harnessCode) return harnessCode;
@@ -48,6 +55,13 @@ async function harness() {
 
 const BARE_PATH = '/__platform-check';
 
+/** @typedef {import('@playwright/test').Page} Page */
+/** @typedef {import('@playwright/test').BrowserContext} BrowserContext */
+
+/**
+ * @param {BrowserContext} context
+ * @param {string} baseUrl
+ */
 async function serveBarePage(context, baseUrl) {
   const code = await harness();
   await context.route(`${baseUrl}${BARE_PATH}`, (route) =>
@@ -59,17 +73,22 @@ async function serveBarePage(context, baseUrl) {
   );
 }
 
-async function inject(page) {
+async function inject(/** @type {Page} */ page) {
   await page.waitForFunction(() => !!window.__platformHarness);
 }
 
-async function open(page, baseUrl) {
+async function open(/** @type {Page} */ page, /** @type {string} */ baseUrl) {
   await page.goto(`${baseUrl}${BARE_PATH}`, { waitUntil: 'load' });
   await inject(page);
 }
 
+/**
+ * @param {Page} page
+ * @param {BrowserContext} context
+ * @param {string} baseUrl
+ */
 async function storageChecks(page, context, baseUrl) {
-  const h = (fn, arg) => page.evaluate(fn, arg);
+  const h = page.evaluate.bind(page);
 
   // Values and a missing key.
   await h(async () => {
@@ -107,7 +126,8 @@ async function storageChecks(page, context, baseUrl) {
     try {
       await storage.multiSet([
         ['t:a', 'changed'],
-        [{}, 'bad key'],
+        // A key IndexedDB cannot store, on purpose.
+        [/** @type {string} */ (/** @type {unknown} */ ({})), 'bad key'],
       ]);
     } catch {
       failed = true;
@@ -135,7 +155,7 @@ async function storageChecks(page, context, baseUrl) {
   for (let round = 1; round <= 4; round += 1) {
     const tab = await context.newPage();
     await open(tab, baseUrl);
-    await tab.evaluate((n) => {
+    await tab.evaluate((/** @type {number} */ n) => {
       const big = `${n}:`.padEnd(800_000, String(n));
       window.__platformHarness.storage.multiSet([
         ['t:left', big],
@@ -151,6 +171,11 @@ async function storageChecks(page, context, baseUrl) {
   }
 }
 
+/**
+ * @param {Page} page
+ * @param {BrowserContext} context
+ * @param {string} baseUrl
+ */
 async function deviceIdChecks(page, context, baseUrl) {
   const first = await page.evaluate(() => window.__platformHarness.deviceId.getUniqueId());
   check(
@@ -167,10 +192,40 @@ async function deviceIdChecks(page, context, baseUrl) {
   check(first === second && second === third, `device id changed: ${first} / ${second} / ${third}`);
 }
 
+/**
+ * What the file checks saw in the page.
+ * @typedef {object} FileChecks
+ * @property {string} documentsDir
+ * @property {string} shareDir
+ * @property {{ partsWhilePlacing?: number, targetBefore?: boolean, size?: number, partsLeft?: number }} moved
+ * @property {number} leftBefore
+ * @property {number} leftover
+ * @property {{ status: number, type: string, path: string }} download
+ * @property {boolean} existsAfter
+ * @property {number | undefined} sizeAfter
+ * @property {number | undefined} viaUri
+ * @property {number} iconSize
+ * @property {boolean} replaced
+ * @property {string} notPicture
+ * @property {boolean} keptAfterNotPicture
+ * @property {boolean} shareBefore
+ * @property {boolean} noFolderFailed
+ * @property {boolean} shareAfter
+ * @property {boolean} shareFile
+ * @property {boolean} goneExists
+ * @property {Blob | null} missingBlob
+ * @property {string[]} rejected
+ */
+
+/**
+ * @param {Page} page
+ * @param {string} baseUrl
+ */
 async function fileChecks(page, baseUrl) {
   const r = await page.evaluate(async (base) => {
     const { files, readFileBlob } = window.__platformHarness;
-    const out = { documentsDir: files.documentsDir, shareDir: files.shareDir };
+    /** @type {FileChecks} */
+    const out = /** @type {FileChecks} */ ({ documentsDir: files.documentsDir, shareDir: files.shareDir });
     const path = `${files.documentsDir}/t-icon.png`;
     const iconSize = (await (await fetch(`${base}/icons/icon-192.png`)).blob()).size;
     // The files of the downloads folder, read from the private file system itself.
@@ -181,6 +236,7 @@ async function fileChecks(page, baseUrl) {
       } catch {
         return [];
       }
+      /** @type {string[]} */
       const names = [];
       for await (const name of folder.keys()) names.push(name);
       return names;
@@ -198,32 +254,34 @@ async function fileChecks(page, baseUrl) {
     out.moved.size = (await readFileBlob(moved))?.size;
     out.moved.partsLeft = (await partsNow()).length;
     // What a cut-off run leaves in the downloads folder goes at the next start.
-    await new Promise((placing) => {
-      void files.download(`${base}/icons/icon-192.png`, `${files.documentsDir}/t-cut.png`, undefined, () => {
-        placing();
-        return new Promise(() => undefined);
-      });
-    });
+    await /** @type {Promise<void>} */ (
+      new Promise((placing) => {
+        void files.download(`${base}/icons/icon-192.png`, `${files.documentsDir}/t-cut.png`, undefined, () => {
+          placing();
+          return new Promise(() => undefined);
+        });
+      })
+    );
     out.leftBefore = (await partsNow()).length;
     await files.removeLeftovers();
     out.leftover = (await partsNow()).length;
     const d = await files.download(`${base}/icons/icon-192.png`, path, { 'Cache-Control': 'no-store' });
     out.download = { status: d.status, type: d.headers['content-type'], path: d.path };
     out.existsAfter = await files.exists(path);
-    out.sizeAfter = (await readFileBlob(path)).size;
-    out.viaUri = (await readFileBlob(`file://${path}`)).size;
+    out.sizeAfter = (await readFileBlob(path))?.size;
+    out.viaUri = (await readFileBlob(`file://${path}`))?.size;
     out.iconSize = iconSize;
     // A shorter picture over an existing file replaces it whole; a reply that is not a picture
     // throws and leaves the file as it was.
     const replace = `${files.documentsDir}/t-replace.png`;
     await files.download(`${base}/icons/icon-512.png`, replace);
     await files.download(`${base}/icons/icon-192.png`, replace);
-    out.replaced = (await readFileBlob(replace)).size === iconSize;
+    out.replaced = (await readFileBlob(replace))?.size === iconSize;
     out.notPicture = await files.download(`${base}/manifest.webmanifest`, replace).then(
       () => 'stored',
       (e) => String(e.message),
     );
-    out.keptAfterNotPicture = (await readFileBlob(replace)).size === iconSize;
+    out.keptAfterNotPicture = (await readFileBlob(replace))?.size === iconSize;
     // The share folder is made with its parents; a download into a missing folder fails.
     await files.remove(files.shareDir);
     out.shareBefore = await files.exists(files.shareDir);
@@ -339,6 +397,11 @@ const RECORD = {
   imagename: 't-saved.png',
 };
 
+/**
+ * @param {Page} page
+ * @param {BrowserContext} context
+ * @param {string} baseUrl
+ */
 async function appChecks(page, context, baseUrl) {
   // A stored user and one saved post whose picture lies in the documents folder.
   await page.evaluate(
@@ -358,13 +421,16 @@ async function appChecks(page, context, baseUrl) {
 
   // With the network off the service worker serves the shell, and the app opens offline.
   await reloadOffline({ context, page }, { timeout: 20_000 });
-  const splashShown = await page.evaluate(() => getComputedStyle(document.getElementById('splash')).display);
+  const splashShown = await page.evaluate(
+    () => getComputedStyle(/** @type {HTMLElement} */ (document.getElementById('splash'))).display,
+  );
   check(splashShown === 'none', `splash still shown on the offline screen (${splashShown})`);
 
   // The saved picture comes from its file:// address through an object URL.
   await page.waitForFunction(
     () => {
       const img = document.querySelector('[data-testid="offline-picture"] img');
+      if (!(img instanceof HTMLImageElement)) return false;
       return img && img.src.startsWith('blob:') && img.complete && img.naturalWidth === 512;
     },
     null,
@@ -377,7 +443,7 @@ async function appChecks(page, context, baseUrl) {
   await t.waitFor({ timeout: 5_000 });
   const text = await t.innerText();
   check(text.includes('Deleted From Offline'), `toast text "${text}"`);
-  const box = await t.boundingBox();
+  const box = /** @type {Box} */ (await t.boundingBox());
   const vp = page.viewportSize();
   check(box && vp && box.y > vp.height / 2, `toast not at the bottom: ${JSON.stringify(box)}`);
   await t.waitFor({ state: 'detached', timeout: 4_000 });

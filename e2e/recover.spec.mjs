@@ -3,16 +3,26 @@
 import { test } from './fixtures.mjs';
 import { API } from './lib/kit.mjs';
 
+/** @typedef {import('./lib/kit.mjs').PageKit} PageKit */
+/** @typedef {import('./lib/page.js').Box} Box */
+
 const HTML_500 = {
   status: 500,
   contentType: 'text/html',
   body: '<html><body><h1>Internal Server Error</h1></body></html>',
 };
 
-/** Makes post list requests that match `filter` fail as `failure` says, until `stop()`. */
+/** @typedef {'reset' | Parameters<import('@playwright/test').Route['fulfill']>[0]} Failure */
+
+/**
+ * Makes post list requests that match `filter` fail as `failure` says, until `stop()`.
+ * @param {import('@playwright/test').BrowserContext} context
+ * @param {Failure} failure
+ * @param {(url: URL) => boolean} [filter]
+ */
 async function failPosts(context, failure, filter = () => true) {
-  const matches = (url) => url.includes(API.posts) && filter(new URL(url));
-  const handler = (route) => {
+  const matches = (/** @type {string} */ url) => url.includes(API.posts) && filter(new URL(url));
+  const handler = (/** @type {import('@playwright/test').Route} */ route) => {
     if (!matches(route.request().url())) return route.fallback();
     return failure === 'reset' ? route.abort('connectionreset') : route.fulfill(failure);
   };
@@ -21,9 +31,10 @@ async function failPosts(context, failure, filter = () => true) {
   return () => context.unroute(`**${API.posts}*`, handler);
 }
 
-const cards = (t) => t.shownByTestId('post-card');
+const cards = (/** @type {PageKit} */ t) => t.shownByTestId('post-card');
 
-for (const { kind, failure, recover } of [
+/** @type {{ kind: string, failure: Failure, recover: string }[]} */
+const FIRST_PAGE_FAILURES = [
   { kind: 'an HTML error page', failure: HTML_500, recover: 'retry' },
   {
     kind: 'invalid JSON',
@@ -31,7 +42,8 @@ for (const { kind, failure, recover } of [
     recover: 'pull',
   },
   { kind: 'a connection reset', failure: 'reset', recover: 'retry' },
-]) {
+];
+for (const { kind, failure, recover } of FIRST_PAGE_FAILURES) {
   test(`feed: after ${kind} as the first page, a ${recover} loads it once the backend answers`, async ({ t }) => {
     const user = await t.registerFresh();
     await t.waitUntil(async () => (await cards(t).count()) >= 4, { what: 'the first cards' });
@@ -61,7 +73,11 @@ test('liked list: a failed load alerts, then offers a retry instead of the empty
   await t.waitUntil(() => t.requestsTo(API.activity, { method: 'POST' }).some((r) => r.finished), {
     what: 'the like report',
   });
-  const stop = await failPosts(t.context, HTML_500, (url) => url.searchParams.get('rec_to') === '20');
+  const stop = await failPosts(
+    t.context,
+    HTML_500,
+    (/** @type {URL} */ url) => url.searchParams.get('rec_to') === '20',
+  );
 
   await (await t.findByTestId('drawer-toggle')).click();
   await (await t.findByTestId('menu-liked')).click();
@@ -91,10 +107,14 @@ test('offline shell: the back-online bar appears when the network returns and re
   const bar = await t.findByTestId('back-online');
   // The bar does not block the screen: the middle of the window and the drawer toggle are not under it.
   const covered = await t.page.evaluate(() => {
-    const bar = document.querySelector('[data-testid="back-online"]');
-    const toggle = [...document.querySelectorAll('[data-testid="drawer-toggle"]')].find((el) => el.offsetParent);
+    const bar = /** @type {Element} */ (document.querySelector('[data-testid="back-online"]'));
+    const toggle = /** @type {HTMLElement} */ (
+      [.../** @type {NodeListOf<HTMLElement>} */ (document.querySelectorAll('[data-testid="drawer-toggle"]'))].find(
+        (el) => el.offsetParent,
+      )
+    );
     const r = toggle.getBoundingClientRect();
-    const at = (x, y) => bar.contains(document.elementFromPoint(x, y));
+    const at = (/** @type {number} */ x, /** @type {number} */ y) => bar.contains(document.elementFromPoint(x, y));
     return at(innerWidth / 2, innerHeight / 2) || at(r.x + r.width / 2, r.y + r.height / 2);
   });
   t.assert.equal(covered, false);
@@ -107,15 +127,15 @@ test('offline shell: the back-online bar appears when the network returns and re
 });
 
 /** Offsets of the feed's next-page requests of `userId` (first pages left out). */
-const nextPageOffsets = (t, userId, since = 0) =>
+const nextPageOffsets = (/** @type {PageKit} */ t, /** @type {string | number} */ userId, since = 0) =>
   t
     .feedOffsets(userId, { since })
     .map((o) => o.from)
     .filter((from) => from > 0);
 
 /** One turn of the mouse wheel over the middle of the shown feed list: one scroll gesture. */
-async function swipeDown(t, dy = 800) {
-  const box = await t.shownByTestId('feed-list').first().boundingBox();
+async function swipeDown(/** @type {PageKit} */ t, dy = 800) {
+  const box = /** @type {Box} */ (await t.shownByTestId('feed-list').first().boundingBox());
   await t.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await t.page.mouse.wheel(0, dy);
   // Wheel events closer together than this belong to one gesture.
@@ -123,7 +143,7 @@ async function swipeDown(t, dy = 800) {
 }
 
 /** The element under the centre of the shown element with this test id belongs to it. */
-async function isUnderItsCentre(t, id) {
+async function isUnderItsCentre(/** @type {PageKit} */ t, /** @type {string} */ id) {
   return (await t.shownByTestId(id).first()).evaluate((el) => {
     const r = el.getBoundingClientRect();
     return el.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2));
@@ -190,7 +210,7 @@ test('feed: a first page with no posts is an empty feed; a failed pull keeps the
   const user = await t.registerFresh();
   await t.waitUntil(async () => (await cards(t).count()) >= 4, { what: 'the first cards' });
   const empty = { status: 200, contentType: 'application/json', body: '{"message":"No posts found."}' };
-  let stop = await failPosts(t.context, empty, (url) => url.searchParams.get('rec_to') === '5');
+  let stop = await failPosts(t.context, empty, (/** @type {URL} */ url) => url.searchParams.get('rec_to') === '5');
   await t.page.reload();
   const screen = await t.findByTestId('screen-main', { timeout: 45_000 });
   await t.findByTestId('drawer-toggle');
@@ -205,7 +225,7 @@ test('feed: a first page with no posts is an empty feed; a failed pull keeps the
   await t.waitUntil(async () => (await cards(t).count()) === 5, { what: 'the cards after the pull' });
   const shown = await cards(t).count();
 
-  stop = await failPosts(t.context, HTML_500, (url) => url.searchParams.get('rec_from') === '0');
+  stop = await failPosts(t.context, HTML_500, (/** @type {URL} */ url) => url.searchParams.get('rec_from') === '0');
   const since = Date.now();
   await t.pullToRefresh('feed-list');
   const message = await t.findByTestId('toast');
@@ -216,7 +236,11 @@ test('feed: a first page with no posts is an empty feed; a failed pull keeps the
   await stop();
 });
 
-const NO_POSTS = (status) => ({ status, contentType: 'application/json', body: '{"message":"No posts found."}' });
+const NO_POSTS = (/** @type {number} */ status) => ({
+  status,
+  contentType: 'application/json',
+  body: '{"message":"No posts found."}',
+});
 
 for (const status of [200, 404]) {
   test(`feed: past its last post (a ${status} without records), each swipe at the end asks once, 5 further on`, async ({
@@ -224,7 +248,7 @@ for (const status of [200, 404]) {
   }) => {
     const user = await t.registerFresh();
     await t.waitUntil(async () => (await cards(t).count()) >= 4, { what: 'the first cards' });
-    await failPosts(t.context, NO_POSTS(status), (url) => url.searchParams.get('rec_from') !== '0');
+    await failPosts(t.context, NO_POSTS(status), (/** @type {URL} */ url) => url.searchParams.get('rec_from') !== '0');
     await swipeDown(t, 5000);
     await swipeDown(t, 5000);
     await t.page.waitForTimeout(1500);
@@ -252,10 +276,10 @@ test('feed and liked list: a 404 without records is no posts, not a failure', as
 });
 
 // The browser says online and the backend is gone: refused outright, or never answering.
-for (const [how, what] of [
+for (const [how, what] of /** @type {['refused' | 'silent', string][]} */ ([
   ['refused', 'refuses every request'],
   ['silent', 'answers nothing'],
-]) {
+])) {
   test(`a start while the backend ${what} and the browser says online: the offline shell within 3 s, the back-online bar once it answers`, async ({
     t,
   }) => {
@@ -286,7 +310,7 @@ for (const [how, what] of [
 }
 
 /** HEAD requests of the backend's check, as the app (not the test's own probes) sent them since `since`. */
-const checksSince = (t, since) =>
+const checksSince = (/** @type {PageKit} */ t, /** @type {number} */ since) =>
   t.requests.filter((r) => r.method === 'HEAD' && new URL(r.url).pathname === '/rest_zarvok/' && r.at >= since);
 
 test('a start asks the backend check once: the page asks it, the app takes it over', async ({ t }) => {
@@ -319,7 +343,7 @@ test('a check of the backend slower than its time never turns a feed the backend
   await t.registerFresh();
   await t.waitUntil(async () => (await cards(t).count()) >= 1, { what: 'the first cards' });
   // The backend answers the post list at once, and its check only after the check's 2 s.
-  const slowCheck = async (route) => {
+  const slowCheck = async (/** @type {import('@playwright/test').Route} */ route) => {
     if (route.request().method() !== 'HEAD') return route.fallback();
     await new Promise((resolve) => setTimeout(resolve, 3000));
     return route.continue().catch(() => undefined);

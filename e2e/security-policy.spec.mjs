@@ -21,7 +21,10 @@ test('the app runs under its policy without violations', async ({ t }) => {
   const cards = t.shownByTestId('post-card');
   await t.waitUntil(async () => (await cards.count()) >= 2, { what: 'the first cards' });
   await t.page.waitForFunction(
-    () => [...document.querySelectorAll('[data-testid="post-card"] img')].some((i) => i.complete && i.naturalWidth > 0),
+    () =>
+      [
+        .../** @type {NodeListOf<HTMLImageElement>} */ (document.querySelectorAll('[data-testid="post-card"] img')),
+      ].some((i) => i.complete && i.naturalWidth > 0),
     null,
     { timeout: 20_000 },
   );
@@ -38,7 +41,11 @@ test('the app runs under its policy without violations', async ({ t }) => {
       () =>
         screen
           .locator('[data-testid="offline-card"] img')
-          .evaluateAll((els) => els.some((i) => i.src.startsWith('blob:') && i.complete && i.naturalWidth > 0)),
+          .evaluateAll((els) =>
+            /** @type {HTMLImageElement[]} */ (els).some(
+              (i) => i.src.startsWith('blob:') && i.complete && i.naturalWidth > 0,
+            ),
+          ),
       { what: 'the saved picture shown offline' },
     );
   } finally {
@@ -49,17 +56,20 @@ test('the app runs under its policy without violations', async ({ t }) => {
 });
 
 // The service worker keeps post pictures, but a request that asks for no-store passes its cache.
-for (const [how, init] of [
+for (const [how, init] of /** @type {[string, RequestInit][]} */ ([
   ['by its header', { headers: { 'Cache-Control': 'no-store' } }],
   ['by its cache mode', { cache: 'no-store' }],
-]) {
+])) {
   test(`the picture cache lets requests that ask for no-store ${how} through`, async ({ t }) => {
     const user = await t.registerFresh();
     await t.waitForServiceWorker();
     const { records } = await t.api.posts(user.userID, 20, 1);
     const url = `${t.baseUrl}/rest_zarvok/objects/upload/images/${records[0].post_thumbnail}`;
     const cached = () => t.page.evaluate(async (u) => !!(await (await caches.open('post-pictures')).match(u)), url);
-    const status = await t.page.evaluate(async ([u, i]) => (await fetch(u, i)).status, [url, init]);
+    const status = await t.page.evaluate(
+      async ([u, i]) => (await fetch(/** @type {string} */ (u), /** @type {RequestInit} */ (i))).status,
+      [url, init],
+    );
     t.assert.equal(status, 200);
     await new Promise((r) => setTimeout(r, 500));
     t.assert.equal(await cached(), false, 'a no-store request was kept');

@@ -9,25 +9,30 @@ import { test } from './fixtures.mjs';
 import { API, makePageKit } from './lib/kit.mjs';
 import { startBackend, tempDir } from './lib/serve.mjs';
 
+/** @typedef {import('./lib/kit.mjs').PageKit} PageKit */
+
 /** How the browser routed the page and the start's requests (the resource timing of each). */
-async function routing(t) {
+async function routing(/** @type {PageKit} */ t) {
   return t.page.evaluate((api) => {
-    const source = (e) => (e ? { matched: e.workerMatchedSourceType, final: e.workerFinalSourceType } : null);
+    // The static routes' fields of the resource timing, newer than the DOM types.
+    const source = (
+      /** @type {(PerformanceEntry & { workerMatchedSourceType?: string, workerFinalSourceType?: string }) | undefined} */ e,
+    ) => (e ? { matched: e.workerMatchedSourceType, final: e.workerFinalSourceType } : null);
     const resources = performance.getEntriesByType('resource');
     const [nav] = performance.getEntriesByType('navigation');
     return {
       page: source(nav),
       posts: source(resources.find((e) => e.name.includes(api.posts))),
       picture: source(resources.find((e) => e.name.includes(api.images))),
-      imagePreloads: [...document.querySelectorAll('link[rel="preload"][as="image"]')].map(
-        (l) => new URL(l.href).pathname,
-      ),
+      imagePreloads: [
+        .../** @type {NodeListOf<HTMLLinkElement>} */ (document.querySelectorAll('link[rel="preload"][as="image"]')),
+      ].map((l) => new URL(l.href).pathname),
     };
   }, API);
 }
 
 /** Opens the app at its start address, the one the installed app opens. */
-async function startAgain(t) {
+async function startAgain(/** @type {PageKit} */ t) {
   await t.page.goto(`${t.baseUrl}/`);
   await t.shownByTestId('post-card').first().waitFor();
   // The card's picture has been asked for by now.
@@ -56,15 +61,18 @@ for (const state of ['stopped', 'running']) {
 
 // A backend that is really gone: the browser's own network emulation and request interception
 // cannot be used here, as Chromium's static routes with a stopped worker do not survive them.
+/** @typedef {Awaited<ReturnType<typeof startBackend>>} Server */
+/** @type {[string, (server: Server) => Promise<(() => void) | void>][]} */
 const GONE = [
   ['refused', async (server) => server.stop()],
   [
     'silent',
     async (server) => {
       await server.stop();
+      /** @type {Set<import('node:net').Socket>} */
       const sockets = new Set();
       const silent = createServer((socket) => sockets.add(socket));
-      await new Promise((resolve) => silent.listen(server.port, '127.0.0.1', resolve));
+      await new Promise((resolve) => silent.listen(server.port, '127.0.0.1', () => resolve(undefined)));
       return () => {
         sockets.forEach((s) => s.destroy());
         silent.close();
@@ -81,7 +89,8 @@ test.describe('with a backend of its own', () => {
     }) => {
       const workDir = tempDir(`e2e-gone-${how}`);
       const server = await startBackend({ workDir, staticDir: process.env.E2E_WEB_DIR });
-      let undo;
+      /** @type {(() => void) | void} */
+      let undo = undefined;
       try {
         const t = makePageKit({ context, page, baseUrl: server.baseUrl, dataDir: server.dataDir, workDir });
         await t.registerFresh();
@@ -118,7 +127,8 @@ test('a browser without static routes: every request through the worker, and the
   test.setTimeout(180_000);
   const workDir = tempDir('e2e-no-routes');
   const webDir = join(workDir, 'web');
-  cpSync(process.env.E2E_WEB_DIR, webDir, { recursive: true });
+  // Set by the global set-up.
+  cpSync(/** @type {string} */ (process.env.E2E_WEB_DIR), webDir, { recursive: true });
   // The worker of a browser that lacks the API, and no compressed copy that would still have it.
   const sw = join(webDir, 'sw.js');
   writeFileSync(sw, `delete InstallEvent.prototype.addRoutes;\n${readFileSync(sw, 'utf8')}`);
@@ -135,8 +145,8 @@ test('a browser without static routes: every request through the worker, and the
     );
     await t.stopServiceWorker();
     const got = await startAgain(t);
-    t.assert.equal(got.page.matched, '', 'no route for the page');
-    t.assert.equal(got.posts.matched, '', 'no route for the post list');
+    t.assert.equal(got.page?.matched, '', 'no route for the page');
+    t.assert.equal(got.posts?.matched, '', 'no route for the post list');
     t.assert.deepEqual(got.imagePreloads, [], 'the page came from the worker, as built');
     // Offline as before, the worker running: the browser's offline mode and refused requests.
     await t.reloadOffline({ how: 'refused' });

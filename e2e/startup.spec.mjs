@@ -5,15 +5,24 @@ import { API, COLOR, DEVICE_ID_KEY, rgb } from './lib/kit.mjs';
 import { cutBackend, networkState } from './lib/offline.mjs';
 import { seedStore } from './lib/seed.mjs';
 
+/** @typedef {import('./lib/kit.mjs').PageKit} PageKit */
+
 const MENU = ['menu-home', 'menu-bookmarked', 'menu-liked', 'menu-offline'];
 
 /** Colour of each menu entry's label, by test id. */
-async function menuColors(t) {
+async function menuColors(/** @type {PageKit} */ t) {
+  /** @type {Record<string, string>} */
   const out = {};
   for (const id of MENU) out[id] = await t.colorOf(t.byTestId(id).first());
   return out;
 }
 
+/**
+ * @param {PageKit} t
+ * @param {string} selectedId
+ * @param {string} selectedHex
+ * @param {string} otherColor
+ */
 async function expectHighlight(t, selectedId, selectedHex, otherColor) {
   const colors = await t.waitUntil(
     async () => {
@@ -27,13 +36,14 @@ async function expectHighlight(t, selectedId, selectedHex, otherColor) {
   }
 }
 
-async function openDrawer(t) {
+async function openDrawer(/** @type {PageKit} */ t) {
   await (await t.findByTestId('drawer-toggle')).click();
   await t.findByTestId('menu-home');
 }
 
 test('fresh profile registers and opens online shell, restarting in the page', async ({ t }) => {
   // Which screens each page load showed, and how many loads there were (the restart is in the page).
+  /** @type {string[]} */
   const seen = [];
   await t.context.exposeBinding('__e2eScreen', (_s, id) => seen.push(id));
   await t.context.addInitScript(() => {
@@ -63,13 +73,13 @@ test('fresh profile registers and opens online shell, restarting in the page', a
     new Set(['0:first-view', '0:screen-main']),
     "after the restart the feed and, while it is drawn, its first picture in the page's first view, in the same page load",
   );
-  await t.waitUntil(() => t.page.evaluate(() => document.getElementById('first-view').hidden), {
+  await t.waitUntil(() => t.page.evaluate(() => document.getElementById('first-view')?.hidden), {
     what: 'the first view hidden again once the feed is drawn',
   });
   t.assert.equal(t.requests.filter((r) => r.type === 'document').length, 1, 'the page was loaded once');
   const signups = t.requestsTo(API.signup, { method: 'POST' });
   t.assert.equal(signups.length, 1, 'one signup');
-  const body = JSON.parse(signups[0].postData);
+  const body = JSON.parse(/** @type {string} */ (signups[0].postData));
   const deviceId = await t.inPage((g, key) => g.storage.getItem(key), DEVICE_ID_KEY);
   t.assert.ok(deviceId, 'the device id is kept in the store');
   t.assert.deepEqual(Object.keys(body), ['user_name', 'chanel', 'chanel_id', 'device_id', 'notification_switch']);
@@ -79,13 +89,13 @@ test('fresh profile registers and opens online shell, restarting in the page', a
   const lookups = t.requestsTo(API.lookup);
   t.assert.equal(lookups.length, 2, 'the root lookup and the follow-up lookup');
   // The request log is in the order the browser sent them (time stamps can share a millisecond).
-  const order = (r) => t.requests.indexOf(r);
+  const order = (/** @type {import('./lib/kit.mjs').RequestEntry} */ r) => t.requests.indexOf(r);
   t.assert.ok(
     order(lookups[0]) < order(signups[0]) && order(signups[0]) < order(lookups[1]),
     'lookup, signup, lookup in this order',
   );
 
-  const known = await t.api.lookup(deviceId);
+  const known = await t.api.lookup(/** @type {string} */ (deviceId));
   t.assert.equal(
     String(user.userID),
     String(known.records[0].user_id),
@@ -185,6 +195,7 @@ test('menu moves between screens and highlights', async ({ t }) => {
 test('highlighted entry is exposed as current', async ({ t }) => {
   await t.registerFresh();
   await openDrawer(t);
+  /** @type {Record<string, string | null>} */
   const states = {};
   for (const id of MENU) states[id] = await t.byTestId(id).first().getAttribute('aria-current');
   t.assert.deepEqual(states, {
@@ -211,7 +222,7 @@ test("a new user's first visit: the page registers and shows the first picture, 
   await t.context.addInitScript(() => {
     new MutationObserver((_, observer) => {
       const layer = document.getElementById('first-view');
-      const picture = document.getElementById('first-view-picture');
+      const picture = /** @type {HTMLImageElement | null} */ (document.getElementById('first-view-picture'));
       if (!layer || layer.hidden || !picture) return;
       window.__firstShown = { src: picture.src, appDrawn: !!document.querySelector('#root [data-testid]') };
       observer.disconnect();
@@ -223,7 +234,7 @@ test("a new user's first visit: the page registers and shows the first picture, 
   const lookups = t.requestsTo(API.lookup);
   const signups = t.requestsTo(API.signup, { method: 'POST' });
   t.assert.deepEqual([lookups.length, signups.length, posts.length], [2, 1, 1], 'two lookups, one signup, one list');
-  const order = (r) => t.requests.indexOf(r);
+  const order = (/** @type {import('./lib/kit.mjs').RequestEntry} */ r) => t.requests.indexOf(r);
   t.assert.ok(
     order(lookups[0]) < order(signups[0]) &&
       order(signups[0]) < order(lookups[1]) &&
@@ -245,7 +256,7 @@ test("the signup failing in the page: the app's registration alerts it, and sign
   t.assert.ok((await alert.innerText()).includes('ERROR1'), await alert.innerText());
   await t.findByTestId('screen-register');
   t.assert.equal(
-    await t.page.evaluate(() => document.getElementById('first-view').hidden),
+    await t.page.evaluate(() => /** @type {HTMLElement} */ (document.getElementById('first-view')).hidden),
     true,
     'no first view over it',
   );

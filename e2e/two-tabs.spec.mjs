@@ -6,14 +6,17 @@ import { offlineRecordOf, storedFileDigest } from './lib/records.mjs';
 const PER_TAB = 15;
 
 /** Page function: starts every save at once and waits for all of them. */
-const saveAll = (g, records) => Promise.all(records.map((r) => g.offlineStore.SaveForOffline(r)));
+const saveAll = (
+  /** @type {import('./lib/page.js').Hooks} */ g,
+  /** @type {import('../src/offline/types.js').OfflineRecord[]} */ records,
+) => Promise.all(records.map((r) => g.offlineStore.SaveForOffline(r)));
 
 test('two tabs saving 15 posts each at once keep all 30 records and keys, in step', async ({ t }) => {
   const user = await t.registerFresh();
   const { records: posts } = await t.api.posts(user.userID, 0, 10);
   t.assert.ok(posts?.length >= 2, 'the backend has posts');
   // Keys of their own per save; the pictures are the backend's, several records to a file.
-  const recordsOf = (tab) =>
+  const recordsOf = (/** @type {string} */ tab) =>
     Array.from({ length: PER_TAB }, (_, i) => ({
       ...offlineRecordOf(t.baseUrl, posts[i % posts.length]),
       Key: `${tab}-${i}`,
@@ -38,14 +41,14 @@ test('two tabs saving 15 posts each at once keep all 30 records and keys, in ste
       undefined,
       p,
     );
-    t.assert.equal(stored.records.length, 2 * PER_TAB, 'every record is kept');
+    t.assert.equal(stored.records?.length, 2 * PER_TAB, 'every record is kept');
     t.assert.deepEqual(
       stored.keys,
-      stored.records.map((r) => r.Key),
+      stored.records?.map((r) => r.Key),
       'key i belongs to record i',
     );
     t.assert.deepEqual(
-      [...stored.keys].sort(),
+      [...(stored.keys ?? [])].sort(),
       [...first, ...second].map((r) => r.Key).sort(),
       'each save listed once',
     );

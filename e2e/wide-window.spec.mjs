@@ -2,30 +2,34 @@
 // size that follows the width is a share of the column's. A phone's window is the column itself.
 import { test } from './fixtures.mjs';
 
+/** @typedef {import('./lib/kit.mjs').PageKit} PageKit */
+/** @typedef {import('./lib/page.js').Box} Box */
+
 const COLUMN = 480;
 
+/** @type {[string, { width: number, height: number }, number][]} */
 const WINDOWS = [
   ['a desktop window', { width: 1280, height: 800 }, COLUMN],
   ["a phone's window", { width: 412, height: 860 }, 412],
 ];
 
 /** A share of the column's width as the app rounds it (a device pixel ratio of 1: whole pixels). */
-const share = (column, percent) => Math.round((column * percent) / 100);
+const share = (/** @type {number} */ column, /** @type {number} */ percent) => Math.round((column * percent) / 100);
 
 /** The computed font size, in pixels, of the first element inside `locator` that holds text of its own. */
-function fontSizeIn(locator) {
+function fontSizeIn(/** @type {import('@playwright/test').Locator} */ locator) {
   return locator.evaluate((el) => {
     const texts = [el, ...el.querySelectorAll('*')].filter((n) =>
-      [...n.childNodes].some((c) => c.nodeType === 3 && c.textContent.trim()),
+      [...n.childNodes].some((c) => c.nodeType === 3 && c.textContent?.trim()),
     );
     return parseFloat(getComputedStyle(texts[0] ?? el).fontSize);
   });
 }
 
 /** True when the page cannot be scrolled sideways, by the page's own scroll or the column's. */
-function scrollsSideways(t) {
+function scrollsSideways(/** @type {import('./lib/kit.mjs').PageKit} */ t) {
   return t.page.evaluate(() => {
-    const column = document.querySelector('[data-testid="app-column"]');
+    const column = /** @type {Element} */ (document.querySelector('[data-testid="app-column"]'));
     window.scrollTo(400, 0);
     return (
       document.documentElement.scrollWidth > document.documentElement.clientWidth ||
@@ -36,7 +40,12 @@ function scrollsSideways(t) {
 }
 
 /** The test id of the nearest element with one under the point, or null for none. */
-function testIdAt(t, x, y) {
+/**
+ * @param {import('./lib/kit.mjs').PageKit} t
+ * @param {number} x
+ * @param {number} y
+ */
+function testIdAt(/** @type {PageKit} */ t, x, y) {
   return t.page.evaluate(
     ([px, py]) =>
       document
@@ -55,18 +64,18 @@ for (const [name, viewport, column] of WINDOWS) {
       await t.registerFresh();
       await t.waitUntil(async () => (await t.shownByTestId('post-card').count()) >= 2, { what: 'the first cards' });
 
-      const frame = await t.byTestId('app-column').boundingBox();
+      const frame = /** @type {Box} */ (await t.byTestId('app-column').boundingBox());
       t.assert.deepEqual(
         { x: frame.x, width: frame.width, height: frame.height },
         { x: (viewport.width - column) / 2, width: column, height: viewport.height },
       );
       const card = t.shownByTestId('post-card').first();
-      t.assert.equal((await card.boundingBox()).width, column);
+      t.assert.equal(/** @type {Box} */ (await card.boundingBox()).width, column);
       // Glyphs 7%, counts 6%, the picture area 30% of the window's height.
       t.assert.equal(await fontSizeIn(card.getByTestId('share-button')), share(column, 7));
       t.assert.equal(await fontSizeIn(card.getByTestId('like-count')), share(column, 6));
       t.assert.equal(
-        Math.round((await card.getByTestId('post-picture').boundingBox()).height),
+        Math.round(/** @type {Box} */ (await card.getByTestId('post-picture').boundingBox()).height),
         share(viewport.height, 30),
       );
       t.assert.equal(await scrollsSideways(t), false, 'no sideways scroll with the drawer closed');
@@ -78,36 +87,43 @@ for (const [name, viewport, column] of WINDOWS) {
           [await testIdAt(t, frame.x - 20, y), await testIdAt(t, frame.x + column + 20, y)],
           [null, null],
         );
-        const margin = (x) => t.page.screenshot({ clip: { x, y: 0, width: frame.x, height: viewport.height } });
+        const margin = (/** @type {number} */ x) =>
+          t.page.screenshot({ clip: { x, y: 0, width: frame.x, height: viewport.height } });
         t.assert.ok((await margin(0)).equals(await margin(frame.x + column)), 'the two margins alike');
       }
 
       // The drawer: 60% of the column, its labels 4.5% and glyphs 7% of it, opening at the column's left edge.
       await (await t.findByTestId('drawer-toggle')).click();
       const home = t.byTestId('menu-home').first();
-      await t.waitUntil(async () => (await home.boundingBox()).x === frame.x, { what: 'the drawer open' });
-      const panel = await t.byTestId('side-menu').first().boundingBox();
+      await t.waitUntil(async () => /** @type {Box} */ (await home.boundingBox()).x === frame.x, {
+        what: 'the drawer open',
+      });
+      const panel = /** @type {Box} */ (await t.byTestId('side-menu').first().boundingBox());
       t.assert.deepEqual({ x: panel.x, width: panel.width }, { x: frame.x, width: share(column, 60) });
       t.assert.equal(await fontSizeIn(home.locator('[lang="ur"]')), share(column, 4.5));
       t.assert.equal(await fontSizeIn(home), share(column, 7));
       // Reachable: what lies under the entry's middle is the entry.
-      const box = await home.boundingBox();
+      const box = /** @type {Box} */ (await home.boundingBox());
       t.assert.equal(await testIdAt(t, box.x + box.width / 2, box.y + box.height / 2), 'menu-home');
       t.assert.equal(await scrollsSideways(t), false, 'no sideways scroll with the drawer open');
       await t.page.keyboard.press('Escape');
-      await t.waitUntil(async () => (await home.boundingBox()).x < frame.x, { what: 'the drawer closed' });
+      await t.waitUntil(async () => /** @type {Box} */ (await home.boundingBox()).x < frame.x, {
+        what: 'the drawer closed',
+      });
 
       // The viewer's panel, 96% of the column, over the column.
       await t.shownByTestId('post-picture').first().click();
       const close = await t.findByTestId('image-modal-close');
       await t.waitUntil(
         async () => {
-          const { x, y, width, height } = await close.boundingBox();
+          const { x, y, width, height } = /** @type {Box} */ (await close.boundingBox());
           return (await testIdAt(t, x + width / 2, y + height / 2)) === 'image-modal-close';
         },
         { what: 'the close button in place' },
       );
-      const viewer = await t.page.locator('[data-testid="image-modal-layer"] > div').first().boundingBox();
+      const viewer = /** @type {Box} */ (
+        await t.page.locator('[data-testid="image-modal-layer"] > div').first().boundingBox()
+      );
       t.assert.deepEqual(
         { x: Math.round(viewer.x), width: Math.round(viewer.width) },
         { x: Math.round(frame.x + (column - share(column, 96)) / 2), width: share(column, 96) },
@@ -117,7 +133,7 @@ for (const [name, viewport, column] of WINDOWS) {
 
       // A toast sits inside the column.
       await card.getByTestId('offline-button').click();
-      const toast = await (await t.findByTestId('toast')).boundingBox();
+      const toast = /** @type {Box} */ (await (await t.findByTestId('toast')).boundingBox());
       t.assert.ok(
         toast.x >= frame.x && toast.x + toast.width <= frame.x + column,
         `the toast ${JSON.stringify(toast)} within the column`,

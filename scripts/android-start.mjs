@@ -17,16 +17,27 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 
+/** @type {typeof import('typescript')} */
 const ts = createRequire(import.meta.url)('typescript');
 
 const REQUIRES = new Set(['require', '_$$_IMPORT_DEFAULT', '_$$_IMPORT_ALL']);
 // Each module ends with its id and dependency list (null for an optional one that is absent).
 const MODULE_END = /\},(\d+),\[([\d,null]*)\](?:,"[^"]*")?\);\s*$/;
 
-/** The bundle's modules: id, source path, text and dependency ids; and the ids `__r` runs, in order. */
+/**
+ * One module of the bundle; `deps` holds null for an optional dependency that is absent.
+ * @typedef {{ id: number, body: string, deps: (number | null)[], path?: string }} BundleModule
+ */
+
+/**
+ * The bundle's modules: id, source path, text and dependency ids; and the ids `__r` runs, in order.
+ * @param {string} bundleFile
+ */
 function readBundle(bundleFile) {
   const text = readFileSync(bundleFile, 'utf8');
+  /** @type {{ sources: string[] }} */
   const map = JSON.parse(readFileSync(`${bundleFile}.packager.map`, 'utf8'));
+  /** @type {Map<number, BundleModule>} */
   const modules = new Map();
   const starts = [...text.matchAll(/^__d\(function/gm)].map((m) => m.index);
   const tail = text.search(/^__r\(/m);
@@ -44,11 +55,16 @@ function readBundle(bundleFile) {
   return { modules, runs };
 }
 
-/** Indexes into the module's dependency list that its body requires outside any function. */
+/**
+ * Indexes into the module's dependency list that its body requires outside any function.
+ * @param {string} body
+ */
 function topLevelRequires(body) {
   const source = ts.createSourceFile('m.js', body, ts.ScriptTarget.Latest, false, ts.ScriptKind.JS);
+  /** @type {Set<number>} */
   const found = new Set();
   // Depth 0 is the module factory itself.
+  /** @type {(node: import('typescript').Node, depth: number) => void} */
   const visit = (node, depth) => {
     if (
       depth === 1 &&
@@ -69,15 +85,23 @@ function topLevelRequires(body) {
   return found;
 }
 
-/** The modules that requiring `roots` in order evaluates, following top-level requires only. */
+/**
+ * The modules that requiring `roots` in order evaluates, following top-level requires only.
+ * @param {Map<number, BundleModule>} modules
+ * @param {Map<number, (number | null)[]>} eager
+ * @param {(number | null)[]} roots
+ * @param {Set<number>} [skip]
+ */
 function closure(modules, eager, roots, skip = new Set()) {
+  /** @type {Set<number>} */
   const seen = new Set();
   const stack = [...roots].reverse();
   while (stack.length) {
     const id = stack.pop();
-    if (seen.has(id) || skip.has(id) || !modules.has(id)) continue;
+    // An absent optional dependency (null) is no module.
+    if (id == null || seen.has(id) || skip.has(id) || !modules.has(id)) continue;
     seen.add(id);
-    for (const dep of eager.get(id)) stack.push(dep);
+    for (const dep of eager.get(id) ?? []) stack.push(dep);
   }
   return seen;
 }
@@ -89,15 +113,16 @@ function closure(modules, eager, roots, skip = new Set()) {
  * can go out; the part of that which only the root component's module brings in (null when the
  * root is not evaluated with the entry); and what requiring the root evaluates after the request
  * (null when it comes with the entry).
+ * @param {string} bundleFile
  */
 export function androidStartWork(bundleFile) {
   const { modules, runs } = readBundle(bundleFile);
   const eager = new Map([...modules.values()].map((m) => [m.id, [...topLevelRequires(m.body)].map((i) => m.deps[i])]));
-  const figure = (ids) => ({
+  const figure = (/** @type {Set<number>} */ ids) => ({
     modules: ids.size,
-    bytes: [...ids].reduce((n, id) => n + Buffer.byteLength(modules.get(id).body), 0),
+    bytes: [...ids].reduce((n, id) => n + Buffer.byteLength(modules.get(id)?.body ?? ''), 0),
   });
-  const byPath = (path) => [...modules.values()].find((m) => m.path === path)?.id;
+  const byPath = (/** @type {string} */ path) => [...modules.values()].find((m) => m.path === path)?.id;
   const entry = runs[runs.length - 1];
   const beforeEntry = runs.slice(0, -1);
   const evaluated = closure(modules, eager, runs);
@@ -106,7 +131,7 @@ export function androidStartWork(bundleFile) {
   const startModule = byPath('/src/root/startEarly.ts');
   let beforeRead = null;
   if (startModule !== undefined) {
-    const entryDeps = eager.get(entry);
+    const entryDeps = eager.get(entry) ?? [];
     const upTo = entryDeps.slice(0, entryDeps.indexOf(startModule) + 1);
     beforeRead = figure(closure(modules, eager, [...beforeEntry, ...upTo]));
   }

@@ -28,10 +28,33 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 
+import { API } from '../e2e/lib/kit.mjs';
+
+import { printTable } from './bench/table.mjs';
+
 const root = join(fileURLToPath(import.meta.url), '..', '..');
 const require = createRequire(join(root, 'package.json'));
+/**
+ * What the load generator reports (the members read here).
+ * @typedef {{ errors: number, timeouts: number, non2xx: number, requests: { average: number, total: number },
+ *   latency: { p99: number }, throughput: { total: number },
+ *   statusCodeStats?: Record<string, { count: number }> }} LoadReport
+ */
+/**
+ * One request of the load generator; `setupRequest` and `onResponse` share a context per connection.
+ * @typedef {{ method: string, path: string, headers?: Record<string, string>, body?: string,
+ *   setupRequest?: (req: LoadRequest, context: Record<string, string>) => LoadRequest,
+ *   onResponse?: (status: number, body: string, context: Record<string, string>) => void }} LoadRequest
+ */
+/**
+ * @typedef {{ url: string, connections: number, duration: number, timeout?: number,
+ *   headers?: Record<string, string>, requests?: LoadRequest[] }} LoadOptions
+ */
+/** @type {(options: LoadOptions, done: (err: Error | null, report: LoadReport) => void) => unknown} */
 const autocannon = require('autocannon');
+/** @type {typeof import('better-sqlite3')} */
 const Database = require('better-sqlite3');
+/** @type {typeof import('pg')} */
 const pg = require('pg');
 
 const SECONDS = Number(process.env.BENCH_BACKEND_SECONDS) || 5;
@@ -39,12 +62,22 @@ const CONNECTIONS = 50;
 const ONLY = process.env.BENCH_BACKEND_ONLY;
 const POSTS = 10_000;
 const LIKERS = 50;
-const API = '/rest_zarvok';
 
 // Below the ephemeral range, where the load generator's own connections take their ports.
 let nextPort = 20000 + Math.floor(Math.random() * 10000);
 
-/** Starts a process on the next port; ready once its output has `ready`, or once `answers` (a path) answers 2xx. */
+/**
+ * A process of the bench on its port.
+ * @typedef {{ port: number, stop: () => Promise<unknown> }} Target
+ */
+
+/**
+ * Starts a process on the next port; ready once its output has `ready`, or once `answers` (a path) answers 2xx.
+ * @param {string} cmd
+ * @param {string[]} args
+ * @param {{ cwd?: string, env?: Record<string, string>, ready?: string, answers?: string }} options
+ * @returns {Promise<Target>}
+ */
 function spawnProcess(cmd, args, { cwd = root, env = {}, ready, answers }) {
   const port = nextPort++;
   const child = spawn(cmd, args, {
@@ -71,22 +104,22 @@ function spawnProcess(cmd, args, { cwd = root, env = {}, ready, answers }) {
   });
 }
 
-async function stopChild(child) {
+async function stopChild(/** @type {import('node:child_process').ChildProcess} */ child) {
   if (child.exitCode !== null) return;
-  const gone = new Promise((r) => child.once('exit', r));
+  const gone = new Promise((r) => child.once('exit', () => r(undefined)));
   child.kill('SIGTERM');
   await gone;
 }
 
 // Its log silenced but for failures (a line per request is not what is measured): it is ready when it answers.
-const backend = (projectRoot, env) =>
+const backend = (/** @type {string} */ projectRoot, /** @type {Record<string, string>} */ env) =>
   spawnProcess(join(projectRoot, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
     cwd: projectRoot,
     env: { LOG_LEVEL: 'warn', ...env },
-    answers: `${API}/`,
+    answers: API.check,
   });
 
-async function twoBehindOne(projectRoot, env) {
+async function twoBehindOne(/** @type {string} */ projectRoot, /** @type {Record<string, string>} */ env) {
   const a = await backend(projectRoot, env);
   const b = await backend(projectRoot, env);
   const proxy = await spawnProcess(process.execPath, [join(root, 'scripts/bench-backend/proxy.mjs')], {
@@ -98,10 +131,10 @@ async function twoBehindOne(projectRoot, env) {
 
 // ---- data: the demo posts, then copies of them up to 10,000, each with some reactions ----
 
-function fillSqlite(file) {
+function fillSqlite(/** @type {string} */ file) {
   const db = new Database(file);
   db.pragma('busy_timeout = 5000');
-  const have = db.prepare('SELECT COUNT(*) FROM posts').pluck().get();
+  const have = /** @type {number} */ (db.prepare('SELECT COUNT(*) FROM posts').pluck().get());
   const copy = db.prepare(`INSERT INTO posts (author_id, post_url, post_thumbnail, post_title, post_summary, created_at,
     valid_to, location_id, post_source_name, categories, post_type)
     SELECT author_id, post_url, post_thumbnail, post_title, post_summary, created_at, valid_to, location_id,
@@ -116,7 +149,7 @@ function fillSqlite(file) {
   db.close();
 }
 
-async function fillPostgres(url) {
+async function fillPostgres(/** @type {string} */ url) {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
   const have = Number((await client.query('SELECT COUNT(*) AS n FROM posts')).rows[0].n);
@@ -140,7 +173,7 @@ async function fillPostgres(url) {
   await client.end();
 }
 
-async function emptyPostgres(url) {
+async function emptyPostgres(/** @type {string} */ url) {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
   await client.query('DROP TABLE IF EXISTS reactions, posts, users, schema_migrations CASCADE');
@@ -150,11 +183,11 @@ async function emptyPostgres(url) {
   await client.end();
 }
 
-async function makeLikers(port) {
+async function makeLikers(/** @type {number} */ port) {
   const ids = [];
   for (let i = 0; i < LIKERS; i++) {
     const device = `bench-liker-${i}`;
-    await fetch(`http://127.0.0.1:${port}${API}/login/add.php`, {
+    await fetch(`http://127.0.0.1:${port}${API.signup}`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({
@@ -165,9 +198,7 @@ async function makeLikers(port) {
         notification_switch: true,
       }),
     });
-    const look = await (
-      await fetch(`http://127.0.0.1:${port}${API}/login/read.php?chanel=3&device_id='${device}'`)
-    ).json();
+    const look = await (await fetch(`http://127.0.0.1:${port}${API.lookup}?chanel=3&device_id='${device}'`)).json();
     ids.push(Number(look.records[0].user_id));
   }
   return ids;
@@ -175,7 +206,21 @@ async function makeLikers(port) {
 
 // ---- load ----
 
+/**
+ * @typedef {{ rps: number, p99: number, errors: number, bytes: number }} Load
+ */
+
+/**
+ * The post list at offset `workload`, or likes ('like') by `likers` on `likedPosts`.
+ * @param {number} port
+ * @param {number | 'like'} workload
+ * @param {number[]} likers
+ * @param {number[]} [likedPosts]
+ * @param {string} [encoding]  the Accept-Encoding sent
+ * @returns {Promise<Load>}
+ */
 function load(port, workload, likers, likedPosts = LIKED_POSTS, encoding = undefined) {
+  /** @type {LoadOptions} */
   const opts = { url: `http://127.0.0.1:${port}`, connections: CONNECTIONS, duration: SECONDS };
   if (encoding) opts.headers = { 'accept-encoding': encoding };
   if (workload === 'like') {
@@ -183,7 +228,7 @@ function load(port, workload, likers, likedPosts = LIKED_POSTS, encoding = undef
     opts.requests = [
       {
         method: 'POST',
-        path: `${API}/activity/add.php`,
+        path: API.activity,
         headers: { ...opts.headers, 'content-type': 'application/json' },
         setupRequest: (req) => {
           n += 1;
@@ -198,7 +243,7 @@ function load(port, workload, likers, likedPosts = LIKED_POSTS, encoding = undef
       },
     ];
   } else {
-    opts.requests = [{ method: 'GET', path: `${API}/post/read.php?user_id=1&rec_from=${workload}&rec_to=5` }];
+    opts.requests = [{ method: 'GET', path: `${API.posts}?user_id=1&rec_from=${workload}&rec_to=5` }];
   }
   return new Promise((resolve, reject) =>
     autocannon(opts, (err, r) => {
@@ -217,6 +262,7 @@ const LIKED_POSTS = Array.from({ length: 100 }, (_, i) => POSTS - i);
 // What every browser sends: the backend may compress the reply (the floor never does).
 const BROWSER = 'br, gzip';
 
+/** @type {[string, number | 'like', string?][]} */
 const WORKLOADS = [
   ['post list, offset 0', 0],
   [`post list, offset 0, ${BROWSER}`, 0, BROWSER],
@@ -225,12 +271,22 @@ const WORKLOADS = [
   [`like, ${BROWSER}`, 'like', BROWSER],
 ];
 
+/**
+ * @typedef {Load & { label: string, name: string }} LoadResult
+ */
+
+/**
+ * @param {string} label
+ * @param {() => Promise<Target>} start
+ * @param {(port: number) => Promise<number[]>} likersFrom
+ * @param {LoadResult[]} results
+ */
 async function measure(label, start, likersFrom, results) {
   const target = await start();
   try {
     const likers = await likersFrom(target.port);
     // A short warm-up: JIT, prepared statements, pool connections.
-    await fetch(`http://127.0.0.1:${target.port}${API}/post/read.php?user_id=1&rec_from=0&rec_to=5`);
+    await fetch(`http://127.0.0.1:${target.port}${API.posts}?user_id=1&rec_from=0&rec_to=5`);
     for (const [name, workload, encoding] of WORKLOADS) {
       const r = await load(target.port, workload, likers, LIKED_POSTS, encoding);
       results.push({ label, name, ...r });
@@ -252,7 +308,10 @@ const REACTOR_BASE = 1_000_000_000_000;
 const ENGINES = (process.env.BENCH_ENGINES || 'sqlite,postgres').split(',');
 const RUNS = Number(process.env.BENCH_RUNS) || 1;
 
-/** The run with the median requests/s of RUNS runs; errors of all runs count. */
+/**
+ * The run with the median requests/s of RUNS runs; errors of all runs count.
+ * @param {Parameters<typeof load>} args
+ */
 async function medianLoad(...args) {
   const runs = [];
   for (let i = 0; i < RUNS; i++) runs.push(await load(...args));
@@ -260,10 +319,18 @@ async function medianLoad(...args) {
   return { ...runs[Math.floor(runs.length / 2)], errors: runs.reduce((n, r) => n + r.errors, 0) };
 }
 
+/**
+ * Reactions `from`+1 … `to` on each of the newest 5 posts; their ids.
+ * @param {string} file
+ * @param {number} from
+ * @param {number} to
+ */
 function addReactionsSqlite(file, from, to) {
   const db = new Database(file);
   db.pragma('busy_timeout = 5000');
-  const ids = db.prepare('SELECT post_id FROM posts ORDER BY post_id DESC LIMIT 5').pluck().all();
+  const ids = /** @type {number[]} */ (
+    db.prepare('SELECT post_id FROM posts ORDER BY post_id DESC LIMIT 5').pluck().all()
+  );
   const add = db.prepare('INSERT INTO reactions (user_id, post_id, liked, disliked) VALUES (?, ?, ?, ?)');
   db.transaction(() => {
     for (const id of ids)
@@ -273,6 +340,11 @@ function addReactionsSqlite(file, from, to) {
   return ids;
 }
 
+/**
+ * @param {string} url
+ * @param {number} from
+ * @param {number} to
+ */
 async function addReactionsPostgres(url, from, to) {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
@@ -307,9 +379,20 @@ async function addReactionsPostgres(url, from, to) {
   return ids;
 }
 
-/** List and like throughput on the popular posts, at each level of reactions per post. */
+/**
+ * @typedef {LoadResult & { level: number }} PopularResult
+ */
+
+/**
+ * List and like throughput on the popular posts, at each level of reactions per post.
+ * @param {string} label
+ * @param {() => Promise<Target>} start
+ * @param {(from: number, to: number) => Promise<number[]>} addReactions
+ * @param {PopularResult[]} results
+ */
 async function measurePopular(label, start, addReactions, results) {
   let have = 0;
+  /** @type {number[] | undefined} */
   let likers;
   for (const level of REACTION_LEVELS) {
     const ids = await addReactions(have, Math.max(have, level));
@@ -317,7 +400,7 @@ async function measurePopular(label, start, addReactions, results) {
     const target = await start();
     try {
       likers ??= await makeLikers(target.port);
-      await fetch(`http://127.0.0.1:${target.port}${API}/post/read.php?user_id=1&rec_from=0&rec_to=5`);
+      await fetch(`http://127.0.0.1:${target.port}${API.posts}?user_id=1&rec_from=0&rec_to=5`);
       const list = await medianLoad(target.port, 0, likers);
       results.push({ label, name: `post list, ${level.toLocaleString('en')} reactions per post`, level, ...list });
       const like = await medianLoad(target.port, 'like', likers, ids);
@@ -329,8 +412,15 @@ async function measurePopular(label, start, addReactions, results) {
   }
 }
 
+/**
+ * @param {string} work
+ * @param {string | undefined} databaseUrl
+ * @param {string | undefined} beforeRoot
+ * @param {PopularResult[]} results
+ */
 async function benchPopular(work, databaseUrl, beforeRoot, results) {
-  const roots = [...(beforeRoot ? [['before: ', beforeRoot]] : []), ['', root]];
+  /** @type {[string, string][]} */
+  const roots = [...(beforeRoot ? [/** @type {[string, string]} */ (['before: ', beforeRoot])] : []), ['', root]];
   for (const [prefix, projectRoot] of roots) {
     const dir = join(work, `popular-${prefix ? 'before' : 'now'}`);
     const env = { DATA_DIR: dir, DATABASE_URL: '' };
@@ -365,7 +455,15 @@ const CROWD_USERS = 2000;
 // Accounts of their own, above every id the demo and the signups give.
 const CROWD_USER_BASE = 500_000_000_000_000;
 const CROWD_POSTS = 20;
+/** @typedef {{ users: number[], posts: number[] }} CrowdData */
+/** @typedef {{ user: number, post: number, sent: number, answered: number, acked: number }} LedgerEntry */
+/** @typedef {Map<string, LedgerEntry>} Ledger */
 
+/**
+ * @template T
+ * @param {string} url
+ * @param {(client: import('pg').Client) => Promise<T>} work
+ */
 async function withPg(url, work) {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
@@ -377,7 +475,7 @@ async function withPg(url, work) {
 }
 
 /** The crowd's accounts, made once per database; returns their ids and the posts they like. */
-const crowdData = (url) =>
+const crowdData = (/** @type {string} */ url) =>
   withPg(url, async (client) => {
     await client.query(
       `INSERT INTO users (user_id, device_id, user_name, chanel, chanel_id, notification, created_at)
@@ -396,10 +494,15 @@ const crowdData = (url) =>
  * Each connection alternates a post list and a like by one of the crowd's users; the ledger keeps,
  * per user and post, the likes sent and those answered 200. A toggle's end state is the parity of the
  * presses applied, in whatever order: where every press was answered, it must be the parity of the 200s.
+ * @param {number} port
+ * @param {number} connections
+ * @param {CrowdData} data
  */
 function crowdLoad(port, connections, { users, posts }) {
+  /** @type {Ledger} */
   const ledger = new Map();
   let n = 0;
+  /** @type {LoadOptions} */
   const opts = {
     url: `http://127.0.0.1:${port}`,
     connections,
@@ -407,10 +510,10 @@ function crowdLoad(port, connections, { users, posts }) {
     // Longer than the backend's own waits (3 s for a connection, 4 s for the queries), so none is cut here.
     timeout: 20,
     requests: [
-      { method: 'GET', path: `${API}/post/read.php?user_id=1&rec_from=0&rec_to=5` },
+      { method: 'GET', path: `${API.posts}?user_id=1&rec_from=0&rec_to=5` },
       {
         method: 'POST',
-        path: `${API}/activity/add.php`,
+        path: API.activity,
         headers: { 'content-type': 'application/json' },
         setupRequest: (req, context) => {
           n += 1;
@@ -427,14 +530,16 @@ function crowdLoad(port, connections, { users, posts }) {
           };
         },
         onResponse: (status, _body, context) => {
-          const entry = ledger.get(context.key);
+          // Set by this connection's setupRequest.
+          const entry = /** @type {LedgerEntry} */ (ledger.get(context.key));
           entry.answered += 1;
           if (status === 200) entry.acked += 1;
         },
       },
     ],
   };
-  return new Promise((resolve, reject) =>
+  /** @type {Promise<{ rps: number, p99: number, total: number, ok: number, refused: number, other: number, ledger: Ledger }>} */
+  const done = new Promise((resolve, reject) =>
     autocannon(opts, (err, r) => {
       if (err) return reject(err);
       const byStatus = Object.fromEntries(Object.entries(r.statusCodeStats ?? {}).map(([s, v]) => [s, v.count]));
@@ -451,10 +556,11 @@ function crowdLoad(port, connections, { users, posts }) {
       });
     }),
   );
+  return done;
 }
 
 /** The ledger against the database: flags where every press was answered, and every liked post's count. */
-const checkLedger = (url, ledger, { posts }) =>
+const checkLedger = (/** @type {string} */ url, /** @type {Ledger} */ ledger, /** @type {CrowdData} */ { posts }) =>
   withPg(url, async (client) => {
     // A press the load generator stopped waiting for is settled by now (the backend gives up at 4 s).
     await new Promise((r) => setTimeout(r, 5000));
@@ -481,10 +587,22 @@ const checkLedger = (url, ledger, { posts }) =>
     return { wrong, unsettled, drift: Number(drift) };
   });
 
+/**
+ * @typedef {{ label: string, connections: number, rps: number, p99: number, total: number, ok: number,
+ *   refused: number, other: number, wrong: number, unsettled: number, drift: number }} CrowdResult
+ */
+
+/**
+ * @param {string} label
+ * @param {() => Promise<Target>} start
+ * @param {CrowdData} data
+ * @param {string} url
+ * @param {CrowdResult[]} results
+ */
 async function measureCrowd(label, start, data, url, results) {
   const target = await start();
   try {
-    await fetch(`http://127.0.0.1:${target.port}${API}/post/read.php?user_id=1&rec_from=0&rec_to=5`);
+    await fetch(`http://127.0.0.1:${target.port}${API.posts}?user_id=1&rec_from=0&rec_to=5`);
     for (const connections of CROWD_CONNECTIONS) {
       const { ledger, ...r } = await crowdLoad(target.port, connections, data);
       const check = await checkLedger(url, ledger, data);
@@ -496,12 +614,20 @@ async function measureCrowd(label, start, data, url, results) {
   }
 }
 
+/**
+ * @param {string} work
+ * @param {string | undefined} databaseUrl
+ * @param {string | undefined} beforeRoot
+ * @param {CrowdResult[]} results
+ */
 async function benchCrowd(work, databaseUrl, beforeRoot, results) {
   if (!databaseUrl) {
     console.log('\n(no BENCH_DATABASE_URL or TEST_DATABASE_URL: the crowd on PostgreSQL not measured)');
     return;
   }
-  const roots = [...(beforeRoot ? [['before: ', beforeRoot]] : []), ['', root]];
+  /** @type {[string, string][]} */
+  const roots = [...(beforeRoot ? [/** @type {[string, string]} */ (['before: ', beforeRoot])] : []), ['', root]];
+  /** @type {CrowdData | undefined} */
   let data;
   for (const [prefix, projectRoot] of roots) {
     await emptyPostgres(databaseUrl);
@@ -518,16 +644,17 @@ async function benchCrowd(work, databaseUrl, beforeRoot, results) {
         env: { FLOOR_DATABASE_URL: databaseUrl },
         ready: 'floor listening',
       }),
-    data,
+    // Set: `roots` always holds this checkout.
+    /** @type {CrowdData} */ (data),
     databaseUrl,
     results,
   );
   await emptyPostgres(databaseUrl);
 }
 
-function reportCrowd(results) {
+function reportCrowd(/** @type {CrowdResult[]} */ results) {
   const floor = new Map(results.filter((r) => r.label.includes('floor')).map((r) => [r.connections, r.rps]));
-  const pct = (a, b) => `${((100 * a) / Math.max(1, b)).toFixed(1)}%`;
+  const pct = (/** @type {number} */ a, /** @type {number} */ b) => `${((100 * a) / Math.max(1, b)).toFixed(1)}%`;
   const rows = results.map((r) => [
     r.label,
     String(r.connections),
@@ -537,7 +664,7 @@ function reportCrowd(results) {
     String(r.other),
     r.rps.toFixed(0),
     `${r.p99} ms`,
-    floor.get(r.connections) ? `${(r.rps / floor.get(r.connections)).toFixed(2)}×` : '',
+    floor.get(r.connections) ? `${(r.rps / Number(floor.get(r.connections))).toFixed(2)}×` : '',
     r.wrong === 0 && r.drift === 0 ? `exact (${r.unsettled} unsettled)` : `${r.wrong} wrong, ${r.drift} drifted`,
   ]);
   printTable(
@@ -552,20 +679,26 @@ function reportCrowd(results) {
 // The backend's levels (server/src/http/compression.ts) and the size under which it sends plain.
 const BROTLI = { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } };
 const THRESHOLD = 4096;
+/**
+ * @typedef {{ us: number, bytes: number }} Cost
+ * @typedef {{ posts: number, bytes: number, sent: string, br: Cost, gzip: Cost }} CompressionRow
+ */
+/** @type {CompressionRow[]} */
 const compression = [];
 
 /** CPU time per reply of one-shot brotli and gzip on the backend's own post lists of several sizes. */
-async function compressionCosts(port) {
+async function compressionCosts(/** @type {number} */ port) {
   const rows = [];
   for (const posts of [1, 2, 3, 5, 8, 10, 20, 50]) {
-    const url = `http://127.0.0.1:${port}${API}/post/read.php?user_id=1&rec_from=0&rec_to=${posts}`;
+    const url = `http://127.0.0.1:${port}${API.posts}?user_id=1&rec_from=0&rec_to=${posts}`;
     const text = await (await fetch(url)).text();
     const body = Buffer.from(text);
-    const time = (fn) => {
+    const time = (/** @type {(body: Buffer) => Buffer} */ fn) => {
       for (let i = 0; i < 200; i++) fn(body);
       const runs = 2000;
       const t0 = process.hrtime.bigint();
-      let out;
+      /** @type {Buffer} */
+      let out = body;
       for (let i = 0; i < runs; i++) out = fn(body);
       return { us: Number(process.hrtime.bigint() - t0) / runs / 1000, bytes: out.length };
     };
@@ -576,8 +709,9 @@ async function compressionCosts(port) {
   return rows;
 }
 
-function reportCompression(rows) {
-  const saved = (r, c) => `${(r.bytes - c.bytes).toLocaleString('en')} B, ${c.us.toFixed(1)} µs`;
+function reportCompression(/** @type {CompressionRow[]} */ rows) {
+  const saved = (/** @type {CompressionRow} */ r, /** @type {Cost} */ c) =>
+    `${(r.bytes - c.bytes).toLocaleString('en')} B, ${c.us.toFixed(1)} µs`;
   printTable(
     'Compressing a post list reply (one-shot, this process): bytes saved and CPU time per reply',
     ['posts', 'bytes', 'the backend sends', 'brotli 5: saves, costs', 'gzip 6: saves, costs'],
@@ -585,13 +719,20 @@ function reportCompression(rows) {
   );
 }
 
+/**
+ * @param {string} work
+ * @param {string | undefined} databaseUrl
+ * @param {string | undefined} beforeRoot
+ * @param {LoadResult[]} results
+ */
 async function benchLoad(work, databaseUrl, beforeRoot, results) {
   const sqliteDir = join(work, 'sqlite');
   const sqlite = { DATA_DIR: sqliteDir, DATABASE_URL: '' };
   await (await backend(root, sqlite)).stop();
   fillSqlite(join(sqliteDir, 'grinmarq.sqlite'));
+  /** @type {number[] | undefined} */
   let likers;
-  const once = async (port) => (likers ??= await makeLikers(port));
+  const once = async (/** @type {number} */ port) => (likers ??= await makeLikers(port));
 
   await measure(
     'bare node:http + better-sqlite3 (floor)',
@@ -634,8 +775,9 @@ async function benchLoad(work, databaseUrl, beforeRoot, results) {
     const pgEnv = { DATA_DIR: join(work, 'pg'), DATABASE_URL: databaseUrl };
     await (await backend(root, pgEnv)).stop();
     await fillPostgres(databaseUrl);
+    /** @type {number[] | undefined} */
     let pgLikers;
-    const pgOnce = async (port) => (pgLikers ??= await makeLikers(port));
+    const pgOnce = async (/** @type {number} */ port) => (pgLikers ??= await makeLikers(port));
     await measure('PostgreSQL', () => backend(root, pgEnv), pgOnce, results);
     await measure('PostgreSQL, 2 processes behind one address', () => twoBehindOne(root, pgEnv), pgOnce, results);
     await emptyPostgres(databaseUrl);
@@ -646,8 +788,11 @@ export async function benchBackend() {
   const work = mkdtempSync(join(tmpdir(), 'grinmarq-bench-backend-'));
   const databaseUrl = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL;
   const beforeRoot = process.env.BENCH_BEFORE_ROOT;
+  /** @type {LoadResult[]} */
   const results = [];
+  /** @type {PopularResult[]} */
   const popular = [];
+  /** @type {CrowdResult[]} */
   const crowd = [];
   try {
     process.stdout.write(`backend: ${SECONDS} s per figure, ${CONNECTIONS} connections `);
@@ -674,7 +819,7 @@ export async function benchBackend() {
   return results;
 }
 
-function report(results) {
+function report(/** @type {LoadResult[]} */ results) {
   const floor = Object.fromEntries(results.filter((r) => r.label.includes('floor')).map((r) => [r.name, r.rps]));
   const at0 = Object.fromEntries(results.filter((r) => r.name.endsWith('offset 0')).map((r) => [r.label, r.rps]));
   const head = ['backend', 'request', 'req/s', 'p99', 'bytes/reply', 'vs floor', 'vs offset 0', 'errors'];
@@ -695,16 +840,7 @@ function report(results) {
   );
 }
 
-function printTable(title, head, rows) {
-  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((row) => row[i].length)));
-  const line = (cells) => `  ${cells.map((c, i) => c.padEnd(widths[i])).join('  │  ')}`;
-  console.log(`\n${title}`);
-  console.log(line(head));
-  console.log(`  ${widths.map((w) => '─'.repeat(w)).join('──┼──')}`);
-  rows.forEach((row) => console.log(line(row)));
-}
-
-function reportPopular(results) {
+function reportPopular(/** @type {PopularResult[]} */ results) {
   // Each figure against the same backend and request with no reactions.
   const at0 = new Map(results.filter((r) => r.level === 0).map((r) => [`${r.label}|${r.name.split(',')[0]}`, r.rps]));
   const rows = results.map((r) => {

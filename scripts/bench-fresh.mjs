@@ -14,7 +14,21 @@ import { join } from 'node:path';
 import { API, makePageKit } from '../e2e/lib/kit.mjs';
 import { addPost, freePort, launchProfile, sleep, writePicture } from '../e2e/lib/serve.mjs';
 
-/** An HTTP proxy to 127.0.0.1:`port` that holds each post list request back `delayMs` while set. */
+/** @typedef {import('@playwright/test').Page} Page */
+/** @typedef {import('@playwright/test').CDPSession} CDPSession */
+/** @typedef {{ executablePath: string, workDir: string, profileDir: (label: string) => string }} FreshEnv */
+/** @typedef {{ label: string, proxy: Awaited<ReturnType<typeof delayingProxy>>, dataDir: string }} Target */
+/** @typedef {{ painted: number, postsIn: number }} Start */
+/** @typedef {{ news: Start[], slow: Start[], newUser: Start[] }} BuildStarts */
+/**
+ * One CPU rate's starts: the bare pages' and, under each build's label, the build's.
+ * @typedef {{ floor: Start[], floorSlow: Start[], floorNew: Start[] } & { [label: string]: BuildStarts }} RateStarts
+ */
+
+/**
+ * An HTTP proxy to 127.0.0.1:`port` that holds each post list request back `delayMs` while set.
+ * @param {number} port
+ */
 export async function delayingProxy(port) {
   const agent = new Agent({ keepAlive: true });
   const state = { delayMs: 0 };
@@ -34,14 +48,15 @@ export async function delayingProxy(port) {
     else forward();
   });
   const proxyPort = await freePort();
-  await new Promise((resolve) => server.listen(proxyPort, '127.0.0.1', resolve));
+  await new Promise((resolve) => server.listen(proxyPort, '127.0.0.1', () => resolve(undefined)));
   return {
     url: `http://127.0.0.1:${proxyPort}`,
     state,
+    /** @returns {Promise<void>} */
     close: () =>
       new Promise((resolve) => {
         server.closeAllConnections?.();
-        server.close(resolve);
+        server.close(() => resolve());
         agent.destroy();
       }),
   };
@@ -63,7 +78,12 @@ export function watchPictures() {
   tick();
 }
 
-/** Waits until `target` is painted in `page`, across reloads; ms from `origin`. */
+/**
+ * Waits until `target` is painted in `page`, across reloads; ms from `origin`.
+ * @param {Page} page
+ * @param {string} target
+ * @param {number} origin
+ */
 async function paintedAt(page, target, origin, timeoutMs = 45_000) {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
@@ -78,7 +98,15 @@ async function paintedAt(page, target, origin, timeoutMs = 45_000) {
   }
 }
 
-/** Navigates `page` to `url` from a blank tab at `rate`× CPU; resolves with when `target` was painted and the post list came in. */
+/**
+ * Navigates `page` to `url` from a blank tab at `rate`× CPU; resolves with when `target` was painted and the post list came in.
+ * @param {Page} page
+ * @param {string} url
+ * @param {string} target
+ * @param {number} rate
+ * @param {CDPSession} cdp
+ * @returns {Promise<Start>}
+ */
 async function startAndTime(page, url, target, rate, cdp) {
   await page.goto('about:blank');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
@@ -89,20 +117,23 @@ async function startAndTime(page, url, target, rate, cdp) {
   let postsIn = NaN;
   for (let deadline = Date.now() + 5000; Number.isNaN(postsIn) && Date.now() < deadline; await sleep(50)) {
     postsIn = await page
-      .evaluate(
-        (posts) =>
-          performance.timeOrigin +
-          (performance.getEntriesByType('resource').find((e) => e.name.includes(posts) && e.name.includes('rec_to=5'))
-            ?.responseEnd ?? NaN),
-        API.posts,
-      )
+      .evaluate((posts) => {
+        const entry = /** @type {PerformanceResourceTiming | undefined} */ (
+          performance.getEntriesByType('resource').find((e) => e.name.includes(posts) && e.name.includes('rec_to=5'))
+        );
+        return performance.timeOrigin + (entry?.responseEnd ?? NaN);
+      }, API.posts)
       .catch(() => NaN);
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   return { painted, postsIn: postsIn - origin };
 }
 
-/** The bare page of a returning user: the post list, then its first picture. */
+/**
+ * The bare page of a returning user: the post list, then its first picture.
+ * @param {string} apiBase
+ * @param {string | number} userId
+ */
 function floorPage(apiBase, userId) {
   return `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
 <title>floor</title><style>body{margin:0}img{width:100%;height:65vh;object-fit:fill;display:block}</style></head><body>
@@ -118,7 +149,7 @@ fetch(${JSON.stringify(`${apiBase}${API.posts}?user_id=${userId}&rec_from=0&rec_
 }
 
 /** The bare page of a new user: the signup and the lookup the registration sends, then the list and its first picture. */
-function newUserFloorPage(apiBase) {
+function newUserFloorPage(/** @type {string} */ apiBase) {
   return `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
 <title>floor</title><style>body{margin:0}img{width:100%;height:65vh;object-fit:fill;display:block}</style></head><body>
 <script>
@@ -139,24 +170,33 @@ fetch(${JSON.stringify(`${apiBase}${API.signup}`)}, { method: 'POST', headers: j
 </script></body></html>`;
 }
 
-async function serveHtml(html) {
+/**
+ * Serves the page `html()` makes, afresh on every request, at a free port on 127.0.0.1.
+ * @param {() => string} html
+ */
+export async function serveHtml(html) {
   const server = createServer((req, res) => {
     res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
     res.end(html());
   });
   const port = await freePort();
-  await new Promise((resolve) => server.listen(port, '127.0.0.1', resolve));
+  await new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(undefined)));
   return {
     url: `http://127.0.0.1:${port}/`,
+    /** @returns {Promise<void>} */
     close: () =>
       new Promise((resolve) => {
-        server.close(resolve);
+        server.close(() => resolve());
         server.closeAllConnections();
       }),
   };
 }
 
-/** Waits until the app has kept the first page beginning with `picture`; its first picture's name. */
+/**
+ * Waits until the app has kept the first page beginning with `picture`; its first picture's name.
+ * @param {Page} page
+ * @param {string} picture
+ */
 async function rememberedFirst(page, picture) {
   const deadline = Date.now() + 10_000;
   for (;;) {
@@ -171,13 +211,14 @@ async function rememberedFirst(page, picture) {
   }
 }
 
-const newestThumb = async (base, userId = 1) =>
+const newestThumb = async (/** @type {string} */ base, /** @type {string | number} */ userId = 1) =>
   (await (await fetch(`${base}${API.posts}?user_id=${userId}&rec_from=0&rec_to=1`)).json()).records[0].post_thumbnail;
 
-const step = (what) => process.env.BENCH_VERBOSE && console.error(`${new Date().toISOString()} ${what}`);
+const step = (/** @type {string} */ what) =>
+  process.env.BENCH_VERBOSE && console.error(`${new Date().toISOString()} ${what}`);
 
 let pictureCount = 0;
-async function addNewPost(target, workDir) {
+async function addNewPost(/** @type {Target} */ target, /** @type {string} */ workDir) {
   pictureCount += 1;
   const rgb = [(pictureCount * 41) % 256, (pictureCount * 89) % 256, (pictureCount * 137) % 256];
   const image = writePicture(join(workDir, 'pictures', `fresh-${process.pid}-${pictureCount}.png`), 480, 360, rgb);
@@ -185,7 +226,7 @@ async function addNewPost(target, workDir) {
 }
 
 /** A returning user's profile on `target`'s proxy: registered, its worker running, its first page remembered. */
-async function returningUser(env, target) {
+async function returningUser(/** @type {FreshEnv} */ env, /** @type {Target} */ target) {
   const context = await launchProfile({ executablePath: env.executablePath, profileDir: env.profileDir('fresh') });
   const page = context.pages()[0] ?? (await context.newPage());
   const kit = makePageKit({ context, page, baseUrl: target.proxy.url, dataDir: target.dataDir, workDir: env.workDir });
@@ -205,8 +246,12 @@ async function returningUser(env, target) {
 /**
  * Runs each scenario `runs` times at each CPU rate, each build in turn and the bare page after
  * each: `targets` are { label, proxy, dataDir }.
+ * @param {FreshEnv} env
+ * @param {Target[]} targets
+ * @param {{ rates?: number[], runs?: number }} [options]
  */
 export async function benchFreshStarts(env, targets, { rates = [1, 4], runs = 5 } = {}) {
+  /** @type {Record<number, RateStarts>} */
   const results = {};
   const floorProfile = await launchProfile({
     executablePath: env.executablePath,
@@ -218,15 +263,18 @@ export async function benchFreshStarts(env, targets, { rates = [1, 4], runs = 5 
   const floorCdp = await floorProfile.newCDPSession(floorTab);
   await floorCdp.send('Network.enable');
   await floorCdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  /** @type {Map<Target, Awaited<ReturnType<typeof returningUser>>>} */
   const users = new Map();
   try {
     for (const target of targets) users.set(target, await returningUser(env, target));
     for (const rate of rates) {
-      const row = (results[rate] = { floor: [], floorSlow: [], floorNew: [] });
+      const row = (results[rate] = /** @type {RateStarts} */ (
+        /** @type {unknown} */ ({ floor: [], floorSlow: [], floorNew: [] })
+      ));
       for (const t of targets) row[t.label] = { news: [], slow: [], newUser: [] };
       for (let i = 0; i < runs; i += 1) {
         for (const target of targets) {
-          const { page, cdp, user } = users.get(target);
+          const { page, cdp, user } = /** @type {Awaited<ReturnType<typeof returningUser>>} */ (users.get(target));
           const base = target.proxy.url;
           const floor = await serveHtml(() => floorPage(base, user.userID));
           try {
@@ -285,6 +333,11 @@ export async function benchFreshStarts(env, targets, { rates = [1, 4], runs = 5 
   return results;
 }
 
+/**
+ * @template T
+ * @param {FreshEnv} env
+ * @param {(tab: Page, cdp: CDPSession) => Promise<T>} run
+ */
 async function inFreshProfile(env, run, readsOtherOrigins = false) {
   const profile = await launchProfile({
     executablePath: env.executablePath,

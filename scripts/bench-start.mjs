@@ -5,27 +5,26 @@
 //   - frames and long tasks while scrolling through 100 posts, app against a bare page that shows
 //     the same pictures five at a time with the same paging (BENCH_TRACE=<file>: also a
 //     performance trace of the app's run).
-import { spawnSync } from 'node:child_process';
-import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { createRequire } from 'node:module';
 import { connect, createServer as createTcpServer } from 'node:net';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
 import chromium from '../e2e/lib/chromium.cjs';
 import { API } from '../e2e/lib/kit.mjs';
 import { freePort, launchProfile, sleep } from '../e2e/lib/serve.mjs';
 
 const { VIEWPORT } = chromium;
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 const FRAME = 1000 / 60;
 
-/** A TCP proxy to `port` on 127.0.0.1 that counts the bytes each way, with a time line of the replies. */
+/**
+ * A TCP proxy to `port` on 127.0.0.1 that counts the bytes each way, with a time line of the replies.
+ * @param {number} port
+ */
 export async function countingProxy(port) {
+  /** @type {{ down: number, up: number, lastAt: number, timeline: [number, number][] }} */
   const counts = { down: 0, up: 0, lastAt: Date.now(), timeline: [] };
+  /** @type {Set<import('node:net').Socket>} */
   const sockets = new Set();
   const server = createTcpServer((client) => {
     const upstream = connect(port, '127.0.0.1');
@@ -52,12 +51,12 @@ export async function countingProxy(port) {
     }
   });
   const proxyPort = await freePort();
-  await new Promise((r) => server.listen(proxyPort, '127.0.0.1', r));
+  await new Promise((r) => server.listen(proxyPort, '127.0.0.1', () => r(undefined)));
   return {
     url: `http://127.0.0.1:${proxyPort}`,
     counts,
     /** Bytes sent down up to wall-clock time `t`. */
-    downAt: (t) => {
+    downAt: (/** @type {number} */ t) => {
       let got = 0;
       for (const [at, n] of counts.timeline) {
         if (at > t) break;
@@ -80,7 +79,7 @@ export async function countingProxy(port) {
 }
 
 /** Page script: resolves window.__firstPaint with the time (ms from navigation) at which `url` is painted. */
-export function watchPicture(url) {
+export function watchPicture(/** @type {string} */ url) {
   window.__firstPaint = new Promise((resolve) => {
     const tick = () => {
       const img = [...document.images].find(
@@ -93,6 +92,10 @@ export function watchPicture(url) {
   });
 }
 
+/**
+ * @param {{ counts: { lastAt: number } }} proxy
+ * @param {{ quietMs?: number, maxMs?: number }} [options]
+ */
 async function waitQuiet(proxy, { quietMs = 3000, maxMs = 60_000 } = {}) {
   const deadline = Date.now() + maxMs;
   while (Date.now() - proxy.counts.lastAt < quietMs && Date.now() < deadline) await sleep(250);
@@ -101,6 +104,8 @@ async function waitQuiet(proxy, { quietMs = 3000, maxMs = 60_000 } = {}) {
 /**
  * A new user's first visit through the counting proxy: the app registers, restarts, shows the
  * feed and installs its service worker. Bytes down to the first picture painted and in all.
+ * @param {{ executablePath: string, port: number, baseUrl: string, profileDir: (label: string) => string }} env
+ * @param {(base: string) => string} floorHtmlOf  the bare page asking the backend at `base`
  */
 export async function benchFirstVisitBytes(env, floorHtmlOf) {
   const proxy = await countingProxy(env.port);
@@ -109,6 +114,7 @@ export async function benchFirstVisitBytes(env, floorHtmlOf) {
   const target = `${proxy.url}${API.images}${thumb}`;
   try {
     const profile = await launchProfile({ executablePath: env.executablePath, profileDir: env.profileDir('bytes') });
+    /** @type {{ toPicture: number, all: number, up: number } | undefined} */
     let app;
     try {
       const p = profile.pages()[0];
@@ -140,7 +146,8 @@ export async function benchFirstVisitBytes(env, floorHtmlOf) {
       res.end(html);
     });
     const floorPort = await freePort();
-    await new Promise((r) => floorServer.listen(floorPort, '127.0.0.1', r));
+    await new Promise((r) => floorServer.listen(floorPort, '127.0.0.1', () => r(undefined)));
+    /** @type {{ toPicture: number, all: number } | undefined} */
     let floor;
     try {
       const profile2 = await launchProfile({
@@ -163,6 +170,7 @@ export async function benchFirstVisitBytes(env, floorHtmlOf) {
     } finally {
       floorServer.close();
     }
+    if (!app || !floor) throw new Error('first visit bytes: no figures');
     return { app, floor };
   } finally {
     await proxy.close();
@@ -174,11 +182,14 @@ export async function benchFirstVisitBytes(env, floorHtmlOf) {
 /**
  * Page script: scrolls the element `selector` by `step` px a frame until the page at offset
  * `lastOffset` is in and the end is reached, recording every frame's length and the long tasks.
+ * @param {{ selector: string, lastOffset: number, step: number, maxMs: number }} options
+ * @returns {Promise<Scrolled>}
  */
 async function scrollThrough({ selector, lastOffset, step, maxMs }) {
   performance.setResourceTimingBufferSize(2000);
   const el = [...document.querySelectorAll(selector)].find((e) => e.getBoundingClientRect().height > 0);
   if (!el) throw new Error(`no ${selector}`);
+  /** @type {number[]} */
   const longTasks = [];
   const observer = new PerformanceObserver((list) => {
     for (const e of list.getEntries()) longTasks.push(e.duration);
@@ -189,11 +200,12 @@ async function scrollThrough({ selector, lastOffset, step, maxMs }) {
       .getEntriesByType('resource')
       .some((e) => e.name.includes('/post/read.php') && e.name.includes(`rec_from=${lastOffset}&`));
   return new Promise((resolve) => {
+    /** @type {number[]} */
     const frames = [];
     const started = performance.now();
     let last = started;
     let endFrames = 0;
-    const tick = (now) => {
+    const tick = (/** @type {number} */ now) => {
       frames.push(now - last);
       last = now;
       el.scrollTop += step;
@@ -208,6 +220,14 @@ async function scrollThrough({ selector, lastOffset, step, maxMs }) {
   });
 }
 
+/**
+ * @typedef {{ frames: number[], longTasks: number[], ms: number, done: boolean }} Scrolled
+ */
+
+/**
+ * @param {Scrolled} scrolled
+ * @param {number} pages
+ */
 function frameFigures({ frames, longTasks, ms, done }, pages) {
   const expected = ms / FRAME;
   const dropped = frames.reduce((n, dt) => n + Math.max(0, Math.round(dt / FRAME) - 1), 0);
@@ -227,6 +247,10 @@ function frameFigures({ frames, longTasks, ms, done }, pages) {
 }
 
 /** A bare page: a list box like the feed's, five pictures a page, the next page when half a screen is left. */
+/**
+ * @param {string} baseUrl
+ * @param {string | number} userId
+ */
 function bareListPage(baseUrl, userId) {
   const h = VIEWPORT.height;
   return `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
@@ -264,7 +288,7 @@ more();
 }
 
 /** A Chromium performance trace of the app's page, written as JSON (open it in the Performance panel). */
-async function startTrace(kit) {
+async function startTrace(/** @type {import('../e2e/lib/kit.mjs').PageKit} */ kit) {
   const cdp = await kit.context.newCDPSession(kit.page);
   await cdp.send('Tracing.start', {
     transferMode: 'ReturnAsStream',
@@ -280,7 +304,7 @@ async function startTrace(kit) {
     },
   });
   return {
-    async stop(file) {
+    async stop(/** @type {string} */ file) {
       const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
       await cdp.send('Tracing.end');
       const { stream } = await done;
@@ -297,6 +321,11 @@ async function startTrace(kit) {
 }
 
 /** Scrolls the app's feed and the bare page through `posts` posts. */
+/**
+ * @param {{ executablePath: string, baseUrl: string, profileDir: (label: string) => string }} env
+ * @param {import('../e2e/lib/kit.mjs').PageKit} kit
+ * @param {{ posts?: number, step?: number, maxMs?: number }} [options]
+ */
 export async function benchScroll(env, kit, { posts = 100, step = 24, maxMs = 90_000 } = {}) {
   const pages = posts / 5;
   const lastOffset = posts - 5;
@@ -310,14 +339,16 @@ export async function benchScroll(env, kit, { posts = 100, step = 24, maxMs = 90
     step,
     maxMs,
   });
-  if (tracing) await tracing.stop(process.env.BENCH_TRACE);
+  // Tracing only with BENCH_TRACE set.
+  if (tracing) await tracing.stop(/** @type {string} */ (process.env.BENCH_TRACE));
   const html = bareListPage(env.baseUrl, user.userID);
   const server = createServer((req, res) => {
     res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
     res.end(html);
   });
   const port = await freePort();
-  await new Promise((r) => server.listen(port, '127.0.0.1', r));
+  await new Promise((r) => server.listen(port, '127.0.0.1', () => r(undefined)));
+  /** @type {Scrolled | undefined} */
   let bare;
   try {
     const profile = await launchProfile({
@@ -337,71 +368,5 @@ export async function benchScroll(env, kit, { posts = 100, step = 24, maxMs = 90
   } finally {
     server.close();
   }
-  return { app: frameFigures(app, pages), bare: frameFigures(bare, pages), posts };
-}
-
-// ---- bundle sizes ----
-
-export function compressedSizes(buf) {
-  return {
-    raw: buf.length,
-    gz: gzipSync(buf, { level: 9 }).length,
-    br: brotliCompressSync(buf, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }).length,
-  };
-}
-
-/** Modules a Metro bundle defines (its `__d(` calls). */
-export function definedModules(dir) {
-  const jsDir = join(dir, '_expo', 'static', 'js', 'web');
-  return readdirSync(jsDir)
-    .filter((f) => f.endsWith('.js'))
-    .reduce((n, f) => n + (readFileSync(join(jsDir, f), 'utf8').match(/__d\(/g)?.length ?? 0), 0);
-}
-
-/**
- * The Android JS bundle as a Gradle release build makes it (React Native's BundleHermesCTask):
- * `expo export:embed` unminified, then hermesc with the default flags `-O -output-source-map`, so
- * the source map lies apart from the bytecode that ships.
- */
-export function androidBundle(outDir) {
-  const started = Date.now();
-  const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
-  const run = (cmd, args) =>
-    spawnSync(cmd, args, { cwd: root, env, stdio: ['ignore', 'ignore', 'pipe'], encoding: 'utf8' });
-  const failure = (res) => ({ error: (res.error?.message ?? res.stderr ?? '').trim().split('\n').slice(-3).join(' ') });
-  // The entry and the compiler as the Gradle build finds them; hermesc is React Native's own package.
-  const entry = spawnSync(
-    process.execPath,
-    ['-e', "require('expo/scripts/resolveAppEntry')", root, 'android', 'absolute'],
-    { cwd: root, encoding: 'utf8' },
-  ).stdout.trim();
-  const fromReactNative = createRequire(createRequire(import.meta.url).resolve('react-native/package.json'));
-  const hermesc = join(
-    dirname(fromReactNative.resolve('hermes-compiler/package.json')),
-    'hermesc',
-    { darwin: 'osx-bin', win32: 'win64-bin' }[process.platform] ?? 'linux64-bin',
-    'hermesc',
-  );
-  mkdirSync(join(outDir, 'res'), { recursive: true });
-  const bundle = join(outDir, 'index.android.bundle');
-  const embedded = run('npx', [
-    'expo',
-    'export:embed',
-    ...['--platform', 'android', '--dev', 'false', '--reset-cache', '--minify', 'false'],
-    ...['--entry-file', entry, '--bundle-output', bundle, '--assets-dest', join(outDir, 'res')],
-    ...['--sourcemap-output', `${bundle}.packager.map`],
-  ]);
-  if (embedded.status !== 0) return failure(embedded);
-  const compiled = run(hermesc, [
-    ...['-w', '-emit-binary', '-max-diagnostic-width=80', '-out', `${bundle}.hbc`, bundle],
-    ...['-O', '-output-source-map'],
-  ]);
-  if (compiled.status !== 0) return failure(compiled);
-  const sizes = compressedSizes(readFileSync(`${bundle}.hbc`));
-  return {
-    raw: sizes.raw,
-    gz: sizes.gz,
-    sourceMap: statSync(`${bundle}.hbc.map`).size,
-    seconds: (Date.now() - started) / 1000,
-  };
+  return { app: frameFigures(app, pages), bare: frameFigures(/** @type {Scrolled} */ (bare), pages), posts };
 }

@@ -8,13 +8,26 @@
 // BENCH_BEFORE_DIST's) runs on a backend of its own; the builds and the bare page alternate in
 // every round. BENCH_TAPS_PROFILE=<dir> also writes a CPU profile of one start per build at 4×.
 import { writeFileSync } from 'node:fs';
-import { createServer } from 'node:http';
 import { join } from 'node:path';
 
 import { API, makePageKit } from '../e2e/lib/kit.mjs';
-import { addPost, freePort, launchProfile, sleep, startBackend, writePicture } from '../e2e/lib/serve.mjs';
+import { addPost, launchProfile, sleep, startBackend, writePicture } from '../e2e/lib/serve.mjs';
 
-import { watchPictures } from './bench-fresh.mjs';
+import { serveHtml, watchPictures } from './bench-fresh.mjs';
+
+/** @typedef {import('@playwright/test').Page} Page */
+/** @typedef {import('@playwright/test').CDPSession} CDPSession */
+/** @typedef {import('../e2e/lib/page.js').Box} Box */
+/** @typedef {import('./bench-fresh.mjs').FreshEnv} TapsEnv */
+/** @typedef {Awaited<ReturnType<typeof startBackend>>} Backend */
+/**
+ * One start's figures: ms after the first picture, and the taps lost before the one honoured.
+ * @typedef {{ tapAfterPicture: number, lost: number, reportAfterPicture: number, profile?: unknown }} TapStart
+ */
+/**
+ * Each CPU rate's starts (Object.keys order), under each build's "<label>, <scenario>" and 'bare page'.
+ * @typedef {{ labels: string[], byRate: Record<string, Record<string, TapStart[]>> }} TapResults
+ */
 
 const TAP_EVERY_MS = 16;
 const GIVE_UP_MS = 15_000;
@@ -26,16 +39,19 @@ function watchTaps() {
   addEventListener('pointerdown', (e) => window.__taps.push(performance.timeOrigin + e.timeStamp), true);
   const send = window.fetch;
   window.fetch = function fetch(input, init) {
-    const url = typeof input === 'string' ? input : String(input?.url ?? input);
+    const url = typeof input === 'string' ? input : input instanceof Request ? input.url : String(input);
     if (url.includes('/rest_zarvok/activity/add.php'))
       window.__reports.push({ at: performance.timeOrigin + performance.now(), taps: window.__taps.length });
     return send.call(this, input, init);
   };
 }
 
-/** The bare page: the picture where the app's first card has it, a like button where the app's is, reporting each tap. */
+/**
+ * The bare page: the picture where the app's first card has it, a like button where the app's is, reporting each tap.
+ * @param {{ picture: string, pictureBox: Box, button: Box, report: { url: string, body: unknown } }} parts
+ */
 function floorPage({ picture, pictureBox, button, report }) {
-  const px = (box) =>
+  const px = (/** @type {Box} */ box) =>
     `left:${box.x}px;top:${box.y}px;width:${box.width}px;height:${box.height}px;position:absolute;display:block`;
   return `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
 <title>floor</title><style>body{margin:0}img{object-fit:fill;${px(pictureBox)}}button{${px(button)}}</style></head><body>
@@ -48,28 +64,14 @@ document.querySelector('button').addEventListener('click', () => {
 </script></body></html>`;
 }
 
-async function serveHtml(html) {
-  const server = createServer((req, res) => {
-    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
-    res.end(html);
-  });
-  const port = await freePort();
-  await new Promise((resolve) => server.listen(port, '127.0.0.1', resolve));
-  return {
-    url: `http://127.0.0.1:${port}/`,
-    close: () =>
-      new Promise((resolve) => {
-        server.close(resolve);
-        server.closeAllConnections();
-      }),
-  };
-}
-
 /**
  * Opens `url` in `tab` from a blank page at `rate`× CPU and taps at `point` every 16 ms until a tap
  * made after the first post picture was painted has sent a like report. Returns when that tap
  * came, how many taps after the picture came to nothing before it, and when its report went out
  * (ms after the picture, the page's clock).
+ * @param {{ tab: Page, cdp: CDPSession, url: string, point: { x: number, y: number }, rate: number,
+ *   profile?: boolean }} options
+ * @returns {Promise<TapStart>}
  */
 async function tapFromStart({ tab, cdp, url, point, rate, profile }) {
   await tab.goto('about:blank');
@@ -80,14 +82,15 @@ async function tapFromStart({ tab, cdp, url, point, rate, profile }) {
     await cdp.send('Profiler.start');
   }
   let isReported = false;
-  const onRequest = (r) => {
+  const onRequest = (/** @type {import('@playwright/test').Request} */ r) => {
     if (r.url().includes(API.activity) && r.method() === 'POST') isReported = true;
   };
   tab.context().on('request', onRequest);
-  const mouse = (type) =>
+  const mouse = (/** @type {'mousePressed' | 'mouseReleased'} */ type) =>
     cdp.send('Input.dispatchMouseEvent', { type, x: point.x, y: point.y, button: 'left', clickCount: 1 }).catch(() => {
       // a tap sent while the page was being replaced
     });
+  /** @type {unknown} */
   let profileData;
   try {
     const navigated = tab.goto(url, { waitUntil: 'commit' });
@@ -100,7 +103,7 @@ async function tapFromStart({ tab, cdp, url, point, rate, profile }) {
         .evaluate((folder) => {
           const painted = Math.min(
             ...Object.entries(window.__paints ?? {})
-              .filter(([src, at]) => at && src.includes(folder))
+              .filter(/** @returns {entry is [string, number]} */ (entry) => !!entry[1] && entry[0].includes(folder))
               .map(([, at]) => at),
           );
           return Number.isFinite(painted) && window.__reports.some((r) => window.__taps[r.taps - 1] >= painted);
@@ -115,7 +118,7 @@ async function tapFromStart({ tab, cdp, url, point, rate, profile }) {
     const got = await tab.evaluate(() => ({ paints: window.__paints, taps: window.__taps, reports: window.__reports }));
     const painted = Math.min(
       ...Object.entries(got.paints ?? {})
-        .filter(([src, at]) => at && src.includes(API.images))
+        .filter(/** @returns {entry is [string, number]} */ (entry) => !!entry[1] && entry[0].includes(API.images))
         .map(([, at]) => at),
     );
     const first = got.reports.find((r) => got.taps[r.taps - 1] >= painted);
@@ -144,6 +147,10 @@ const NEW_POST = 'one new post';
 const SCENARIOS = [SAME, NEW_POST];
 
 let pictures = 0;
+/**
+ * @param {Backend} server
+ * @param {string} workDir
+ */
 async function addNewPost(server, workDir) {
   pictures += 1;
   const rgb = [(pictures * 53) % 256, (pictures * 97) % 256, (pictures * 151) % 256];
@@ -151,8 +158,12 @@ async function addNewPost(server, workDir) {
   await addPost(server.dataDir, { title: `ٹیپ ${pictures}`, image, author: 2 + (pictures % 3) });
 }
 
-/** Waits until the app has kept the first page that begins with the backend's newest post. */
+/**
+ * Waits until the app has kept the first page that begins with the backend's newest post.
+ * @param {{ tab: Page, server: Backend, user: import('../e2e/lib/kit.mjs').StoredUser }} returning
+ */
 async function rememberedNewest({ tab, server, user }) {
+  /** @type {{ records: { post_thumbnail: string }[] }} */
   const reply = await (await fetch(`${server.baseUrl}${API.posts}?user_id=${user.userID}&rec_from=0&rec_to=1`)).json();
   const newest = reply.records[0].post_thumbnail;
   for (const deadline = Date.now() + 10_000; ; await sleep(50)) {
@@ -165,7 +176,12 @@ async function rememberedNewest({ tab, server, user }) {
     if (Date.now() > deadline) throw new Error('the app did not keep the first page with the new post');
   }
 }
-/** A backend serving `staticDir` with a few posts. */
+/**
+ * A backend serving `staticDir` with a few posts.
+ * @param {TapsEnv} env
+ * @param {string} label
+ * @param {string} staticDir
+ */
 async function backendWithPosts(env, label, staticDir) {
   const workDir = join(env.workDir, `taps-${label}`);
   const server = await startBackend({ workDir, staticDir });
@@ -173,7 +189,12 @@ async function backendWithPosts(env, label, staticDir) {
   return server;
 }
 
-/** A returning user on `server`: registered, its worker running, its first page remembered; where its first card's parts are. */
+/**
+ * A returning user on `server`: registered, its worker running, its first page remembered; where its first card's parts are.
+ * @param {TapsEnv} env
+ * @param {Backend} server
+ * @param {string} label
+ */
 async function returningUser(env, server, label) {
   const context = await launchProfile({
     executablePath: env.executablePath,
@@ -198,6 +219,7 @@ async function returningUser(env, server, label) {
   const card = await kit.findByTestId('post-picture');
   const buttonBox = await button.boundingBox();
   const pictureBox = await card.boundingBox();
+  if (!buttonBox || !pictureBox) throw new Error(`${label}: the first card's like button or picture is not shown`);
   const picture = await card.evaluate((el) => el.querySelector('img')?.src ?? '');
   if (!picture) throw new Error(`${label}: the first card has no picture`);
   await context.addInitScript(watchPictures);
@@ -209,15 +231,25 @@ async function returningUser(env, server, label) {
   return { context, tab, cdp, user, buttonBox, pictureBox, picture, kit };
 }
 
-const centre = (box) => ({ x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) });
+const centre = (/** @type {Box} */ box) => ({
+  x: Math.round(box.x + box.width / 2),
+  y: Math.round(box.y + box.height / 2),
+});
 
 /**
  * Measures every build of `builds` ([label, staticDir]) and the bare page, `runs` rounds at each
  * of `rates`; returns { labels, byRate: { [rate]: { [label | 'bare page']: runs } } }.
+ * @param {TapsEnv} env
+ * @param {[string, string][]} builds
+ * @param {{ rates?: number[], runs?: number }} [options]
+ * @returns {Promise<TapResults>}
  */
 export async function benchTaps(env, builds, { rates = [1, 4], runs = 5 } = {}) {
+  /** @type {Backend[]} */
   const servers = [];
+  /** @type {({ label: string, server: Backend } & Awaited<ReturnType<typeof returningUser>>)[]} */
   const users = [];
+  /** @type {import('@playwright/test').BrowserContext | undefined} */
   let floorProfile;
   try {
     for (const [label, dir] of builds) {
@@ -235,7 +267,7 @@ export async function benchTaps(env, builds, { rates = [1, 4], runs = 5 } = {}) 
         body: { user_id: model.user.userID, post_id: 1, type: 'like', content: 'no content' },
       },
     });
-    const floor = await serveHtml(floorHtml);
+    const floor = await serveHtml(() => floorHtml);
     floorProfile = await launchProfile({
       executablePath: env.executablePath,
       profileDir: env.profileDir('taps-floor'),
@@ -247,9 +279,11 @@ export async function benchTaps(env, builds, { rates = [1, 4], runs = 5 } = {}) 
     const floorCdp = await floorProfile.newCDPSession(floorTab);
     await floorCdp.send('Network.enable');
     await floorCdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    /** @type {TapResults['byRate']} */
     const byRate = {};
     try {
       for (const rate of rates) {
+        /** @type {Record<string, TapStart[]>} */
         const row = (byRate[rate] = { 'bare page': [] });
         for (const u of users) for (const scenario of SCENARIOS) row[`${u.label}, ${scenario}`] = [];
         for (let i = 0; i < runs; i += 1) {
@@ -257,7 +291,8 @@ export async function benchTaps(env, builds, { rates = [1, 4], runs = 5 } = {}) 
             for (const scenario of SCENARIOS) {
               const isNew = scenario === NEW_POST;
               if (isNew) await addNewPost(u.server, env.workDir);
-              const profile = process.env.BENCH_TAPS_PROFILE && rate === 4 && i === 0;
+              const profileDir = process.env.BENCH_TAPS_PROFILE;
+              const profile = !!profileDir && rate === 4 && i === 0;
               const got = await tapFromStart({
                 tab: u.tab,
                 cdp: u.cdp,
@@ -266,11 +301,8 @@ export async function benchTaps(env, builds, { rates = [1, 4], runs = 5 } = {}) 
                 rate,
                 profile,
               });
-              if (got.profile) {
-                const file = join(
-                  process.env.BENCH_TAPS_PROFILE,
-                  `taps-${u.label}-${isNew ? 'new' : 'same'}-4x.cpuprofile`,
-                );
+              if (got.profile && profileDir) {
+                const file = join(profileDir, `taps-${u.label}-${isNew ? 'new' : 'same'}-4x.cpuprofile`);
                 writeFileSync(file, JSON.stringify(got.profile));
                 delete got.profile;
               }
@@ -301,9 +333,17 @@ export async function benchTaps(env, builds, { rates = [1, 4], runs = 5 } = {}) 
   }
 }
 
-/** The table of `benchTaps`'s figures, as rows for the bench's table printer. */
+/**
+ * The table of `benchTaps`'s figures, as rows for the bench's table printer.
+ * @param {TapResults} results
+ * @param {(xs: number[]) => number} median
+ */
 export function tapsTable({ labels, byRate }, median) {
-  const ms = (x) => `${x.toFixed(0)} ms`;
+  const ms = (/** @type {number} */ x) => `${x.toFixed(0)} ms`;
+  /**
+   * @param {TapStart[]} runs
+   * @param {'tapAfterPicture' | 'lost' | 'reportAfterPicture'} k
+   */
   const of = (runs, k) => median(runs.map((r) => r[k]));
   const rows = [];
   for (const label of [...labels, 'bare page']) {

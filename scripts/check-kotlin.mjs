@@ -18,13 +18,19 @@ import { dirname, join, relative, resolve, sep } from 'node:path';
 const root = join(import.meta.dirname, '..');
 const ci = !!process.env.CI && process.env.CI !== 'false' && process.env.CI !== '0';
 const require = createRequire(join(root, 'package.json'));
-const packageDir = (name) => dirname(require.resolve(`${name}/package.json`));
+const packageDir = (/** @type {string} */ name) => dirname(require.resolve(`${name}/package.json`));
 const compilerDir = packageDir('kotlin-compiler');
 const kotlinc = join(compilerDir, 'bin/kotlinc');
 const expoCore = packageDir('expo-modules-core');
 const reactNative = packageDir('react-native');
 
+/**
+ * @param {string} dir
+ * @param {(name: string) => boolean} test
+ * @returns {string[]}
+ */
 function filesUnder(dir, test) {
+  /** @type {string[]} */
   let out = [];
   let entries;
   try {
@@ -40,8 +46,8 @@ function filesUnder(dir, test) {
   return out.sort();
 }
 
-const isKotlin = (name) => name.endsWith('.kt');
-const isSource = (name) => isKotlin(name) || name.endsWith('.java');
+const isKotlin = (/** @type {string} */ name) => name.endsWith('.kt');
+const isSource = (/** @type {string} */ name) => isKotlin(name) || name.endsWith('.java');
 const stubs = filesUnder(join(root, 'test/kotlin/stubs'), isSource);
 const shipped = readdirSync(join(root, 'modules')).flatMap((m) =>
   filesUnder(join(root, 'modules', m, 'android/src/main'), isKotlin),
@@ -55,7 +61,7 @@ const frameworkDirs = [
 ];
 const framework = frameworkDirs.flatMap((d) => filesUnder(d, isSource));
 
-const version = (dir) => JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8')).version;
+const version = (/** @type {string} */ dir) => JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8')).version;
 // The Kotlin language and API version the app's Gradle build uses: React Native's catalog sets it.
 const catalog = readFileSync(join(reactNative, 'gradle/libs.versions.toml'), 'utf8');
 const buildKotlin = /^kotlin\s*=\s*"(\d+\.\d+)/m.exec(catalog)?.[1];
@@ -86,7 +92,7 @@ if (!buildKotlin) {
 
 // All files compile in one run (the framework's sources take most of its time). A file of one
 // package cannot change how another package's code resolves, so each checked file keeps its own.
-const packageOf = (file) => /^package\s+([\w.]+)/m.exec(readFileSync(file, 'utf8'))?.[1];
+const packageOf = (/** @type {string} */ file) => /^package\s+([\w.]+)/m.exec(readFileSync(file, 'utf8'))?.[1];
 const owners = new Map();
 for (const file of [...shipped, ...fixtures]) {
   const pkg = packageOf(file);
@@ -100,8 +106,12 @@ for (const file of [...shipped, ...fixtures]) {
   owners.set(pkg, file);
 }
 
-/** kotlinc's output as diagnostics: a "<path>:<line>:<column>: <severity>: " line and what follows it. */
+/**
+ * kotlinc's output as diagnostics: a "<path>:<line>:<column>: <severity>: " line and what follows it.
+ * @param {string} text
+ */
 function parseDiagnostics(text) {
+  /** @type {{ file: string | null, severity: string, text: string }[]} */
   const out = [];
   for (const line of text.split('\n')) {
     // The JVM's own notices say nothing about the sources.
@@ -117,16 +127,22 @@ function parseDiagnostics(text) {
   return out;
 }
 
+/**
+ * @param {string[]} sources
+ * @returns {Promise<{ code: number | null, text: string }>}
+ */
 function compile(sources) {
   const out = mkdtempSync(join(tmpdir(), 'kotlin-check-'));
+  // Found, or the check has stopped above.
+  const kotlinVersion = /** @type {string} */ (buildKotlin);
   const args = [
     '-J-Xmx3g',
     // The framework's sources always have errors here, and kotlinc drops every warning when there are any.
     '-Xreport-all-warnings',
     '-language-version',
-    buildKotlin,
+    kotlinVersion,
     '-api-version',
-    buildKotlin,
+    kotlinVersion,
     '-Xsuppress-version-warnings',
     '-cp',
     join(compilerDir, 'lib/kotlinx-coroutines-core-jvm.jar'),
@@ -147,10 +163,10 @@ function compile(sources) {
   });
 }
 
-const squeeze = (s) => s.replace(/\s+/g, ' ').trim();
+const squeeze = (/** @type {string} */ s) => s.replace(/\s+/g, ' ').trim();
 
 /** The errors a fixture must fail with: its lines starting "// expect: ". */
-function expectedErrors(fixture) {
+function expectedErrors(/** @type {string} */ fixture) {
   const lines = [...readFileSync(fixture, 'utf8').matchAll(/^\/\/ expect: (.+)$/gm)].map((m) => squeeze(m[1]));
   if (lines.length === 0) throw new Error(`${relative(root, fixture)} has no "// expect: <error text>" line`);
   return lines;
@@ -161,8 +177,8 @@ const { code, text } = await compile([...shipped, ...fixtures, ...stubs, ...fram
 const seconds = ((Date.now() - started) / 1000).toFixed(1);
 const diagnostics = parseDiagnostics(text);
 const ours = new Set([...shipped, ...stubs]);
-const isFramework = (file) => frameworkDirs.some((d) => file.startsWith(d + sep));
-const of = (files) => diagnostics.filter((d) => files.has(d.file));
+const isFramework = (/** @type {string} */ file) => frameworkDirs.some((d) => file.startsWith(d + sep));
+const of = (/** @type {Set<string | null>} */ files) => diagnostics.filter((d) => files.has(d.file));
 const global = diagnostics.filter(
   (d) => d.file === null || (!isFramework(d.file) && !ours.has(d.file) && !fixtures.includes(d.file)),
 );

@@ -10,7 +10,7 @@ import { build } from 'esbuild';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(join(root, 'package.json'));
-const src = (...parts) => join(root, 'src', ...parts);
+const src = (/** @type {string[]} */ ...parts) => join(root, 'src', ...parts);
 const rnwDir = dirname(require.resolve('react-native-web/package.json'));
 
 /** The app's build-time settings, as app.config.js gives them to the app. */
@@ -19,7 +19,11 @@ function appExtra() {
   return make({ config: {} }).extra ?? {};
 }
 
-/** The built address of an app picture (Expo names it by its content hash). */
+/**
+ * The built address of an app picture (Expo names it by its content hash).
+ * @param {string} outDir
+ * @param {string} sourcePath
+ */
 function builtAsset(outDir, sourcePath) {
   const rel = relative(root, sourcePath).split(sep).join('/');
   const dir = join(outDir, 'assets', dirname(rel));
@@ -29,7 +33,7 @@ function builtAsset(outDir, sourcePath) {
   return `/assets/${dirname(rel)}/${file}`;
 }
 
-function pngSize(path) {
+function pngSize(/** @type {string} */ path) {
   const buf = readFileSync(path);
   return { width: buf.readUInt32BE(16), height: buf.readUInt32BE(20) };
 }
@@ -45,6 +49,11 @@ const STAND_INS = new Map([
 // The header reads the drawer's status and the navigation through their contexts only.
 const PACKAGE_STAND_INS = /^@react-navigation\/(drawer|native)$/;
 
+/**
+ * @param {string} outDir
+ * @param {string[]} pictures  the pictures' built addresses, as the view asks for them
+ * @returns {import('esbuild').Plugin}
+ */
 function standInPlugin(outDir, pictures) {
   return {
     name: 'first-view-stand-ins',
@@ -70,7 +79,12 @@ function standInPlugin(outDir, pictures) {
 /** The layer that holds the first view; its rules apply inside it only. */
 const LAYER = '#first-view';
 
+/**
+ * @param {string} outDir
+ * @returns {Promise<{ markup: string, css: string, column: { width: string, variable: string } }>}
+ */
 async function renderView(outDir) {
+  /** @type {string[]} */
   const pictures = [];
   const file = join(outDir, '.first-view-render.mjs');
   await build({
@@ -123,14 +137,14 @@ async function pageScript() {
   return result.outputFiles[0].text.trim();
 }
 
-const LAYER_CSS = (column, columnVar) => `
+const LAYER_CSS = (/** @type {string} */ column, /** @type {string} */ columnVar) => `
 #first-view{position:fixed;inset:0;z-index:1001;display:flex;justify-content:center;background:#fff;pointer-events:none;${columnVar}:${column}}
 #first-view[hidden]{display:none}
 #first-view *{pointer-events:none!important}
 #first-view>div{position:relative;display:flex;flex-direction:column;width:var(${columnVar});height:100%}`;
 
 /** Writes the first view, its styles and the start script into outDir/index.html. */
-export async function writeFirstView(outDir) {
+export async function writeFirstView(/** @type {string} */ outDir) {
   const page = join(outDir, 'index.html');
   let html = readFileSync(page, 'utf8');
   const bundleTag = /<script src="([^"]+\/index-[0-9a-f]+\.js)" defer><\/script>/.exec(html);

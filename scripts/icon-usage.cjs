@@ -14,6 +14,10 @@ const ICON_SETS = ['FontAwesome', 'SimpleLineIcons', 'MaterialCommunityIcons'].m
   subsetFont: join(root, 'assets', 'icons', `${name}.ttf`),
 }));
 
+/**
+ * @param {string} dir
+ * @returns {string[]}
+ */
 function sourceFiles(dir) {
   return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
     const path = join(dir, e.name);
@@ -23,9 +27,9 @@ function sourceFiles(dir) {
 }
 
 const LITERAL = /'([^'\n]*)'|"([^"\n]*)"/g;
-const literals = (text) => [...text.matchAll(LITERAL)].map((m) => m[1] ?? m[2]);
+const literals = (/** @type {string} */ text) => [...text.matchAll(LITERAL)].map((m) => m[1] ?? m[2]);
 // Module names and accessibility roles ("navigation") are literals too; they never name a glyph.
-const withoutNonGlyphLiterals = (text) =>
+const withoutNonGlyphLiterals = (/** @type {string} */ text) =>
   text
     .replace(/^\s*(import|export)\b[^;]*\bfrom\s*['"][^'"]*['"];?/gm, '')
     .replace(/\b(role|accessibilityRole)=(?:"[^"]*"|'[^']*')/g, '');
@@ -34,8 +38,10 @@ const withoutNonGlyphLiterals = (text) =>
  * Names used as `<Set name=…>` in the code. A name given as a literal (or literals in an
  * expression) is taken as it is; a name held in a variable counts every literal of the
  * file that is a glyph of the set, such as the entries of a menu table.
+ * @param {Record<string, Record<string, number>>} fullMaps  each set's glyph name → code point
  */
 function usedGlyphs(fullMaps, dir = join(root, 'src')) {
+  /** @type {Record<string, Set<string>>} */
   const used = Object.fromEntries(ICON_SETS.map((s) => [s.name, new Set()]));
   for (const file of sourceFiles(dir)) {
     const text = readFileSync(file, 'utf8');

@@ -22,7 +22,11 @@ export const ASSETS = [
   { src: 'notification-icon.svg', out: 'assets/notification-icon.png', size: [96, 96], palette: true },
 ];
 
-/** The SVG source `name` rendered at width × height. */
+/**
+ * The SVG source `name` rendered at width × height.
+ * @param {string} name
+ * @param {number[]} size  [width, height]
+ */
 export function render(name, [width, height]) {
   const svg = readFileSync(join(root, 'assets', 'src', name));
   // Rendered at the size asked for, not scaled from the SVG's own size afterwards.
@@ -30,6 +34,10 @@ export function render(name, [width, height]) {
   return sharp(svg, { density: (72 * width) / own }).resize(width, height, { fit: 'fill' });
 }
 
+/**
+ * @param {import('sharp').Sharp} image
+ * @param {boolean} palette
+ */
 export function png(image, palette) {
   return image.png(
     palette ? { palette: true, colours: 256, dither: 1, compressionLevel: 9, effort: 10 } : { compressionLevel: 9 },

@@ -32,6 +32,6 @@ const server = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['server/src/mai
   env: { ...process.env, STATIC_DIR: dist },
 });
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
-  process.on(signal, () => server.kill(signal));
+  process.on(signal, () => server.kill(/** @type {NodeJS.Signals} */ (signal)));
 }
 server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

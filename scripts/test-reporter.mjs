@@ -5,6 +5,20 @@ import { inspect } from 'node:util';
 
 const cwd = process.cwd();
 
+/**
+ * The members of node:test's reporter events read here.
+ * @typedef {{ type: string, data?: { file?: string, message: string, name: string, nesting: number,
+ *   skip?: unknown, todo?: unknown, details?: { duration_ms?: number, type?: string, error?: unknown } } }} Event
+ */
+/**
+ * @typedef {{ passed: number, failed: number, skipped: number, ms: number, output: string[],
+ *   failures: { name: string, error: unknown }[] }} FileEntry
+ */
+
+/**
+ * @param {Map<string, FileEntry>} files
+ * @param {string} file
+ */
 function fileEntry(files, file) {
   let entry = files.get(file);
   if (!entry) {
@@ -14,7 +28,9 @@ function fileEntry(files, file) {
   return entry;
 }
 
-function describeError(error) {
+/** @param {unknown} thrown  what a test threw, wrapped by the runner or not */
+function describeError(thrown) {
+  const error = /** @type {{ code?: string, cause?: unknown } | undefined} */ (thrown);
   // The runner wraps what a test threw; the assertion's own message and diff are in its cause.
   const shown = error?.code === 'ERR_TEST_FAILURE' && error.cause ? error.cause : error;
   return inspect(shown, { depth: 4 })
@@ -23,8 +39,11 @@ function describeError(error) {
     .join('\n');
 }
 
+/** @param {AsyncIterable<Event>} source */
 export default async function* report(source) {
+  /** @type {Map<string, FileEntry>} */
   const files = new Map();
+  /** @type {Map<string, string[]>} */
   const names = new Map();
   for await (const { type, data } of source) {
     if (!data?.file) continue;

@@ -24,7 +24,11 @@ export const TEST_BUILD_MARKER = '.test-build';
 // The service worker is the build's last file, so its time is the build's.
 const LAST_FILE = 'sw.js';
 
-/** The newest file under `path`, or null when there is none. */
+/**
+ * The newest file under `path`, or null when there is none.
+ * @param {string} path
+ * @returns {{ path: string, mtimeMs: number } | null}
+ */
 function newestFile(path) {
   if (!existsSync(path)) return null;
   const st = statSync(path);
@@ -38,7 +42,7 @@ function newestFile(path) {
 }
 
 /** `{ isCurrent: true }`, or `{ isCurrent: false, reason }` saying why dist/ must be built. */
-export function webBuildState(root, dist) {
+export function webBuildState(/** @type {string} */ root, /** @type {string} */ dist) {
   const last = join(dist, LAST_FILE);
   if (!existsSync(last) || !existsSync(join(dist, 'index.html'))) {
     return { isCurrent: false, reason: `${relative(root, dist) || dist} holds no complete build` };

@@ -16,16 +16,21 @@ export const CHECK_MARK = 'e2e-network-check';
  *   silent   the browser online, no request ever answered (a network that swallows them).
  */
 const CUTS = ['offline', 'refused', 'silent'];
+/** @typedef {'offline' | 'refused' | 'silent'} Cut */
 
 /**
  * Cuts `context` off the backend at `origin` as `how` says. Resolves with `restore()`, which
  * brings the backend back (and ends requests still left unanswered).
+ * @param {import('@playwright/test').BrowserContext} context
+ * @param {string} origin
+ * @param {Cut} [how]
  */
 export async function cutBackend(context, origin, how = 'offline') {
   if (!CUTS.includes(how)) throw new Error(`cutBackend: unknown way "${how}"`);
   const pattern = `${origin}/**`;
+  /** @type {Set<import('@playwright/test').Route>} */
   const unanswered = new Set();
-  const handler = (route) => {
+  const handler = (/** @type {import('@playwright/test').Route} */ route) => {
     if (how !== 'silent') return route.abort('connectionrefused');
     unanswered.add(route);
     return undefined;
@@ -47,16 +52,17 @@ export async function cutBackend(context, origin, how = 'offline') {
  * What the page sees of the network: `navigator.onLine`, whether the backend answers a HEAD
  * (which the service worker leaves to the network), and whether a fetch the service worker makes
  * itself (a picture it has not kept) gets through. Each fetch gets 1 s.
+ * @param {import('@playwright/test').Page} page
  */
 export async function networkState(page) {
   return page.evaluate(async (mark) => {
-    const attempt = async (url, init) => {
+    const attempt = async (/** @type {string} */ url, /** @type {RequestInit} */ init = {}) => {
       const controller = new AbortController();
       const timer = setTimeout(() => controller.abort(), 1000);
       try {
         return `answered ${(await fetch(url, { ...init, cache: 'no-store', signal: controller.signal })).status}`;
       } catch (e) {
-        return controller.signal.aborted ? 'no answer in 1 s' : `failed (${e.message})`;
+        return controller.signal.aborted ? 'no answer in 1 s' : `failed (${e instanceof Error ? e.message : e})`;
       } finally {
         clearTimeout(timer);
       }
@@ -74,7 +80,8 @@ export async function networkState(page) {
   }, CHECK_MARK);
 }
 
-const reached = (state) => state.backend.startsWith('answered') || state.throughServiceWorker.startsWith('answered');
+const reached = (/** @type {Awaited<ReturnType<typeof networkState>>} */ state) =>
+  state.backend.startsWith('answered') || state.throughServiceWorker.startsWith('answered');
 
 /**
  * Waits until a service worker controls `page`, cuts the backend off (`how`, see `CUTS`) and
@@ -82,6 +89,8 @@ const reached = (state) => state.backend.startsWith('answered') || state.through
  * before the reload, `shownAfter` (ms from the page's navigation start to the screen shown), the
  * network `state` the page saw, and `restore()`. Throws with that state when the backend still
  * answers or the screen does not come. A fresh context per test, or `restore()`, ends the cut.
+ * @param {{ context: import('@playwright/test').BrowserContext, page: import('@playwright/test').Page }} tab
+ * @param {{ timeout?: number, how?: Cut }} [options]
  */
 export async function reloadOffline({ context, page }, { timeout = 30_000, how = 'offline' } = {}) {
   await page.waitForFunction(() => !!navigator.serviceWorker?.controller, null, { timeout: 30_000 });
@@ -103,7 +112,7 @@ export async function reloadOffline({ context, page }, { timeout = 30_000, how =
       null,
       { timeout, polling: 50 },
     )
-    .then((handle) => handle.jsonValue());
+    .then((handle) => /** @type {Promise<number>} */ (handle.jsonValue()));
   // Checked while the app starts: a cut that did not take fails here, not at the time-out.
   const state = await networkState(page);
   const made = `network state after the reload (${how}): ${JSON.stringify(state)}`;

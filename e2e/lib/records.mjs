@@ -3,6 +3,11 @@ import { createHash } from 'node:crypto';
 
 import { API } from './kit.mjs';
 
+/**
+ * @param {string} baseUrl
+ * @param {import('./kit.mjs').PostReply} post
+ * @returns {import('../../src/offline/types.js').OfflineRecord}
+ */
 export function offlineRecordOf(baseUrl, post) {
   const image = `${baseUrl}${API.images}${post.post_thumbnail}`;
   return {
@@ -29,7 +34,7 @@ export function offlineRecordOf(baseUrl, post) {
   };
 }
 
-export async function sha256OfUrl(url) {
+export async function sha256OfUrl(/** @type {string} */ url) {
   const res = await fetch(url);
   if (!res.ok) throw new Error(`${url}: HTTP ${res.status}`);
   const buf = Buffer.from(await res.arrayBuffer());
@@ -37,7 +42,7 @@ export async function sha256OfUrl(url) {
 }
 
 /** Page function: SHA-256 and size of a stored file, or null when there is none. */
-export const storedFileDigest = async (g, path) => {
+export const storedFileDigest = async (/** @type {import('./page.js').Hooks} */ g, /** @type {string} */ path) => {
   const file = await g.readFile(path);
   if (!file) return null;
   const digest = await crypto.subtle.digest('SHA-256', await file.arrayBuffer());

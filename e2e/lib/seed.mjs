@@ -3,7 +3,12 @@
 
 const BLANK_PATH = '/e2e-blank-page';
 
-/** Writes `entries` ({ key: text }) into the store of `page`'s profile on `baseUrl`'s origin. */
+/**
+ * Writes `entries` ({ key: text }) into the store of `page`'s profile on `baseUrl`'s origin.
+ * @param {import('@playwright/test').Page} page
+ * @param {string} baseUrl
+ * @param {Record<string, string>} entries
+ */
 export async function seedStore(page, baseUrl, entries) {
   const blank = `${baseUrl}${BLANK_PATH}`;
   await page.route(blank, (route) =>
@@ -13,20 +18,22 @@ export async function seedStore(page, baseUrl, entries) {
     await page.goto(blank);
     await page.evaluate(
       (pairs) =>
-        new Promise((resolve, reject) => {
-          const req = indexedDB.open('grinmarq', 1);
-          req.onupgradeneeded = () => req.result.createObjectStore('kv');
-          req.onerror = () => reject(req.error);
-          req.onsuccess = () => {
-            const tx = req.result.transaction('kv', 'readwrite');
-            for (const [key, value] of pairs) tx.objectStore('kv').put(value, key);
-            tx.oncomplete = () => {
-              req.result.close();
-              resolve();
+        /** @type {Promise<void>} */ (
+          new Promise((resolve, reject) => {
+            const req = indexedDB.open('grinmarq', 1);
+            req.onupgradeneeded = () => req.result.createObjectStore('kv');
+            req.onerror = () => reject(req.error);
+            req.onsuccess = () => {
+              const tx = req.result.transaction('kv', 'readwrite');
+              for (const [key, value] of pairs) tx.objectStore('kv').put(value, key);
+              tx.oncomplete = () => {
+                req.result.close();
+                resolve();
+              };
+              tx.onerror = () => reject(tx.error);
             };
-            tx.onerror = () => reject(tx.error);
-          };
-        }),
+          })
+        ),
       Object.entries(entries),
     );
   } finally {
@@ -35,6 +42,7 @@ export async function seedStore(page, baseUrl, entries) {
 }
 
 /** Page script: forgets the feed's remembered first page, in the store and in its localStorage copy. */
+/** @returns {Promise<void>} */
 export function dropRememberedPage() {
   return new Promise((resolve) => {
     localStorage.removeItem('grinmarq:feedFirstPage');

@@ -16,11 +16,15 @@ const require = createRequire(join(root, 'package.json'));
 const { CHROMIUM_ARGS, findChromium, VIEWPORT } = chromium;
 export { findChromium };
 
-export function tempDir(prefix) {
+export function tempDir(/** @type {string} */ prefix) {
   return mkdtempSync(join(tmpdir(), `grinmarq-${prefix}-`));
 }
 
-/** Builds the web app into `outDir`; reuses `reuseDir` when it already holds a build. */
+/**
+ * Builds the web app into `outDir`; reuses `reuseDir` when it already holds a build.
+ * @param {string} outDir
+ * @param {{ reuseDir?: string }} [options]
+ */
 export function buildWeb(outDir, { reuseDir } = {}) {
   if (reuseDir) {
     if (!existsSync(join(reuseDir, 'index.html'))) throw new Error(`No web build in ${reuseDir}`);
@@ -39,13 +43,14 @@ export function buildWeb(outDir, { reuseDir } = {}) {
   return { dir: outDir, seconds: (Date.now() - started) / 1000, reused: false };
 }
 
+/** @returns {Promise<number>} */
 export function freePort() {
   return new Promise((resolve, reject) => {
     const srv = createServer();
     srv.unref();
     srv.on('error', reject);
     srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address();
+      const { port } = /** @type {import('node:net').AddressInfo} */ (srv.address());
       srv.close(() => resolve(port));
     });
   });
@@ -56,8 +61,10 @@ const tsx = () => join(root, 'node_modules', '.bin', 'tsx');
 /**
  * Starts the reference backend in its own process group and waits until it answers.
  * Returns { baseUrl, port, dataDir, stop(), log }.
+ * @param {{ port: number, dataDir: string, staticDir?: string, logFile: string, timeoutMs?: number }} options
  */
 async function startServer({ port, dataDir, staticDir, logFile, timeoutMs = 90_000 }) {
+  /** @type {NodeJS.ProcessEnv} */
   const env = { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir };
   if (staticDir) env.STATIC_DIR = staticDir;
   const out = createWriteStream(logFile);
@@ -69,17 +76,19 @@ async function startServer({ port, dataDir, staticDir, logFile, timeoutMs = 90_0
   });
   child.stdout.pipe(out);
   child.stderr.pipe(out);
-  let exited = null;
+  /** @type {{ exited: { code: number | null, signal: NodeJS.Signals | null } | null }} */
+  const state = { exited: null };
   // Never leave the backend behind, whatever ends this process.
   const reap = () => killGroup(child, 'SIGKILL');
   process.once('exit', reap);
   child.on('exit', (code, signal) => {
-    exited = { code, signal };
+    state.exited = { code, signal };
     process.removeListener('exit', reap);
   });
   const baseUrl = `http://127.0.0.1:${port}`;
   const deadline = Date.now() + timeoutMs;
   for (;;) {
+    const { exited } = state;
     if (exited)
       throw new Error(
         `backend exited at start (${exited.code ?? exited.signal}); log: ${logFile}\n${safeRead(logFile)}`,
@@ -102,7 +111,7 @@ async function startServer({ port, dataDir, staticDir, logFile, timeoutMs = 90_0
     dataDir,
     log: logFile,
     async stop() {
-      if (exited) return;
+      if (state.exited) return;
       const gone = new Promise((r) => child.once('exit', r));
       killGroup(child, 'SIGTERM');
       const t = setTimeout(() => killGroup(child, 'SIGKILL'), 5000);
@@ -112,7 +121,10 @@ async function startServer({ port, dataDir, staticDir, logFile, timeoutMs = 90_0
   };
 }
 
-/** The reference backend on a fresh data folder inside `workDir`, serving the web build in `staticDir`. */
+/**
+ * The reference backend on a fresh data folder inside `workDir`, serving the web build in `staticDir`.
+ * @param {{ workDir: string, staticDir?: string, port?: number }} options
+ */
 export async function startBackend({ workDir, staticDir, port }) {
   const dataDir = join(workDir, 'data');
   mkdirSync(dataDir, { recursive: true });
@@ -124,7 +136,7 @@ export async function startBackend({ workDir, staticDir, port }) {
   });
 }
 
-function safeRead(path) {
+function safeRead(/** @type {string} */ path) {
   try {
     return readFileSync(path, 'utf8').slice(-4000);
   } catch {
@@ -132,9 +144,13 @@ function safeRead(path) {
   }
 }
 
+/**
+ * @param {import('node:child_process').ChildProcess} child
+ * @param {NodeJS.Signals} [signal]
+ */
 function killGroup(child, signal = 'SIGTERM') {
   try {
-    process.kill(-child.pid, signal);
+    process.kill(-(child.pid ?? 0), signal);
   } catch {
     try {
       child.kill(signal);
@@ -154,15 +170,26 @@ export function exitOnSignals() {
   }
 }
 
-export const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+/** @returns {Promise<void>} */
+export const sleep = (/** @type {number} */ ms) => new Promise((r) => setTimeout(r, ms));
 
-/** Runs the backend's add-post command against `dataDir`; resolves with its output. */
+/**
+ * Runs the backend's add-post command against `dataDir`; resolves with its output.
+ * @param {string} dataDir
+ * @param {{ title: string, image: string, author: number | string }} post
+ */
 export function addPost(dataDir, { title, image, author }) {
   const args = ['server/src/commands/add-post.ts', '--title', title, '--image', image, '--author', String(author)];
   return runCommand(tsx(), args, { env: { DATA_DIR: dataDir } });
 }
 
-/** Runs a command in the project folder; rejects with its output when it fails. */
+/**
+ * Runs a command in the project folder; rejects with its output when it fails.
+ * @param {string} cmd
+ * @param {string[]} args
+ * @param {{ env?: Record<string, string>, timeoutMs?: number }} [options]
+ * @returns {Promise<string>}
+ */
 function runCommand(cmd, args, { env = {}, timeoutMs = 60_000 } = {}) {
   return new Promise((resolve, reject) => {
     const child = spawn(cmd, args, { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
@@ -182,8 +209,15 @@ function runCommand(cmd, args, { env = {}, timeoutMs = 60_000 } = {}) {
   });
 }
 
-/** Writes a PNG of one colour with a stripe, so each test picture is a real, distinct image. */
+/**
+ * Writes a PNG of one colour with a stripe, so each test picture is a real, distinct image.
+ * @param {string} path
+ * @param {number} width
+ * @param {number} height
+ * @param {number[]} rgb
+ */
 export function writePicture(path, width, height, [r, g, b]) {
+  /** @type {typeof import('pngjs')} */
   const { PNG } = require('pngjs');
   const png = new PNG({ width, height });
   for (let y = 0; y < height; y += 1) {
@@ -205,6 +239,9 @@ export function writePicture(path, width, height, [r, g, b]) {
  * A fresh Chromium profile (its own user data folder): storage, service worker and files start empty.
  * `readsOtherOrigins`: pages may read any origin's replies, for the benchmark's bare pages, which ask
  * the backend from an origin of their own, where its API allows only its own page.
+ * @param {{ executablePath: string, profileDir: string, headless?: boolean,
+ *   viewport?: { width: number, height: number }, readsOtherOrigins?: boolean }} options
+ * @returns {Promise<import('playwright-core').BrowserContext>}
  */
 export async function launchProfile({
   executablePath,
@@ -213,6 +250,7 @@ export async function launchProfile({
   viewport = VIEWPORT,
   readsOtherOrigins = false,
 }) {
+  /** @type {typeof import('playwright-core')} */
   const { chromium } = require('playwright-core');
   return chromium.launchPersistentContext(profileDir, {
     executablePath,
@@ -224,6 +262,11 @@ export async function launchProfile({
   });
 }
 
+/**
+ * @param {string} url
+ * @param {RequestInit} [init]
+ * @returns {Promise<any>} the reply's JSON, whatever its shape
+ */
 export async function getJson(url, init) {
   const res = await fetch(url, init);
   const text = await res.text();

@@ -20,7 +20,12 @@ LEFT JOIN reactions r ON r.post_id = p.post_id AND r.user_id = $1
 ORDER BY p.post_id DESC`,
 };
 const TOGGLE = { name: 'toggle', text: 'SELECT * FROM toggle_reaction($1, $2, $3)' };
-const yn = (v) => (Number(v) ? '1' : '0');
+const yn = (/** @type {unknown} */ v) => (Number(v) ? '1' : '0');
+/**
+ * @param {import('node:http').ServerResponse} res
+ * @param {number} status
+ * @param {unknown} body
+ */
 const send = (res, status, body) => {
   const text = JSON.stringify(body);
   res.writeHead(status, {
@@ -29,8 +34,13 @@ const send = (res, status, body) => {
   });
   res.end(text);
 };
-const fail = (res) => send(res, 503, { statusCode: 503, error: 'Service Unavailable', message: 'busy' });
+const fail = (/** @type {import('node:http').ServerResponse} */ res) =>
+  send(res, 503, { statusCode: 503, error: 'Service Unavailable', message: 'busy' });
 
+/**
+ * @param {number} userId
+ * @param {number} postId
+ */
 async function like(userId, postId) {
   const client = await pool.connect();
   try {
@@ -46,7 +56,7 @@ async function like(userId, postId) {
 }
 
 createServer((req, res) => {
-  const url = new URL(req.url, 'http://x');
+  const url = new URL(req.url ?? '/', 'http://x');
   if (url.pathname === '/rest_zarvok/post/read.php') {
     const q = url.searchParams;
     const values = [Number(q.get('user_id')), Math.min(Number(q.get('rec_to')), 100), Number(q.get('rec_from'))];

@@ -22,13 +22,19 @@ const dropEmpty = db.prepare(
   'DELETE FROM reactions WHERE user_id = ? AND post_id = ? AND liked = 0 AND disliked = 0 AND bookmarked = 0',
 );
 const counts = db.prepare('SELECT like_count, dislike_count FROM posts WHERE post_id = ?');
-const like = db.transaction((u, p) => {
+/** @typedef {{ liked: number, disliked: number, bookmarked: number }} Flags */
+/** @typedef {{ like_count: number, dislike_count: number }} Counts */
+const like = db.transaction((/** @type {number} */ u, /** @type {number} */ p) => {
   if (!userExists.get(u) || !postExists.get(p)) return undefined;
-  const f = toggle.get(u, p);
+  const f = /** @type {Flags} */ (toggle.get(u, p));
   if (!f.liked && !f.disliked && !f.bookmarked) dropEmpty.run(u, p);
-  return { ...f, ...counts.get(p) };
+  return { ...f, .../** @type {Counts} */ (counts.get(p)) };
 });
-const yn = (v) => (v ? '1' : '0');
+const yn = (/** @type {unknown} */ v) => (v ? '1' : '0');
+/**
+ * @param {import('node:http').ServerResponse} res
+ * @param {unknown} body
+ */
 const send = (res, body) => {
   const text = JSON.stringify(body);
   res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(text) });
@@ -36,10 +42,12 @@ const send = (res, body) => {
 };
 
 createServer((req, res) => {
-  const url = new URL(req.url, 'http://x');
+  const url = new URL(req.url ?? '/', 'http://x');
   if (url.pathname === '/rest_zarvok/post/read.php') {
     const q = url.searchParams;
-    const rows = list.all(Math.min(Number(q.get('rec_to')), 100), Number(q.get('rec_from')), Number(q.get('user_id')));
+    const rows = /** @type {Record<string, string | number | null>[]} */ (
+      list.all(Math.min(Number(q.get('rec_to')), 100), Number(q.get('rec_from')), Number(q.get('user_id')))
+    );
     const origin = `http://${req.headers.host}`;
     return send(res, {
       records: rows.map((p) => ({
@@ -68,7 +76,8 @@ createServer((req, res) => {
     req.on('data', (d) => (body += d));
     req.on('end', () => {
       const b = JSON.parse(body);
-      const s = like(Number(b.user_id), Number(b.post_id));
+      // The bench likes known posts by known users only.
+      const s = /** @type {Flags & Counts} */ (like(Number(b.user_id), Number(b.post_id)));
       send(res, {
         message: 'True',
         post_id: String(b.post_id),

@@ -1,7 +1,7 @@
 // Two backends behind one address: each new connection goes to the next one in turn (TCP, no parsing).
 import { connect, createServer } from 'node:net';
 
-const targets = process.env.TARGETS.split(',').map(Number);
+const targets = (process.env.TARGETS ?? '').split(',').map(Number);
 let next = 0;
 createServer((client) => {
   const upstream = connect(targets[next++ % targets.length], '127.0.0.1');
