@@ -68,7 +68,8 @@ createServer((req, res) => {
     req.on('data', (d) => (body += d));
     req.on('end', () => {
       const b = JSON.parse(body);
-      const s = like(Number(b.user_id), Number(b.post_id));
+      // BEGIN IMMEDIATE, as the backend's press: another process writing meanwhile makes it wait, not fail.
+      const s = like.immediate(Number(b.user_id), Number(b.post_id));
       send(res, {
         message: 'True',
         post_id: String(b.post_id),
