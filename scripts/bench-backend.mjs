@@ -8,8 +8,9 @@
 //   BENCH_BACKEND_SECONDS=<n>   seconds per measurement (5)
 //   BENCH_ROUNDS=<n>            rounds of the floor, the backend (and the one before) in turn, medians kept (5)
 //   BENCH_DATABASE_URL          PostgreSQL database to use (emptied); TEST_DATABASE_URL is the fallback
-//   BENCH_BEFORE_ROOT=<dir>     another checkout of the project, measured beside this one (SQLite; and
-//                               PostgreSQL for the popular posts)
+//   BENCH_BEFORE_ROOT=<dir>     another checkout of the project, measured beside this one (SQLite and
+//                               PostgreSQL; under load it shares this one's PostgreSQL database, so it
+//                               needs no migration this one lacks)
 //   BENCH_REACTIONS=0,1000,100000   reactions per post for the popular posts part (off: skip it)
 //   BENCH_BACKEND_ONLY=popular  only the popular posts part (load: only the first part; crowd: only the crowd)
 //   BENCH_CROWD=300,500         connections of the crowd on PostgreSQL; BENCH_CROWD_SECONDS=10 per figure
