@@ -6,9 +6,11 @@
 //   - a bare node:http + better-sqlite3 handler running the same SQL (the floor), the backend on
 //     SQLite, on PostgreSQL, and two backend processes behind one address, side by side in one run.
 //   BENCH_BACKEND_SECONDS=<n>   seconds per measurement (5)
+//   BENCH_ROUNDS=<n>            rounds of the floor, the backend (and the one before) in turn, medians kept (5)
 //   BENCH_DATABASE_URL          PostgreSQL database to use (emptied); TEST_DATABASE_URL is the fallback
-//   BENCH_BEFORE_ROOT=<dir>     another checkout of the project, measured beside this one (SQLite; and
-//                               PostgreSQL for the popular posts)
+//   BENCH_BEFORE_ROOT=<dir>     another checkout of the project, measured beside this one (SQLite and
+//                               PostgreSQL; under load it shares this one's PostgreSQL database, so it
+//                               needs no migration this one lacks)
 //   BENCH_REACTIONS=0,1000,100000   reactions per post for the popular posts part (off: skip it)
 //   BENCH_BACKEND_ONLY=popular  only the popular posts part (load: only the first part; crowd: only the crowd)
 //   BENCH_CROWD=300,500         connections of the crowd on PostgreSQL; BENCH_CROWD_SECONDS=10 per figure
@@ -58,6 +60,7 @@ const Database = require('better-sqlite3');
 const pg = require('pg');
 
 const SECONDS = Number(process.env.BENCH_BACKEND_SECONDS) || 5;
+const ROUNDS = Number(process.env.BENCH_ROUNDS) || 5;
 const CONNECTIONS = 50;
 const ONLY = process.env.BENCH_BACKEND_ONLY;
 const POSTS = 10_000;
@@ -93,7 +96,12 @@ function spawnProcess(cmd, args, { cwd = root, env = {}, ready, answers }) {
       if (ready && output.includes(ready)) started();
     });
     child.stderr.on('data', (d) => (output += d));
-    child.on('exit', (code) => reject(new Error(`${args.join(' ')} exited (${code}):\n${output}`)));
+    child.on('exit', (code, signal) => {
+      const failure = new Error(`${args.join(' ')} exited (${code ?? signal}):\n${output}`);
+      // One that dies under load would otherwise show only as errors of its figures.
+      if (!stopping.has(child)) console.error(`\n${failure.message}`);
+      reject(failure);
+    });
     if (answers) {
       const poll = () =>
         fetch(`http://127.0.0.1:${port}${answers}`)
@@ -104,8 +112,12 @@ function spawnProcess(cmd, args, { cwd = root, env = {}, ready, answers }) {
   });
 }
 
+/** @type {WeakSet<import('node:child_process').ChildProcess>} */
+const stopping = new WeakSet();
+
 async function stopChild(/** @type {import('node:child_process').ChildProcess} */ child) {
   if (child.exitCode !== null) return;
+  stopping.add(child);
   const gone = new Promise((r) => child.once('exit', () => r(undefined)));
   child.kill('SIGTERM');
   await gone;
@@ -217,11 +229,12 @@ async function makeLikers(/** @type {number} */ port) {
  * @param {number[]} likers
  * @param {number[]} [likedPosts]
  * @param {string} [encoding]  the Accept-Encoding sent
+ * @param {number} [seconds]
  * @returns {Promise<Load>}
  */
-function load(port, workload, likers, likedPosts = LIKED_POSTS, encoding = undefined) {
+function load(port, workload, likers, likedPosts = LIKED_POSTS, encoding = undefined, seconds = SECONDS) {
   /** @type {LoadOptions} */
-  const opts = { url: `http://127.0.0.1:${port}`, connections: CONNECTIONS, duration: SECONDS };
+  const opts = { url: `http://127.0.0.1:${port}`, connections: CONNECTIONS, duration: seconds };
   if (encoding) opts.headers = { 'accept-encoding': encoding };
   if (workload === 'like') {
     let n = 0;
@@ -259,16 +272,16 @@ function load(port, workload, likers, likedPosts = LIKED_POSTS, encoding = undef
 // Likes go to the 100 newest posts.
 const LIKED_POSTS = Array.from({ length: 100 }, (_, i) => POSTS - i);
 
-// What every browser sends: the backend may compress the reply (the floor never does).
-const BROWSER = 'br, gzip';
+// What Chromium sends: the backend may compress the reply (the floor never does).
+const BROWSER = 'gzip, deflate, br, zstd';
 
 /** @type {[string, number | 'like', string?][]} */
 const WORKLOADS = [
   ['post list, offset 0', 0],
-  [`post list, offset 0, ${BROWSER}`, 0, BROWSER],
+  ["post list, offset 0, a browser's Accept-Encoding", 0, BROWSER],
   ['post list, offset 9,000', 9000],
   ['like', 'like'],
-  [`like, ${BROWSER}`, 'like', BROWSER],
+  ["like, a browser's Accept-Encoding", 'like', BROWSER],
 ];
 
 /**
@@ -294,6 +307,71 @@ async function measure(label, start, likersFrom, results) {
     }
   } finally {
     await target.stop();
+  }
+}
+
+const median = (/** @type {number[]} */ values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+/**
+ * The targets all running at once, measured in ROUNDS rounds: in each, every workload on every target
+ * one after the other (the order turned by one each round), so a slow spell of the machine falls on
+ * all of them alike. Kept per target and workload: the median of the rounds, and each round's ratio
+ * to the floor (the first target) measured next to it.
+ */
+/**
+ * @typedef {{ label: string, group: string, start: () => Promise<Target>, likers: (port: number) => Promise<number[]> }} RoundTarget
+ * @typedef {LoadResult & { group: string, ratios?: number[] }} RoundResult
+ */
+
+/**
+ * @param {RoundTarget[]} targets
+ * @param {RoundResult[]} results
+ */
+async function measureRounds(targets, results) {
+  /** @type {(Omit<RoundTarget, 'likers'> & { server: Target, likers: number[] })[]} */
+  const running = [];
+  try {
+    for (const t of targets) {
+      const server = await t.start();
+      running.push({ ...t, server, likers: await t.likers(server.port) });
+    }
+    // A warm-up of each workload: JIT, prepared statements, pool connections.
+    for (const t of running)
+      for (const [, workload, encoding] of WORKLOADS)
+        await load(t.server.port, workload, t.likers, LIKED_POSTS, encoding, 1);
+    /** @type {Map<string, { label: string, name: string, group: string, runs: Load[], ratios: number[] }>} */
+    const runs = new Map();
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const [name, workload, encoding] of WORKLOADS) {
+        const order = running.map((_, i) => running[(i + round) % running.length]);
+        /** @type {Record<string, number>} */
+        const rps = {};
+        for (const t of order) {
+          const r = await load(t.server.port, workload, t.likers, LIKED_POSTS, encoding);
+          rps[t.label] = r.rps;
+          const key = `${t.label}|${name}`;
+          const kept = runs.get(key) ?? { label: t.label, name, group: t.group, runs: [], ratios: [] };
+          runs.set(key, kept);
+          kept.runs.push(r);
+        }
+        for (const t of running) runs.get(`${t.label}|${name}`)?.ratios.push(rps[t.label] / rps[running[0].label]);
+        process.stdout.write('.');
+      }
+    }
+    for (const { runs: rs, ...row } of runs.values())
+      results.push({
+        ...row,
+        rps: median(rs.map((r) => r.rps)),
+        p99: median(rs.map((r) => r.p99)),
+        bytes: median(rs.map((r) => r.bytes)),
+        errors: rs.reduce((n, r) => n + r.errors, 0),
+      });
+  } finally {
+    await Promise.all(running.map((t) => t.server.stop()));
   }
 }
 
@@ -723,7 +801,7 @@ function reportCompression(/** @type {CompressionRow[]} */ rows) {
  * @param {string} work
  * @param {string | undefined} databaseUrl
  * @param {string | undefined} beforeRoot
- * @param {LoadResult[]} results
+ * @param {RoundResult[]} results
  */
 async function benchLoad(work, databaseUrl, beforeRoot, results) {
   const sqliteDir = join(work, 'sqlite');
@@ -733,15 +811,17 @@ async function benchLoad(work, databaseUrl, beforeRoot, results) {
   /** @type {number[] | undefined} */
   let likers;
   const once = async (/** @type {number} */ port) => (likers ??= await makeLikers(port));
-
-  await measure(
-    'bare node:http + better-sqlite3 (floor)',
-    () =>
+  /** @type {RoundTarget} */
+  const floor = {
+    label: 'bare node:http + better-sqlite3 (floor)',
+    group: 'sqlite',
+    start: () =>
       spawnProcess(process.execPath, [join(root, 'scripts/bench-backend/floor.mjs')], {
         env: { FLOOR_DB: join(sqliteDir, 'grinmarq.sqlite') },
         ready: 'floor listening',
       }),
-    async () => {
+    // The backend makes the accounts (through its signup) before the floor needs them.
+    likers: async () => {
       const b = await backend(root, sqlite);
       try {
         return await once(b.port);
@@ -749,27 +829,32 @@ async function benchLoad(work, databaseUrl, beforeRoot, results) {
         await b.stop();
       }
     },
-    results,
-  );
+  };
+  const targets = [floor];
   if (beforeRoot) {
     const beforeDir = join(work, 'before');
-    await (await backend(beforeRoot, { DATA_DIR: beforeDir, DATABASE_URL: '' })).stop();
+    const env = { DATA_DIR: beforeDir, DATABASE_URL: '' };
+    await (await backend(beforeRoot, env)).stop();
     fillSqlite(join(beforeDir, 'grinmarq.sqlite'));
-    await measure(
-      'before: SQLite',
-      () => backend(beforeRoot, { DATA_DIR: beforeDir, DATABASE_URL: '' }),
-      makeLikers,
-      results,
-    );
+    targets.push({
+      label: 'before: SQLite',
+      group: 'sqlite',
+      start: () => backend(beforeRoot, env),
+      likers: makeLikers,
+    });
   }
-  await measure('SQLite', () => backend(root, sqlite), once, results);
+  targets.push({ label: 'SQLite', group: 'sqlite', start: () => backend(root, sqlite), likers: once });
+  await measureRounds(targets, results);
   const target = await backend(root, sqlite);
   try {
     compression.push(...(await compressionCosts(target.port)));
   } finally {
     await target.stop();
   }
-  await measure('SQLite, 2 processes behind one address', () => twoBehindOne(root, sqlite), once, results);
+  /** @type {LoadResult[]} */
+  const two = [];
+  await measure('SQLite, 2 processes behind one address', () => twoBehindOne(root, sqlite), once, two);
+  results.push(...two.map((r) => ({ ...r, group: 'sqlite' })));
   if (databaseUrl) {
     await emptyPostgres(databaseUrl);
     const pgEnv = { DATA_DIR: join(work, 'pg'), DATABASE_URL: databaseUrl };
@@ -778,8 +863,42 @@ async function benchLoad(work, databaseUrl, beforeRoot, results) {
     /** @type {number[] | undefined} */
     let pgLikers;
     const pgOnce = async (/** @type {number} */ port) => (pgLikers ??= await makeLikers(port));
-    await measure('PostgreSQL', () => backend(root, pgEnv), pgOnce, results);
-    await measure('PostgreSQL, 2 processes behind one address', () => twoBehindOne(root, pgEnv), pgOnce, results);
+    /** @type {RoundTarget[]} */
+    const pgTargets = [
+      {
+        label: 'bare node:http + pg (floor)',
+        group: 'postgres',
+        start: () =>
+          spawnProcess(process.execPath, [join(root, 'scripts/bench-backend/floor-pg.mjs')], {
+            env: { FLOOR_DATABASE_URL: databaseUrl },
+            ready: 'floor listening',
+          }),
+        likers: async () => {
+          const b = await backend(root, pgEnv);
+          try {
+            return await pgOnce(b.port);
+          } finally {
+            await b.stop();
+          }
+        },
+      },
+      ...(beforeRoot
+        ? [
+            {
+              label: 'before: PostgreSQL',
+              group: 'postgres',
+              start: () => backend(beforeRoot, pgEnv),
+              likers: pgOnce,
+            },
+          ]
+        : []),
+      { label: 'PostgreSQL', group: 'postgres', start: () => backend(root, pgEnv), likers: pgOnce },
+    ];
+    await measureRounds(pgTargets, results);
+    /** @type {LoadResult[]} */
+    const pgTwo = [];
+    await measure('PostgreSQL, 2 processes behind one address', () => twoBehindOne(root, pgEnv), pgOnce, pgTwo);
+    results.push(...pgTwo.map((r) => ({ ...r, group: 'postgres' })));
     await emptyPostgres(databaseUrl);
   } else console.log('\n(no BENCH_DATABASE_URL or TEST_DATABASE_URL: PostgreSQL not measured)');
 }
@@ -788,7 +907,7 @@ export async function benchBackend() {
   const work = mkdtempSync(join(tmpdir(), 'grinmarq-bench-backend-'));
   const databaseUrl = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL;
   const beforeRoot = process.env.BENCH_BEFORE_ROOT;
-  /** @type {LoadResult[]} */
+  /** @type {RoundResult[]} */
   const results = [];
   /** @type {PopularResult[]} */
   const popular = [];
@@ -819,22 +938,35 @@ export async function benchBackend() {
   return results;
 }
 
-function report(/** @type {LoadResult[]} */ results) {
-  const floor = Object.fromEntries(results.filter((r) => r.label.includes('floor')).map((r) => [r.name, r.rps]));
+function report(/** @type {RoundResult[]} */ results) {
+  const floorOf = (/** @type {RoundResult} */ r) =>
+    results.find((f) => f.group === r.group && f.name === r.name && f.label.includes('floor'));
   const at0 = Object.fromEntries(results.filter((r) => r.name.endsWith('offset 0')).map((r) => [r.label, r.rps]));
-  const head = ['backend', 'request', 'req/s', 'p99', 'bytes/reply', 'vs floor', 'vs offset 0', 'errors'];
+  const times = (/** @type {number} */ x) => `${x.toFixed(2)}×`;
+  const head = [
+    'backend',
+    'request',
+    'req/s',
+    'p99',
+    'bytes/reply',
+    'vs floor',
+    'rounds vs floor',
+    'vs offset 0',
+    'errors',
+  ];
   const rows = results.map((r) => [
     r.label,
     r.name,
     r.rps.toFixed(0),
     `${r.p99} ms`,
     r.bytes.toFixed(0),
-    `${(r.rps / floor[r.name]).toFixed(2)}×`,
+    ((f) => (f ? times(r.rps / f.rps) : ''))(floorOf(r)),
+    r.ratios && !r.label.includes('floor') ? r.ratios.map((x) => x.toFixed(2)).join(' ') : '',
     r.name.includes('9,000') ? `${(at0[r.label] / r.rps).toFixed(2)}× slower` : '',
     String(r.errors),
   ]);
   printTable(
-    `Backend under load (${CONNECTIONS} connections, ${SECONDS} s each, ${POSTS} posts; autocannon)`,
+    `Backend under load (${CONNECTIONS} connections, ${SECONDS} s each, ${POSTS} posts; medians of ${ROUNDS} interleaved rounds, 2 processes in one; autocannon)`,
     head,
     rows,
   );

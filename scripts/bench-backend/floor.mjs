@@ -76,8 +76,9 @@ createServer((req, res) => {
     req.on('data', (d) => (body += d));
     req.on('end', () => {
       const b = JSON.parse(body);
+      // BEGIN IMMEDIATE, as the backend's press: another process writing meanwhile makes it wait, not fail.
       // The bench likes known posts by known users only.
-      const s = /** @type {Flags & Counts} */ (like(Number(b.user_id), Number(b.post_id)));
+      const s = /** @type {Flags & Counts} */ (like.immediate(Number(b.user_id), Number(b.post_id)));
       send(res, {
         message: 'True',
         post_id: String(b.post_id),

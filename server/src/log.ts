@@ -66,11 +66,18 @@ export const silentLogger = (): Logger => pino({ level: 'silent' });
 /** What a failure line says about the request that met it. */
 export const failureFields = (req: FastifyRequest) => requestFields(req);
 
+const INFO = pino.levels.values.info;
+
+/** Whether a logger at its level writes request lines (info, debug, trace). */
+const logsRequests = (log: FastifyBaseLogger) => (pino.levels.values[log.level] ?? Infinity) <= INFO;
+
 /** fastify's request lines, made into one line per answered request. */
 export class RequestLog extends LogController {
   override incomingRequest(): void {}
 
   override requestCompleted(_error: Error | null | undefined, req: FastifyRequest, reply: FastifyReply): void {
+    // Above info the line would be dropped: its fields alone cost a post list about 4 µs.
+    if (!logsRequests(req.log)) return;
     req.log.info(
       { ...requestFields(req), status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 },
       'request',

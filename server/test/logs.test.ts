@@ -72,6 +72,34 @@ describe('request lines', () => {
     }
     assert.doesNotMatch(JSON.stringify(lines), /device-|UserName|Bearer|chanel/);
   });
+
+  // Above info no request line is written, nor made; failures keep their lines down to silent.
+  for (const [level, kept] of [
+    ['debug', true],
+    ['warn', false],
+    ['error', false],
+    ['silent', false],
+  ] as const) {
+    it(`at ${level}: request lines ${kept ? 'written' : 'left out'}, failure lines ${level === 'silent' ? 'left out' : 'written'}`, async () => {
+      const { logger, lines } = capturedLog(level);
+      const { app } = await freshServer({ logger, rateLimits: false });
+      const list = `${API}/post/read.php?user_id=1&rec_from=0&rec_to=5`;
+      assert.equal((await app.inject(list)).statusCode, 200);
+      await app.store.close();
+      assert.equal((await app.inject(list)).statusCode, 500);
+      app.failures.flush();
+      assert.deepEqual(
+        lines.filter((l) => l.msg === 'request').map((l) => [l.route, l.status]),
+        kept
+          ? [
+              [`${API}/post/read.php`, 200],
+              [`${API}/post/read.php`, 500],
+            ]
+          : [],
+      );
+      assert.equal(byCause(lines).size, level === 'silent' ? 0 : 1);
+    });
+  }
 });
 
 describe('failure lines', () => {
