@@ -71,7 +71,13 @@ export default tseslint.config(
   },
   {
     // Browser tests run functions inside the page.
-    files: ['e2e/**', 'scripts/bench.mjs', 'scripts/bench-start.mjs', 'scripts/bench-fresh.mjs'],
+    files: [
+      'e2e/**',
+      'scripts/bench.mjs',
+      'scripts/bench-start.mjs',
+      'scripts/bench-fresh.mjs',
+      'scripts/bench-scroll.mjs',
+    ],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },
   {

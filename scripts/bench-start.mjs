@@ -1,12 +1,9 @@
-// Parts of `npm run bench` about a new user's first visit and about scrolling:
+// Parts of `npm run bench` about a new user's first visit and the bundles:
 //   - wire bytes of a first visit (registration, restart, feed, service worker), counted by a TCP
 //     proxy in front of the backend, so page and service worker traffic are counted together and
 //     as sent (compressed or not);
-//   - frames and long tasks while scrolling through 100 posts, app against a bare page that shows
-//     the same pictures five at a time with the same paging (BENCH_TRACE=<file>: also a
-//     performance trace of the app's run).
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { createRequire } from 'node:module';
 import { connect, createServer as createTcpServer } from 'node:net';
@@ -14,14 +11,10 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
-import chromium from '../e2e/lib/chromium.cjs';
 import { API } from '../e2e/lib/kit.mjs';
 import { freePort, launchProfile, sleep } from '../e2e/lib/serve.mjs';
 
-const { VIEWPORT } = chromium;
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-
-const FRAME = 1000 / 60;
 
 /** A TCP proxy to `port` on 127.0.0.1 that counts the bytes each way, with a time line of the replies. */
 export async function countingProxy(port) {
@@ -167,177 +160,6 @@ export async function benchFirstVisitBytes(env, floorHtmlOf) {
   } finally {
     await proxy.close();
   }
-}
-
-// ---- scrolling ----
-
-/**
- * Page script: scrolls the element `selector` by `step` px a frame until the page at offset
- * `lastOffset` is in and the end is reached, recording every frame's length and the long tasks.
- */
-async function scrollThrough({ selector, lastOffset, step, maxMs }) {
-  performance.setResourceTimingBufferSize(2000);
-  const el = [...document.querySelectorAll(selector)].find((e) => e.getBoundingClientRect().height > 0);
-  if (!el) throw new Error(`no ${selector}`);
-  const longTasks = [];
-  const observer = new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) longTasks.push(e.duration);
-  });
-  observer.observe({ type: 'longtask' });
-  const lastIn = () =>
-    performance
-      .getEntriesByType('resource')
-      .some((e) => e.name.includes('/post/read.php') && e.name.includes(`rec_from=${lastOffset}&`));
-  return new Promise((resolve) => {
-    const frames = [];
-    const started = performance.now();
-    let last = started;
-    let endFrames = 0;
-    const tick = (now) => {
-      frames.push(now - last);
-      last = now;
-      el.scrollTop += step;
-      const atEnd = el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
-      if (atEnd && lastIn()) endFrames += 1;
-      if (endFrames > 30 || now - started > maxMs) {
-        observer.disconnect();
-        resolve({ frames: frames.slice(1), longTasks, ms: now - started, done: endFrames > 30 });
-      } else requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-  });
-}
-
-function frameFigures({ frames, longTasks, ms, done }, pages) {
-  const expected = ms / FRAME;
-  const dropped = frames.reduce((n, dt) => n + Math.max(0, Math.round(dt / FRAME) - 1), 0);
-  const sorted = [...frames].sort((a, b) => a - b);
-  return {
-    done,
-    seconds: ms / 1000,
-    frames: frames.length,
-    droppedPct: (100 * dropped) / expected,
-    over33: frames.filter((dt) => dt > 33.4).length,
-    perPage: frames.filter((dt) => dt > 33.4).length / Math.max(1, pages - 1),
-    p99: sorted[Math.floor(sorted.length * 0.99)] ?? 0,
-    worst: sorted[sorted.length - 1] ?? 0,
-    longTasks: longTasks.length,
-    longTaskMs: longTasks.reduce((a, b) => a + b, 0),
-  };
-}
-
-/** A bare page: a list box like the feed's, five pictures a page, the next page when half a screen is left. */
-function bareListPage(baseUrl, userId) {
-  const h = VIEWPORT.height;
-  return `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
-<title>bare list</title><style>
-body{margin:0}#list{position:absolute;top:20%;left:0;right:0;bottom:0;overflow-y:auto}
-.card{width:100%;margin-bottom:8px}.pic{width:100%;height:${Math.round(h * 0.3)}px;overflow:hidden;position:relative}
-.pic img{position:absolute;top:0;left:0;width:100%;height:${Math.round(h * 0.65)}px;object-fit:fill;opacity:.8}
-.row{height:48px;display:flex;justify-content:space-between;align-items:center;padding:0 8px}
-</style></head><body><div id="list" data-testid="bare-list"></div>
-<script>
-const list = document.getElementById('list');
-let next = 0, busy = false;
-function more() {
-  if (busy) return;
-  busy = true;
-  fetch(${JSON.stringify(`${baseUrl}${API.posts}?user_id=${userId}&rec_from=`)} + next + '&rec_to=5')
-    .then((r) => r.json())
-    .then((reply) => {
-      next += 5;
-      for (const p of reply.records || []) {
-        const card = document.createElement('div');
-        card.className = 'card';
-        card.innerHTML = '<div class="pic"><img></div><div class="row"><span>' + p.post_like_count + '</span><span>' + p.post_dislike_count + '</span></div>';
-        card.querySelector('img').src = ${JSON.stringify(`${baseUrl}${API.images}`)} + p.post_thumbnail;
-        list.appendChild(card);
-      }
-      busy = false;
-    });
-}
-list.addEventListener('scroll', () => {
-  if (list.scrollHeight - list.scrollTop - list.clientHeight < list.clientHeight / 2) more();
-});
-more();
-</script></body></html>`;
-}
-
-/** A Chromium performance trace of the app's page, written as JSON (open it in the Performance panel). */
-async function startTrace(kit) {
-  const cdp = await kit.context.newCDPSession(kit.page);
-  await cdp.send('Tracing.start', {
-    transferMode: 'ReturnAsStream',
-    traceConfig: {
-      includedCategories: [
-        'devtools.timeline',
-        'disabled-by-default-devtools.timeline',
-        'disabled-by-default-devtools.timeline.frame',
-        'v8.execute',
-        'blink.user_timing',
-        'disabled-by-default-v8.cpu_profiler',
-      ],
-    },
-  });
-  return {
-    async stop(file) {
-      const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
-      await cdp.send('Tracing.end');
-      const { stream } = await done;
-      const parts = [];
-      for (;;) {
-        const { data, eof, base64Encoded } = await cdp.send('IO.read', { handle: stream });
-        parts.push(base64Encoded ? Buffer.from(data, 'base64') : Buffer.from(data));
-        if (eof) break;
-      }
-      await cdp.send('IO.close', { handle: stream });
-      writeFileSync(file, Buffer.concat(parts));
-    },
-  };
-}
-
-/** Scrolls the app's feed and the bare page through `posts` posts. */
-export async function benchScroll(env, kit, { posts = 100, step = 24, maxMs = 90_000 } = {}) {
-  const pages = posts / 5;
-  const lastOffset = posts - 5;
-  const user = await kit.registerFresh();
-  await kit.waitUntil(async () => (await kit.shownByTestId('post-card').count()) >= 2, { what: 'the first cards' });
-  await sleep(500);
-  const tracing = process.env.BENCH_TRACE ? await startTrace(kit) : null;
-  const app = await kit.page.evaluate(scrollThrough, {
-    selector: '[data-testid="feed-list"]',
-    lastOffset,
-    step,
-    maxMs,
-  });
-  if (tracing) await tracing.stop(process.env.BENCH_TRACE);
-  const html = bareListPage(env.baseUrl, user.userID);
-  const server = createServer((req, res) => {
-    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
-    res.end(html);
-  });
-  const port = await freePort();
-  await new Promise((r) => server.listen(port, '127.0.0.1', r));
-  let bare;
-  try {
-    const profile = await launchProfile({
-      executablePath: env.executablePath,
-      profileDir: env.profileDir('bare'),
-      readsOtherOrigins: true,
-    });
-    try {
-      const p = profile.pages()[0];
-      await p.goto(`http://127.0.0.1:${port}/`);
-      await p.waitForFunction(() => document.querySelectorAll('.card img').length >= 2);
-      await sleep(500);
-      bare = await p.evaluate(scrollThrough, { selector: '#list', lastOffset, step, maxMs });
-    } finally {
-      await profile.close();
-    }
-  } finally {
-    server.close();
-  }
-  return { app: frameFigures(app, pages), bare: frameFigures(bare, pages), posts };
 }
 
 // ---- bundle sizes ----

@@ -6,7 +6,8 @@
 //     the same first page and shows the same picture (the floor), at 1x and 4x CPU throttling;
 //   - a new user's first visit: bytes on the wire to the first picture and in all (page and
 //     service worker together, counted by a proxy in front of the backend);
-//   - scrolling 100 posts: dropped frames, frames over 33 ms and long tasks, beside a bare page;
+//   - scrolling 100 posts at 50 px a frame, 1x and 4x CPU, frames over 20, 33 and 50 ms, beside a
+//     bare page and BENCH_BEFORE_DIST's build (scripts/bench-scroll.mjs);
 //   - memory: JS heap, DOM nodes and card elements while scrolling through 40 pages (200 posts);
 //   - the web bundle raw, gzip and brotli, and the Android JS bundle as a release build makes it,
 //     with the JS its start evaluates before the feed's first request (scripts/android-start.mjs);
@@ -18,7 +19,7 @@
 //   BENCH_RUNS=<n>     repetitions per timing (5)       CHROMIUM_PATH       the browser
 //   BENCH_ANDROID=0    skip the Android export          BENCH_BACKEND=0     skip the backend figures
 //   BENCH_ONLY=<list>  only these parts of the browser figures: store,picture,bytes,scroll,memory,fresh
-//   BENCH_BEFORE_DIST=<dir>  a build to measure beside this one (fresh starts, first visit bytes)
+//   BENCH_BEFORE_DIST=<dir>  a build to measure beside this one (fresh starts, first visit bytes, scroll)
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { join, relative } from 'node:path';
@@ -41,14 +42,8 @@ import {
 import { androidStartWork } from './android-start.mjs';
 import { benchBackend } from './bench-backend.mjs';
 import { benchFreshStarts, delayingProxy } from './bench-fresh.mjs';
-import {
-  androidBundle,
-  benchFirstVisitBytes,
-  benchScroll,
-  compressedSizes,
-  definedModules,
-  watchPicture,
-} from './bench-start.mjs';
+import { measureScroll, printScroll } from './bench-scroll.mjs';
+import { androidBundle, benchFirstVisitBytes, compressedSizes, definedModules, watchPicture } from './bench-start.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS) || 5;
 const STORE_SIZES = [10, 100, 1000];
@@ -558,7 +553,7 @@ async function main() {
     const bytes = await (want('bytes')
       ? run('first visit bytes', () => benchFirstVisitBytes(env, (base) => floorPage(base, 1)))
       : skip());
-    const scroll = await (want('scroll') ? run('scrolling 100 posts', (kit) => benchScroll(env, kit)) : skip());
+    const scroll = await (want('scroll') ? measureScroll(env, build.dir, ensurePosts) : skip());
     const memory = await (want('memory') ? run('40 pages', benchMemory) : skip());
     const fresh = await (want('fresh') ? measureFresh(env, build.dir) : skip());
     const size = bundleSize(build.dir);
@@ -693,24 +688,7 @@ async function main() {
         ['build', 'to the first picture painted', 'in all, settled'],
         fresh.bytes.map(({ label, app }) => [label, kib(app.toPicture), kib(app.all)]),
       );
-    if (scroll) {
-      const f = (x) => [
-        `${x.droppedPct.toFixed(2)}%`,
-        `${x.over33} (${x.perPage.toFixed(2)} per appended page)`,
-        ms(x.p99),
-        ms(x.worst),
-        `${x.longTasks} (${ms(x.longTaskMs)})`,
-        `${x.seconds.toFixed(1)} s${x.done ? '' : ', not done'}`,
-      ];
-      table(
-        `Scrolling ${scroll.posts} posts, 24 px a frame, pages of 5 appended on the way`,
-        ['page', 'frames dropped', 'frames over 33 ms', 'p99 frame', 'worst frame', 'long tasks (total)', 'time'],
-        [
-          ['app feed', ...f(scroll.app)],
-          ['bare page, same pictures and paging', ...f(scroll.bare)],
-        ],
-      );
-    }
+    if (scroll) printScroll(scroll, table);
     if (memory)
       table(
         'Feed while scrolling (after a forced garbage collection)',
