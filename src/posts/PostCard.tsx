@@ -7,7 +7,7 @@ import { removeWithNotice, savePostWithNotice } from '../offline/notices';
 import { alerts } from '../platform/alert';
 import { CardAction, CardActions } from '../ui/CardActions';
 import { CardPicture } from '../ui/CardPicture';
-import { cardStyles } from '../ui/cardStyles';
+import { cardHeight, cardStyles } from '../ui/cardStyles';
 import { colors } from '../ui/colors';
 import { FontAwesome, SimpleLineIcons } from '../ui/icons';
 import { makeStyles, wp } from '../ui/sizing';
@@ -151,13 +151,16 @@ function PostCardView({ post, userId, isFirst = false, onPress }: PostCardProps)
         </View>
       </CardActions>
 
-      <Modal visible={isDownloading} transparent animationType="none" onRequestClose={() => {}}>
-        <View testID="please-wait" style={styles.wait}>
-          <View style={styles.waitBand}>
-            <UrduText style={styles.waitText}>انتظار فرمایے</UrduText>
+      {/* Mounted only while shown: a hidden modal still puts a layer of its own into the page. */}
+      {isDownloading ? (
+        <Modal visible transparent animationType="none" onRequestClose={() => {}}>
+          <View testID="please-wait" style={styles.wait}>
+            <View style={styles.waitBand}>
+              <UrduText style={styles.waitText}>انتظار فرمایے</UrduText>
+            </View>
           </View>
-        </View>
-      </Modal>
+        </Modal>
+      ) : null}
     </View>
   );
 }
@@ -167,6 +170,8 @@ export const PostCard = memo(PostCardView);
 
 const useStyles = makeStyles((sizing) => ({
   ...cardStyles(sizing),
+  // Fixed, so that the list knows where each card lies without measuring it.
+  card: { ...cardStyles(sizing).card, height: cardHeight(sizing) },
   ...StyleSheet.create({
     // The band spans the app's width, over the app's column in a wide window.
     wait: { flex: 1, justifyContent: 'center', alignItems: 'center' },

@@ -1,5 +1,5 @@
 import { useCallback, useState } from 'react';
-import { Image, Pressable, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
 import { pictures } from '../platform/image';
 
@@ -45,10 +45,11 @@ export function CardPicture({ testID, uri, heading, contentFit, urgent }: CardPi
             accessibilityIgnoresInvertColors
           />
           {/* Decoration: the button's label says what it does. */}
-          <Image source={openText} style={cardStyles.openText} resizeMode="stretch" alt="" />
+          <pictures.Picture source={openText} style={cardStyles.openText} contentFit="fill" alt="" />
         </View>
       </Pressable>
-      <ImageModal visible={isOpen} uri={uri} title={heading} onClose={close} />
+      {/* Mounted only while open: a hidden modal still puts a layer of its own into the page. */}
+      {isOpen ? <ImageModal visible uri={uri} title={heading} onClose={close} /> : null}
     </>
   );
 }
