@@ -1,5 +1,5 @@
 import { useCallback, useState } from 'react';
-import { Pressable, View } from 'react-native';
+import { Image, Pressable, View } from 'react-native';
 
 import { pictures } from '../platform/image';
 
@@ -44,8 +44,9 @@ export function CardPicture({ testID, uri, heading, contentFit, urgent }: CardPi
             accessibilityLabel={heading}
             accessibilityIgnoresInvertColors
           />
-          {/* Decoration: the button's label says what it does. */}
-          <pictures.Picture source={openText} style={cardStyles.openText} contentFit="fill" alt="" />
+          {/* Decoration: the button's label says what it does. The framework's own image, as the
+              page's first view draws it too. */}
+          <Image source={openText} style={cardStyles.openText} resizeMode="stretch" alt="" />
         </View>
       </Pressable>
       {/* Mounted only while open: a hidden modal still puts a layer of its own into the page. */}

@@ -29,8 +29,15 @@ function ReactionFace({
   const styles = useStyles();
   return (
     <View style={styles.row}>
-      {/* Not measured once drawn, unlike the framework's own image on the web. */}
-      <pictures.Picture source={picture} style={styles.picture} contentFit="fill" />
+      {/* Not measured once drawn, unlike the framework's own image on the web. Decoration: the
+          button's label says what it is; drawn with the card, not when it nears the window. */}
+      <pictures.Picture
+        source={picture}
+        style={styles.picture}
+        contentFit="fill"
+        accessibilityLabel=""
+        loading="eager"
+      />
       <Text testID={countTestID} style={styles.count}>
         {String(count)}
       </Text>
