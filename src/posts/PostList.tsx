@@ -61,7 +61,7 @@ export function PostList({
   userId,
   onEndReached,
   onUserScroll,
-  maxToRenderPerBatch = 2,
+  maxToRenderPerBatch = 1,
   onPress,
   generation = 0,
   ...rest
@@ -103,7 +103,7 @@ export function PostList({
       onEndReachedThreshold={onEndReached ? END_THRESHOLD : undefined}
       onScrollGesture={onUserScroll ? onScrollGesture : undefined}
       initialNumToRender={4}
-      // An appended page is mounted two cards at a time, so no frame carries the whole page.
+      // Cards are mounted one at a time, so no frame carries more than one card's mount.
       maxToRenderPerBatch={maxToRenderPerBatch}
       windowSize={7}
       removeClippedSubviews
