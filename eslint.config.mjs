@@ -107,6 +107,7 @@ export default tseslint.config(
       'scripts/bench-fresh.mjs',
       'scripts/bench-taps.mjs',
       'scripts/bench/**',
+      'scripts/bench-scroll.mjs',
     ],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },

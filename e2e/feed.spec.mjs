@@ -203,6 +203,39 @@ test('share puts the picture in the share folder', async ({ t }) => {
 
 // A warm start draws the remembered first page while the fresh one, asked before any press, is on
 // its way; the fresh page's cards take the presses made meanwhile, which were reported once.
+test('deep in the feed each card lies at its position times the card pitch, the cards far above it gone', async ({
+  t,
+}) => {
+  const user = await openFeed(t);
+  await loadPages(t, user.userID, 4);
+  const expected = (await t.api.posts(user.userID, 0, 20)).records.map((p) => p.post_thumbnail);
+  await t.scrollToTop('feed-list');
+  // The pitch as drawn: from the first card's top to the second's.
+  const [first, second] = await cards(t).evaluateAll((els) =>
+    els.slice(0, 2).map((e) => e.getBoundingClientRect().top),
+  );
+  const pitch = second - first;
+  const list = t.shownByTestId('feed-list').first();
+  await list.evaluate((el, y) => {
+    el.scrollTop = y;
+  }, 15 * pitch);
+  // The card at the list's top edge is the 16th post's: the list placed the cards it drew below the
+  // space of those it no longer draws by the same pitch.
+  const atTop = () =>
+    list.evaluate((el) => {
+      const top = el.getBoundingClientRect().top;
+      const card = [...el.querySelectorAll('[data-testid="post-card"]')].find(
+        (c) => Math.abs(c.getBoundingClientRect().top - top) < 1,
+      );
+      return card?.querySelector('[data-expoimage] img')?.getAttribute('src') ?? null;
+    });
+  await t.waitUntil(async () => (await atTop())?.endsWith(`/${expected[15]}`), {
+    what: 'the 16th post at the top of the list',
+    onTimeout: async () => String(await atTop()),
+  });
+  t.assert.ok((await t.countTestId('post-card')) < 20, 'cards far above the window are not drawn');
+});
+
 test('a like on a remembered card stays when the fresh first page replaces it', async ({ t }) => {
   const user = await openFeed(t);
   await t.waitUntil(() => t.page.evaluate(() => !!localStorage.getItem('grinmarq:feedFirstPage')), {

@@ -6,7 +6,8 @@
 //     the same first page and shows the same picture (the floor), at 1x and 4x CPU throttling;
 //   - a new user's first visit: bytes on the wire to the first picture and in all (page and
 //     service worker together, counted by a proxy in front of the backend);
-//   - scrolling 100 posts: dropped frames, frames over 33 ms and long tasks, beside a bare page;
+//   - scrolling 100 posts at 50 px a frame, 1x and 4x CPU, frames over 20, 33 and 50 ms, beside a
+//     bare page and BENCH_BEFORE_DIST's build (scripts/bench-scroll.mjs);
 //   - memory: JS heap, DOM nodes and card elements while scrolling through 40 pages (200 posts);
 //   - the web bundle raw, gzip and brotli, and the Android JS bundle as a release build makes it,
 //     with the JS its start evaluates before the feed's first request (scripts/android-start.mjs);
@@ -22,7 +23,8 @@
 //   BENCH_ANDROID=0    skip the Android export          BENCH_BACKEND=0     skip the backend figures
 //   BENCH_ONLY=<list>  only these parts of the browser figures: store,picture,bytes,scroll,memory,fresh,
 //                      lighthouse,taps
-//   BENCH_BEFORE_DIST=<dir>  a build to measure beside this one (fresh starts, first visit bytes)
+//   BENCH_BEFORE_DIST=<dir>  a build to measure beside this one (fresh starts, first visit bytes, scroll,
+//                      taps, Lighthouse)
 //
 // One module per figure under scripts/bench/, each exporting a Figure (scripts/bench/figure.mjs):
 //   { part, label, page, first, run(env, kit) → Promise<Table[]> }

@@ -4,6 +4,7 @@
 // service worker that keeps what an offline start needs (built from src/platform/serviceWorker),
 // and brotli and gzip copies of every compressible file for the backend to send as they are.
 // --test-hooks: a build for the browser tests and the benchmark, with window.__grinmarq.
+// --source-maps: the bundles' source maps beside them (not precached), for reading CPU profiles.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import {
@@ -28,6 +29,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(join(root, 'package.json'));
 const args = process.argv.slice(2);
 const testHooks = args.includes('--test-hooks');
+const sourceMaps = args.includes('--source-maps');
 const outDir = resolve(root, args.find((a) => !a.startsWith('--')) ?? 'dist');
 const started = Date.now();
 
@@ -44,7 +46,9 @@ function run() {
   };
   // --clear: Metro's cache does not know the build-time settings that app.config.js reads
   // from the environment, and would bundle the ones of an earlier build.
-  const res = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
+  const exportArgs = ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'];
+  if (sourceMaps) exportArgs.push('--source-maps', 'external');
+  const res = spawnSync('npx', exportArgs, {
     cwd: root,
     env,
     stdio: 'inherit',

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { ComponentType, ReactElement } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import type { ReactElement } from 'react';
+import { FlatList, RefreshControl, StyleSheet } from 'react-native';
 
 import { fetchFake } from '../../test/fetchFake';
 import { activityUrl, postRecord, postsUrl, settle } from '../../test/postFixtures';
@@ -774,47 +774,60 @@ describe('the last first page', () => {
   });
 
   describe('replaced by the fresh page where the user is', () => {
-    const HEIGHT = 400;
-    /** Lays out the list's cards one under the other, each HEIGHT tall, as the list reports it. */
-    const layOut = () =>
-      act(() => {
-        const Cell = list().props.CellRendererComponent as ComponentType;
-        screen
-          .UNSAFE_getAllByType(Cell)
-          .forEach((cell, i) =>
-            cell
-              .findByType(View)
-              .props.onLayout({ nativeEvent: { layout: { x: 0, y: i * HEIGHT, width: 400, height: HEIGHT } } }),
-          );
-      });
+    /** From one card's top to the next one's, as the cards are drawn: every card is as high. */
+    const pitch = () => {
+      const { height, marginBottom } = StyleSheet.flatten(screen.getAllByTestId('post-card')[0].props.style);
+      return Number(height) + Number(marginBottom);
+    };
     const scrollTo = (y: number) => act(() => list().props.onScroll({ nativeEvent: { contentOffset: { x: 0, y } } }));
     const ids = (...n: number[]) => n.map((id) => postRecord(id, { post_title: `#${id}` }));
 
-    // The list's scroll calls once the fresh page is in, and once its cards are laid out.
+    // Where the list scrolls once the fresh page is in, by the cards' pitch; nothing waits for a layout.
     it.each([
       // Scrolled 100 px into the second remembered post, the third of the fresh page.
-      { what: 'the top post keeps its position', y: 500, fresh: [91, 90, 89, 88, 87], calls: [[], [2 * HEIGHT + 100]] },
-      { what: 'without the top post, the offset stays', y: 500, fresh: [95, 94, 93, 92, 91], calls: [[500], [500]] },
-      { what: 'at the very top, the fresh page from its top', y: 0, fresh: [91, 90, 89, 88, 87], calls: [[], []] },
-    ])('$what', async ({ y, fresh, calls: [atSwap, afterLayout] }) => {
+      {
+        what: 'the top post keeps its position',
+        y: (p: number) => p + 100,
+        fresh: [91, 90, 89, 88, 87],
+        calls: (p: number) => [2 * p + 100],
+      },
+      {
+        what: 'without the top post, the offset stays',
+        y: (p: number) => p + 100,
+        fresh: [95, 94, 93, 92, 91],
+        calls: (p: number) => [p + 100],
+      },
+      {
+        what: 'at the very top, the fresh page from its top',
+        y: () => 0,
+        fresh: [91, 90, 89, 88, 87],
+        calls: () => [],
+      },
+    ])('$what', async ({ y, fresh, calls }) => {
       const scrolled = jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation(() => undefined);
       try {
         remembered(USER, ids(90, 89, 88));
         fetchFake.defer(POSTS);
         await mount();
-        layOut();
-        await scrollTo(y);
+        const p = pitch();
+        await scrollTo(y(p));
         await act(async () => {
           fetchFake.deferred[0].resolve({ json: { records: ids(...fresh) } });
           await settle();
         });
         expect(headings()[0]).toBe(`#${fresh[0]}`);
-        expect(scrolled.mock.calls.map(([o]) => o?.offset)).toEqual(atSwap);
-        layOut();
-        expect(scrolled.mock.calls.map(([o]) => o?.offset)).toEqual(afterLayout);
+        expect(scrolled.mock.calls.map(([o]) => o?.offset)).toEqual(calls(p));
       } finally {
         scrolled.mockRestore();
       }
+    });
+
+    it("lays every row out by the cards' pitch, without measuring them", async () => {
+      serveAllPages();
+      await mount();
+      const p = pitch();
+      expect(list().props.CellRendererComponent).toBeUndefined();
+      expect(list().props.getItemLayout(null, 3)).toEqual({ index: 3, length: p, offset: 3 * p });
     });
   });
 

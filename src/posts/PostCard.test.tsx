@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Dimensions, PixelRatio, StyleSheet } from 'react-native';
 
 import { fetchFake } from '../../test/fetchFake';
 import { activityUrl, feedPost, frozen, imageUrlOf, settle } from '../../test/postFixtures';
@@ -423,9 +423,17 @@ describe('for a screen reader', () => {
 
   it('widens a small glyph to a 48-unit touch target without drawing anything bigger', () => {
     renderCard(feedPost(41));
-    const share = screen.getByTestId('share-button');
-    fireEvent(share, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 28, height: 30 } } });
-    expect(screen.getByTestId('share-button').props.hitSlop).toEqual({ top: 9, bottom: 9, left: 10, right: 10 });
+    // Known from the glyph's size before any layout: nothing is measured.
+    const { top = 0, bottom = 0, left = 0, right = 0 } = screen.getByTestId('share-button').props.hitSlop;
+    expect(wp(7) + left + right).toBeGreaterThanOrEqual(48);
+    expect(wp(7) + top + bottom).toBeGreaterThanOrEqual(48);
     expect(StyleSheet.flatten(screen.getByText('share').props.style).fontSize).toBe(wp(7));
+  });
+
+  it.each(['like-button', 'dislike-button'])('widens the %s face, 4.5%% of the window high, to 48 units', (id) => {
+    renderCard(feedPost(41));
+    const { top = 0, bottom = 0 } = screen.getByTestId(id).props.hitSlop;
+    const faceHeight = PixelRatio.roundToNearestPixel(Dimensions.get('window').height * 0.045);
+    expect(faceHeight + top + bottom).toBeGreaterThanOrEqual(48);
   });
 });

@@ -1,4 +1,4 @@
-import { memo, useCallback, useRef, useState } from 'react';
+import { memo, useCallback } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
 
 import { ServerApi } from '../api/ServerApi';
@@ -7,15 +7,17 @@ import { removeWithNotice, savePostWithNotice } from '../offline/notices';
 import { alerts } from '../platform/alert';
 import { CardAction, CardActions } from '../ui/CardActions';
 import { CardPicture } from '../ui/CardPicture';
-import { cardStyles } from '../ui/cardStyles';
+import { cardHeight, cardStyles } from '../ui/cardStyles';
 import { colors } from '../ui/colors';
 import { FontAwesome, SimpleLineIcons } from '../ui/icons';
 import { makeStyles, wp } from '../ui/sizing';
 import { urdu } from '../ui/typography';
 import { UrduText } from '../ui/UrduText';
 import { errorText } from '../util/errorText';
+import { useEventReducer } from '../util/useEventReducer';
 
-import { afterPress, type CardPress, type Reactions } from './reactions';
+import { cardAfter, cardStateOf } from './cardState';
+import type { CardPress } from './reactions';
 import { offerToShare, pictureForSharing } from './sharePicture';
 
 interface PostCardProps {
@@ -39,61 +41,41 @@ async function report(activity: ActivityReport): Promise<void> {
 /** One post of an online list with all its actions. Its state starts from `post`, which it never changes. */
 function PostCardView({ post, userId, isFirst = false, onPress }: PostCardProps) {
   const styles = useStyles();
-  // A ref carries the current values so that quick successive presses each start from the last one.
-  const reactionsRef = useRef<Reactions>({
-    reaction: post.reaction,
-    likeCount: post.likeCount,
-    dislikeCount: post.dislikeCount,
-    isBookmarked: post.isBookmarked,
-  });
-  const [reactions, setReactions] = useState<Reactions>(reactionsRef.current);
-  // Fixed from the load's snapshot before the first drawing.
-  const isSavedOfflineRef = useRef(post.isSavedOffline);
-  const [isSavedOffline, setIsSavedOffline] = useState(post.isSavedOffline);
-  const [isDownloading, setIsDownloading] = useState(false);
-  const isDownloadingRef = useRef(false);
+  const [{ reactions, isSavedOffline, share }, dispatch, current] = useEventReducer(cardAfter, () => cardStateOf(post));
+  const isDownloading = share === 'downloading';
 
   const react = useCallback(
     (press: CardPress) => {
-      const next = afterPress(press, reactionsRef.current);
-      reactionsRef.current = next;
+      // Quick successive presses each start from the state the one before left.
+      dispatch({ type: 'pressed', press });
       void report({ user_id: userId, post_id: post.id, type: press, content: 'no content' });
       onPress?.(post.id, press);
-      setReactions(next);
     },
-    [userId, post.id, onPress],
+    [dispatch, userId, post.id, onPress],
   );
   const onLike = useCallback(() => react('like'), [react]);
   const onDislike = useCallback(() => react('dislike'), [react]);
   const onBookmark = useCallback(() => react('book'), [react]);
 
   const onOffline = useCallback(() => {
-    if (!isSavedOfflineRef.current) {
-      void savePostWithNotice({ ...post, ...reactionsRef.current });
-      isSavedOfflineRef.current = true;
-      setIsSavedOffline(true);
-    } else {
-      void removeWithNotice(post.id);
-      isSavedOfflineRef.current = false;
-      setIsSavedOffline(false);
-    }
-  }, [post]);
+    const before = current();
+    dispatch({ type: 'offlinePressed' });
+    if (!before.isSavedOffline) void savePostWithNotice({ ...post, ...before.reactions });
+    else void removeWithNotice(post.id);
+  }, [current, dispatch, post]);
 
   const onShare = useCallback(async () => {
-    // The overlay takes every touch while it is up; this guards against a second press before it draws.
-    if (isDownloadingRef.current) return;
-    isDownloadingRef.current = true;
-    setIsDownloading(true);
+    if (current().share === 'downloading') return;
+    dispatch({ type: 'shareStarted' });
     let path: string | undefined;
     try {
       path = await pictureForSharing(post);
     } catch {
       // A failed step shares nothing and says nothing.
     }
-    isDownloadingRef.current = false;
-    setIsDownloading(false);
+    dispatch({ type: 'shareEnded' });
     if (path !== undefined) await offerToShare(path);
-  }, [post]);
+  }, [current, dispatch, post]);
 
   const { reaction, likeCount, dislikeCount, isBookmarked } = reactions;
 
@@ -151,13 +133,16 @@ function PostCardView({ post, userId, isFirst = false, onPress }: PostCardProps)
         </View>
       </CardActions>
 
-      <Modal visible={isDownloading} transparent animationType="none" onRequestClose={() => {}}>
-        <View testID="please-wait" style={styles.wait}>
-          <View style={styles.waitBand}>
-            <UrduText style={styles.waitText}>انتظار فرمایے</UrduText>
+      {/* Mounted only while shown: a hidden modal still puts a layer of its own into the page. */}
+      {isDownloading ? (
+        <Modal visible transparent animationType="none" onRequestClose={() => {}}>
+          <View testID="please-wait" style={styles.wait}>
+            <View style={styles.waitBand}>
+              <UrduText style={styles.waitText}>انتظار فرمایے</UrduText>
+            </View>
           </View>
-        </View>
-      </Modal>
+        </Modal>
+      ) : null}
     </View>
   );
 }
@@ -167,6 +152,8 @@ export const PostCard = memo(PostCardView);
 
 const useStyles = makeStyles((sizing) => ({
   ...cardStyles(sizing),
+  // Fixed, so that the list knows where each card lies without measuring it.
+  card: { ...cardStyles(sizing).card, height: cardHeight(sizing) },
   ...StyleSheet.create({
     // The band spans the app's width, over the app's column in a wide window.
     wait: { flex: 1, justifyContent: 'center', alignItems: 'center' },

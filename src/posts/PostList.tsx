@@ -1,9 +1,11 @@
-import { useCallback } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import { type FlatListProps, type ListRenderItem, StyleSheet } from 'react-native';
 
 import type { Post, PostKey } from '../api/types';
 import { RefreshableList } from '../platform/pullToRefresh';
 import { CardBoundary } from '../ui/CardBoundary';
+import { cardPitch } from '../ui/cardStyles';
+import { useSizing } from '../ui/sizing';
 
 import { listPlacement } from './listPlacement';
 import { PostCard } from './PostCard';
@@ -36,25 +38,48 @@ interface PostListProps {
 // The end is within reach when less than half of the visible height is left below.
 const END_THRESHOLD = 0.5;
 
+interface PostRowProps {
+  post: Post;
+  userId: number;
+  isFirst: boolean;
+  onPress?: (postId: PostKey, press: CardPress) => void;
+}
+
+// The list draws its rows again whenever it renders (a scroll step, an appended page); a row only
+// needs to when its own post or the list's user changes.
+const PostRow = memo(function PostRow({ post, userId, isFirst, onPress }: PostRowProps) {
+  return (
+    <CardBoundary resetKey={post}>
+      <PostCard post={post} userId={userId} isFirst={isFirst} onPress={onPress} />
+    </CardBoundary>
+  );
+});
+
 /** The online cards of the feed and of the personal lists, below the header. */
 export function PostList({
   posts,
   userId,
   onEndReached,
   onUserScroll,
-  maxToRenderPerBatch = 2,
+  maxToRenderPerBatch = 1,
   onPress,
   generation = 0,
   ...rest
 }: PostListProps) {
-  const { listRef, onScroll, keyExtractor, CellRendererComponent } = useKeptPlace(posts, generation);
+  const pitch = cardPitch(useSizing());
+  const { listRef, onScroll, keyExtractor } = useKeptPlace(posts, generation, pitch);
   const renderPost: ListRenderItem<Post> = useCallback(
-    ({ item, index }) => (
-      <CardBoundary resetKey={item}>
-        <PostCard post={item} userId={userId} isFirst={index === 0} onPress={onPress} />
-      </CardBoundary>
-    ),
+    ({ item, index }) => <PostRow post={item} userId={userId} isFirst={index === 0} onPress={onPress} />,
     [userId, onPress],
+  );
+  // Every card is as high as the window makes it: the list knows where each lies without measuring.
+  const getItemLayout = useMemo(
+    () => (_data: ArrayLike<Post> | null | undefined, index: number) => ({
+      length: pitch,
+      offset: pitch * index,
+      index,
+    }),
+    [pitch],
   );
   const onScrollGesture = useCallback(
     (distanceFromEnd: number, visibleLength: number) =>
@@ -69,7 +94,7 @@ export function PostList({
       data={posts}
       renderItem={renderPost}
       keyExtractor={keyExtractor}
-      CellRendererComponent={CellRendererComponent}
+      getItemLayout={getItemLayout}
       onScroll={onScroll}
       scrollEventThrottle={16}
       // An empty list still fills its area, so a pull anywhere on it refreshes.
@@ -78,7 +103,7 @@ export function PostList({
       onEndReachedThreshold={onEndReached ? END_THRESHOLD : undefined}
       onScrollGesture={onUserScroll ? onScrollGesture : undefined}
       initialNumToRender={4}
-      // An appended page is mounted two cards at a time, so no frame carries the whole page.
+      // Cards are mounted one at a time, so no frame carries more than one card's mount.
       maxToRenderPerBatch={maxToRenderPerBatch}
       windowSize={7}
       removeClippedSubviews

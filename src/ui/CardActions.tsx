@@ -1,9 +1,10 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useMemo } from 'react';
 import { type StyleProp, View, type ViewStyle } from 'react-native';
 
 import { labelForPost } from './ariaExtras';
 import { useCardStyles } from './cardStyles';
-import { DislikeButton, LikeButton } from './ReactionButtons';
+import { DislikeButton, faceSize, LikeButton } from './ReactionButtons';
+import { useSizing } from './sizing';
 import { ToggleIconButton } from './ToggleIconButton';
 
 interface ReactionProps {
@@ -17,6 +18,8 @@ interface ReactionProps {
 
 /** One reaction face: a toggle when it can be pressed, else only what it shows. */
 function Reaction({ kind, count, isPressed, heading, onPress, style }: ReactionProps) {
+  const sizing = useSizing();
+  const drawnSize = useMemo(() => faceSize(sizing), [sizing]);
   const isLike = kind === 'like';
   const face = isLike ? (
     <LikeButton count={count} pressed={isPressed} />
@@ -43,6 +46,7 @@ function Reaction({ kind, count, isPressed, heading, onPress, style }: ReactionP
       pressed={isPressed}
       onPress={onPress}
       style={style}
+      drawnSize={drawnSize}
     >
       {face}
     </ToggleIconButton>
@@ -108,6 +112,9 @@ interface CardActionProps {
 /** One of a card's glyph actions, after the faces. */
 export function CardAction({ testID, label, heading, pressed, onPress, children }: CardActionProps) {
   const styles = useCardStyles();
+  const { wp } = useSizing();
+  // The glyph's box is at least its size square.
+  const drawnSize = useMemo(() => ({ width: wp(7), height: wp(7) }), [wp]);
   return (
     <ToggleIconButton
       testID={testID}
@@ -115,6 +122,7 @@ export function CardAction({ testID, label, heading, pressed, onPress, children 
       pressed={pressed}
       onPress={onPress}
       style={styles.glyph}
+      drawnSize={drawnSize}
     >
       {children}
     </ToggleIconButton>

@@ -5,13 +5,10 @@ import { logger } from '../platform/log';
 import { cardNotDrawnLine } from '../settings/logLines';
 import { errorText } from '../util/errorText';
 
-import { cardStyles } from './cardStyles';
+import { actionRowHeight, cardHeight, cardStyles } from './cardStyles';
 import { colors } from './colors';
 import { ErrorBoundary } from './ErrorBoundary';
 import { makeStyles } from './sizing';
-
-// The action glyphs' font draws a line 1.12 times its size.
-const GLYPH_LINE = 1.12;
 
 const logFailure = (error: unknown) => logger.log(cardNotDrawnLine(errorText(error)));
 
@@ -44,7 +41,9 @@ export function CardBoundary({ resetKey, children }: { resetKey: unknown; childr
 
 const useStyles = makeStyles((sizing) => ({
   ...cardStyles(sizing),
+  // As tall as a card: the list lays its rows out by that height.
+  card: { ...cardStyles(sizing).card, height: cardHeight(sizing) },
   blank: { backgroundColor: colors.placeholder },
   // As tall as the action row's faces and glyphs.
-  row: { height: Math.max(sizing.hp(4.5), Math.ceil(sizing.wp(7) * GLYPH_LINE)) },
+  row: { height: actionRowHeight(sizing) },
 }));

@@ -44,11 +44,13 @@ export function CardPicture({ testID, uri, heading, contentFit, urgent }: CardPi
             accessibilityLabel={heading}
             accessibilityIgnoresInvertColors
           />
-          {/* Decoration: the button's label says what it does. */}
+          {/* Decoration: the button's label says what it does. The framework's own image, as the
+              page's first view draws it too. */}
           <Image source={openText} style={cardStyles.openText} resizeMode="stretch" alt="" />
         </View>
       </Pressable>
-      <ImageModal visible={isOpen} uri={uri} title={heading} onClose={close} />
+      {/* Mounted only while open: a hidden modal still puts a layer of its own into the page. */}
+      {isOpen ? <ImageModal visible uri={uri} title={heading} onClose={close} /> : null}
     </>
   );
 }

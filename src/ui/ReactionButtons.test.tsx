@@ -1,10 +1,12 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Dimensions, Image, StyleSheet } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
+
+import { pictures } from '../platform/image';
 
 import { ImageModal } from './ImageViewer';
 import { DislikeButton, LikeButton } from './ReactionButtons';
 
-const pictureOf = (el: ReturnType<typeof render>) => el.UNSAFE_getByType(Image).props.source;
+const pictureOf = (el: ReturnType<typeof render>) => el.UNSAFE_getByType(pictures.Picture).props.source;
 
 describe('reaction buttons', () => {
   it.each([

@@ -1,7 +1,9 @@
 import { memo } from 'react';
-import { Image, type ImageSourcePropType, Text, View } from 'react-native';
+import { type ImageSourcePropType, Text, View } from 'react-native';
 
-import { makeStyles } from './sizing';
+import { pictures } from '../platform/image';
+
+import { makeStyles, type Sizing } from './sizing';
 
 const happyPressed: ImageSourcePropType = require('../../assets/reaction/HappyCv1.png');
 const happyPlain: ImageSourcePropType = require('../../assets/reaction/HappyUv1.png');
@@ -27,7 +29,15 @@ function ReactionFace({
   const styles = useStyles();
   return (
     <View style={styles.row}>
-      <Image source={picture} style={styles.picture} />
+      {/* Not measured once drawn, unlike the framework's own image on the web. Decoration: the
+          button's label says what it is; drawn with the card, not when it nears the window. */}
+      <pictures.Picture
+        source={picture}
+        style={styles.picture}
+        contentFit="fill"
+        accessibilityLabel=""
+        loading="eager"
+      />
       <Text testID={countTestID} style={styles.count}>
         {String(count)}
       </Text>
@@ -44,8 +54,16 @@ export const DislikeButton = memo(function DislikeButton({ count, pressed }: Rea
   return <ReactionFace picture={pressed ? sadPressed : sadPlain} count={count} countTestID="dislike-count" />;
 });
 
+const COUNT_MARGIN = 4;
+
 const useStyles = makeStyles(({ wp, hp }) => ({
   row: { flexDirection: 'row', alignItems: 'center', height: hp(4.5) },
   picture: { width: wp(7.5), height: wp(7.5) },
-  count: { fontSize: wp(6), color: '#000', marginHorizontal: 4 },
+  count: { fontSize: wp(6), color: '#000', marginHorizontal: COUNT_MARGIN },
 }));
+
+/** The smallest box a face draws: its picture and a count of one digit (at least half its font size wide). */
+export const faceSize = ({ wp, hp }: Sizing) => ({
+  width: wp(7.5) + 2 * COUNT_MARGIN + wp(6) / 2,
+  height: hp(4.5),
+});

@@ -1,4 +1,4 @@
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useMemo, useState } from 'react';
 import {
   type Insets,
   type LayoutChangeEvent,
@@ -18,6 +18,11 @@ interface ToggleIconButtonProps {
   pressed?: boolean;
   onPress: () => void;
   style?: StyleProp<ViewStyle>;
+  /**
+   * The smallest box the button draws, when the window fixes it: the touch area is then known
+   * without measuring the button (a measure per button costs a layout read while a list scrolls).
+   */
+  drawnSize?: { width: number; height: number };
   children: ReactNode;
 }
 
@@ -31,14 +36,28 @@ export function ToggleIconButton({
   pressed,
   onPress,
   style,
+  drawnSize,
   children,
 }: ToggleIconButtonProps) {
   const isToggle = pressed !== undefined;
-  const [hitSlop, setHitSlop] = useState<Insets | undefined>(undefined);
+  const [measured, setMeasured] = useState<Insets | undefined>(undefined);
+  const known = useMemo(() => drawnSize && hitSlopFor(drawnSize.width, drawnSize.height), [drawnSize]);
+  const hitSlop = known ?? measured;
+  const hitBox = useMemo(
+    () =>
+      hitSlop && {
+        position: 'absolute' as const,
+        top: -(hitSlop.top ?? 0),
+        bottom: -(hitSlop.bottom ?? 0),
+        left: -(hitSlop.left ?? 0),
+        right: -(hitSlop.right ?? 0),
+      },
+    [hitSlop],
+  );
   const onLayout = (e: LayoutChangeEvent) => {
     const { width, height } = e.nativeEvent.layout;
     const next = hitSlopFor(width, height);
-    setHitSlop((old) => (old && old.top === next.top && old.left === next.left ? old : next));
+    setMeasured((old) => (old && old.top === next.top && old.left === next.left ? old : next));
   };
   return (
     <TouchableOpacity
@@ -49,23 +68,13 @@ export function ToggleIconButton({
       accessibilityState={isToggle ? { checked: pressed } : undefined}
       {...ariaExtras({ pressed })}
       hitSlop={hitSlop}
-      onLayout={onLayout}
+      onLayout={known ? undefined : onLayout}
       onPress={onPress}
       style={style}
     >
       {children}
       {/* The browser build ignores hitSlop: an undrawn box over the same insets takes the clicks there. */}
-      {hitSlop ? (
-        <View
-          style={{
-            position: 'absolute',
-            top: -(hitSlop.top ?? 0),
-            bottom: -(hitSlop.bottom ?? 0),
-            left: -(hitSlop.left ?? 0),
-            right: -(hitSlop.right ?? 0),
-          }}
-        />
-      ) : null}
+      {hitBox ? <View style={hitBox} /> : null}
     </TouchableOpacity>
   );
 }
