@@ -16,6 +16,35 @@ import chromium from '../e2e/lib/chromium.cjs';
 import { API, makePageKit } from '../e2e/lib/kit.mjs';
 import { freePort, launchProfile, sleep, startBackend } from '../e2e/lib/serve.mjs';
 
+import { median } from './bench/table.mjs';
+
+/** @typedef {import('@playwright/test').Page} Page */
+/** @typedef {import('@playwright/test').CDPSession} CDPSession */
+/** @typedef {import('./bench/table.mjs').Table} Table */
+/** @typedef {Pick<import('./bench/figure.mjs').BenchEnv, 'executablePath' | 'workDir' | 'profileDir'>} ScrollEnv */
+/** @typedef {Awaited<ReturnType<typeof startBackend>>} Backend */
+/** @typedef {{ label: string, server: Backend, baseUrl: string, dataDir: string }} Target */
+/** @typedef {{ selector: string, lastOffset: number, step: number, maxMs: number }} Scroll */
+/**
+ * What a scroll recorded in the page: each frame's ms, each long task's ms, and its ms and px in all.
+ * @typedef {{ frames: number[], longTasks: number[], ms: number, scrolled: number }} ScrollRun
+ */
+/** @typedef {ReturnType<typeof frameFigures>} Figures */
+/**
+ * A CPU profile as DevTools' Profiler.stop hands it back, the members read here.
+ * @typedef {{ functionName: string, url: string, lineNumber: number, columnNumber: number }} CallFrame
+ * @typedef {{ nodes: { id: number, callFrame: CallFrame }[], samples?: number[], timeDeltas?: number[] }} CpuProfile
+ */
+/** @typedef {{ k: string, ms: number, pct: number }} Share */
+/** @typedef {{ total: number, hasMaps: boolean, byWhere: Share[], byFn: Share[] }} ProfileSummary */
+/**
+ * One page at one rate, over the rounds: medians, the longest frame of all, each round's share over 20 ms.
+ * @typedef {{ label: string, rate: number, frames: number, over20: number, over20Pct: number, over33: number,
+ *   over50: number, longest: number, longestAll: number, longTasks: number, seconds: number, done: boolean,
+ *   single: number[] }} ScrollRow
+ */
+/** @typedef {{ rows: ScrollRow[], rounds: number, profile: ProfileSummary | null }} ScrollResult */
+
 const { VIEWPORT } = chromium;
 const POSTS = 100;
 const STEP = 50;
@@ -24,11 +53,14 @@ const RATES = [1, 4];
 /**
  * Page script: scrolls the element `selector` by `step` px a frame until the page at offset
  * `lastOffset` is in and the end is reached, recording every frame's length and the long tasks.
+ * @param {Scroll} scroll
+ * @returns {Promise<ScrollRun>}
  */
 async function scrollThrough({ selector, lastOffset, step, maxMs }) {
   performance.setResourceTimingBufferSize(2000);
   const el = [...document.querySelectorAll(selector)].find((e) => e.getBoundingClientRect().height > 0);
   if (!el) throw new Error(`no ${selector}`);
+  /** @type {number[]} */
   const longTasks = [];
   const observer = new PerformanceObserver((list) => {
     for (const e of list.getEntries()) longTasks.push(e.duration);
@@ -39,12 +71,13 @@ async function scrollThrough({ selector, lastOffset, step, maxMs }) {
       .getEntriesByType('resource')
       .some((e) => e.name.includes('/post/read.php') && e.name.includes(`rec_from=${lastOffset}&`));
   return new Promise((resolve) => {
+    /** @type {number[]} */
     const frames = [];
     const started = performance.now();
     let last = started;
     let endFrames = 0;
     let scrolled = 0;
-    const tick = (now) => {
+    const tick = (/** @type {number} */ now) => {
       frames.push(now - last);
       last = now;
       const before = el.scrollTop;
@@ -62,10 +95,14 @@ async function scrollThrough({ selector, lastOffset, step, maxMs }) {
   });
 }
 
-/** Frame figures of one scroll. */
+/**
+ * Frame figures of one scroll.
+ * @param {ScrollRun} run
+ * @param {boolean} done
+ */
 function frameFigures({ frames, longTasks, ms, scrolled }, done) {
   const sorted = [...frames].sort((a, b) => a - b);
-  const over = (limit) => frames.filter((dt) => dt > limit).length;
+  const over = (/** @type {number} */ limit) => frames.filter((dt) => dt > limit).length;
   return {
     done,
     seconds: ms / 1000,
@@ -85,6 +122,8 @@ function frameFigures({ frames, longTasks, ms, scrolled }, done) {
 /**
  * A bare page: a list box like the feed's, cards of the app's card's pitch (its picture area, 30%
  * of the window's height, and its action row), five a page, the next page when half a screen is left.
+ * @param {string} baseUrl
+ * @param {string | number} userId
  */
 function bareListPage(baseUrl, userId) {
   const h = VIEWPORT.height;
@@ -125,7 +164,11 @@ more();
 </script></body></html>`;
 }
 
-/** A Chromium performance trace of a page, written as JSON (open it in the Performance panel). */
+/**
+ * A Chromium performance trace of a page, written as JSON (open it in the Performance panel).
+ * @param {CDPSession} cdp
+ * @returns {Promise<(file: string) => Promise<void>>} ends the trace and writes it to `file`
+ */
 async function startTrace(cdp) {
   await cdp.send('Tracing.start', {
     transferMode: 'ReturnAsStream',
@@ -141,9 +184,12 @@ async function startTrace(cdp) {
     },
   });
   return async (file) => {
+    /** @type {Promise<{ stream?: string }>} */
     const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
     await cdp.send('Tracing.end');
     const { stream } = await done;
+    if (!stream) throw new Error('the trace came back without a stream');
+    /** @type {Buffer[]} */
     const parts = [];
     for (;;) {
       const { data, eof, base64Encoded } = await cdp.send('IO.read', { handle: stream });
@@ -155,7 +201,14 @@ async function startTrace(cdp) {
   };
 }
 
-/** Runs `scroll` in `page` at `rate`× CPU, with a CPU profile or a trace when asked. */
+/**
+ * Runs `scroll` in `page` at `rate`× CPU, with a CPU profile or a trace when asked.
+ * @param {Page} page
+ * @param {number} rate
+ * @param {Scroll} scroll
+ * @param {{ profile?: boolean, trace?: string | null }} [options]
+ * @returns {Promise<{ result: ScrollRun, cpuProfile: CpuProfile | null }>}
+ */
 async function scrollAt(page, rate, scroll, { profile = false, trace = null } = {}) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
@@ -167,7 +220,7 @@ async function scrollAt(page, rate, scroll, { profile = false, trace = null } = 
   const stopTrace = trace ? await startTrace(cdp) : null;
   try {
     const result = await page.evaluate(scrollThrough, scroll);
-    if (stopTrace) await stopTrace(trace);
+    if (stopTrace && trace) await stopTrace(trace);
     const cpuProfile = profile ? (await cdp.send('Profiler.stop')).profile : null;
     return { result, cpuProfile };
   } finally {
@@ -176,10 +229,17 @@ async function scrollAt(page, rate, scroll, { profile = false, trace = null } = 
   }
 }
 
-const scrollOf = (selector) => ({ selector, lastOffset: POSTS - 5, step: STEP, maxMs: 90_000 });
-const reachedEnd = (r) => r.ms < 90_000;
+/** @returns {Scroll} */
+const scrollOf = (/** @type {string} */ selector) => ({ selector, lastOffset: POSTS - 5, step: STEP, maxMs: 90_000 });
+const reachedEnd = (/** @type {ScrollRun} */ r) => r.ms < 90_000;
 
-/** One scroll of a build's feed by a new user; resolves with its figures and the user. */
+/**
+ * One scroll of a build's feed by a new user; resolves with its figures and the user.
+ * @param {ScrollEnv} env
+ * @param {Target} target
+ * @param {number} rate
+ * @param {Parameters<typeof scrollAt>[3]} options
+ */
 async function scrollApp(env, target, rate, options) {
   const context = await launchProfile({ executablePath: env.executablePath, profileDir: env.profileDir('scroll') });
   const page = context.pages()[0] ?? (await context.newPage());
@@ -195,7 +255,13 @@ async function scrollApp(env, target, rate, options) {
   }
 }
 
-/** One scroll of the bare page, asking `baseUrl` as `userId`. */
+/**
+ * One scroll of the bare page, asking `baseUrl` as `userId`.
+ * @param {ScrollEnv} env
+ * @param {string} baseUrl
+ * @param {string | number} userId
+ * @param {number} rate
+ */
 async function scrollBare(env, baseUrl, userId, rate) {
   const html = bareListPage(baseUrl, userId);
   const server = createServer((req, res) => {
@@ -203,7 +269,7 @@ async function scrollBare(env, baseUrl, userId, rate) {
     res.end(html);
   });
   const port = await freePort();
-  await new Promise((r) => server.listen(port, '127.0.0.1', r));
+  await new Promise((r) => server.listen(port, '127.0.0.1', () => r(undefined)));
   try {
     const profile = await launchProfile({
       executablePath: env.executablePath,
@@ -232,15 +298,19 @@ const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/
 /**
  * A source map's mappings, decoded: for each generated line its segments, each
  * [column, source, original line, name or -1], in column order.
+ * @param {string} mappings
  */
 function decodeMappings(mappings) {
+  /** @type {[number, number, number, number][][]} */
   const lines = [];
   const state = [0, 0, 0, 0];
   for (const line of mappings.split(';')) {
+    /** @type {[number, number, number, number][]} */
     const segments = [];
     state[0] = 0;
     for (const text of line.split(',')) {
       if (!text) continue;
+      /** @type {number[]} */
       const fields = [];
       let value = 0;
       let shift = 0;
@@ -270,20 +340,28 @@ function decodeMappings(mappings) {
   return lines;
 }
 
-/** Source maps of a build's scripts, by script file name; empty when the build has none. */
+/** @typedef {{ at: (line: number, column: number) => { source?: string, line?: number, name?: string } }} SourceMap */
+
+/**
+ * Source maps of a build's scripts, by script file name; empty when the build has none.
+ * @param {string} dir
+ */
 function sourceMapsOf(dir) {
   const jsDir = join(dir, '_expo', 'static', 'js', 'web');
+  /** @type {Map<string, SourceMap>} */
   const maps = new Map();
   if (!existsSync(jsDir)) return maps;
   for (const f of readdirSync(jsDir).filter((n) => n.endsWith('.js'))) {
     const file = join(jsDir, `${f}.map`);
     if (!existsSync(file)) continue;
+    /** @type {{ mappings: string, sources: string[], names: string[] }} */
     const map = JSON.parse(readFileSync(file, 'utf8'));
     const lines = decodeMappings(map.mappings);
     maps.set(f, {
       /** The original place of a generated line and column (both from 0). */
       at(line, column) {
         const segments = lines[line] ?? [];
+        /** @type {[number, number, number, number] | null} */
         let found = null;
         for (const seg of segments) {
           if (seg[0] > column) break;
@@ -297,11 +375,15 @@ function sourceMapsOf(dir) {
   return maps;
 }
 
-/** Where a profile's frame comes from: its package (or the app's own file) and its function. */
+/**
+ * Where a profile's frame comes from: its package (or the app's own file) and its function.
+ * @param {CallFrame} frame
+ * @param {Map<string, SourceMap>} maps
+ */
 function placeOf(frame, maps) {
   const { url, functionName, lineNumber, columnNumber } = frame;
   if (!url) return { where: functionName || '(anonymous)', fn: functionName };
-  const file = url.split('/').pop().split('?')[0];
+  const file = (url.split('/').pop() ?? '').split('?')[0];
   const map = maps.get(file);
   if (!map) return { where: file, fn: functionName || '(anonymous)' };
   const orig = map.at(lineNumber, columnNumber);
@@ -314,16 +396,24 @@ function placeOf(frame, maps) {
   };
 }
 
-/** Self time of a CPU profile by package or app file, and by function, largest first. */
+/**
+ * Self time of a CPU profile by package or app file, and by function, largest first.
+ * @param {CpuProfile} profile
+ * @param {string} buildDir
+ * @returns {ProfileSummary}
+ */
 function summariseProfile(profile, buildDir) {
   const maps = sourceMapsOf(buildDir);
+  /** @type {Map<number, number>} */
   const self = new Map();
-  const deltas = profile.timeDeltas;
-  profile.samples.forEach((id, i) => {
+  const deltas = profile.timeDeltas ?? [];
+  (profile.samples ?? []).forEach((id, i) => {
     const next = deltas[i + 1] ?? 0;
     self.set(id, (self.get(id) ?? 0) + next / 1000);
   });
+  /** @type {Map<string, number>} */
   const byWhere = new Map();
+  /** @type {Map<string, number>} */
   const byFn = new Map();
   let total = 0;
   for (const node of profile.nodes) {
@@ -335,6 +425,7 @@ function summariseProfile(profile, buildDir) {
     byWhere.set(where, (byWhere.get(where) ?? 0) + t);
     byFn.set(fn, (byFn.get(fn) ?? 0) + t);
   }
+  /** @type {(m: Map<string, number>, n: number) => Share[]} */
   const top = (m, n) =>
     [...m]
       .sort((a, b) => b[1] - a[1])
@@ -345,22 +436,24 @@ function summariseProfile(profile, buildDir) {
 
 // ---- the whole measurement ----
 
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
-
 /**
  * Scrolls of the bare page, this build (`dir`) and BENCH_BEFORE_DIST's, in rounds. `ensurePosts`
  * gives a backend the posts to page through.
+ * @param {ScrollEnv} env
+ * @param {string} dir
+ * @param {typeof import('./bench/figure.mjs').ensurePosts} ensurePosts
+ * @returns {Promise<ScrollResult>}
  */
 export async function measureScroll(env, dir, ensurePosts) {
   const rounds = Number(process.env.BENCH_SCROLL_ROUNDS) || 3;
+  /** @type {[string, string][]} */
   const builds = [['now', dir]];
   if (process.env.BENCH_BEFORE_DIST) builds.unshift(['before', process.env.BENCH_BEFORE_DIST]);
+  /** @type {Target[]} */
   const targets = [];
+  /** @type {Map<string, Figures[]>} */
   const runs = new Map();
+  /** @type {CpuProfile | null} */
   let cpuProfile = null;
   try {
     for (const [label, staticDir] of builds) {
@@ -369,10 +462,12 @@ export async function measureScroll(env, dir, ensurePosts) {
       targets.push({ label, server, baseUrl: server.baseUrl, dataDir: server.dataDir });
       await ensurePosts(server.dataDir, server.baseUrl, POSTS + 5, own);
     }
+    /** @type {(key: string, figures: Figures) => unknown} */
     const note = (key, figures) => runs.set(key, [...(runs.get(key) ?? []), figures]);
     for (let round = 0; round < rounds; round += 1) {
       for (const rate of RATES) {
         process.stdout.write(`scroll round ${round + 1}, ${rate}× … `);
+        /** @type {{ baseUrl: string, id: string | number } | null} */
         let user = null;
         // The builds' order turns each round, so neither always follows the bare page.
         const order = round % 2 ? [...targets].reverse() : targets;
@@ -384,6 +479,7 @@ export async function measureScroll(env, dir, ensurePosts) {
           if (got.cpuProfile) cpuProfile = got.cpuProfile;
           if (t.label === 'now') user = { baseUrl: t.baseUrl, id: got.user.userID };
         }
+        if (!user) throw new Error("no scroll of this build to take the bare page's user from");
         note(`bare ${rate}`, await scrollBare(env, user.baseUrl, user.id, rate));
         console.log('done');
       }
@@ -392,15 +488,17 @@ export async function measureScroll(env, dir, ensurePosts) {
     for (const t of targets) await t.server.stop();
   }
   let profile = null;
-  if (cpuProfile) {
-    writeFileSync(process.env.BENCH_PROFILE, JSON.stringify(cpuProfile));
+  const profileFile = process.env.BENCH_PROFILE;
+  if (cpuProfile && profileFile) {
+    writeFileSync(profileFile, JSON.stringify(cpuProfile));
     profile = summariseProfile(cpuProfile, dir);
   }
+  /** @type {ScrollRow[]} */
   const rows = [];
   for (const rate of RATES) {
     for (const label of ['bare', ...targets.map((t) => t.label)]) {
-      const all = runs.get(`${label} ${rate}`);
-      const m = (k) => median(all.map((f) => f[k]));
+      const all = runs.get(`${label} ${rate}`) ?? [];
+      const m = (/** @type {Exclude<keyof Figures, 'done'>} */ k) => median(all.map((f) => f[k]));
       rows.push({
         label,
         rate,
@@ -421,36 +519,57 @@ export async function measureScroll(env, dir, ensurePosts) {
   return { rows, rounds, profile };
 }
 
-/** Prints the scroll figures with `table(title, head, rows)`. */
-export function printScroll({ rows, rounds, profile }, table) {
+/**
+ * The scroll figures' tables, and the CPU profile's when one was taken.
+ * @param {ScrollResult} result
+ * @returns {Table[]}
+ */
+export function scrollTables({ rows, rounds, profile }) {
   const floor = new Map(rows.filter((r) => r.label === 'bare').map((r) => [r.rate, r]));
+  /** @type {Record<string, string>} */
   const name = { bare: 'bare page, same pitch and paging', before: 'before (BENCH_BEFORE_DIST)', now: 'app feed' };
-  table(
-    `Scrolling ${POSTS} posts, ${STEP} px a frame, pages of 5 appended on the way (median of ${rounds} rounds)`,
-    ['CPU', 'page', 'frames', 'over 20 ms', 'over 33 ms', 'over 50 ms', 'longest (of all)', 'long tasks', 'time'],
-    rows.map((r) => {
-      const f = floor.get(r.rate);
-      const vs = r.label === 'bare' ? '' : ` (bare ${f.over20Pct.toFixed(1)}%)`;
-      return [
-        `${r.rate}×`,
-        name[r.label],
-        r.frames,
-        `${r.over20} = ${r.over20Pct.toFixed(1)}%${vs} [${r.single.map((x) => x.toFixed(1)).join(', ')}]`,
-        r.over33,
-        r.over50,
-        `${r.longest.toFixed(0)} ms (${r.longestAll.toFixed(0)})`,
-        r.longTasks,
-        `${r.seconds.toFixed(1)} s${r.done ? '' : ', not done'}`,
-      ];
-    }),
-  );
-  if (!profile) return;
-  const fmt = (x) => [x.k, `${x.ms.toFixed(0)} ms`, `${x.pct.toFixed(1)}%`];
+  /** @type {Table[]} */
+  const tables = [
+    {
+      title: `Scrolling ${POSTS} posts, ${STEP} px a frame, pages of 5 appended on the way (median of ${rounds} rounds)`,
+      head: [
+        'CPU',
+        'page',
+        'frames',
+        'over 20 ms',
+        'over 33 ms',
+        'over 50 ms',
+        'longest (of all)',
+        'long tasks',
+        'time',
+      ],
+      rows: rows.map((r) => {
+        const f = floor.get(r.rate);
+        const vs = r.label === 'bare' || !f ? '' : ` (bare ${f.over20Pct.toFixed(1)}%)`;
+        return [
+          `${r.rate}×`,
+          name[r.label],
+          r.frames,
+          `${r.over20} = ${r.over20Pct.toFixed(1)}%${vs} [${r.single.map((x) => x.toFixed(1)).join(', ')}]`,
+          r.over33,
+          r.over50,
+          `${r.longest.toFixed(0)} ms (${r.longestAll.toFixed(0)})`,
+          r.longTasks,
+          `${r.seconds.toFixed(1)} s${r.done ? '' : ', not done'}`,
+        ];
+      }),
+    },
+  ];
+  if (!profile) return tables;
+  const fmt = (/** @type {Share} */ x) => [x.k, `${x.ms.toFixed(0)} ms`, `${x.pct.toFixed(1)}%`];
   const mapped = profile.hasMaps ? '' : ' (no source maps in the build: by script file)';
-  table(
-    `CPU profile of the app's last 4× scroll: self time by package${mapped}, ${profile.total.toFixed(0)} ms busy`,
-    ['package or file', 'self', 'share'],
-    profile.byWhere.map(fmt),
+  tables.push(
+    {
+      title: `CPU profile of the app's last 4× scroll: self time by package${mapped}, ${profile.total.toFixed(0)} ms busy`,
+      head: ['package or file', 'self', 'share'],
+      rows: profile.byWhere.map(fmt),
+    },
+    { title: 'The same, by function', head: ['function', 'self', 'share'], rows: profile.byFn.map(fmt) },
   );
-  table('The same, by function', ['function', 'self', 'share'], profile.byFn.map(fmt));
+  return tables;
 }

@@ -1,6 +1,6 @@
 // Scrolling 100 posts (BENCH_ONLY=scroll, scripts/bench-scroll.mjs): 50 px a frame at 1× and 4× CPU,
 // frames over 20, 33 and 50 ms, beside a bare page and BENCH_BEFORE_DIST's build, in rounds.
-import { measureScroll, printScroll } from '../bench-scroll.mjs';
+import { measureScroll, scrollTables } from '../bench-scroll.mjs';
 
 import { ensurePosts } from './figure.mjs';
 
@@ -8,10 +8,6 @@ import { ensurePosts } from './figure.mjs';
 export const scrollFigure = {
   part: 'scroll',
   async run(env) {
-    const scroll = await measureScroll(env, env.buildDir, ensurePosts);
-    /** @type {import('./table.mjs').Table[]} */
-    const tables = [];
-    printScroll(scroll, (title, head, rows) => tables.push({ title, head, rows }));
-    return tables;
+    return scrollTables(await measureScroll(env, env.buildDir, ensurePosts));
   },
 };
