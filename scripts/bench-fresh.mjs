@@ -14,6 +14,8 @@ import { join } from 'node:path';
 import { API, makePageKit } from '../e2e/lib/kit.mjs';
 import { addPost, freePort, launchProfile, sleep, writePicture } from '../e2e/lib/serve.mjs';
 
+import { floorPage } from './bench/picture.mjs';
+
 /** @typedef {import('@playwright/test').Page} Page */
 /** @typedef {import('@playwright/test').CDPSession} CDPSession */
 /** @typedef {{ executablePath: string, workDir: string, profileDir: (label: string) => string }} FreshEnv */
@@ -127,25 +129,6 @@ async function startAndTime(page, url, target, rate, cdp) {
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   return { painted, postsIn: postsIn - origin };
-}
-
-/**
- * The bare page of a returning user: the post list, then its first picture.
- * @param {string} apiBase
- * @param {string | number} userId
- */
-function floorPage(apiBase, userId) {
-  return `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
-<title>floor</title><style>body{margin:0}img{width:100%;height:65vh;object-fit:fill;display:block}</style></head><body>
-<script>
-fetch(${JSON.stringify(`${apiBase}${API.posts}?user_id=${userId}&rec_from=0&rec_to=5`)})
-  .then((r) => r.json())
-  .then((reply) => {
-    const img = document.createElement('img');
-    img.src = ${JSON.stringify(`${apiBase}${API.images}`)} + reply.records[0].post_thumbnail;
-    document.body.appendChild(img);
-  });
-</script></body></html>`;
 }
 
 /** The bare page of a new user: the signup and the lookup the registration sends, then the list and its first picture. */
