@@ -5,7 +5,7 @@ import { before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { PNG } from 'pngjs';
 
-import { API, execSql, freshServer, react, readPosts, signup, type WirePost } from './helpers';
+import { API, freshServer, react, readPosts, signup } from './helpers';
 
 let app: FastifyInstance;
 let dataDir: string;
@@ -183,41 +183,4 @@ describe('the post page', () => {
       assert.ok(!res.body.includes('<script>'));
     });
   }
-});
-
-describe('texts go out as JSON.stringify writes them', () => {
-  // Quotes and backslashes escaped in place, control characters and line separators as JSON.stringify
-  // spells them, short texts and long ones (the serialiser takes other paths past 42 and 5,000 characters).
-  const TEXTS = [
-    'say "hi" \\ back\\slash',
-    'tab\there, new\nline, return\r, bell\u0007, unit\u001f, delete\u007f',
-    `long ${'"quoted" '.repeat(8)}with\ta tab`,
-    `longer ${'x'.repeat(5000)}\u0001`,
-    'line\u2028paragraph\u2029separators',
-    'مزاح 😀 and <b>&amp;</b>',
-    '',
-  ];
-
-  it('every text survives byte for byte, whatever it holds', async () => {
-    const { app: server } = await freshServer({ seed: false });
-    const quoted = (text: string) => `'${text.replace(/'/g, "''")}'`;
-    for (const text of TEXTS)
-      await execSql(
-        server,
-        `INSERT INTO posts (author_id, post_url, post_thumbnail, post_title, post_summary, created_at, valid_to, location_id, post_source_name, categories, post_type)
-         VALUES (3, NULL, 'p.png', ${quoted(text)}, ${quoted(`summary: ${text}`)}, '2026-01-01 10:00:00', '2026-02-01 10:00:00', 1, ${quoted(text)}, ${quoted(text)}, 'image')`,
-      );
-    const res = await server.inject({
-      method: 'GET',
-      url: `${API}/post/read.php?user_id=1&rec_from=0&rec_to=${TEXTS.length}`,
-    });
-    assert.equal(res.statusCode, 200);
-    const records = (res.json() as { records: WirePost[] }).records;
-    // No other spelling of the same texts: the bytes are what JSON.stringify makes of what was read.
-    assert.equal(res.body, JSON.stringify({ records }));
-    assert.deepEqual(
-      records.map((r) => [r.post_title, r.post_summary, r.post_source_name, r.categories]),
-      [...TEXTS].reverse().map((text) => [text, `summary: ${text}`, text, text]),
-    );
-  });
 });

@@ -6,7 +6,7 @@ import type { RouteContext } from './context';
 import { BadInput, OBJECT_BODY, readId } from './input';
 import { API } from './paths';
 import { tooMany } from './rateLimits';
-import { PRESS_SCHEMA, yesNo } from './replies';
+import { yesNo } from './replies';
 
 const NOT_FOUND = 'No such user or post.';
 
@@ -14,11 +14,7 @@ const NOT_FOUND = 'No such user or post.';
 export const activityRoutes: FastifyPluginAsync<RouteContext> = async (app, { store, limited }) => {
   app.post<{ Body: Record<string, unknown> }>(
     `${API}/activity/add.php`,
-    {
-      ...OBJECT_BODY,
-      schema: { ...OBJECT_BODY.schema, response: { 200: PRESS_SCHEMA } },
-      onRequest: limited.reportAddress,
-    },
+    { ...OBJECT_BODY, onRequest: limited.reportAddress },
     async (req, reply) => {
       const body = req.body;
       const userId = readId(body.user_id, 'user_id');

@@ -15,51 +15,6 @@ export function userReply(u: UserRow) {
   };
 }
 
-// The replies' shapes, for fastify's compiled serialiser: the same bytes as JSON.stringify of the
-// same objects, made in about two thirds of its time (a page of five posts: 2.7 against 4.2 µs).
-const TEXT = { type: 'string' } as const;
-const TEXT_OR_NULL = { type: ['string', 'null'] } as const;
-const textMembers = (names: readonly string[], type: typeof TEXT | typeof TEXT_OR_NULL) =>
-  Object.fromEntries(names.map((name) => [name, type]));
-
-const POST_MEMBERS = [
-  'post_id',
-  'author_id',
-  'post_url',
-  'post_thumbnail',
-  'post_title',
-  'post_summary',
-  'post_created_datetime',
-  'post_valid_datetime_to',
-  'location_id',
-  'post_source_name',
-  'categories',
-  'user_liked',
-  'user_disliked',
-  'user_bookmarked',
-  'post_like_count',
-  'post_dislike_count',
-  'post_type',
-] as const;
-
-/** A post list's 200: its records, or the message that there are none. */
-export const POST_LIST_SCHEMA = {
-  type: 'object',
-  properties: {
-    message: TEXT,
-    records: { type: 'array', items: { type: 'object', properties: textMembers(POST_MEMBERS, TEXT_OR_NULL) } },
-  },
-} as const;
-
-/** A press's 200: the post's new state. */
-export const PRESS_SCHEMA = {
-  type: 'object',
-  properties: textMembers(
-    ['message', 'post_id', 'user_liked', 'user_disliked', 'user_bookmarked', 'post_like_count', 'post_dislike_count'],
-    TEXT,
-  ),
-} as const;
-
 export function postReply(p: PostRow, origin: string) {
   return {
     post_id: String(p.post_id),
