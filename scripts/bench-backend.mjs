@@ -11,6 +11,7 @@
 //   BENCH_BEFORE_ROOT=<dir>     another checkout of the project, measured beside this one (SQLite and
 //                               PostgreSQL; under load it shares this one's PostgreSQL database, so it
 //                               needs no migration this one lacks)
+//   BENCH_BACKEND_BUILT=1       also this backend compiled to plain JS (esbuild) and run by node, without tsx
 //   BENCH_REACTIONS=0,1000,100000   reactions per post for the popular posts part (off: skip it)
 //   BENCH_BACKEND_ONLY=popular  only the popular posts part (load: only the first part; crowd: only the crowd)
 //   BENCH_CROWD=300,500         connections of the crowd on PostgreSQL; BENCH_CROWD_SECONDS=10 per figure
@@ -23,7 +24,7 @@
 // Rate limits are turned off (RATE_LIMIT=off): 50 connections from one address would meet them at once.
 // Run alone with `node scripts/bench-backend.mjs`; `npm run bench` runs it after the browser figures.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -71,7 +72,7 @@ let nextPort = 20000 + Math.floor(Math.random() * 10000);
 
 /**
  * A process of the bench on its port.
- * @typedef {{ port: number, stop: () => Promise<unknown> }} Target
+ * @typedef {{ port: number, stop: () => Promise<unknown>, cpu?: () => number }} Target
  */
 
 /**
@@ -90,7 +91,7 @@ function spawnProcess(cmd, args, { cwd = root, env = {}, ready, answers }) {
   });
   let output = '';
   return new Promise((resolve, reject) => {
-    const started = () => resolve({ port, stop: () => stopChild(child) });
+    const started = () => resolve({ port, stop: () => stopChild(child), cpu: () => cpuOfTree(child.pid) });
     child.stdout.on('data', (d) => {
       output += d;
       if (ready && output.includes(ready)) started();
@@ -112,6 +113,31 @@ function spawnProcess(cmd, args, { cwd = root, env = {}, ready, answers }) {
   });
 }
 
+/** Clock ticks a second of /proc's CPU times (Linux's USER_HZ). */
+const TICKS = 100;
+
+/**
+ * CPU time, user and system, in µs, of a process and its descendants (tsx runs the server as its
+ * child); 0 where /proc is not there.
+ * @param {number | undefined} pid
+ * @returns {number}
+ */
+function cpuOfTree(pid) {
+  if (pid === undefined || !existsSync(`/proc/${pid}/stat`)) return 0;
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    let us = ((Number(fields[11]) + Number(fields[12])) * 1e6) / TICKS;
+    for (const task of readdirSync(`/proc/${pid}/task`)) {
+      const children = readFileSync(`/proc/${pid}/task/${task}/children`, 'utf8').trim();
+      for (const child of children ? children.split(' ') : []) us += cpuOfTree(Number(child));
+    }
+    return us;
+  } catch {
+    return 0;
+  }
+}
+
 /** @type {WeakSet<import('node:child_process').ChildProcess>} */
 const stopping = new WeakSet();
 
@@ -127,6 +153,40 @@ async function stopChild(/** @type {import('node:child_process').ChildProcess} *
 const backend = (/** @type {string} */ projectRoot, /** @type {Record<string, string>} */ env) =>
   spawnProcess(join(projectRoot, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
     cwd: projectRoot,
+    env: { LOG_LEVEL: 'warn', ...env },
+    answers: API.check,
+  });
+
+/**
+ * This tree's backend compiled file by file to CommonJS under `dir` (the tree's layout kept, with its
+ * packages, assets and migrations beside it), to be run by node alone.
+ * @param {string} dir
+ */
+async function buildBackend(dir) {
+  /** @type {typeof import('esbuild')} */
+  const esbuild = require('esbuild');
+  const src = join(root, 'server', 'src');
+  const files = /** @type {string[]} */ (readdirSync(src, { recursive: true, encoding: 'utf8' }))
+    .filter((f) => f.endsWith('.ts'))
+    .map((f) => join(src, f));
+  await esbuild.build({
+    entryPoints: files,
+    outbase: root,
+    outdir: dir,
+    platform: 'node',
+    format: 'cjs',
+    target: 'node20',
+    // import() of a path without its extension would go to the ESM loader, which wants one.
+    supported: { 'dynamic-import': false },
+    logLevel: 'warning',
+  });
+  cpSync(join(src, 'db', 'migrations'), join(dir, 'server', 'src', 'db', 'migrations'), { recursive: true });
+  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
+  symlinkSync(join(root, 'assets'), join(dir, 'assets'));
+}
+
+const builtBackend = (/** @type {string} */ dir, /** @type {Record<string, string>} */ env) =>
+  spawnProcess(process.execPath, [join(dir, 'server', 'src', 'main.js')], {
     env: { LOG_LEVEL: 'warn', ...env },
     answers: API.check,
   });
@@ -219,7 +279,7 @@ async function makeLikers(/** @type {number} */ port) {
 // ---- load ----
 
 /**
- * @typedef {{ rps: number, p99: number, errors: number, bytes: number }} Load
+ * @typedef {{ rps: number, p99: number, errors: number, bytes: number, total: number, cpuUs?: number }} Load
  */
 
 /**
@@ -264,7 +324,7 @@ function load(port, workload, likers, likedPosts = LIKED_POSTS, encoding = undef
       const errors = r.errors + r.timeouts + r.non2xx;
       // Headers included: what a reply costs on the wire.
       const bytes = r.throughput.total / Math.max(1, r.requests.total);
-      resolve({ rps: r.requests.average, p99: r.latency.p99, errors, bytes });
+      resolve({ rps: r.requests.average, p99: r.latency.p99, errors, bytes, total: r.requests.total });
     }),
   );
 }
@@ -351,7 +411,11 @@ async function measureRounds(targets, results) {
         /** @type {Record<string, number>} */
         const rps = {};
         for (const t of order) {
+          const cpuBefore = t.server.cpu?.() ?? 0;
           const r = await load(t.server.port, workload, t.likers, LIKED_POSTS, encoding);
+          // The server's own CPU per request: less noisy than its rate, which the load generator shares.
+          const cpu = (t.server.cpu?.() ?? 0) - cpuBefore;
+          if (cpu > 0) r.cpuUs = cpu / Math.max(1, r.total);
           rps[t.label] = r.rps;
           const key = `${t.label}|${name}`;
           const kept = runs.get(key) ?? { label: t.label, name, group: t.group, runs: [], ratios: [] };
@@ -368,6 +432,8 @@ async function measureRounds(targets, results) {
         rps: median(rs.map((r) => r.rps)),
         p99: median(rs.map((r) => r.p99)),
         bytes: median(rs.map((r) => r.bytes)),
+        total: rs.reduce((n, r) => n + r.total, 0),
+        cpuUs: rs.every((r) => r.cpuUs !== undefined) ? median(rs.map((r) => r.cpuUs ?? 0)) : undefined,
         errors: rs.reduce((n, r) => n + r.errors, 0),
       });
   } finally {
@@ -844,6 +910,19 @@ async function benchLoad(work, databaseUrl, beforeRoot, results) {
     });
   }
   targets.push({ label: 'SQLite', group: 'sqlite', start: () => backend(root, sqlite), likers: once });
+  if (process.env.BENCH_BACKEND_BUILT) {
+    const built = join(work, 'built');
+    await buildBackend(built);
+    const env = { DATA_DIR: join(work, 'built-data'), DATABASE_URL: '' };
+    await (await builtBackend(built, env)).stop();
+    fillSqlite(join(env.DATA_DIR, 'grinmarq.sqlite'));
+    targets.push({
+      label: 'SQLite, built, node',
+      group: 'sqlite',
+      start: () => builtBackend(built, env),
+      likers: makeLikers,
+    });
+  }
   await measureRounds(targets, results);
   const target = await backend(root, sqlite);
   try {
@@ -951,6 +1030,7 @@ function report(/** @type {RoundResult[]} */ results) {
     'bytes/reply',
     'vs floor',
     'rounds vs floor',
+    'CPU µs/req',
     'vs offset 0',
     'errors',
   ];
@@ -962,6 +1042,7 @@ function report(/** @type {RoundResult[]} */ results) {
     r.bytes.toFixed(0),
     ((f) => (f ? times(r.rps / f.rps) : ''))(floorOf(r)),
     r.ratios && !r.label.includes('floor') ? r.ratios.map((x) => x.toFixed(2)).join(' ') : '',
+    r.cpuUs !== undefined ? r.cpuUs.toFixed(1) : '',
     r.name.includes('9,000') ? `${(at0[r.label] / r.rps).toFixed(2)}× slower` : '',
     String(r.errors),
   ]);
