@@ -290,11 +290,20 @@ async function makeLikers(/** @type {number} */ port) {
  * @param {number[]} [likedPosts]
  * @param {string} [encoding]  the Accept-Encoding sent
  * @param {number} [seconds]
+ * @param {number} [connections]
  * @returns {Promise<Load>}
  */
-function load(port, workload, likers, likedPosts = LIKED_POSTS, encoding = undefined, seconds = SECONDS) {
+function load(
+  port,
+  workload,
+  likers,
+  likedPosts = LIKED_POSTS,
+  encoding = undefined,
+  seconds = SECONDS,
+  connections = CONNECTIONS,
+) {
   /** @type {LoadOptions} */
-  const opts = { url: `http://127.0.0.1:${port}`, connections: CONNECTIONS, duration: seconds };
+  const opts = { url: `http://127.0.0.1:${port}`, connections, duration: seconds };
   if (encoding) opts.headers = { 'accept-encoding': encoding };
   if (workload === 'like') {
     let n = 0;
@@ -335,13 +344,17 @@ const LIKED_POSTS = Array.from({ length: 100 }, (_, i) => POSTS - i);
 // What Chromium sends: the backend may compress the reply (the floor never does).
 const BROWSER = 'gzip, deflate, br, zstd';
 
-/** @type {[string, number | 'like', string?][]} */
+// One client at a time: each request is alone in its turn of the event loop, so nothing shares a
+// transaction, and what is left over the floor is the framework's and the backend's own work.
+/** @type {[string, number | 'like', string?, number?][]} */
 const WORKLOADS = [
   ['post list, offset 0', 0],
   ["post list, offset 0, a browser's Accept-Encoding", 0, BROWSER],
   ['post list, offset 9,000', 9000],
   ['like', 'like'],
   ["like, a browser's Accept-Encoding", 'like', BROWSER],
+  ['post list, offset 0, one client', 0, undefined, 1],
+  ['like, one client', 'like', undefined, 1],
 ];
 
 /**
@@ -360,8 +373,8 @@ async function measure(label, start, likersFrom, results) {
     const likers = await likersFrom(target.port);
     // A short warm-up: JIT, prepared statements, pool connections.
     await fetch(`http://127.0.0.1:${target.port}${API.posts}?user_id=1&rec_from=0&rec_to=5`);
-    for (const [name, workload, encoding] of WORKLOADS) {
-      const r = await load(target.port, workload, likers, LIKED_POSTS, encoding);
+    for (const [name, workload, encoding, connections] of WORKLOADS) {
+      const r = await load(target.port, workload, likers, LIKED_POSTS, encoding, SECONDS, connections);
       results.push({ label, name, ...r });
       process.stdout.write('.');
     }
@@ -401,18 +414,18 @@ async function measureRounds(targets, results) {
     }
     // A warm-up of each workload: JIT, prepared statements, pool connections.
     for (const t of running)
-      for (const [, workload, encoding] of WORKLOADS)
-        await load(t.server.port, workload, t.likers, LIKED_POSTS, encoding, 1);
+      for (const [, workload, encoding, connections] of WORKLOADS)
+        await load(t.server.port, workload, t.likers, LIKED_POSTS, encoding, 1, connections);
     /** @type {Map<string, { label: string, name: string, group: string, runs: Load[], ratios: number[] }>} */
     const runs = new Map();
     for (let round = 0; round < ROUNDS; round++) {
-      for (const [name, workload, encoding] of WORKLOADS) {
+      for (const [name, workload, encoding, connections] of WORKLOADS) {
         const order = running.map((_, i) => running[(i + round) % running.length]);
         /** @type {Record<string, number>} */
         const rps = {};
         for (const t of order) {
           const cpuBefore = t.server.cpu?.() ?? 0;
-          const r = await load(t.server.port, workload, t.likers, LIKED_POSTS, encoding);
+          const r = await load(t.server.port, workload, t.likers, LIKED_POSTS, encoding, SECONDS, connections);
           // The server's own CPU per request: less noisy than its rate, which the load generator shares.
           const cpu = (t.server.cpu?.() ?? 0) - cpuBefore;
           if (cpu > 0) r.cpuUs = cpu / Math.max(1, r.total);
@@ -1047,7 +1060,7 @@ function report(/** @type {RoundResult[]} */ results) {
     String(r.errors),
   ]);
   printTable(
-    `Backend under load (${CONNECTIONS} connections, ${SECONDS} s each, ${POSTS} posts; medians of ${ROUNDS} interleaved rounds, 2 processes in one; autocannon)`,
+    `Backend under load (${CONNECTIONS} connections but for "one client", ${SECONDS} s each, ${POSTS} posts; medians of ${ROUNDS} interleaved rounds, 2 processes in one; autocannon)`,
     head,
     rows,
   );

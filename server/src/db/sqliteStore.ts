@@ -29,6 +29,7 @@ import {
   type Store,
   type UserRow,
 } from './store';
+import { type Outcome, runEach, TurnBatch } from './turnBatch';
 
 // The counts are kept on the post row (triggers move them with every reaction), and the offset is
 // taken over post ids alone. CROSS JOIN keeps SQLite from scanning all posts to probe the page (it would
@@ -61,9 +62,23 @@ export class SqliteStore implements Store {
   private readonly sql;
   // Made once: wrapping a function in a transaction costs more than a small statement.
   private readonly tx;
+  private readonly work;
 
   /** How long one request may wait for another process's lock (ms), in time for the client to hear a 503. */
   private readonly lockWaitMs: number;
+
+  // The reads and the presses and signups of one turn of the event loop each share a transaction:
+  // beginning and ending one (file locks; for a write, the log's pages) cost more than a page of
+  // posts or a press itself. Each write runs in a savepoint of its own, so one that fails is undone
+  // alone and the others are kept. A piece alone in its turn runs as it would without the batch.
+  private readonly reads = new TurnBatch((pieces) =>
+    pieces.length === 1 ? this.alone(pieces[0]) : this.readTogether(pieces),
+  );
+  private readonly writes = new TurnBatch((pieces) =>
+    pieces.length === 1
+      ? this.alone(() => this.tx.apart.immediate(pieces[0]))
+      : this.whenUnlocked(() => this.tx.writeAll.immediate(pieces)),
+  );
 
   private constructor(dataDir: string, imagesDir: string, timeouts: Partial<DatabaseTimeouts>) {
     this.imagesDir = imagesDir;
@@ -114,16 +129,17 @@ export class SqliteStore implements Store {
         'INSERT INTO reactions (user_id, post_id, liked, disliked, bookmarked) VALUES (?, ?, ?, ?, 0)',
       ),
     };
-    this.tx = {
-      react: db.transaction((userId: number, postId: number, type: ReactionType): ReactionOutcome => {
+    // Run by the batches above, in their transactions.
+    this.work = {
+      react: (userId: number, postId: number, type: ReactionType): ReactionOutcome => {
         if (!this.sql.userExists.get(userId)) return { missing: 'user' };
         if (!this.sql.postExists.get(postId)) return { missing: 'post' };
         const flags = this.sql.toggle[type].get(userId, postId, ...freshFlags(type)) as Flags;
         if (!flags.liked && !flags.disliked && !flags.bookmarked) this.sql.dropEmpty.run(userId, postId);
         const counts = this.sql.counts.get(postId) as { like_count: number; dislike_count: number };
         return { ...flags, ...counts };
-      }),
-      signup: db.transaction((input: SignupInput): { created: boolean; user: UserRow } => {
+      },
+      signup: (input: SignupInput): { created: boolean; user: UserRow } => {
         const known = this.sql.userByDevice.get(input.deviceId) as UserRow | undefined;
         if (known) return { created: false, user: known };
         let id = newAccountId();
@@ -138,7 +154,19 @@ export class SqliteStore implements Store {
           formatDateTime(new Date()),
         );
         return { created: true, user: this.sql.user.get(id) as UserRow };
-      }),
+      },
+    };
+    // A transaction of its own, or inside another a savepoint.
+    const apart = db.transaction((piece: () => unknown) => piece());
+    this.tx = {
+      apart,
+      readAll: db.transaction((pieces: readonly (() => unknown)[]) => runEach(pieces, () => db.inTransaction)),
+      writeAll: db.transaction((pieces: readonly (() => unknown)[]) =>
+        runEach(
+          pieces.map((piece) => () => apart(piece)),
+          () => db.inTransaction,
+        ),
+      ),
       addPost: db.transaction((post: NewPost, picture: string): number =>
         this.insertPost(newPostInsert(post, picture, nextPostTime(this.sql.newest.get() as string | null))),
       ),
@@ -187,28 +215,53 @@ export class SqliteStore implements Store {
     if (this.db.open) this.db.close();
   }
 
-  async findUserByDevice(deviceId: string): Promise<UserRow | undefined> {
-    return this.whenUnlocked(() => this.sql.userByDevice.get(deviceId) as UserRow | undefined);
+  findUserByDevice(deviceId: string): Promise<UserRow | undefined> {
+    return this.reads.add(() => this.sql.userByDevice.get(deviceId) as UserRow | undefined);
   }
 
-  async signup(input: SignupInput): Promise<{ created: boolean; user: UserRow }> {
-    return this.whenUnlocked(() => this.tx.signup.immediate(input));
+  signup(input: SignupInput): Promise<{ created: boolean; user: UserRow }> {
+    return this.writes.add(() => this.work.signup(input));
   }
 
-  async listPosts(userId: number, offset: number, count: number): Promise<PostRow[]> {
-    return this.whenUnlocked(() => this.sql.list.all(count, offset, userId) as PostRow[]);
+  listPosts(userId: number, offset: number, count: number): Promise<PostRow[]> {
+    return this.reads.add(() => this.sql.list.all(count, offset, userId) as PostRow[]);
   }
 
-  async getPost(postId: number, userId = 0): Promise<PostRow | undefined> {
-    return this.whenUnlocked(() => this.sql.post.get(userId, postId) as PostRow | undefined);
+  getPost(postId: number, userId = 0): Promise<PostRow | undefined> {
+    return this.reads.add(() => this.sql.post.get(userId, postId) as PostRow | undefined);
   }
 
-  async countPosts(): Promise<number> {
-    return this.whenUnlocked(() => this.sql.countPosts.get() as number);
+  countPosts(): Promise<number> {
+    return this.reads.add(() => this.sql.countPosts.get() as number);
   }
 
-  async react(userId: number, postId: number, type: ReactionType): Promise<ReactionOutcome> {
-    return this.whenUnlocked(() => this.tx.react.immediate(userId, postId, type));
+  react(userId: number, postId: number, type: ReactionType): Promise<ReactionOutcome> {
+    return this.writes.add(() => this.work.react(userId, postId, type));
+  }
+
+  /** A piece alone in its turn, as it ran before there were batches. */
+  private alone(piece: () => unknown): Outcome<unknown>[] | Promise<Outcome<unknown>[]> {
+    const value = this.whenUnlocked(piece);
+    return value instanceof Promise ? value.then((v) => [{ ok: true, value: v }]) : [{ ok: true, value }];
+  }
+
+  /**
+   * The reads of one turn in one read transaction. A read that met a lock (another process
+   * recovering the log) is tried again on its own, on timers, as a lone read would be.
+   */
+  private readTogether(pieces: readonly (() => unknown)[]): Outcome<unknown>[] | Promise<Outcome<unknown>[]> {
+    const outcomes = this.tx.readAll(pieces);
+    if (!outcomes.some((o) => !o.ok && isBusy(o.error))) return outcomes;
+    return Promise.all(
+      outcomes.map(async (o, i): Promise<Outcome<unknown>> => {
+        if (o.ok || !isBusy(o.error)) return o;
+        try {
+          return { ok: true, value: await this.whenUnlocked(pieces[i]) };
+        } catch (error) {
+          return { ok: false, error };
+        }
+      }),
+    );
   }
 
   async reconcileCounts(): Promise<number> {
