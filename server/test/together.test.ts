@@ -99,6 +99,37 @@ describe('presses arriving together', () => {
   });
 });
 
+describe('reads arriving together', () => {
+  it('each get their own answer', async () => {
+    const { app, users, posts } = await setUp();
+    const [a, b] = users;
+    await app.store.react(a, posts[0], 'like');
+    const [listA, listB, post, missing, found, count] = await Promise.all([
+      app.store.listPosts(a, 0, 2),
+      app.store.listPosts(b, 1, 1),
+      app.store.getPost(posts[0], a),
+      app.store.getPost(999_999_999),
+      app.store.findUserByDevice('together-b'),
+      app.store.countPosts(),
+    ]);
+    assert.deepEqual(
+      listA.map((p) => [p.post_id, p.liked]),
+      [
+        [posts[0], 1],
+        [posts[1], 0],
+      ],
+    );
+    assert.deepEqual(
+      listB.map((p) => [p.post_id, p.liked]),
+      [[posts[1], 0]],
+    );
+    assert.equal(post?.liked, 1);
+    assert.equal(missing, undefined);
+    assert.equal(found?.user_id, b);
+    assert.ok(count >= 2);
+  });
+});
+
 describe('a press of a turn that fails', { skip: ENGINE !== 'sqlite' && 'SQLite only (its triggers)' }, () => {
   it('is undone alone: the others of its turn are kept', async () => {
     const { app, users, posts, counts, pressTogether } = await setUp();
