@@ -14,11 +14,10 @@ import { makeStyles, wp } from '../ui/sizing';
 import { urdu } from '../ui/typography';
 import { UrduText } from '../ui/UrduText';
 import { errorText } from '../util/errorText';
-import { useEventReducer } from '../util/useEventReducer';
 
-import { cardAfter, cardStateOf } from './cardState';
 import type { CardPress } from './reactions';
 import { offerToShare, pictureForSharing } from './sharePicture';
+import { useCardState } from './useCardState';
 
 interface PostCardProps {
   post: Post;
@@ -38,10 +37,13 @@ async function report(activity: ActivityReport): Promise<void> {
   }
 }
 
-/** One post of an online list with all its actions. Its state starts from `post`, which it never changes. */
+/**
+ * One post of an online list with all its actions. Its state starts from `post`, which it never
+ * changes, and starts again whenever its row is handed another record.
+ */
 function PostCardView({ post, userId, isFirst = false, onPress }: PostCardProps) {
   const styles = useStyles();
-  const [{ reactions, isSavedOffline, share }, dispatch, current] = useEventReducer(cardAfter, () => cardStateOf(post));
+  const [{ reactions, isSavedOffline, share }, dispatch, current] = useCardState(post);
   const isDownloading = share === 'downloading';
 
   const react = useCallback(
