@@ -43,31 +43,34 @@ async function report(activity: ActivityReport): Promise<void> {
  */
 function PostCardView({ post, userId, isFirst = false, onPress }: PostCardProps) {
   const styles = useStyles();
-  const [{ reactions, isSavedOffline, share }, dispatch, current] = useCardState(post);
+  const { state, dispatch, current, onTouchStart, isPressFromBefore } = useCardState(post);
+  const { reactions, isSavedOffline, share } = state;
   const isDownloading = share === 'downloading';
 
   const react = useCallback(
     (press: CardPress) => {
+      if (isPressFromBefore()) return;
       // Quick successive presses each start from the state the one before left.
       dispatch({ type: 'pressed', press });
       void report({ user_id: userId, post_id: post.id, type: press, content: 'no content' });
       onPress?.(post.id, press);
     },
-    [dispatch, userId, post.id, onPress],
+    [dispatch, isPressFromBefore, userId, post.id, onPress],
   );
   const onLike = useCallback(() => react('like'), [react]);
   const onDislike = useCallback(() => react('dislike'), [react]);
   const onBookmark = useCallback(() => react('book'), [react]);
 
   const onOffline = useCallback(() => {
+    if (isPressFromBefore()) return;
     const before = current();
     dispatch({ type: 'offlinePressed' });
     if (!before.isSavedOffline) void savePostWithNotice({ ...post, ...before.reactions });
     else void removeWithNotice(post.id);
-  }, [current, dispatch, post]);
+  }, [current, dispatch, isPressFromBefore, post]);
 
   const onShare = useCallback(async () => {
-    if (current().share === 'downloading') return;
+    if (isPressFromBefore() || current().share === 'downloading') return;
     dispatch({ type: 'shareStarted' });
     let path: string | undefined;
     try {
@@ -77,12 +80,12 @@ function PostCardView({ post, userId, isFirst = false, onPress }: PostCardProps)
     }
     dispatch({ type: 'shareEnded' });
     if (path !== undefined) await offerToShare(path);
-  }, [current, dispatch, post]);
+  }, [current, dispatch, isPressFromBefore, post]);
 
   const { reaction, likeCount, dislikeCount, isBookmarked } = reactions;
 
   return (
-    <View testID="post-card" style={styles.card}>
+    <View testID="post-card" style={styles.card} onStartShouldSetResponderCapture={onTouchStart}>
       <CardPicture
         testID="post-picture"
         uri={post.pictureUrl}

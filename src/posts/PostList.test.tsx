@@ -147,6 +147,36 @@ describe('a row handed another post', () => {
     expect(shareFake.shared).toEqual([`${files.shareDir}/joke1.jpg`, `${files.shareDir}/joke2.jpg`]);
   });
 
+  // The touch began on the old post; the row was handed the new one before its release.
+  it.each([
+    ['like-button', 'nothing reported'],
+    ['bookmark-button', 'nothing reported'],
+    ['offline-button', 'nothing saved'],
+    ['share-button', 'nothing fetched'],
+  ])('a press on %s that began before the swap does nothing to the new post: %s', async (button) => {
+    fetchFake.on(imageUrlOf(2), PICTURE);
+    render(<Host swapOnPress={false} />);
+    const target = () => screen.getAllByTestId(button)[0];
+    // The touch begins on the card, which sees it before its button does.
+    const touchCard = () => fireEvent(screen.getAllByTestId('post-card')[0], 'startShouldSetResponderCapture');
+    touchCard();
+    fireEvent.press(screen.getByTestId('swap'));
+    fireEvent.press(target());
+    await act(settle);
+    expect(firstCard()).toEqual({ likes: 9, isLiked: true, isBookmarked: true, isWaiting: false });
+    expect(fetchFake.requests).toEqual([]);
+    expect(storageFake.data.get('offlinedata')).toBeUndefined();
+    expect(shareFake.shared).toEqual([]);
+
+    // The next press, begun on the new post, is its own.
+    touchCard();
+    fireEvent.press(target());
+    await act(settle);
+    await act(settle);
+    expect(fetchFake.requests.length).toBeGreaterThan(0);
+    expect(fetchFake.requests.every((r) => r.url === imageUrlOf(2) || JSON.parse(r.body!).post_id === '2')).toBe(true);
+  });
+
   it('an offline press after the swap saves the new post with its own state', async () => {
     fetchFake.on(imageUrlOf(2), PICTURE);
     render(<Host swapOnPress={false} />);

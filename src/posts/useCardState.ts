@@ -17,17 +17,33 @@ const stateFor = (held: Held, post: Post) => (held.post === post ? held.state : 
  * handed another record (another post, or a fresh record of the same one) starts again from it in
  * that same drawing, as a new card would; the old state is never drawn for it. An event sent for a
  * record the card no longer shows (a press in the same task as the swap, a share still fetching)
- * changes nothing. `dispatch` applies each event to the latest state, so two events in one task
- * each start from the one before; `current` reads the latest state from async work.
+ * changes nothing, and neither does a press that began while the row showed another record: its
+ * release would otherwise land on a post the user never pressed. `dispatch` applies each event to
+ * the latest state, so two events in one task each start from the one before; `current` reads the
+ * latest state from async work. `onTouchStart` watches the touches that begin on the card (its
+ * root's responder capture); `isPressFromBefore` tells a press handler that its touch began on the
+ * record shown before.
  */
 export function useCardState(post: Post) {
   const [held, setHeld] = useState<Held>(() => ({ post, state: cardStateOf(post) }));
   const latest = useRef(held);
   // The record the card has committed; events for another one are late.
   const shown = useRef(post);
+  // The record shown when the last touch on the card began; a press's release comes after it.
+  const touched = useRef<Post | undefined>(undefined);
   useLayoutEffect(() => {
     shown.current = post;
   }, [post]);
+  // Sees every touch that begins on the card, before its buttons do, and takes none.
+  const onTouchStart = useCallback(() => {
+    touched.current = shown.current;
+    return false;
+  }, []);
+  const isPressFromBefore = useCallback(() => {
+    const began = touched.current;
+    touched.current = undefined;
+    return began !== undefined && began !== shown.current;
+  }, []);
 
   const dispatch = useCallback(
     (event: CardEvent) => {
@@ -41,5 +57,5 @@ export function useCardState(post: Post) {
     [post],
   );
   const current = useCallback(() => stateFor(latest.current, shown.current), []);
-  return [stateFor(held, post), dispatch, current] as const;
+  return { state: stateFor(held, post), dispatch, current, onTouchStart, isPressFromBefore };
 }
