@@ -236,6 +236,7 @@ test('deep in the feed each card lies at its position times the card pitch, the 
   t.assert.ok((await t.countTestId('post-card')) < 20, 'cards far above the window are not drawn');
 });
 
+const FRESH_TITLE = 'تازہ صفحہ';
 test('a like on a remembered card stays when the fresh first page replaces it', async ({ t }) => {
   const user = await openFeed(t);
   await t.waitUntil(() => t.page.evaluate(() => !!localStorage.getItem('grinmarq:feedFirstPage')), {
@@ -244,13 +245,16 @@ test('a like on a remembered card stays when the fresh first page replaces it', 
   const [post] = (await t.api.posts(user.userID, 0, 1)).records;
   const before = Number(post.post_like_count);
   // The backend answers the fresh first page at once; the answer reaches the page when let go.
+  // Its first post's title is marked, so that its card shows when the fresh page is drawn.
   /** @type {(value?: unknown) => void} */
   let letGo = () => undefined;
   const held = new Promise((resolve) => (letGo = resolve));
   await t.context.route(`**${API.posts}?*rec_from=0&*`, async (route) => {
     const response = await route.fetch();
+    const json = await response.json();
+    json.records[0].post_title = FRESH_TITLE;
     await held;
-    await route.fulfill({ response });
+    await route.fulfill({ response, json });
   });
   await t.page.reload();
   const card = cards(t).first();
@@ -262,13 +266,66 @@ test('a like on a remembered card stays when the fresh first page replaces it', 
   await t.waitUntil(() => t.requestsTo(API.activity, { since, method: 'POST' }).some((r) => r.finished), {
     what: 'the report answered',
   });
-  const remembered = await card.elementHandle();
   letGo();
-  await t.waitUntil(() => remembered.evaluate((el) => !el.isConnected), { what: 'the fresh cards drawn' });
+  // The card stays where it was, drawn again for the fresh record.
+  await t.waitUntil(
+    async () => (await card.getByTestId('like-button').getAttribute('aria-label'))?.endsWith(FRESH_TITLE),
+    {
+      what: 'the fresh cards drawn',
+    },
+  );
   t.assert.equal(Number(await card.getByTestId('like-count').innerText()), before + 1, 'the like count kept');
   t.assert.equal(await card.getByTestId('like-button').getAttribute('aria-pressed'), 'true', 'shown liked');
   t.assert.equal(t.requestsTo(API.activity, { since, method: 'POST' }).length, 1, 'one report');
   t.assert.equal(Number((await t.api.posts(user.userID, 0, 1)).records[0].post_like_count), before + 1);
+});
+
+test('a tap begun on a remembered card and released on the fresh one that took its place does nothing', async ({
+  t,
+}) => {
+  const user = await openFeed(t);
+  await t.waitUntil(() => t.page.evaluate(() => !!localStorage.getItem('grinmarq:feedFirstPage')), {
+    what: 'the first page remembered',
+  });
+  // A new post since: the fresh first page puts it where the remembered first post is.
+  const title = `نئی ${Date.now()}`;
+  await t.addPost({ title });
+  /** @type {(value?: unknown) => void} */
+  let letGo = () => undefined;
+  const held = new Promise((resolve) => (letGo = resolve));
+  await t.context.route(`**${API.posts}?*rec_from=0&*`, async (route) => {
+    const response = await route.fetch();
+    await held;
+    await route.fulfill({ response });
+  });
+  await t.page.reload();
+  const like = cards(t).first().getByTestId('like-button');
+  await like.waitFor();
+  const box = await like.boundingBox();
+  if (!box) throw new Error('the like button is not shown');
+  const since = Date.now();
+  await t.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await t.page.mouse.down();
+  letGo();
+  await t.waitUntil(async () => (await like.getAttribute('aria-label'))?.endsWith(title), {
+    what: 'the new post drawn in the first card',
+  });
+  await t.page.mouse.up();
+  await t.page.waitForTimeout(500);
+  t.assert.equal(t.requestsTo(API.activity, { since, method: 'POST' }).length, 0, 'nothing reported');
+  t.assert.equal(await like.getAttribute('aria-pressed'), 'false', 'the new post not liked');
+
+  // A tap on the new post is its own.
+  await like.click();
+  await t.waitUntil(() => t.requestsTo(API.activity, { since, method: 'POST' }).length === 1, {
+    what: 'the report',
+  });
+  const [fresh] = (await t.api.posts(user.userID, 0, 1)).records;
+  t.assert.equal(fresh.post_title, title);
+  t.assert.equal(
+    JSON.parse(t.requestsTo(API.activity, { since, method: 'POST' })[0].postData ?? '{}').post_id,
+    fresh.post_id,
+  );
 });
 
 // Pressed and saved states must reach assistive technology too; react-native-web renders

@@ -73,7 +73,7 @@ export function MainScreen({ context, navigation }: DrawerScreenProps) {
       {/* Offline at creation the alert says what to do; there is nothing to pull. */}
       {isOffline ? null : (
         <PostList
-          // A new list of posts gets new cards: no card keeps the state of another post.
+          // A new list of posts keeps the user's place; each card starts again from its new record.
           generation={generation}
           testID="feed-list"
           posts={posts}

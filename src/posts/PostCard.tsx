@@ -14,11 +14,10 @@ import { makeStyles, wp } from '../ui/sizing';
 import { urdu } from '../ui/typography';
 import { UrduText } from '../ui/UrduText';
 import { errorText } from '../util/errorText';
-import { useEventReducer } from '../util/useEventReducer';
 
-import { cardAfter, cardStateOf } from './cardState';
 import type { CardPress } from './reactions';
 import { offerToShare, pictureForSharing } from './sharePicture';
+import { useCardState } from './useCardState';
 
 interface PostCardProps {
   post: Post;
@@ -38,34 +37,40 @@ async function report(activity: ActivityReport): Promise<void> {
   }
 }
 
-/** One post of an online list with all its actions. Its state starts from `post`, which it never changes. */
+/**
+ * One post of an online list with all its actions. Its state starts from `post`, which it never
+ * changes, and starts again whenever its row is handed another record.
+ */
 function PostCardView({ post, userId, isFirst = false, onPress }: PostCardProps) {
   const styles = useStyles();
-  const [{ reactions, isSavedOffline, share }, dispatch, current] = useEventReducer(cardAfter, () => cardStateOf(post));
+  const { state, dispatch, current, onTouchStart, isPressFromBefore } = useCardState(post);
+  const { reactions, isSavedOffline, share } = state;
   const isDownloading = share === 'downloading';
 
   const react = useCallback(
     (press: CardPress) => {
+      if (isPressFromBefore()) return;
       // Quick successive presses each start from the state the one before left.
       dispatch({ type: 'pressed', press });
       void report({ user_id: userId, post_id: post.id, type: press, content: 'no content' });
       onPress?.(post.id, press);
     },
-    [dispatch, userId, post.id, onPress],
+    [dispatch, isPressFromBefore, userId, post.id, onPress],
   );
   const onLike = useCallback(() => react('like'), [react]);
   const onDislike = useCallback(() => react('dislike'), [react]);
   const onBookmark = useCallback(() => react('book'), [react]);
 
   const onOffline = useCallback(() => {
+    if (isPressFromBefore()) return;
     const before = current();
     dispatch({ type: 'offlinePressed' });
     if (!before.isSavedOffline) void savePostWithNotice({ ...post, ...before.reactions });
     else void removeWithNotice(post.id);
-  }, [current, dispatch, post]);
+  }, [current, dispatch, isPressFromBefore, post]);
 
   const onShare = useCallback(async () => {
-    if (current().share === 'downloading') return;
+    if (isPressFromBefore() || current().share === 'downloading') return;
     dispatch({ type: 'shareStarted' });
     let path: string | undefined;
     try {
@@ -75,12 +80,12 @@ function PostCardView({ post, userId, isFirst = false, onPress }: PostCardProps)
     }
     dispatch({ type: 'shareEnded' });
     if (path !== undefined) await offerToShare(path);
-  }, [current, dispatch, post]);
+  }, [current, dispatch, isPressFromBefore, post]);
 
   const { reaction, likeCount, dislikeCount, isBookmarked } = reactions;
 
   return (
-    <View testID="post-card" style={styles.card}>
+    <View testID="post-card" style={styles.card} onStartShouldSetResponderCapture={onTouchStart}>
       <CardPicture
         testID="post-picture"
         uri={post.pictureUrl}

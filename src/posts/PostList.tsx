@@ -29,8 +29,8 @@ interface PostListProps {
   /** Told of each like, dislike and bookmark press on a card. */
   onPress?: (postId: PostKey, press: CardPress) => void;
   /**
-   * Changes whenever the posts shown are replaced by others in the same list: each gets a card of
-   * its own, and the post at the top of the window keeps its place.
+   * Changes whenever the posts shown are replaced by others in the same list: the post at the top
+   * of the window keeps its place. Each card starts again from the record its row is handed.
    */
   generation?: number;
 }

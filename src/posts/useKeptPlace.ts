@@ -8,15 +8,14 @@ import type { Post } from '../api/types';
  * (`generation` changes: the remembered first page by the fresh one). The post at the top of the
  * window keeps its position; if it is gone, the scroll offset stays. A list still at its very top
  * shows the new posts from their top. Every row is `pitch` high, so where a post lies follows from
- * its position and nothing is measured. Cards are keyed by generation and position, so each post
- * gets a card of its own, while the list itself, and its scroll, stay.
+ * its position and nothing is measured. Rows are keyed by position alone: a row handed another
+ * post draws it in the card already there (which starts its state again from the post), so the
+ * handover mounts nothing anew, and the list itself, and its scroll, stay.
  */
 export function useKeptPlace(posts: readonly Post[], generation: number, pitch: number) {
   const listRef = useRef<FlatList<Post>>(null);
   const scrollY = useRef(0);
   const shown = useRef({ posts, generation });
-
-  const keyExtractor = useCallback((_post: Post, index: number) => `${generation}:${index}`, [generation]);
 
   useLayoutEffect(() => {
     const before = shown.current;
@@ -38,3 +37,6 @@ export function useKeptPlace(posts: readonly Post[], generation: number, pitch: 
 
   return { listRef, onScroll, keyExtractor };
 }
+
+/** A row's key: its position, as decimal text. */
+const keyExtractor = (_post: Post, index: number) => String(index);
